@@ -1,0 +1,40 @@
+import { atom, createStore } from 'jotai';
+import type { AppDatabase } from '../database/app-database';
+import type { PreferencesStore } from '../services/preferences/preferences-store';
+
+export type ProviderContainer = ReturnType<typeof createStore>;
+
+const sharedPrefsOverride = atom<PreferencesStore | null>(null);
+const databaseOverride = atom<AppDatabase | null>(null);
+
+export const SHARED_PREFS_NOT_OVERRIDDEN =
+  'sharedPrefsProvider must be overridden at the root with the opened preferences store';
+export const DATABASE_NOT_OVERRIDDEN =
+  'databaseProvider must be overridden at the root with the result of constructDb';
+
+/** The platform's key-value preferences store, opened once at start-up. */
+export const sharedPrefsProvider = atom<PreferencesStore>((get) => {
+  const store = get(sharedPrefsOverride);
+  if (!store) throw new Error(SHARED_PREFS_NOT_OVERRIDDEN);
+  return store;
+});
+
+/** The open local database, constructed once at start-up. */
+export const databaseProvider = atom<AppDatabase>((get) => {
+  const database = get(databaseOverride);
+  if (!database) throw new Error(DATABASE_NOT_OVERRIDDEN);
+  return database;
+});
+
+export interface RootOverrides {
+  readonly sharedPrefs: PreferencesStore;
+  readonly database: AppDatabase;
+}
+
+/** The application's provider container with both root providers overridden, preferences first. */
+export function createRootContainer(overrides: RootOverrides): ProviderContainer {
+  const container = createStore();
+  container.set(sharedPrefsOverride, overrides.sharedPrefs);
+  container.set(databaseOverride, overrides.database);
+  return container;
+}

@@ -1,0 +1,43 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './styles.css';
+
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { TorvApp } from './app';
+import { AppConfig } from './core/config/app-config';
+import { constructDb } from './core/database/app-database';
+import { createPlatformServices } from './core/services/platform-services';
+import { AppLogger } from './core/utils/logger';
+import { startApp } from './startup';
+
+async function main(): Promise<void> {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('The page has no #root element');
+  await startApp({
+    services: await createPlatformServices(),
+    initializeBackend: () => AppConfig.initialize(),
+    constructDb,
+    runApp(container) {
+      createRoot(rootElement).render(
+        <StrictMode>
+          <Provider store={container}>
+            <TorvApp />
+          </Provider>
+        </StrictMode>,
+      );
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  AppLogger.e('Start-up failed', error);
+  const message = document.createElement('p');
+  message.className = 'torv-startup-failure';
+  message.textContent = 'Torv could not start. Close the app and open it again.';
+  document.body.replaceChildren(message);
+});

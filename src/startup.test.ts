@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from './core/database/app-database';
+import { databaseProvider, sharedPrefsProvider } from './core/providers/root-providers';
+import type { PlatformServices } from './core/services/platform-services';
+import { MemoryPreferences } from './core/services/preferences/memory-preferences';
+import { AppLogger } from './core/utils/logger';
+import { startApp } from './startup';
+
+function recordingSteps(failing: { push?: boolean; localNotifications?: boolean } = {}) {
+  const calls: string[] = [];
+  const prefs = new MemoryPreferences();
+  const database = new AppDatabase();
+  const step =
+    (name: string, fails = false) =>
+    async () => {
+      await Promise.resolve();
+      calls.push(name);
+      if (fails) throw new Error(`${name} exploded`);
+    };
+  const services: PlatformServices = {
+    systemUi: {
+      ensureInitialized: step('platform'),
+      setEdgeToEdge: step('edge-to-edge'),
+      setTransparentBars: step('transparent bars'),
+    },
+    push: { init: step('push', failing.push) },
+    localNotifications: { init: step('local notifications', failing.localNotifications) },
+    async openPreferences() {
+      calls.push('preferences');
+      return prefs;
+    },
+  };
+  let rendered: { prefs: unknown; database: unknown } | undefined;
+  return {
+    calls,
+    prefs,
+    database,
+    get rendered() {
+      return rendered;
+    },
+    steps: {
+      services,
+      initializeBackend: step('backend'),
+      constructDb() {
+        calls.push('database');
+        return database;
+      },
+      runApp(container: Parameters<Parameters<typeof startApp>[0]['runApp']>[0]) {
+        calls.push('run');
+        rendered = { prefs: container.get(sharedPrefsProvider), database: container.get(databaseProvider) };
+      },
+    },
+  };
+}
+
+describe('start-up', () => {
+  it('runs every step in order and renders with both root providers overridden', async () => {
+    const run = recordingSteps();
+    await startApp(run.steps);
+    expect(run.calls).toEqual([
+      'platform',
+      'edge-to-edge',
+      'transparent bars',
+      'backend',
+      'push',
+      'local notifications',
+      'preferences',
+      'database',
+      'run',
+    ]);
+    expect(run.rendered).toEqual({ prefs: run.prefs, database: run.database });
+  });
+
+  it('starts without notifications when push initialisation throws, skipping local notifications', async () => {
+    const run = recordingSteps({ push: true });
+    await startApp(run.steps);
+    expect(run.calls).toEqual([
+      'platform',
+      'edge-to-edge',
+      'transparent bars',
+      'backend',
+      'push',
+      'preferences',
+      'database',
+      'run',
+    ]);
+    expect(AppLogger.getRecentLogsText()).toMatch(
+      /\[W\] Notification services failed to initialise.*\n {2}Error: push exploded/,
+    );
+  });
+
+  it('continues when only local notification initialisation throws', async () => {
+    const run = recordingSteps({ localNotifications: true });
+    await startApp(run.steps);
+    expect(run.calls.slice(4)).toEqual(['push', 'local notifications', 'preferences', 'database', 'run']);
+  });
+
+  it('does not guard the other steps', async () => {
+    const run = recordingSteps();
+    run.steps.initializeBackend = async () => {
+      throw new Error('no client');
+    };
+    await expect(startApp(run.steps)).rejects.toThrow('no client');
+    expect(run.calls).not.toContain('run');
+  });
+});

@@ -1,0 +1,34 @@
+import type { AppDatabase } from './core/database/app-database';
+import { createRootContainer, type ProviderContainer } from './core/providers/root-providers';
+import type { PlatformServices } from './core/services/platform-services';
+import { AppLogger } from './core/utils/logger';
+
+export interface StartupSteps {
+  readonly services: PlatformServices;
+  initializeBackend(): Promise<void>;
+  constructDb(): AppDatabase;
+  runApp(container: ProviderContainer): void;
+}
+
+/**
+ * Brings the app up strictly in order: platform, system bars, backend client, push then local
+ * notifications (failures there only warn), preferences, database, the container, the root view.
+ */
+export async function startApp(steps: StartupSteps): Promise<ProviderContainer> {
+  const { services } = steps;
+  await services.systemUi.ensureInitialized();
+  await services.systemUi.setEdgeToEdge();
+  await services.systemUi.setTransparentBars();
+  await steps.initializeBackend();
+  try {
+    await services.push.init();
+    await services.localNotifications.init();
+  } catch (error) {
+    AppLogger.w('Notification services failed to initialise; continuing without them', error);
+  }
+  const sharedPrefs = await services.openPreferences();
+  const database = steps.constructDb();
+  const container = createRootContainer({ sharedPrefs, database });
+  steps.runApp(container);
+  return container;
+}

@@ -1,0 +1,12 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { torvEnvPlugin } from './build/env-plugin.ts';
+
+export default defineConfig({
+  plugins: [react(), torvEnvPlugin()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1' },
+});
