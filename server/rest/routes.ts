@@ -11,7 +11,7 @@ import {
   callStatement,
   countStatement,
   deleteStatement,
-  insertStatement,
+  insertStatements,
   type Resolution,
   type Statement,
   selectStatement,
@@ -22,6 +22,7 @@ interface Preferences {
   representation: boolean;
   resolution: Resolution;
   countExact: boolean;
+  missingDefault: boolean;
 }
 
 function readPreferences(header: string | undefined): Preferences {
@@ -35,6 +36,7 @@ function readPreferences(header: string | undefined): Preferences {
     representation: tokens.includes('return=representation'),
     resolution,
     countExact: tokens.includes('count=exact'),
+    missingDefault: tokens.includes('missing=default'),
   };
 }
 
@@ -185,7 +187,7 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
 
   const write = async (
     c: Context,
-    build: (info: TableInfo, query: ReadQuery, prefs: Preferences) => Promise<Statement>,
+    build: (info: TableInfo, query: ReadQuery, prefs: Preferences) => Promise<Statement | Statement[]>,
   ) => {
     let role = 'anon';
     try {
@@ -194,10 +196,19 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
       const info = table(c.req.param('table') ?? '');
       const query = parseQuery(new URL(c.req.url).searchParams);
       const preferences = readPreferences(c.req.header('prefer'));
-      const statement = await build(info, query, preferences);
+      const built = await build(info, query, preferences);
+      const statements = Array.isArray(built) ? built : [built];
       const single = wantsSingleObject(c.req.header('accept'));
       const result = await asCaller(db, caller, async (tx) => {
-        const outcome = await run(tx, statement);
+        let outcome = await run(tx, statements[0]);
+        for (const next of statements.slice(1)) {
+          const more = await run(tx, next);
+          const rows = [
+            ...(JSON.parse(outcome.body ?? '[]') as unknown[]),
+            ...(JSON.parse(more.body ?? '[]') as unknown[]),
+          ];
+          outcome = { body: JSON.stringify(rows), rowCount: outcome.rowCount + more.rowCount };
+        }
         // A single object was asked for: any other number of rows undoes the write.
         const body =
           single && preferences.representation ? singleObject(outcome.body, outcome.rowCount) : null;
@@ -217,7 +228,13 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
 
   app.post('/:table', (c) =>
     write(c, async (info, query, prefs) =>
-      insertStatement(info, asObjects(parseJson(await c.req.text())), query, prefs.resolution),
+      insertStatements(
+        info,
+        asObjects(parseJson(await c.req.text())),
+        query,
+        prefs.resolution,
+        prefs.missingDefault,
+      ),
     ),
   );
   app.patch('/:table', (c) =>

@@ -164,6 +164,31 @@ export function insertStatement(
   return { text: returning(table, text, query), values: params.values };
 }
 
+/**
+ * With `missing=default` a key a row lacks takes the column's default instead of null: rows are written in
+ * groups that share the same keys, each group naming only its own columns.
+ */
+export function insertStatements(
+  table: TableInfo,
+  rows: readonly Record<string, unknown>[],
+  query: ReadQuery,
+  resolution: Resolution,
+  missingDefault: boolean,
+): Statement[] {
+  if (!missingDefault) return [insertStatement(table, rows, query, resolution)];
+  const groups = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>();
+  for (const row of rows) {
+    const columns = Object.keys(row).filter((key) => !query.columns || query.columns.includes(key));
+    const key = [...columns].sort().join(',');
+    const group = groups.get(key) ?? { columns, rows: [] };
+    group.rows.push(row);
+    groups.set(key, group);
+  }
+  return [...groups.values()].map((group) =>
+    insertStatement(table, group.rows, { ...query, columns: group.columns }, resolution),
+  );
+}
+
 function returning(table: TableInfo, write: string, query: ReadQuery): string {
   return `with _w as (${write} returning _t.*) ${asJsonArray(`select ${selectList(table, query.select)} from _w`)}`;
 }
