@@ -15,8 +15,10 @@ export interface GitHubSettings {
 
 /** Files reports as issues of a GitHub repository. */
 export function gitHubIssueTracker(settings: GitHubSettings, fetcher: typeof fetch = fetch): IssueTracker {
-  if (!/^[\w.-]+\/[\w.-]+$/.test(settings.repository))
+  const parts = settings.repository.split('/');
+  if (parts.length !== 2 || parts.some((part) => !/^[\w.-]+$/.test(part) || /^\.+$/.test(part))) {
     throw new Error('The repository must be given as owner/name');
+  }
   return {
     async fileIssue(report): Promise<FiledIssue> {
       const response = await fetcher(
