@@ -6,6 +6,7 @@ export type ProviderContainer = ReturnType<typeof createStore>;
 
 const sharedPrefsOverride = atom<PreferencesStore | null>(null);
 const databaseOverride = atom<AppDatabase | null>(null);
+const containerSelf = atom<ProviderContainer | null>(null);
 
 export const SHARED_PREFS_NOT_OVERRIDDEN =
   'sharedPrefsProvider must be overridden at the root with the opened preferences store';
@@ -26,6 +27,13 @@ export const databaseProvider = atom<AppDatabase>((get) => {
   return database;
 });
 
+/** The container itself, through which notifiers publish each new state of theirs. */
+export const providerContainerProvider = atom<ProviderContainer>((get) => {
+  const container = get(containerSelf);
+  if (!container) throw new Error('Notifier providers live only in a container made by createRootContainer');
+  return container;
+});
+
 export interface RootOverrides {
   readonly sharedPrefs: PreferencesStore;
   readonly database: AppDatabase;
@@ -36,5 +44,6 @@ export function createRootContainer(overrides: RootOverrides): ProviderContainer
   const container = createStore();
   container.set(sharedPrefsOverride, overrides.sharedPrefs);
   container.set(databaseOverride, overrides.database);
+  container.set(containerSelf, container);
   return container;
 }
