@@ -28,7 +28,7 @@ export async function startApp(steps: StartupSteps): Promise<ProviderContainer> 
   }
   const sharedPrefs = await services.openPreferences();
   const database = steps.constructDb();
-  const container = createRootContainer({ sharedPrefs, database });
+  const container = createRootContainer({ sharedPrefs, database, services });
   steps.runApp(container);
   return container;
 }

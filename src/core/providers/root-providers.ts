@@ -1,5 +1,6 @@
 import { atom, createStore } from 'jotai';
 import type { AppDatabase } from '../database/app-database';
+import type { PlatformServices } from '../services/platform-services';
 import type { PreferencesStore } from '../services/preferences/preferences-store';
 
 export type ProviderContainer = ReturnType<typeof createStore>;
@@ -7,6 +8,7 @@ export type ProviderContainer = ReturnType<typeof createStore>;
 const sharedPrefsOverride = atom<PreferencesStore | null>(null);
 const databaseOverride = atom<AppDatabase | null>(null);
 const containerSelf = atom<ProviderContainer | null>(null);
+const platformServicesOverride = atom<PlatformServices | null>(null);
 
 export const SHARED_PREFS_NOT_OVERRIDDEN =
   'sharedPrefsProvider must be overridden at the root with the opened preferences store';
@@ -27,6 +29,14 @@ export const databaseProvider = atom<AppDatabase>((get) => {
   return database;
 });
 
+/** The platform adapters chosen at start-up. */
+export const platformServicesProvider = atom<PlatformServices>((get) => {
+  const services = get(platformServicesOverride);
+  if (!services)
+    throw new Error('platformServicesProvider must be overridden at the root with the chosen adapters');
+  return services;
+});
+
 /** The container itself, through which notifiers publish each new state of theirs. */
 export const providerContainerProvider = atom<ProviderContainer>((get) => {
   const container = get(containerSelf);
@@ -37,6 +47,7 @@ export const providerContainerProvider = atom<ProviderContainer>((get) => {
 export interface RootOverrides {
   readonly sharedPrefs: PreferencesStore;
   readonly database: AppDatabase;
+  readonly services?: PlatformServices;
 }
 
 /** The application's provider container with both root providers overridden, preferences first. */
@@ -45,5 +56,6 @@ export function createRootContainer(overrides: RootOverrides): ProviderContainer
   container.set(sharedPrefsOverride, overrides.sharedPrefs);
   container.set(databaseOverride, overrides.database);
   container.set(containerSelf, container);
+  if (overrides.services) container.set(platformServicesOverride, overrides.services);
   return container;
 }
