@@ -1,7 +1,7 @@
 import { type Clock, systemClock, type TimerHandle } from '../../utils/clock';
 import { haversineDistance } from '../../utils/geodesy';
 import { AppLogger } from '../../utils/logger';
-import { type Observable, observable } from '../../utils/observable';
+import { type Observable, observable, Subject } from '../../utils/observable';
 import { distanceFiltered } from './distance-filter';
 import type { TrackPoint } from './gpx-track';
 import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
@@ -52,6 +52,10 @@ export class SimulatedLocation implements LocationPort {
   answer: PlatformLocationPermission;
   prompts = 0;
   settingsOpened: Array<'app' | 'location'> = [];
+  /** Subscriptions made so far, and those still open. */
+  subscriptions = 0;
+  watchers = 0;
+  private readonly live = new Subject<PositionFix>();
 
   constructor(
     private readonly points: readonly TrackPoint[],
@@ -78,7 +82,7 @@ export class SimulatedLocation implements LocationPort {
     return this.permission;
   }
 
-  /** Each subscription replays the track from its start; the stream completes after the last point. */
+  /** Each subscription replays the track from its start and completes after its last point. */
   watchPositions(settings: PositionStreamSettings): Observable<PositionFix> {
     const fixes = trackFixes(this.points);
     return observable<PositionFix>((observer) => {
@@ -99,11 +103,25 @@ export class SimulatedLocation implements LocationPort {
             : 0;
         timer = this.clock.setTimeout(() => emit(index + 1), Math.max(0, gap) / this.speedFactor);
       };
-      timer = this.clock.setTimeout(() => emit(0), 0);
+      this.subscriptions++;
+      this.watchers++;
+      const live = this.live.subscribe(filtered);
+      if (fixes.length > 0) timer = this.clock.setTimeout(() => emit(0), 0);
       return () => {
+        this.watchers--;
+        live.unsubscribe();
         if (timer !== null) this.clock.clearTimeout(timer);
       };
     });
+  }
+
+  /** Delivers a fix to every open watcher, as if the phone had reported it now (the distance filter applies). */
+  emit(fix: PositionFix): void {
+    this.live.next(fix);
+  }
+
+  fail(error: unknown): void {
+    this.live.error(error);
   }
 
   async openAppSettings(): Promise<void> {
