@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { Connectivity } from './connectivity/connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
 import type { Vibration } from './haptics/haptics';
 import type { LocalNotifications } from './local-notifications/local-notifications';
@@ -18,6 +19,7 @@ export interface PlatformServices {
   readonly systemUi: SystemUi;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  readonly connectivity: Connectivity;
   readonly location: LocationPort;
   readonly motion: MotionPort;
   readonly proximity: ProximityPort;
@@ -32,6 +34,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     const [
       { capacitorSystemUi },
       { openCapacitorPreferences },
+      { CapacitorConnectivity },
       { CapacitorLocation },
       { CapacitorMotion },
       { capacitorProximity },
@@ -41,6 +44,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
+      import('./connectivity/capacitor-connectivity'),
       import('./location/capacitor-location'),
       import('./motion/capacitor-motion'),
       import('./proximity/capacitor-proximity'),
@@ -52,6 +56,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       systemUi: capacitorSystemUi,
       push: webPushMessaging,
       localNotifications: webLocalNotifications,
+      connectivity: new CapacitorConnectivity(),
       location: new CapacitorLocation(),
       motion: new CapacitorMotion(),
       proximity: capacitorProximity,
@@ -63,6 +68,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   }
   const [
     { openWebPreferences },
+    { WebConnectivity },
     { WebLocation },
     { simulatedLocationFromAddress },
     { WebMotion },
@@ -72,6 +78,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webVibration },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
+    import('./connectivity/web-connectivity'),
     import('./location/web-location'),
     import('./location/simulated-ride-source'),
     import('./motion/web-motion'),
@@ -80,11 +87,13 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./wake-lock/web-wake-lock'),
     import('./haptics/web-haptics'),
   ]);
+  // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
   return {
     systemUi: webSystemUi,
     push: webPushMessaging,
     localNotifications: webLocalNotifications,
+    connectivity: new WebConnectivity(),
     location: simulated ?? new WebLocation(),
     motion: new WebMotion(),
     proximity: webProximity,

@@ -1,3 +1,4 @@
+/** The app's streams: `subscribe({ next, error? })` returns `{ unsubscribe() }`. */
 export interface Observer<T> {
   next(value: T): void;
   error?(error: unknown): void;
@@ -8,17 +9,24 @@ export interface Subscription {
   unsubscribe(): void;
 }
 
-/** A push stream: `subscribe` starts delivery to one observer until that subscription is cancelled. */
 export interface Observable<T> {
   subscribe(observer: Observer<T>): Subscription;
 }
 
-/** A hot stream with any number of observers; values pushed while nobody listens are dropped. */
-export class Subject<T> implements Observable<T> {
+/**
+ * A hot stream: listeners receive only the values added after they subscribed. Once closed it delivers
+ * nothing more, completes its listeners and ignores new subscribers. Errors go to the listeners and do not
+ * close it. `onLastUnsubscribe` runs whenever the last listener leaves.
+ */
+export class BroadcastStream<T> implements Observable<T> {
   private readonly observers = new Set<Observer<T>>();
   private closed = false;
 
   constructor(private readonly onLastUnsubscribe?: () => void) {}
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
 
   get observerCount(): number {
     return this.observers.size;
@@ -29,7 +37,7 @@ export class Subject<T> implements Observable<T> {
       observer.complete?.();
       return { unsubscribe() {} };
     }
-    const entry: Observer<T> = { ...observer };
+    const entry = { ...observer };
     this.observers.add(entry);
     return {
       unsubscribe: () => {
@@ -38,15 +46,17 @@ export class Subject<T> implements Observable<T> {
     };
   }
 
-  next(value: T): void {
+  add(value: T): void {
+    if (this.closed) return;
     for (const observer of [...this.observers]) observer.next(value);
   }
 
-  error(error: unknown): void {
+  addError(error: unknown): void {
+    if (this.closed) return;
     for (const observer of [...this.observers]) observer.error?.(error);
   }
 
-  complete(): void {
+  close(): void {
     if (this.closed) return;
     this.closed = true;
     const observers = [...this.observers];
@@ -55,7 +65,10 @@ export class Subject<T> implements Observable<T> {
   }
 }
 
-/** Wraps a subscribe function as an Observable. */
+/**
+ * An Observable from a function that starts delivery to one observer and returns its teardown. Nothing
+ * reaches the observer after it unsubscribed.
+ */
 export function observable<T>(subscribe: (observer: Observer<T>) => () => void): Observable<T> {
   return {
     subscribe(observer) {

@@ -1,7 +1,7 @@
 import { type Clock, systemClock, type TimerHandle } from '../../utils/clock';
 import { haversineDistance } from '../../utils/geodesy';
 import { AppLogger } from '../../utils/logger';
-import { type Observable, observable, Subject } from '../../utils/observable';
+import { BroadcastStream, type Observable, observable } from '../../utils/observable';
 import { distanceFiltered } from './distance-filter';
 import type { TrackPoint } from './gpx-track';
 import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
@@ -55,7 +55,7 @@ export class SimulatedLocation implements LocationPort {
   /** Subscriptions made so far, and those still open. */
   subscriptions = 0;
   watchers = 0;
-  private readonly live = new Subject<PositionFix>();
+  private readonly live = new BroadcastStream<PositionFix>();
 
   constructor(
     private readonly points: readonly TrackPoint[],
@@ -117,11 +117,11 @@ export class SimulatedLocation implements LocationPort {
 
   /** Delivers a fix to every open watcher, as if the phone had reported it now (the distance filter applies). */
   emit(fix: PositionFix): void {
-    this.live.next(fix);
+    this.live.add(fix);
   }
 
   fail(error: unknown): void {
-    this.live.error(error);
+    this.live.addError(error);
   }
 
   async openAppSettings(): Promise<void> {

@@ -1,9 +1,9 @@
-import { type Observable, Subject } from '../../utils/observable';
+import { BroadcastStream, type Observable } from '../../utils/observable';
 import type { AccelerometerSample, MotionPort } from './motion-port';
 
 /** Accelerometer samples pushed by a test or the demo; counts the subscriptions made. */
 export class ScriptedMotion implements MotionPort {
-  private readonly samples = new Subject<AccelerometerSample>();
+  private readonly samples = new BroadcastStream<AccelerometerSample>();
   subscriptions = 0;
   periods: number[] = [];
 
@@ -22,10 +22,10 @@ export class ScriptedMotion implements MotionPort {
   }
 
   emit(x: number, y: number, z: number): void {
-    this.samples.next({ x, y, z });
+    this.samples.add({ x, y, z });
   }
 
   fail(error: unknown): void {
-    this.samples.error(error);
+    this.samples.addError(error);
   }
 }

@@ -1,9 +1,9 @@
-import { type Observable, Subject } from '../../utils/observable';
+import { BroadcastStream, type Observable } from '../../utils/observable';
 import type { ProximityPort } from './proximity-port';
 
 /** Proximity readings pushed by a test or the demo (a toggle). */
 export class ScriptedProximity implements ProximityPort {
-  private sensor = new Subject<number>();
+  private sensor = new BroadcastStream<number>();
 
   readings(): Observable<number> {
     return { subscribe: (observer) => this.sensor.subscribe(observer) };
@@ -14,17 +14,17 @@ export class ScriptedProximity implements ProximityPort {
   }
 
   read(value: number): void {
-    this.sensor.next(value);
+    this.sensor.add(value);
   }
 
   fail(error: unknown): void {
-    this.sensor.error(error);
+    this.sensor.addError(error);
   }
 
   /** Ends the sensor stream; a later subscription gets a fresh one. */
   end(): void {
     const ended = this.sensor;
-    this.sensor = new Subject<number>();
-    ended.complete();
+    this.sensor = new BroadcastStream<number>();
+    ended.close();
   }
 }

@@ -1,7 +1,7 @@
 import type { ProximityPort } from '../../../core/services/proximity/proximity-port';
 import type { Clock, TimerHandle } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
-import { type Observable, Subject, type Subscription } from '../../../core/utils/observable';
+import { BroadcastStream, type Observable, type Subscription } from '../../../core/utils/observable';
 
 export const POCKET_ENTER_DELAY_MS = 500;
 export const POCKET_LEAVE_DELAY_MS = 300;
@@ -22,7 +22,7 @@ export class PocketDetector {
   /** Subscribes to the sensor at once; the returned stream may have several listeners. */
   startListening(): Observable<boolean> {
     this.stopSensor();
-    const flags = new Subject<boolean>(() => this.cancelPending());
+    const flags = new BroadcastStream<boolean>(() => this.cancelPending());
     let lastReading: boolean | null = null;
     let lastEmitted = false;
     this.sensor = this.proximity.readings().subscribe({
@@ -37,15 +37,15 @@ export class PocketDetector {
             // Also drops a settled flag equal to the one before it, which was emitted or equal to the emitted.
             if (near === lastEmitted) return;
             lastEmitted = near;
-            flags.next(near);
+            flags.add(near);
           },
           near ? POCKET_ENTER_DELAY_MS : POCKET_LEAVE_DELAY_MS,
         );
       },
-      error: (error) => flags.error(error),
+      error: (error) => flags.addError(error),
       complete: () => {
         this.cancelPending();
-        flags.complete();
+        flags.close();
       },
     });
     return flags;
