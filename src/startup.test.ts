@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './core/database/app-database';
+import { connectivityMonitorProvider } from './core/network/connectivity-provider';
 import { databaseProvider, sharedPrefsProvider } from './core/providers/root-providers';
+import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
 import { AppLogger } from './core/utils/logger';
@@ -25,6 +27,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     },
     push: { init: step('push', failing.push) },
     localNotifications: { init: step('local notifications', failing.localNotifications) },
+    connectivity: new ControllableConnectivity(['wifi']),
     async openPreferences() {
       calls.push('preferences');
       return prefs;
@@ -56,7 +59,8 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
 describe('start-up', () => {
   it('runs every step in order and renders with both root providers overridden', async () => {
     const run = recordingSteps();
-    await startApp(run.steps);
+    const container = await startApp(run.steps);
+    expect(container.get(connectivityMonitorProvider)).toBe(run.steps.services.connectivity);
     expect(run.calls).toEqual([
       'platform',
       'edge-to-edge',

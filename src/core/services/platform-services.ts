@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { Connectivity } from './connectivity/connectivity';
 import type { LocalNotifications } from './local-notifications/local-notifications';
 import { webLocalNotifications } from './local-notifications/local-notifications';
 import type { PreferencesStore } from './preferences/preferences-store';
@@ -12,27 +13,35 @@ export interface PlatformServices {
   readonly systemUi: SystemUi;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  readonly connectivity: Connectivity;
   openPreferences(): Promise<PreferencesStore>;
 }
 
 export async function createPlatformServices(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
-    const [{ capacitorSystemUi }, { openCapacitorPreferences }] = await Promise.all([
-      import('./system-ui/capacitor-system-ui'),
-      import('./preferences/capacitor-preferences'),
-    ]);
+    const [{ capacitorSystemUi }, { openCapacitorPreferences }, { CapacitorConnectivity }] =
+      await Promise.all([
+        import('./system-ui/capacitor-system-ui'),
+        import('./preferences/capacitor-preferences'),
+        import('./connectivity/capacitor-connectivity'),
+      ]);
     return {
       systemUi: capacitorSystemUi,
       push: webPushMessaging,
       localNotifications: webLocalNotifications,
+      connectivity: new CapacitorConnectivity(),
       openPreferences: openCapacitorPreferences,
     };
   }
-  const { openWebPreferences } = await import('./preferences/web-preferences');
+  const [{ openWebPreferences }, { WebConnectivity }] = await Promise.all([
+    import('./preferences/web-preferences'),
+    import('./connectivity/web-connectivity'),
+  ]);
   return {
     systemUi: webSystemUi,
     push: webPushMessaging,
     localNotifications: webLocalNotifications,
+    connectivity: new WebConnectivity(),
     openPreferences: openWebPreferences,
   };
 }
