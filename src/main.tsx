@@ -14,11 +14,12 @@ import { constructDb } from './core/database/app-database';
 import { createPlatformServices } from './core/services/platform-services';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
+import { installTestHooks } from './test-hooks';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
-  await startApp({
+  const container = await startApp({
     services: await createPlatformServices(),
     initializeBackend: () => AppConfig.initialize(),
     constructDb,
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
       );
     },
   });
+  installTestHooks(container);
 }
 
 main().catch((error: unknown) => {

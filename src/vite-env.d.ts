@@ -6,3 +6,6 @@ declare module 'virtual:torv-env' {
   export const supabaseAnonKeyA: readonly number[];
   export const supabaseAnonKeyB: readonly number[];
 }
+
+/** True only in builds made for the end-to-end tests. */
+declare const __TORV_TEST_HOOKS__: boolean;
