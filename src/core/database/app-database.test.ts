@@ -8,6 +8,7 @@ import { rowsEqual, rowToJson, rowToString } from './rows';
 import { SCHEMA_PLAN } from './schema';
 import { RowValidationError } from './statements';
 import {
+  BikesCompanion,
   bikes,
   fuelLogs,
   maintenanceSchedules,
@@ -144,6 +145,32 @@ describe('writing partial rows', () => {
     await expect(failure).rejects.toBeInstanceOf(RowValidationError);
     await expect(failure).rejects.toThrow(new RegExp(`"${field}".*${reason}|${reason}.*"${field}"`));
     expect(await countRows(db, getTableName(table))).toBe(0);
+  });
+
+  it('builds insert-shaped partial rows whose own keys are exactly the present slots', async () => {
+    const time = new Date(2024, 0, 1);
+    const row = BikesCompanion.insert({
+      id: 'b',
+      userId: 'u',
+      make: 'Bajaj',
+      model: 'Pulsar',
+      createdAt: time,
+      lastModified: time,
+      nickName: null,
+      year: undefined,
+    });
+    expect(Object.keys(row)).toEqual([
+      'id',
+      'userId',
+      'make',
+      'model',
+      'createdAt',
+      'lastModified',
+      'nickName',
+    ]);
+    const db = await openMemoryDatabase();
+    await db.bikesDao.upsert(row);
+    expect(await db.bikesDao.getById('b')).toMatchObject({ nickName: null, year: null, currentOdo: 0 });
   });
 
   it('applies defaults for absent columns and keeps present nulls', async () => {
