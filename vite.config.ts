@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { torvEnvPlugin } from './build/env-plugin.ts';
+import { linkPagesPlugin } from './build/link-pages-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), torvEnvPlugin()],
+  plugins: [react(), torvEnvPlugin(), linkPagesPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
