@@ -1,3 +1,5 @@
+import { atom } from 'jotai';
+
 /**
  * The one source of "now" and of timers. Everything that reads the time or schedules work takes a clock, so
  * tests can drive it with fake timers.
@@ -20,3 +22,6 @@ export const systemClock: Clock = {
   setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
   clearTimeout: (handle) => globalThis.clearTimeout(handle),
 };
+
+/** The clock every provider uses; a test may set another one before the providers are first read. */
+export const clockProvider = atom<Clock>(systemClock);
