@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../../../core/database/app-database';
+import { openMemoryDatabase } from '../../../core/database/testing';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
@@ -293,10 +293,10 @@ describe('ride session: lean', () => {
 });
 
 describe('rideSessionProvider', () => {
-  it('is one notifier per container whose every state is the provider value, watched or not', () => {
+  it('is one notifier per container whose every state is the provider value, watched or not', async () => {
     const container = createRootContainer({
       sharedPrefs: new MemoryPreferences(),
-      database: new AppDatabase(),
+      database: await openMemoryDatabase(),
     });
     const session = container.get(rideSessionProvider.notifier);
     expect(container.get(rideSessionProvider.notifier)).toBe(session);

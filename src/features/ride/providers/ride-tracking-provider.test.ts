@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabase } from '../../../core/database/app-database';
+import { openMemoryDatabase } from '../../../core/database/testing';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import { RIDE_FOREGROUND_OPTIONS } from '../../../core/services/foreground-service/foreground-service';
 import type { PositionFix } from '../../../core/services/location/position-fix';
@@ -395,7 +395,7 @@ describe('rideTrackingProvider', () => {
     const services = { ...adapters } as unknown as PlatformServices;
     const container = createRootContainer({
       sharedPrefs: new MemoryPreferences(),
-      database: new AppDatabase(),
+      database: await openMemoryDatabase(),
       services,
     });
     const tracking = container.get(rideTrackingProvider.notifier);
