@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app-database';
 import type { Bike } from '../../../core/database/tables';
 import { openMemoryDatabase, testRows } from '../../../core/database/testing';
-import { createNodeClient, MemoryAuthStorage, TEST_AUTH_STORAGE_KEY } from '../../../core/network/testing';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import { type Clock, systemClock } from '../../../core/utils/clock';
+import { storedSessionClient } from '../testing';
 import { RideActions, sessionUserId } from './ride-actions-provider';
 import { RideSessionNotifier } from './ride-session-provider';
 import { RideStatus } from './ride-session-state';
@@ -20,31 +20,6 @@ function fixAt(northMetres: number, eastDegrees = 0): PositionFix {
     speed: 8,
     altitude: 900,
   };
-}
-
-/** A backend client whose stored session (the real client reads it back) is signed in as `userId`, or nobody. */
-function backendClient(userId: string | null) {
-  const storage = new MemoryAuthStorage();
-  if (userId) {
-    storage.setItem(
-      TEST_AUTH_STORAGE_KEY,
-      JSON.stringify({
-        access_token: 'header.payload.signature',
-        refresh_token: 'refresh',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: Math.floor(Date.now() / 1000) + 3600,
-        user: {
-          id: userId,
-          aud: 'authenticated',
-          role: 'authenticated',
-          app_metadata: {},
-          user_metadata: {},
-        },
-      }),
-    );
-  }
-  return createNodeClient('http://127.0.0.1:9', 'anon-key', storage);
 }
 
 interface Setup {
@@ -68,7 +43,7 @@ async function setup(odometer = 12000): Promise<Setup> {
   const actions = new RideActions({
     session,
     database,
-    currentUserId: () => sessionUserId(backendClient(signedIn.userId)),
+    currentUserId: () => sessionUserId(storedSessionClient(signedIn.userId)),
     clock,
   });
   return { database, session, actions, bike, clock, signedIn };
