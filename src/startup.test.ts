@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './core/database/app-database';
 import { connectivityMonitorProvider } from './core/network/connectivity-provider';
-import { databaseProvider, sharedPrefsProvider } from './core/providers/root-providers';
+import {
+  databaseProvider,
+  platformServicesProvider,
+  sharedPrefsProvider,
+} from './core/providers/root-providers';
 import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
+import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
 
@@ -20,6 +25,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       if (fails) throw new Error(`${name} exploded`);
     };
   const services: PlatformServices = {
+    ...simulatedRideAdapters(),
     systemUi: {
       ensureInitialized: step('platform'),
       setEdgeToEdge: step('edge-to-edge'),
@@ -33,11 +39,12 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       return prefs;
     },
   };
-  let rendered: { prefs: unknown; database: unknown } | undefined;
+  let rendered: { prefs: unknown; database: unknown; services: unknown } | undefined;
   return {
     calls,
     prefs,
     database,
+    services,
     get rendered() {
       return rendered;
     },
@@ -50,7 +57,11 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       },
       runApp(container: Parameters<Parameters<typeof startApp>[0]['runApp']>[0]) {
         calls.push('run');
-        rendered = { prefs: container.get(sharedPrefsProvider), database: container.get(databaseProvider) };
+        rendered = {
+          prefs: container.get(sharedPrefsProvider),
+          database: container.get(databaseProvider),
+          services: container.get(platformServicesProvider),
+        };
       },
     },
   };
@@ -72,7 +83,7 @@ describe('start-up', () => {
       'database',
       'run',
     ]);
-    expect(run.rendered).toEqual({ prefs: run.prefs, database: run.database });
+    expect(run.rendered).toEqual({ prefs: run.prefs, database: run.database, services: run.services });
   });
 
   it('starts without notifications when push initialisation throws, skipping local notifications', async () => {

@@ -30,7 +30,7 @@ export async function startApp(steps: StartupSteps): Promise<ProviderContainer> 
   }
   const sharedPrefs = await services.openPreferences();
   const database = steps.constructDb();
-  const container = createRootContainer({ sharedPrefs, database });
+  const container = createRootContainer({ sharedPrefs, database, services });
   container.set(connectivityMonitorProvider, services.connectivity);
   steps.runApp(container);
   return container;

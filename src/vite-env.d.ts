@@ -5,4 +5,5 @@ declare module 'virtual:torv-env' {
   export const supabaseUrlB: readonly number[];
   export const supabaseAnonKeyA: readonly number[];
   export const supabaseAnonKeyB: readonly number[];
+  export const siteUrl: string;
 }
