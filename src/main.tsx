@@ -15,13 +15,14 @@ import { createPlatformServices } from './core/services/platform-services';
 import { AppLogger } from './core/utils/logger';
 import { handOverLinkInPlace } from './features/auth/services/auth-links';
 import { startApp } from './startup';
+import { installTestHooks } from './test-hooks';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   // Before the backend client starts, so that it finds the session of an e-mailed link in the address.
   handOverLinkInPlace(window.location, window.history);
-  await startApp({
+  const container = await startApp({
     services: await createPlatformServices(),
     initializeBackend: () => AppConfig.initialize(),
     constructDb,
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
       );
     },
   });
+  installTestHooks(container);
 }
 
 main().catch((error: unknown) => {

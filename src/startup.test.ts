@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './core/database/app-database';
+import { createMemoryDriver } from './core/database/driver/memory-driver';
+import { SCHEMA_PLAN } from './core/database/schema';
 import { connectivityMonitorProvider } from './core/network/connectivity-provider';
 import {
   databaseProvider,
@@ -16,7 +18,7 @@ import { startApp } from './startup';
 function recordingSteps(failing: { push?: boolean; localNotifications?: boolean } = {}) {
   const calls: string[] = [];
   const prefs = new MemoryPreferences();
-  const database = new AppDatabase();
+  const database = new AppDatabase(createMemoryDriver(SCHEMA_PLAN));
   const step =
     (name: string, fails = false) =>
     async () => {

@@ -1,28 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../../../core/database/app-database';
+import { openMemoryDatabase } from '../../../core/database/testing';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
 import { type Clock, systemClock } from '../../../core/utils/clock';
 import { haversineDistance } from '../../../core/utils/geodesy';
 import { CALIBRATION_OFFSET_KEY } from '../services/lean';
+import { bikeRow } from '../testing';
 import { RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
-import {
-  CoordList,
-  copyRideSession,
-  initialRideSessionState,
-  RideStatus,
-  type SessionBike,
-} from './ride-session-state';
+import { CoordList, copyRideSession, initialRideSessionState, RideStatus } from './ride-session-state';
 
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
-const bike: SessionBike = {
-  id: 'b1',
-  make: 'Royal Enfield',
-  model: 'Himalayan',
-  nickName: null,
-  currentOdo: 0,
-};
+const bike = bikeRow();
 
 function fix(northMetres: number, speed = 10, altitude = 900): PositionFix {
   return { latitude: 12.9716 + northMetres / METRES_PER_DEGREE_LAT, longitude: 77.5946, speed, altitude };
@@ -293,10 +282,10 @@ describe('ride session: lean', () => {
 });
 
 describe('rideSessionProvider', () => {
-  it('is one notifier per container whose every state is the provider value, watched or not', () => {
+  it('is one notifier per container whose every state is the provider value, watched or not', async () => {
     const container = createRootContainer({
       sharedPrefs: new MemoryPreferences(),
-      database: new AppDatabase(),
+      database: await openMemoryDatabase(),
     });
     const session = container.get(rideSessionProvider.notifier);
     expect(container.get(rideSessionProvider.notifier)).toBe(session);
