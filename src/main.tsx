@@ -13,12 +13,15 @@ import { AppConfig } from './core/config/app-config';
 import { constructDb } from './core/database/app-database';
 import { createPlatformServices } from './core/services/platform-services';
 import { AppLogger } from './core/utils/logger';
+import { handOverLinkInPlace } from './features/auth/services/auth-links';
 import { startApp } from './startup';
 import { installTestHooks } from './test-hooks';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
+  // Before the backend client starts, so that it finds the session of an e-mailed link in the address.
+  handOverLinkInPlace(window.location, window.history);
   const container = await startApp({
     services: await createPlatformServices(),
     initializeBackend: () => AppConfig.initialize(),

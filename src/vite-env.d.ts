@@ -5,6 +5,7 @@ declare module 'virtual:torv-env' {
   export const supabaseUrlB: readonly number[];
   export const supabaseAnonKeyA: readonly number[];
   export const supabaseAnonKeyB: readonly number[];
+  export const siteUrl: string;
 }
 
 /** True only in builds made for the end-to-end tests. */
