@@ -239,6 +239,44 @@ describe('writing partial rows', () => {
   });
 });
 
+describe('batches of typed queries', () => {
+  it('run as one unit on the engine, return each result and notify watches once', async () => {
+    const db = await openMemoryDatabase();
+    await db.bikesDao.upsert(testRows.bike({ id: 'a', make: 'Honda' }));
+    const watch = recordWatch(db.bikesDao.watchForUser('user-1'));
+    await watch.emitted(1);
+    const [, one, missing, ids] = await db.batch(
+      [bikes],
+      [
+        db.orm.update(bikes).set({ make: 'Yamaha' }).where(eq(bikes.id, 'a')),
+        db.orm.select().from(bikes).where(eq(bikes.id, 'a')),
+        db.orm.select().from(bikes).where(eq(bikes.id, 'none')),
+        db.orm.select({ id: bikes.id }).from(bikes),
+      ],
+    );
+    expect(one).toMatchObject([{ id: 'a', make: 'Yamaha', createdAt: testRows.bike().createdAt }]);
+    expect(missing).toEqual([]);
+    expect(ids).toEqual([{ id: 'a' }]);
+    await watch.emitted(2);
+    await settled(db);
+    expect(watch.values).toHaveLength(2);
+
+    await expect(
+      db.batch(
+        [bikes],
+        [
+          db.orm.update(bikes).set({ make: 'Suzuki' }).where(eq(bikes.id, 'a')),
+          db.orm
+            .update(bikes)
+            .set({ make: null as never })
+            .where(eq(bikes.id, 'a')),
+        ],
+      ),
+    ).rejects.toThrow(/NOT NULL constraint failed/);
+    expect((await db.bikesDao.getById('a'))?.make).toBe('Yamaha');
+  });
+});
+
 describe('rows', () => {
   it('give their JSON form, text form and equality in column order', async () => {
     const db = await openMemoryDatabase();
