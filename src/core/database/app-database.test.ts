@@ -1,6 +1,6 @@
 import { eq, getTableName } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import type { AppDatabase } from './app-database';
+import { type AppDatabase, ORM_TRANSACTION_REFUSED } from './app-database';
 import { loadSqlite } from './driver/memory-driver';
 import { RequestDriver } from './driver/sql-driver';
 import { SqlEngine } from './driver/sql-engine';
@@ -274,6 +274,7 @@ describe('batches of typed queries', () => {
       ),
     ).rejects.toThrow(/NOT NULL constraint failed/);
     expect((await db.bikesDao.getById('a'))?.make).toBe('Yamaha');
+    await expect(db.orm.transaction(async () => undefined)).rejects.toThrow(ORM_TRANSACTION_REFUSED);
   });
 });
 
