@@ -3,6 +3,7 @@ import { AppDatabase } from './core/database/app-database';
 import { databaseProvider, sharedPrefsProvider } from './core/providers/root-providers';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
+import { webPushMessaging } from './core/services/push/push-messaging';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
 
@@ -23,7 +24,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       setEdgeToEdge: step('edge-to-edge'),
       setTransparentBars: step('transparent bars'),
     },
-    push: { init: step('push', failing.push) },
+    push: { ...webPushMessaging, init: step('push', failing.push) },
     localNotifications: { init: step('local notifications', failing.localNotifications) },
     async openPreferences() {
       calls.push('preferences');

@@ -1,6 +1,7 @@
 import type { AppDatabase } from './core/database/app-database';
 import { createRootContainer, type ProviderContainer } from './core/providers/root-providers';
 import type { PlatformServices } from './core/services/platform-services';
+import { pushMessagingProvider } from './core/services/push/push-messaging';
 import { AppLogger } from './core/utils/logger';
 
 export interface StartupSteps {
@@ -29,6 +30,7 @@ export async function startApp(steps: StartupSteps): Promise<ProviderContainer> 
   const sharedPrefs = await services.openPreferences();
   const database = steps.constructDb();
   const container = createRootContainer({ sharedPrefs, database });
+  container.set(pushMessagingProvider, services.push);
   steps.runApp(container);
   return container;
 }
