@@ -4,6 +4,8 @@ import { torvEnvPlugin } from './build/env-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), torvEnvPlugin()],
+  // End-to-end builds (TORV_TEST_HOOKS=1) let the page reach the open store; release builds drop the hook.
+  define: { __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1') },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

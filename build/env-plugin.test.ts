@@ -21,24 +21,32 @@ describe('build-time backend settings', () => {
     const source = renderEnvModule({
       supabaseUrl: 'https://torv.example.org',
       supabaseAnonKey: 'anon-key-42',
+      siteUrl: 'https://ride.example.org',
     });
     expect(source).not.toContain('torv.example.org');
     expect(source).not.toContain('anon-key-42');
     const module = await import(`data:text/javascript,${encodeURIComponent(source)}`);
     expect(decodeValue(module.supabaseUrlA, module.supabaseUrlB)).toBe('https://torv.example.org');
     expect(decodeValue(module.supabaseAnonKeyA, module.supabaseAnonKeyB)).toBe('anon-key-42');
+    expect(module.siteUrl).toBe('https://ride.example.org');
   });
 
-  it('defaults to the local backend and the anon key derived from the development secret', () => {
+  it('defaults to the local backend, the anon key derived from the development secret and no site', () => {
     expect(readBuildEnvironment({})).toEqual({
       supabaseUrl: DEFAULT_BACKEND_URL,
       supabaseAnonKey: deriveApiKey(DEVELOPMENT_JWT_SECRET, 'anon'),
+      siteUrl: '',
     });
     expect(
-      readBuildEnvironment({ TORV_SUPABASE_URL: 'https://x.test', TORV_SUPABASE_ANON_KEY: 'k' }),
+      readBuildEnvironment({
+        TORV_SUPABASE_URL: 'https://x.test',
+        TORV_SUPABASE_ANON_KEY: 'k',
+        TORV_SITE_URL: 'https://site.test',
+      }),
     ).toEqual({
       supabaseUrl: 'https://x.test',
       supabaseAnonKey: 'k',
+      siteUrl: 'https://site.test',
     });
   });
 

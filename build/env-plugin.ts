@@ -26,6 +26,8 @@ export function encodeValue(value: string, random: (limit: number) => number = r
 export interface BuildEnvironment {
   supabaseUrl: string;
   supabaseAnonKey: string;
+  /** The web site that e-mailed links lead to; empty means the address the app is served from. */
+  siteUrl: string;
 }
 
 export function readBuildEnvironment(
@@ -34,6 +36,7 @@ export function readBuildEnvironment(
   return {
     supabaseUrl: env.TORV_SUPABASE_URL || DEFAULT_BACKEND_URL,
     supabaseAnonKey: env.TORV_SUPABASE_ANON_KEY || deriveApiKey(DEVELOPMENT_JWT_SECRET, 'anon'),
+    siteUrl: env.TORV_SITE_URL ?? '',
   };
 }
 
@@ -45,10 +48,14 @@ export function renderEnvModule(environment: BuildEnvironment): string {
     `export const supabaseUrlB = ${JSON.stringify(url.b)};`,
     `export const supabaseAnonKeyA = ${JSON.stringify(key.a)};`,
     `export const supabaseAnonKeyB = ${JSON.stringify(key.b)};`,
+    `export const siteUrl = ${JSON.stringify(environment.siteUrl)};`,
   ].join('\n');
 }
 
-/** Generates the backend settings into the build from TORV_SUPABASE_URL and TORV_SUPABASE_ANON_KEY. */
+/**
+ * Generates the backend settings into the build from TORV_SUPABASE_URL and TORV_SUPABASE_ANON_KEY, and the
+ * web site address of e-mailed links from TORV_SITE_URL.
+ */
 export function torvEnvPlugin(): Plugin {
   return {
     name: 'torv-env',

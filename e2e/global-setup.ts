@@ -12,6 +12,7 @@ declare module 'vitest' {
 /** Builds the app once and serves the build on a free loopback port for every end-to-end test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium();
+  process.env.TORV_TEST_HOOKS = '1';
   await build({ logLevel: 'warn', build: { outDir: 'dist/e2e', emptyOutDir: true } });
   const server: PreviewServer = await preview({
     logLevel: 'warn',

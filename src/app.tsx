@@ -8,12 +8,14 @@ import { AppShell } from './core/navigation/app-shell';
 import { Routes, redirectFor, resolveLocation } from './core/navigation/routes';
 import { currentUserId, isAuthenticatedProvider } from './core/navigation/shell-dependencies';
 import { SignInReactions } from './core/navigation/sign-in-reactions';
-import { pushMessagingProvider } from './core/services/push/push-messaging';
+import { supabaseClientProvider } from './core/network/supabase-client-provider';
+import { platformServicesProvider } from './core/providers/root-providers';
 import { startupChecksProvider } from './core/services/startup-checks/startup-checks';
 import { platformSystemBack } from './core/services/system-back/system-back';
 import { applyTheme, buildDarkTheme } from './core/theme/app-theme';
 import { useThemeState } from './core/theme/use-theme';
 import { AppLogger } from './core/utils/logger';
+import { AuthLinkListener } from './features/auth/presentation/auth-link-listener';
 import { ConfirmAccountScreen } from './features/auth/presentation/confirm-account-screen';
 import { LoginScreen } from './features/auth/presentation/login-screen';
 import { ResetPasswordScreen } from './features/auth/presentation/reset-password-screen';
@@ -59,9 +61,9 @@ function SignInEffects() {
   const reactions = useMemo(
     () =>
       new SignInReactions({
-        push: store.get(pushMessagingProvider),
+        push: store.get(platformServicesProvider).push,
         startupChecks: store.get(startupChecksProvider),
-        currentUserId,
+        currentUserId: () => currentUserId(store.get(supabaseClientProvider)),
         afterNextFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
       }),
     [store],
@@ -89,6 +91,7 @@ export function TorvApp() {
       <SignInEffects />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
+        <AuthLinkListener />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />
           <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />

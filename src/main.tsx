@@ -19,12 +19,16 @@ import { AppConfig } from './core/config/app-config';
 import { constructDb } from './core/database/app-database';
 import { createPlatformServices } from './core/services/platform-services';
 import { AppLogger } from './core/utils/logger';
+import { handOverLinkInPlace } from './features/auth/services/auth-links';
 import { startApp } from './startup';
+import { installTestHooks } from './test-hooks';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
-  await startApp({
+  // Before the backend client starts, so that it finds the session of an e-mailed link in the address.
+  handOverLinkInPlace(window.location, window.history);
+  const container = await startApp({
     services: await createPlatformServices(),
     initializeBackend: () => AppConfig.initialize(),
     constructDb,
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
       );
     },
   });
+  installTestHooks(container);
 }
 
 main().catch((error: unknown) => {

@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './core/database/app-database';
-import { databaseProvider, sharedPrefsProvider } from './core/providers/root-providers';
+import { createMemoryDriver } from './core/database/driver/memory-driver';
+import { SCHEMA_PLAN } from './core/database/schema';
+import { connectivityMonitorProvider } from './core/network/connectivity-provider';
+import {
+  databaseProvider,
+  platformServicesProvider,
+  sharedPrefsProvider,
+} from './core/providers/root-providers';
+import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
 import { webPushMessaging } from './core/services/push/push-messaging';
+import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
 
 function recordingSteps(failing: { push?: boolean; localNotifications?: boolean } = {}) {
   const calls: string[] = [];
   const prefs = new MemoryPreferences();
-  const database = new AppDatabase();
+  const database = new AppDatabase(createMemoryDriver(SCHEMA_PLAN));
   const step =
     (name: string, fails = false) =>
     async () => {
@@ -19,6 +28,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       if (fails) throw new Error(`${name} exploded`);
     };
   const services: PlatformServices = {
+    ...simulatedRideAdapters(),
     systemUi: {
       ensureInitialized: step('platform'),
       setEdgeToEdge: step('edge-to-edge'),
@@ -26,16 +36,18 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     },
     push: { ...webPushMessaging, init: step('push', failing.push) },
     localNotifications: { init: step('local notifications', failing.localNotifications) },
+    connectivity: new ControllableConnectivity(['wifi']),
     async openPreferences() {
       calls.push('preferences');
       return prefs;
     },
   };
-  let rendered: { prefs: unknown; database: unknown } | undefined;
+  let rendered: { prefs: unknown; database: unknown; services: unknown } | undefined;
   return {
     calls,
     prefs,
     database,
+    services,
     get rendered() {
       return rendered;
     },
@@ -48,7 +60,11 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       },
       runApp(container: Parameters<Parameters<typeof startApp>[0]['runApp']>[0]) {
         calls.push('run');
-        rendered = { prefs: container.get(sharedPrefsProvider), database: container.get(databaseProvider) };
+        rendered = {
+          prefs: container.get(sharedPrefsProvider),
+          database: container.get(databaseProvider),
+          services: container.get(platformServicesProvider),
+        };
       },
     },
   };
@@ -57,7 +73,8 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
 describe('start-up', () => {
   it('runs every step in order and renders with both root providers overridden', async () => {
     const run = recordingSteps();
-    await startApp(run.steps);
+    const container = await startApp(run.steps);
+    expect(container.get(connectivityMonitorProvider)).toBe(run.steps.services.connectivity);
     expect(run.calls).toEqual([
       'platform',
       'edge-to-edge',
@@ -69,7 +86,7 @@ describe('start-up', () => {
       'database',
       'run',
     ]);
-    expect(run.rendered).toEqual({ prefs: run.prefs, database: run.database });
+    expect(run.rendered).toEqual({ prefs: run.prefs, database: run.database, services: run.services });
   });
 
   it('starts without notifications when push initialisation throws, skipping local notifications', async () => {

@@ -1,7 +1,7 @@
 import type { AppDatabase } from './core/database/app-database';
+import { connectivityMonitorProvider } from './core/network/connectivity-provider';
 import { createRootContainer, type ProviderContainer } from './core/providers/root-providers';
 import type { PlatformServices } from './core/services/platform-services';
-import { pushMessagingProvider } from './core/services/push/push-messaging';
 import { AppLogger } from './core/utils/logger';
 
 export interface StartupSteps {
@@ -13,7 +13,8 @@ export interface StartupSteps {
 
 /**
  * Brings the app up strictly in order: platform, system bars, backend client, push then local
- * notifications (failures there only warn), preferences, database, the container, the root view.
+ * notifications (failures there only warn), preferences, database, the container (with the connectivity
+ * monitor installed), the root view.
  */
 export async function startApp(steps: StartupSteps): Promise<ProviderContainer> {
   const { services } = steps;
@@ -29,8 +30,8 @@ export async function startApp(steps: StartupSteps): Promise<ProviderContainer> 
   }
   const sharedPrefs = await services.openPreferences();
   const database = steps.constructDb();
-  const container = createRootContainer({ sharedPrefs, database });
-  container.set(pushMessagingProvider, services.push);
+  const container = createRootContainer({ sharedPrefs, database, services });
+  container.set(connectivityMonitorProvider, services.connectivity);
   steps.runApp(container);
   return container;
 }

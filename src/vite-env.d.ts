@@ -5,4 +5,8 @@ declare module 'virtual:torv-env' {
   export const supabaseUrlB: readonly number[];
   export const supabaseAnonKeyA: readonly number[];
   export const supabaseAnonKeyB: readonly number[];
+  export const siteUrl: string;
 }
+
+/** True only in builds made for the end-to-end tests. */
+declare const __TORV_TEST_HOOKS__: boolean;

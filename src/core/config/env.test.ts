@@ -7,6 +7,7 @@ describe('Env', () => {
     const expected = readBuildEnvironment();
     expect(Env.supabaseUrl).toBe(expected.supabaseUrl);
     expect(Env.supabaseAnonKey).toBe(expected.supabaseAnonKey);
+    expect(Env.siteUrl).toBe(expected.siteUrl);
     expect(Env.supabaseUrl).toBe(Env.supabaseUrl);
   });
 });

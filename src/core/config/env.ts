@@ -21,4 +21,8 @@ export const Env = {
     supabaseAnonKey ??= decodeValue(encoded.supabaseAnonKeyA, encoded.supabaseAnonKeyB);
     return supabaseAnonKey;
   },
+  /** The web site that e-mailed links lead to; empty when the build leaves it to the serving address. */
+  get siteUrl(): string {
+    return encoded.siteUrl;
+  },
 };

@@ -1,12 +1,186 @@
+import { getTableName, type SQL } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import { type Clock, systemClock } from '../utils/clock';
+import { BikesDao } from './daos/bikes-dao';
+import { FuelDao } from './daos/fuel-dao';
+import { MaintenanceDao } from './daos/maintenance-dao';
+import { NotificationsDao } from './daos/notifications-dao';
+import { RidesDao } from './daos/rides-dao';
+import type { SqlDriver, SqlRow } from './driver/sql-driver';
+import { createWorkerDriver } from './driver/worker-driver';
+import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
+import { insertStatement, validateForUpdate } from './statements';
+import {
+  type AppTable,
+  bikes,
+  fuelLogs,
+  maintenanceLogs,
+  maintenanceSchedules,
+  notifications,
+  rides,
+  serviceHistory,
+  TABLES_IN_SCHEMA_ORDER,
+} from './tables';
+import { TableChangeBus, type Watch, watchQuery } from './watch';
+
+export interface AppDatabaseOptions {
+  readonly clock?: Pick<Clock, 'now'>;
+}
+
+type CompanionFor<T extends AppTable> = Partial<T['$inferInsert']>;
+
+function ormOver(driver: SqlDriver): SqliteRemoteDatabase {
+  const single = (rows: SqlRow[], method: string) => (method === 'get' ? rows[0] : rows);
+  return drizzle(
+    async (sql, params, method) => {
+      if (method === 'run') {
+        await driver.run(sql, params);
+        return { rows: [] };
+      }
+      return { rows: single(await driver.query(sql, params), method) as SqlRow[] };
+    },
+    async (statements) => {
+      const results = await driver.batch(statements);
+      return results.map((rows, i) => ({ rows: single(rows, statements[i]?.method ?? 'all') as SqlRow[] }));
+    },
+  );
+}
+
 /**
- * The local store. This is the interim in-memory form that lets start-up and the root providers run; the
- * SQLite-backed store replaces it.
+ * The local store: the seven tables, the typed query layer over the engine connection, the data access objects
+ * and the table-change bus that re-runs watched queries after writes.
+ *
+ * Writes go through {@link write} (or the statement helpers built on it) so that watches hear of them. Drizzle's
+ * own `transaction()` sends BEGIN and COMMIT as separate requests; use {@link batch} or the driver's
+ * `transaction` instead, which the engine runs as one request.
  */
 export class AppDatabase {
-  readonly schemaVersion = 1;
+  readonly schemaVersion = SCHEMA_VERSION;
+
+  readonly bikes = bikes;
+  readonly rides = rides;
+  readonly fuelLogs = fuelLogs;
+  readonly maintenanceLogs = maintenanceLogs;
+  readonly maintenanceSchedules = maintenanceSchedules;
+  readonly serviceHistory = serviceHistory;
+  readonly notifications = notifications;
+
+  /** Typed queries (select, update, delete) over the connection. */
+  readonly orm: SqliteRemoteDatabase;
+  readonly clock: Pick<Clock, 'now'>;
+  private readonly changes = new TableChangeBus();
+
+  private bikesDaoInstance: BikesDao | undefined;
+  private ridesDaoInstance: RidesDao | undefined;
+  private fuelDaoInstance: FuelDao | undefined;
+  private maintenanceDaoInstance: MaintenanceDao | undefined;
+  private notificationsDaoInstance: NotificationsDao | undefined;
+
+  constructor(
+    readonly driver: SqlDriver,
+    options: AppDatabaseOptions = {},
+  ) {
+    this.orm = ormOver(driver);
+    this.clock = options.clock ?? systemClock;
+  }
+
+  get bikesDao(): BikesDao {
+    this.bikesDaoInstance ??= new BikesDao(this);
+    return this.bikesDaoInstance;
+  }
+
+  get ridesDao(): RidesDao {
+    this.ridesDaoInstance ??= new RidesDao(this);
+    return this.ridesDaoInstance;
+  }
+
+  get fuelDao(): FuelDao {
+    this.fuelDaoInstance ??= new FuelDao(this);
+    return this.fuelDaoInstance;
+  }
+
+  get maintenanceDao(): MaintenanceDao {
+    this.maintenanceDaoInstance ??= new MaintenanceDao(this);
+    return this.maintenanceDaoInstance;
+  }
+
+  get notificationsDao(): NotificationsDao {
+    this.notificationsDaoInstance ??= new NotificationsDao(this);
+    return this.notificationsDaoInstance;
+  }
+
+  /** Runs a write; once it has succeeded, every watch over one of `tables` re-runs, even if no row changed. */
+  async write<T>(tables: readonly SQLiteTable[], operation: () => Promise<T>): Promise<T> {
+    const result = await operation();
+    this.changes.notify(tables.map((table) => getTableName(table)));
+    return result;
+  }
+
+  /** A watched query over `tables`: emits `load()` at once and after every write to one of them. */
+  watch<T>(tables: readonly SQLiteTable[], load: () => Promise<T>): Watch<T> {
+    return watchQuery(
+      this.changes,
+      tables.map((table) => getTableName(table)),
+      load,
+    );
+  }
+
+  /** Inserts exactly the present slots; refuses a missing required column or a present null. */
+  async insert<T extends AppTable>(table: T, row: CompanionFor<T>): Promise<void> {
+    const statement = insertStatement(table, row, false);
+    return this.write([table], () => this.driver.run(statement.sql, statement.params));
+  }
+
+  /** Inserts, or on a conflict of `id` updates every present slot; validated as an insert. */
+  async upsert<T extends AppTable>(table: T, row: CompanionFor<T>): Promise<void> {
+    const statement = insertStatement(table, row, true);
+    return this.write([table], () => this.driver.run(statement.sql, statement.params));
+  }
+
+  /** Inserts the rows in one unit: all of them or none. */
+  async insertAll<T extends AppTable>(table: T, rows: readonly CompanionFor<T>[]): Promise<void> {
+    const statements = rows.map((row) => insertStatement(table, row, false));
+    return this.write([table], () => this.driver.transaction(statements));
+  }
+
+  /** Sets exactly the present slots on the rows matching `where`. */
+  async update<T extends AppTable>(table: T, where: SQL, values: CompanionFor<T>): Promise<void> {
+    validateForUpdate(table, values);
+    const present = Object.values(values).some((value) => value !== undefined);
+    return this.write([table], async () => {
+      if (present)
+        await this.orm
+          .update(table)
+          .set(values as never)
+          .where(where)
+          .run();
+    });
+  }
+
+  /** Deletes the rows matching `where`. */
+  delete(table: AppTable, where: SQL): Promise<void> {
+    return this.write([table], async () => {
+      await this.orm.delete(table).where(where).run();
+    });
+  }
+
+  /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */
+  batch<T extends Parameters<SqliteRemoteDatabase['batch']>[0]>(tables: readonly SQLiteTable[], queries: T) {
+    return this.write(tables, () => this.orm.batch(queries));
+  }
+
+  /** Empties every table, in schema order, in one transaction; every watch re-emits. */
+  deleteAllData(): Promise<void> {
+    return this.write(TABLES_IN_SCHEMA_ORDER, () =>
+      this.driver.transaction(
+        TABLES_IN_SCHEMA_ORDER.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
+      ),
+    );
+  }
 }
 
 /** Opens the local database; returns at once and opens the file on the first statement. */
-export function constructDb(): AppDatabase {
-  return new AppDatabase();
+export function constructDb(options: AppDatabaseOptions = {}): AppDatabase {
+  return new AppDatabase(createWorkerDriver(SCHEMA_PLAN), options);
 }

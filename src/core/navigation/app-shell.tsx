@@ -19,6 +19,7 @@ import { TorvBottomNavBar } from '../components/torv-bottom-nav-bar';
 import type { SystemBack } from '../services/system-back/system-back';
 import { BACKGROUND_BASE_HEX } from '../theme/app-colors';
 import { useThemeState } from '../theme/use-theme';
+import { clockProvider } from '../utils/clock';
 import { TorvToast } from '../utils/torv-toast';
 import { isPushedPage, Routes, TAB_NAMES, TAB_ROOTS, tabIndexOf } from './routes';
 import { decideBack, EXIT_HINT, moveTabToEnd } from './shell-back';
@@ -31,11 +32,10 @@ const RIDE_IN_PROGRESS: readonly RideStatus[] = ['countdown', 'recording', 'paus
 
 export interface AppShellProps {
   readonly systemBack: SystemBack;
-  readonly now?: () => number;
 }
 
 /** The four tabs, each with its own page stack, the floating bar and the system back button. */
-export function AppShell({ systemBack, now = Date.now }: AppShellProps) {
+export function AppShell({ systemBack }: AppShellProps) {
   const { background } = useThemeState();
   return (
     <MeshBackground baseColor={BACKGROUND_BASE_HEX[background]}>
@@ -52,13 +52,14 @@ export function AppShell({ systemBack, now = Date.now }: AppShellProps) {
             <IonTabButton key={tab} tab={tab} href={TAB_ROOTS[index]} />
           ))}
         </IonTabBar>
-        <ShellChrome systemBack={systemBack} now={now} />
+        <ShellChrome systemBack={systemBack} />
       </IonTabs>
     </MeshBackground>
   );
 }
 
-function ShellChrome({ systemBack, now }: { systemBack: SystemBack; now: () => number }) {
+function ShellChrome({ systemBack }: { systemBack: SystemBack }) {
+  const clock = useAtomValue(clockProvider);
   const tabs = useContext(IonTabsContext);
   const router = useIonRouter();
   const { pathname } = useLocation();
@@ -84,7 +85,7 @@ function ShellChrome({ systemBack, now }: { systemBack: SystemBack; now: () => n
             canPop: isPushedPage(current) && router.canGoBack(),
             tabHistory: history,
             lastHintAt: lastHintAt.current,
-            now: now(),
+            now: clock.now().getTime(),
           });
           if (action.kind === 'pop') router.goBack();
           else if (action.kind === 'tab') {
@@ -99,7 +100,7 @@ function ShellChrome({ systemBack, now }: { systemBack: SystemBack; now: () => n
     };
     document.addEventListener('ionBackButton', onBackButton);
     return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [router, tabs, systemBack, now]);
+  }, [router, tabs, systemBack, clock]);
 
   if (RIDE_IN_PROGRESS.includes(rideStatus) || shownTab < 0) return null;
   return (

@@ -1,25 +1,19 @@
 /**
  * What the router and the shell read from the authentication and ride features, in one place.
  */
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { getSupabaseClient } from '../config/app-config';
+import { rideSessionProvider } from '../../features/ride/providers/ride-session-provider';
+import { RideStatus } from '../../features/ride/providers/ride-session-state';
 
-export type RideStatus = 'idle' | 'countdown' | 'recording' | 'paused' | 'saving';
-
-const signedIn = atom(false);
-signedIn.onMount = (set) => {
-  const { data } = getSupabaseClient().auth.onAuthStateChange((_event, session) => set(session !== null));
-  return () => data.subscription.unsubscribe();
-};
-
-/** True while the backend client holds a session; false until its first auth event. */
-export const isAuthenticatedProvider = atom((get) => get(signedIn));
+export { isAuthenticatedProvider } from '../../features/auth/providers/auth-state-providers';
+export { RideStatus };
 
 /** The status of the ride being recorded. */
-export const rideStatusProvider = atom<RideStatus>('idle');
+export const rideStatusProvider = atom((get): RideStatus => get(rideSessionProvider).status);
 
 /** The signed-in user's id from the backend client's current session. */
-export async function currentUserId(): Promise<string | null> {
-  const { data } = await getSupabaseClient().auth.getSession();
+export async function currentUserId(client: SupabaseClient): Promise<string | null> {
+  const { data } = await client.auth.getSession();
   return data.session?.user.id ?? null;
 }

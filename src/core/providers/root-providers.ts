@@ -1,11 +1,14 @@
 import { atom, createStore } from 'jotai';
 import type { AppDatabase } from '../database/app-database';
+import type { PlatformServices } from '../services/platform-services';
 import type { PreferencesStore } from '../services/preferences/preferences-store';
 
 export type ProviderContainer = ReturnType<typeof createStore>;
 
 const sharedPrefsOverride = atom<PreferencesStore | null>(null);
 const databaseOverride = atom<AppDatabase | null>(null);
+const containerSelf = atom<ProviderContainer | null>(null);
+const platformServicesOverride = atom<PlatformServices | null>(null);
 
 export const SHARED_PREFS_NOT_OVERRIDDEN =
   'sharedPrefsProvider must be overridden at the root with the opened preferences store';
@@ -26,9 +29,25 @@ export const databaseProvider = atom<AppDatabase>((get) => {
   return database;
 });
 
+/** The platform adapters chosen at start-up. */
+export const platformServicesProvider = atom<PlatformServices>((get) => {
+  const services = get(platformServicesOverride);
+  if (!services)
+    throw new Error('platformServicesProvider must be overridden at the root with the chosen adapters');
+  return services;
+});
+
+/** The container itself, through which notifiers publish each new state of theirs. */
+export const providerContainerProvider = atom<ProviderContainer>((get) => {
+  const container = get(containerSelf);
+  if (!container) throw new Error('Notifier providers live only in a container made by createRootContainer');
+  return container;
+});
+
 export interface RootOverrides {
   readonly sharedPrefs: PreferencesStore;
   readonly database: AppDatabase;
+  readonly services?: PlatformServices;
 }
 
 /** The application's provider container with both root providers overridden, preferences first. */
@@ -36,5 +55,7 @@ export function createRootContainer(overrides: RootOverrides): ProviderContainer
   const container = createStore();
   container.set(sharedPrefsOverride, overrides.sharedPrefs);
   container.set(databaseOverride, overrides.database);
+  container.set(containerSelf, container);
+  if (overrides.services) container.set(platformServicesOverride, overrides.services);
   return container;
 }

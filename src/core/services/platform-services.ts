@@ -1,38 +1,105 @@
 import { Capacitor } from '@capacitor/core';
+import type { Connectivity } from './connectivity/connectivity';
+import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
+import type { Vibration } from './haptics/haptics';
 import type { LocalNotifications } from './local-notifications/local-notifications';
 import { webLocalNotifications } from './local-notifications/local-notifications';
+import type { LocationPort } from './location/location-port';
+import type { MotionPort } from './motion/motion-port';
 import type { PreferencesStore } from './preferences/preferences-store';
+import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { webPushMessaging } from './push/push-messaging';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
+import type { ScreenWakeLock } from './wake-lock/wake-lock';
 
 /** The platform adapters, chosen once at start-up. Feature code sees only the interfaces. */
 export interface PlatformServices {
   readonly systemUi: SystemUi;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  readonly connectivity: Connectivity;
+  readonly location: LocationPort;
+  readonly motion: MotionPort;
+  readonly proximity: ProximityPort;
+  readonly foregroundService: ForegroundServicePort;
+  readonly wakeLock: ScreenWakeLock;
+  readonly vibration: Vibration;
   openPreferences(): Promise<PreferencesStore>;
 }
 
 export async function createPlatformServices(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
-    const [{ capacitorSystemUi }, { openCapacitorPreferences }] = await Promise.all([
+    const [
+      { capacitorSystemUi },
+      { openCapacitorPreferences },
+      { CapacitorConnectivity },
+      { CapacitorLocation },
+      { CapacitorMotion },
+      { capacitorProximity },
+      { capacitorForegroundService },
+      { capacitorWakeLock },
+      { capacitorVibration },
+    ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
+      import('./connectivity/capacitor-connectivity'),
+      import('./location/capacitor-location'),
+      import('./motion/capacitor-motion'),
+      import('./proximity/capacitor-proximity'),
+      import('./foreground-service/capacitor-foreground-service'),
+      import('./wake-lock/capacitor-wake-lock'),
+      import('./haptics/capacitor-haptics'),
     ]);
     return {
       systemUi: capacitorSystemUi,
       push: webPushMessaging,
       localNotifications: webLocalNotifications,
+      connectivity: new CapacitorConnectivity(),
+      location: new CapacitorLocation(),
+      motion: new CapacitorMotion(),
+      proximity: capacitorProximity,
+      foregroundService: capacitorForegroundService,
+      wakeLock: capacitorWakeLock,
+      vibration: capacitorVibration,
       openPreferences: openCapacitorPreferences,
     };
   }
-  const { openWebPreferences } = await import('./preferences/web-preferences');
+  const [
+    { openWebPreferences },
+    { WebConnectivity },
+    { WebLocation },
+    { simulatedLocationFromAddress },
+    { WebMotion },
+    { webProximity },
+    { webForegroundService },
+    { WebWakeLock },
+    { webVibration },
+  ] = await Promise.all([
+    import('./preferences/web-preferences'),
+    import('./connectivity/web-connectivity'),
+    import('./location/web-location'),
+    import('./location/simulated-ride-source'),
+    import('./motion/web-motion'),
+    import('./proximity/web-proximity'),
+    import('./foreground-service/web-foreground-service'),
+    import('./wake-lock/web-wake-lock'),
+    import('./haptics/web-haptics'),
+  ]);
+  // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
+  const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
   return {
     systemUi: webSystemUi,
     push: webPushMessaging,
     localNotifications: webLocalNotifications,
+    connectivity: new WebConnectivity(),
+    location: simulated ?? new WebLocation(),
+    motion: new WebMotion(),
+    proximity: webProximity,
+    foregroundService: webForegroundService,
+    wakeLock: new WebWakeLock(),
+    vibration: webVibration,
     openPreferences: openWebPreferences,
   };
 }

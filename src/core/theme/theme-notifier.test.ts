@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../database/app-database';
+import { createMemoryDriver } from '../database/driver/memory-driver';
+import { SCHEMA_PLAN } from '../database/schema';
 import { createRootContainer } from '../providers/root-providers';
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { buildDarkTheme } from './app-theme';
-import { THEME_ACCENT_KEY, THEME_BACKGROUND_KEY, themeNotifierOf, themeProvider } from './theme-notifier';
+import { THEME_ACCENT_KEY, THEME_BACKGROUND_KEY, themeProvider } from './theme-notifier';
 
 async function containerWith(stored: { accent?: number; background?: number }) {
   const sharedPrefs = new MemoryPreferences();
   if (stored.accent !== undefined) await sharedPrefs.setInt(THEME_ACCENT_KEY, stored.accent);
   if (stored.background !== undefined) await sharedPrefs.setInt(THEME_BACKGROUND_KEY, stored.background);
-  return { sharedPrefs, container: createRootContainer({ sharedPrefs, database: new AppDatabase() }) };
+  return {
+    sharedPrefs,
+    container: createRootContainer({
+      sharedPrefs,
+      database: new AppDatabase(createMemoryDriver(SCHEMA_PLAN)),
+    }),
+  };
 }
 
 describe('the theme choice', () => {
@@ -36,7 +44,7 @@ describe('the theme choice', () => {
     const { sharedPrefs, container } = await containerWith({ background: 1 });
     const seen: string[] = [];
     const unsubscribe = container.sub(themeProvider, () => seen.push(container.get(themeProvider).accent));
-    const notifier = themeNotifierOf(container);
+    const notifier = container.get(themeProvider.notifier);
     const writing = notifier.setAccent('amber');
     expect(container.get(themeProvider)).toEqual({ accent: 'amber', background: 'oledBlack' });
     await writing;
@@ -50,15 +58,18 @@ describe('the theme choice', () => {
 
   it('survives a restart: a new container over the same store reads the choice back', async () => {
     const { sharedPrefs, container } = await containerWith({});
-    await themeNotifierOf(container).setAccent('cyan');
-    const restarted = createRootContainer({ sharedPrefs, database: new AppDatabase() });
+    await container.get(themeProvider.notifier).setAccent('cyan');
+    const restarted = createRootContainer({
+      sharedPrefs,
+      database: new AppDatabase(createMemoryDriver(SCHEMA_PLAN)),
+    });
     expect(restarted.get(themeProvider).accent).toBe('cyan');
   });
 
   it('keeps the new choice in memory when the write fails, and does not reject', async () => {
     const { sharedPrefs, container } = await containerWith({});
     sharedPrefs.setInt = () => Promise.reject(new Error('disk full'));
-    await expect(themeNotifierOf(container).setAccent('orange')).resolves.toBeUndefined();
+    await expect(container.get(themeProvider.notifier).setAccent('orange')).resolves.toBeUndefined();
     expect(container.get(themeProvider).accent).toBe('orange');
   });
 });

@@ -1,6 +1,6 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { ACCENT_HEX } from './app-colors';
-import { type ThemeNotifier, themeNotifierOf, themeProvider } from './theme-notifier';
+import { type ThemeNotifier, themeProvider } from './theme-notifier';
 import type { ThemeState } from './theme-state';
 
 export function useThemeState(): ThemeState {
@@ -8,7 +8,7 @@ export function useThemeState(): ThemeState {
 }
 
 export function useThemeNotifier(): ThemeNotifier {
-  return themeNotifierOf(useStore());
+  return useAtomValue(themeProvider.notifier);
 }
 
 /** The current accent as a #rrggbb colour, for code that needs the value rather than the CSS variable. */

@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import { AppLogger } from '../../utils/logger';
 
 /** Push messaging: permission, device token and incoming messages. */
@@ -20,6 +19,3 @@ export const webPushMessaging: PushMessaging = {
   },
   async registerToken() {},
 };
-
-/** The push adapter chosen at start-up. */
-export const pushMessagingProvider = atom<PushMessaging>(webPushMessaging);

@@ -1,0 +1,76 @@
+import { count, desc, eq } from 'drizzle-orm';
+import { calculateMileage, type FuelLogEntry, getLastFuelPrice } from '../../utils/fuel-calculations';
+import type { AppDatabase } from '../app-database';
+import { bikes, type FuelLog, type FuelLogsCompanion, fuelLogs } from '../tables';
+import type { Watch } from '../watch';
+
+export function toFuelLogEntry(log: FuelLog): FuelLogEntry {
+  const { odometer, litres, pricePerLitre, isFullTank, date, createdAt } = log;
+  return { odometer, litres, pricePerLitre, isFullTank, date, createdAt };
+}
+
+export class FuelDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  upsert(row: FuelLogsCompanion): Promise<void> {
+    return this.db.upsert(fuelLogs, row);
+  }
+
+  getById(id: string): Promise<FuelLog | undefined> {
+    return this.db.orm.select().from(fuelLogs).where(eq(fuelLogs.id, id)).get();
+  }
+
+  /** The bike's fill-ups, latest day first. */
+  getForBike(bikeId: string): Promise<FuelLog[]> {
+    return this.db.orm
+      .select()
+      .from(fuelLogs)
+      .where(eq(fuelLogs.bikeId, bikeId))
+      .orderBy(desc(fuelLogs.date));
+  }
+
+  watchForBike(bikeId: string, limit: number): Watch<FuelLog[]> {
+    return this.db.watch([fuelLogs], () =>
+      this.db.orm
+        .select()
+        .from(fuelLogs)
+        .where(eq(fuelLogs.bikeId, bikeId))
+        .orderBy(desc(fuelLogs.date))
+        .limit(limit),
+    );
+  }
+
+  async countForBike(bikeId: string): Promise<number> {
+    const [row] = await this.db.orm
+      .select({ value: count() })
+      .from(fuelLogs)
+      .where(eq(fuelLogs.bikeId, bikeId));
+    return row?.value ?? 0;
+  }
+
+  getDirtyRows(): Promise<FuelLog[]> {
+    return this.db.orm.select().from(fuelLogs).where(eq(fuelLogs.isSynced, false));
+  }
+
+  markSynced(id: string): Promise<void> {
+    return this.db.update(fuelLogs, eq(fuelLogs.id, id), { isSynced: true });
+  }
+
+  deleteById(id: string): Promise<void> {
+    return this.db.delete(fuelLogs, eq(fuelLogs.id, id));
+  }
+
+  /**
+   * Rewrites the bike's average economy and last price from its fill-ups (null when there are none) and marks
+   * the bike dirty. The read and the update are separate statements.
+   */
+  async recalculateBikeStats(bikeId: string): Promise<void> {
+    const entries = (await this.getForBike(bikeId)).map(toFuelLogEntry);
+    await this.db.update(bikes, eq(bikes.id, bikeId), {
+      avgMileage: calculateMileage(entries),
+      lastFuelPrice: getLastFuelPrice(entries),
+      isSynced: false,
+      lastModified: this.db.clock.now(),
+    });
+  }
+}

@@ -1,0 +1,126 @@
+import { asc, count, desc, eq } from 'drizzle-orm';
+import { toCalendarDay } from '../../utils/clock';
+import type { AppDatabase } from '../app-database';
+import {
+  type MaintenanceLog,
+  type MaintenanceSchedule,
+  type MaintenanceSchedulesCompanion,
+  maintenanceLogs,
+  maintenanceSchedules,
+  type ServiceHistoryCompanion,
+  type ServiceHistoryData,
+  serviceHistory,
+} from '../tables';
+import type { Watch } from '../watch';
+
+/** The schedules every new bike starts with, in creation order. */
+export const DEFAULT_SCHEDULES: readonly { partName: string; intervalKm: number; intervalMonths: number }[] =
+  [
+    { partName: 'Engine Oil', intervalKm: 3000, intervalMonths: 6 },
+    { partName: 'Air Filter', intervalKm: 6000, intervalMonths: 12 },
+    { partName: 'Chain Lubrication', intervalKm: 500, intervalMonths: 1 },
+    { partName: 'Chain Adjustment', intervalKm: 1000, intervalMonths: 3 },
+    { partName: 'Brake Pads', intervalKm: 10000, intervalMonths: 12 },
+    { partName: 'Coolant', intervalKm: 20000, intervalMonths: 24 },
+    { partName: 'Spark Plug', intervalKm: 10000, intervalMonths: 12 },
+    { partName: 'Tyres', intervalKm: 15000, intervalMonths: 24 },
+  ];
+
+export class MaintenanceDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The bike's schedules, active or not, by part name. */
+  watchSchedulesForBike(bikeId: string): Watch<MaintenanceSchedule[]> {
+    return this.db.watch([maintenanceSchedules], () =>
+      this.db.orm
+        .select()
+        .from(maintenanceSchedules)
+        .where(eq(maintenanceSchedules.bikeId, bikeId))
+        .orderBy(asc(maintenanceSchedules.partName)),
+    );
+  }
+
+  upsertSchedule(row: MaintenanceSchedulesCompanion): Promise<void> {
+    return this.db.upsert(maintenanceSchedules, row);
+  }
+
+  upsertHistory(row: ServiceHistoryCompanion): Promise<void> {
+    return this.db.upsert(serviceHistory, row);
+  }
+
+  getScheduleById(id: string): Promise<MaintenanceSchedule | undefined> {
+    return this.db.orm.select().from(maintenanceSchedules).where(eq(maintenanceSchedules.id, id)).get();
+  }
+
+  getLogById(id: string): Promise<MaintenanceLog | undefined> {
+    return this.db.orm.select().from(maintenanceLogs).where(eq(maintenanceLogs.id, id)).get();
+  }
+
+  getDirtySchedules(): Promise<MaintenanceSchedule[]> {
+    return this.db.orm.select().from(maintenanceSchedules).where(eq(maintenanceSchedules.isSynced, false));
+  }
+
+  getDirtyLogs(): Promise<MaintenanceLog[]> {
+    return this.db.orm.select().from(maintenanceLogs).where(eq(maintenanceLogs.isSynced, false));
+  }
+
+  getDirtyHistory(): Promise<ServiceHistoryData[]> {
+    return this.db.orm.select().from(serviceHistory).where(eq(serviceHistory.isSynced, false));
+  }
+
+  markScheduleSynced(id: string): Promise<void> {
+    return this.db.update(maintenanceSchedules, eq(maintenanceSchedules.id, id), { isSynced: true });
+  }
+
+  markLogSynced(id: string): Promise<void> {
+    return this.db.update(maintenanceLogs, eq(maintenanceLogs.id, id), { isSynced: true });
+  }
+
+  markHistorySynced(id: string): Promise<void> {
+    return this.db.update(serviceHistory, eq(serviceHistory.id, id), { isSynced: true });
+  }
+
+  /** Writes the eight default schedules of a bike in one unit, each counted as serviced today at `odometer`. */
+  initializeDefaultSchedules(bikeId: string, odometer: number): Promise<void> {
+    const now = this.db.clock.now();
+    const today = toCalendarDay(now);
+    return this.db.insertAll(
+      maintenanceSchedules,
+      DEFAULT_SCHEDULES.map((defaults) => ({
+        id: crypto.randomUUID(),
+        bikeId,
+        ...defaults,
+        lastServiceDate: today,
+        lastServiceOdo: odometer,
+        isActive: true,
+        createdAt: now,
+        isSynced: false,
+        lastModified: now,
+      })),
+    );
+  }
+
+  deleteHistoryById(id: string): Promise<void> {
+    return this.db.delete(serviceHistory, eq(serviceHistory.id, id));
+  }
+
+  /** The schedule's service entries, latest day first, at most `limit`, always from the first. */
+  watchHistoryForSchedule(scheduleId: string, limit: number): Watch<ServiceHistoryData[]> {
+    return this.db.watch([serviceHistory], () =>
+      this.db.orm
+        .select()
+        .from(serviceHistory)
+        .where(eq(serviceHistory.scheduleId, scheduleId))
+        .orderBy(desc(serviceHistory.serviceDate))
+        .limit(limit),
+    );
+  }
+
+  async countLogsForBike(bikeId: string): Promise<number> {
+    const [row] = await this.db.orm
+      .select({ value: count() })
+      .from(maintenanceLogs)
+      .where(eq(maintenanceLogs.bikeId, bikeId));
+    return row?.value ?? 0;
+  }
+}

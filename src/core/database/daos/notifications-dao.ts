@@ -1,0 +1,106 @@
+import { and, count, desc, eq, isNull, type SQL } from 'drizzle-orm';
+import type { AppDatabase } from '../app-database';
+import { type Notification, type NotificationsCompanion, notifications } from '../tables';
+import type { Watch } from '../watch';
+
+export class NotificationsDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  upsert(row: NotificationsCompanion): Promise<void> {
+    return this.db.upsert(notifications, row);
+  }
+
+  getById(id: string): Promise<Notification | undefined> {
+    return this.db.orm.select().from(notifications).where(eq(notifications.id, id)).get();
+  }
+
+  /** The user's notifications that are not dismissed, newest first. */
+  watchActive(userId: string): Watch<Notification[]> {
+    return this.db.watch([notifications], () =>
+      this.db.orm
+        .select()
+        .from(notifications)
+        .where(and(eq(notifications.userId, userId), isNull(notifications.dismissedAt)))
+        .orderBy(desc(notifications.createdAt)),
+    );
+  }
+
+  /** How many of the user's notifications are neither read nor dismissed. */
+  watchUnreadCount(userId: string): Watch<number> {
+    return this.db.watch([notifications], async () => {
+      const [row] = await this.db.orm
+        .select({ value: count() })
+        .from(notifications)
+        .where(
+          and(
+            eq(notifications.userId, userId),
+            isNull(notifications.readAt),
+            isNull(notifications.dismissedAt),
+          ),
+        );
+      return row?.value ?? 0;
+    });
+  }
+
+  /** The notifications with that de-duplication key that are not dismissed (a producer raises a new one only when empty). */
+  getActiveByDedupeKey(dedupeKey: string): Promise<Notification[]> {
+    return this.db.orm
+      .select()
+      .from(notifications)
+      .where(and(eq(notifications.dedupeKey, dedupeKey), isNull(notifications.dismissedAt)));
+  }
+
+  markAsRead(id: string): Promise<void> {
+    const now = this.db.clock.now();
+    return this.db.update(notifications, eq(notifications.id, id), {
+      readAt: now,
+      isSynced: false,
+      lastModified: now,
+    });
+  }
+
+  /** Marks every unread notification of the user read, dismissed or not, at one instant. */
+  markAllAsRead(userId: string): Promise<void> {
+    const now = this.db.clock.now();
+    return this.db.update(
+      notifications,
+      and(eq(notifications.userId, userId), isNull(notifications.readAt)) as SQL,
+      {
+        readAt: now,
+        isSynced: false,
+        lastModified: now,
+      },
+    );
+  }
+
+  dismiss(id: string): Promise<void> {
+    const now = this.db.clock.now();
+    return this.db.update(notifications, eq(notifications.id, id), {
+      dismissedAt: now,
+      isSynced: false,
+      lastModified: now,
+    });
+  }
+
+  /** Dismisses every active notification of the user at one instant; dismissed ones keep their first time. */
+  dismissAll(userId: string): Promise<void> {
+    const now = this.db.clock.now();
+    return this.db.update(
+      notifications,
+      and(eq(notifications.userId, userId), isNull(notifications.dismissedAt)) as SQL,
+      {
+        dismissedAt: now,
+        isSynced: false,
+        lastModified: now,
+      },
+    );
+  }
+
+  getDirtyRows(): Promise<Notification[]> {
+    return this.db.orm.select().from(notifications).where(eq(notifications.isSynced, false));
+  }
+
+  markSynced(id: string): Promise<void> {
+    return this.db.update(notifications, eq(notifications.id, id), { isSynced: true });
+  }
+}

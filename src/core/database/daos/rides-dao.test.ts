@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../app-database';
+import { openMemoryDatabase, recordWatch, testRows } from '../testing';
+
+async function addRides(db: AppDatabase, count: number, userId = 'rider'): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await db.ridesDao.upsert(
+      testRows.ride({ id: `${userId}-${i}`, userId, startTime: new Date(2024, 0, 1 + i, 7), distanceKm: i }),
+    );
+  }
+}
+
+describe('RidesDao', () => {
+  it('pages the newest rides by start time from the first one', async () => {
+    const db = await openMemoryDatabase();
+    await addRides(db, 25);
+    await addRides(db, 3, 'other');
+    const twenty = recordWatch(db.ridesDao.watchForUserPaginated('rider', 20));
+    const forty = recordWatch(db.ridesDao.watchForUserPaginated('rider', 40));
+    await Promise.all([twenty.emitted(1), forty.emitted(1)]);
+    expect(twenty.latest?.map((ride) => ride.id)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `rider-${24 - i}`),
+    );
+    expect(forty.latest).toHaveLength(25);
+    expect(forty.latest?.every((ride) => ride.userId === 'rider')).toBe(true);
+
+    await db.ridesDao.upsert(
+      testRows.ride({ id: 'newest', userId: 'rider', startTime: new Date(2025, 0, 1) }),
+    );
+    await twenty.emitted(2);
+    expect(twenty.latest?.[0]?.id).toBe('newest');
+    expect(twenty.latest).toHaveLength(20);
+  });
+
+  it('watches at most five recent rides even when more share the latest start time', async () => {
+    const db = await openMemoryDatabase();
+    const start = new Date(2024, 3, 1, 6);
+    for (let i = 0; i < 7; i++)
+      await db.ridesDao.upsert(testRows.ride({ userId: 'rider', startTime: start }));
+    await db.ridesDao.upsert(testRows.ride({ userId: 'rider', startTime: new Date(2024, 2, 1) }));
+    const recent = recordWatch(db.ridesDao.watchRecentForUser('rider'));
+    await recent.emitted(1);
+    expect(recent.latest).toHaveLength(5);
+    expect(recent.latest?.every((ride) => ride.startTime.getTime() === start.getTime())).toBe(true);
+  });
+
+  it('counts and sums per user and per bike as aggregates, zero without rides', async () => {
+    const db = await openMemoryDatabase();
+    expect(await db.ridesDao.countForUser('rider')).toBe(0);
+    expect(await db.ridesDao.totalDistanceForUser('rider')).toBe(0);
+    await db.ridesDao.upsert(testRows.ride({ userId: 'rider', bikeId: 'a', distanceKm: 12.25 }));
+    await db.ridesDao.upsert(testRows.ride({ userId: 'rider', bikeId: 'b', distanceKm: 30.5 }));
+    await db.ridesDao.upsert(testRows.ride({ userId: 'other', bikeId: 'a', distanceKm: 100 }));
+    expect(await db.ridesDao.countForUser('rider')).toBe(2);
+    expect(await db.ridesDao.totalDistanceForUser('rider')).toBe(42.75);
+    expect(await db.ridesDao.countForBike('a')).toBe(2);
+    expect(await db.ridesDao.countForBike('none')).toBe(0);
+  });
+
+  it('reads, marks synced, lists dirty rows of every user and deletes', async () => {
+    const db = await openMemoryDatabase();
+    const lastModified = new Date(2024, 1, 2, 3, 4, 5);
+    await db.ridesDao.upsert(
+      testRows.ride({ id: 'r1', userId: 'a', lastModified, routePath: '{"type":"LineString"}' }),
+    );
+    await db.ridesDao.upsert(testRows.ride({ id: 'r2', userId: 'b' }));
+    expect((await db.ridesDao.getDirtyRows()).map((ride) => ride.id)).toEqual(['r1', 'r2']);
+    await db.ridesDao.markSynced('r1');
+    expect(await db.ridesDao.getById('r1')).toMatchObject({ isSynced: true, lastModified, endTime: null });
+    expect((await db.ridesDao.getDirtyRows()).map((ride) => ride.id)).toEqual(['r2']);
+    await db.ridesDao.deleteById('r2');
+    await db.ridesDao.deleteById('r2');
+    expect(await db.ridesDao.getById('r2')).toBeUndefined();
+  });
+});

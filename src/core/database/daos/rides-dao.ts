@@ -1,0 +1,65 @@
+import { count, desc, eq, sum } from 'drizzle-orm';
+import type { AppDatabase } from '../app-database';
+import { type Ride, type RidesCompanion, rides } from '../tables';
+import type { Watch } from '../watch';
+
+export const RECENT_RIDES_LIMIT = 5;
+
+export class RidesDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  upsert(row: RidesCompanion): Promise<void> {
+    return this.db.upsert(rides, row);
+  }
+
+  getById(id: string): Promise<Ride | undefined> {
+    return this.db.orm.select().from(rides).where(eq(rides.id, id)).get();
+  }
+
+  /** The user's newest rides by start time, at most `limit`, always from the first. */
+  watchForUserPaginated(userId: string, limit: number): Watch<Ride[]> {
+    return this.db.watch([rides], () =>
+      this.db.orm
+        .select()
+        .from(rides)
+        .where(eq(rides.userId, userId))
+        .orderBy(desc(rides.startTime))
+        .limit(limit),
+    );
+  }
+
+  watchRecentForUser(userId: string): Watch<Ride[]> {
+    return this.watchForUserPaginated(userId, RECENT_RIDES_LIMIT);
+  }
+
+  async countForUser(userId: string): Promise<number> {
+    const [row] = await this.db.orm.select({ value: count() }).from(rides).where(eq(rides.userId, userId));
+    return row?.value ?? 0;
+  }
+
+  /** The sum of the user's ride distances in km; 0 without rides. */
+  async totalDistanceForUser(userId: string): Promise<number> {
+    const [row] = await this.db.orm
+      .select({ value: sum(rides.distanceKm).mapWith(Number) })
+      .from(rides)
+      .where(eq(rides.userId, userId));
+    return row?.value ?? 0;
+  }
+
+  async countForBike(bikeId: string): Promise<number> {
+    const [row] = await this.db.orm.select({ value: count() }).from(rides).where(eq(rides.bikeId, bikeId));
+    return row?.value ?? 0;
+  }
+
+  getDirtyRows(): Promise<Ride[]> {
+    return this.db.orm.select().from(rides).where(eq(rides.isSynced, false));
+  }
+
+  markSynced(id: string): Promise<void> {
+    return this.db.update(rides, eq(rides.id, id), { isSynced: true });
+  }
+
+  deleteById(id: string): Promise<void> {
+    return this.db.delete(rides, eq(rides.id, id));
+  }
+}

@@ -1,0 +1,63 @@
+/** A value SQLite binds or returns. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One row as its column values, in select order. */
+export type SqlRow = SqlValue[];
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/**
+ * The connection to the database engine. Every request is executed on its own, one at a time, in the order it
+ * was submitted; a batch or transaction is one request that other requests wait behind.
+ */
+export interface SqlDriver {
+  /** Executes one statement for its effect. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Executes one statement and returns its rows. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Executes the statements as one unit (all or nothing) and returns the rows of each. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /** Executes the statements as one unit (all or nothing). */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+/** The schema the engine brings the file to when the first statement arrives. */
+export interface SchemaPlan {
+  readonly version: number;
+  readonly createStatements: readonly string[];
+}
+
+/** One message from the app to the engine. */
+export type EngineRequest =
+  | { readonly kind: 'run'; readonly statement: SqlStatement }
+  | { readonly kind: 'query'; readonly statement: SqlStatement }
+  | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] }
+  | { readonly kind: 'transaction'; readonly statements: readonly SqlStatement[] };
+
+/** The answer to one request: rows of each statement (a single-statement request has one entry). */
+export type EngineResponse = SqlRow[][];
+
+/** A driver that hands every request to something executing {@link EngineRequest}s. */
+export class RequestDriver implements SqlDriver {
+  constructor(private readonly send: (request: EngineRequest) => Promise<EngineResponse>) {}
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this.send({ kind: 'run', statement: { sql, params } });
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const [rows] = await this.send({ kind: 'query', statement: { sql, params } });
+    return rows ?? [];
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.send({ kind: 'batch', statements });
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    await this.send({ kind: 'transaction', statements });
+  }
+}

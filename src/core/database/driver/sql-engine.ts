@@ -1,0 +1,81 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { EngineRequest, EngineResponse, SchemaPlan, SqlRow, SqlStatement } from './sql-driver';
+
+/**
+ * The engine side of the connection: opens the database when the first request arrives, brings its schema to
+ * the plan's version, then executes requests strictly one at a time in arrival order.
+ */
+export class SqlEngine {
+  private database: Promise<Database> | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly open: () => Promise<Database>,
+    private readonly schema: SchemaPlan,
+  ) {}
+
+  execute(request: EngineRequest): Promise<EngineResponse> {
+    const result = this.tail.then(async () => runRequest(await this.opened(), request));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private opened(): Promise<Database> {
+    this.database ??= this.open().then((database) => {
+      migrate(database, this.schema);
+      return database;
+    });
+    return this.database;
+  }
+}
+
+function runStatement(database: Database, statement: SqlStatement): SqlRow[] {
+  const rows: SqlRow[] = [];
+  database.exec({
+    sql: statement.sql,
+    bind: statement.params.length > 0 ? [...statement.params] : undefined,
+    rowMode: 'array',
+    resultRows: rows,
+  });
+  return rows;
+}
+
+function runAtomically(database: Database, statements: readonly SqlStatement[]): SqlRow[][] {
+  database.exec('BEGIN IMMEDIATE');
+  try {
+    const results = statements.map((statement) => runStatement(database, statement));
+    database.exec('COMMIT');
+    return results;
+  } catch (error) {
+    database.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+function runRequest(database: Database, request: EngineRequest): EngineResponse {
+  switch (request.kind) {
+    case 'run':
+      runStatement(database, request.statement);
+      return [];
+    case 'query':
+      return [runStatement(database, request.statement)];
+    case 'batch':
+      return runAtomically(database, request.statements);
+    case 'transaction':
+      runAtomically(database, request.statements);
+      return [];
+  }
+}
+
+/** Reads the file's user version: 0 creates every table and stores the plan's version; equal does nothing. */
+export function migrate(database: Database, schema: SchemaPlan): void {
+  const stored = Number(database.selectValue('PRAGMA user_version;') ?? 0);
+  if (stored === schema.version) return;
+  if (stored !== 0) {
+    throw new Error(`The database has schema version ${stored}; this app knows only ${schema.version}`);
+  }
+  runAtomically(database, [
+    ...schema.createStatements.map((sql) => ({ sql, params: [] })),
+    { sql: `PRAGMA user_version = ${schema.version};`, params: [] },
+  ]);
+}

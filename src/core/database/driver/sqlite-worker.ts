@@ -1,0 +1,63 @@
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { SqlEngine } from './sql-engine';
+import {
+  type FromEngine,
+  STORE_FILE,
+  STORE_LOCK_NAME,
+  STORE_VFS_NAME,
+  type ToEngine,
+} from './worker-protocol';
+
+// The dedicated worker that owns the store file. The file's VFS allows one connection, so the worker first
+// takes the store's Web Lock and holds it for its whole life: a second tab waits until the first one closes.
+
+interface WorkerScope {
+  postMessage(message: FromEngine): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ToEngine>) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+let engine: SqlEngine | undefined;
+
+function holdStoreLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(STORE_LOCK_NAME, { mode: 'exclusive' }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+async function openStore(): Promise<Database> {
+  await holdStoreLock();
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: STORE_VFS_NAME });
+  return new pool.OpfsSAHPoolDb(STORE_FILE);
+}
+
+scope.addEventListener('message', (event) => {
+  const message = event.data;
+  if (message.kind === 'configure') {
+    engine = new SqlEngine(openStore, message.schema);
+    return;
+  }
+  const { id } = message;
+  if (!engine) {
+    scope.postMessage({
+      id,
+      ok: false,
+      error: { name: 'Error', message: 'The database worker was not configured' },
+    });
+    return;
+  }
+  engine.execute(message.request).then(
+    (response) => scope.postMessage({ id, ok: true, response }),
+    (error: unknown) => {
+      const { name, message: text } =
+        error instanceof Error ? error : { name: 'Error', message: String(error) };
+      scope.postMessage({ id, ok: false, error: { name, message: text } });
+    },
+  );
+});

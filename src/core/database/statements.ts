@@ -1,0 +1,82 @@
+import { type Column, getTableColumns, getTableName } from 'drizzle-orm';
+import type { SqlStatement, SqlValue } from './driver/sql-driver';
+import type { AppTable } from './tables';
+
+/** A partial row refused before any SQL ran. */
+export class RowValidationError extends Error {
+  override readonly name = 'RowValidationError';
+
+  constructor(
+    readonly table: string,
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type AnyCompanion = Record<string, unknown>;
+
+function columnsOf(table: AppTable): [string, Column][] {
+  return Object.entries(getTableColumns(table) as Record<string, Column>);
+}
+
+function quote(identifier: string): string {
+  return `"${identifier}"`;
+}
+
+/** The present slots (own keys not holding `undefined`), checked against the table's columns. */
+function presentSlots(table: AppTable, companion: AnyCompanion): [Column, unknown][] {
+  const columns = new Map(columnsOf(table));
+  const tableName = getTableName(table);
+  const slots: [Column, unknown][] = [];
+  for (const [field, value] of Object.entries(companion)) {
+    if (value === undefined) continue;
+    const column = columns.get(field);
+    if (!column) throw new RowValidationError(tableName, field, `${tableName} has no field "${field}"`);
+    if (value === null && column.notNull) {
+      throw new RowValidationError(tableName, field, `${tableName}: field "${field}" must not be null`);
+    }
+    slots.push([column, value]);
+  }
+  return slots;
+}
+
+/** Checks a partial row as an update: no unknown field and no null in a NOT NULL column. */
+export function validateForUpdate(table: AppTable, companion: AnyCompanion): void {
+  presentSlots(table, companion);
+}
+
+/** Checks a partial row as an insert: also every NOT NULL column without a default must be present. */
+export function validateForInsert(table: AppTable, companion: AnyCompanion): void {
+  presentSlots(table, companion);
+  const tableName = getTableName(table);
+  for (const [field, column] of columnsOf(table)) {
+    if (column.notNull && !column.hasDefault && companion[field] === undefined) {
+      throw new RowValidationError(tableName, field, `${tableName}: required field "${field}" is missing`);
+    }
+  }
+}
+
+function encode(column: Column, value: unknown): SqlValue {
+  return value === null ? null : (column.mapToDriverValue(value) as SqlValue);
+}
+
+/**
+ * Inserts exactly the present columns. With `upsert`, a conflict on `id` updates every present column and leaves
+ * the others as stored.
+ */
+export function insertStatement(table: AppTable, companion: AnyCompanion, upsert: boolean): SqlStatement {
+  validateForInsert(table, companion);
+  const slots = presentSlots(table, companion);
+  const names = slots.map(([column]) => quote(column.name));
+  let sql = `INSERT INTO ${quote(getTableName(table))} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  if (upsert) {
+    const updates = names.filter((name) => name !== '"id"').map((name) => `${name} = excluded.${name}`);
+    sql +=
+      updates.length > 0
+        ? ` ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`
+        : ' ON CONFLICT ("id") DO NOTHING';
+  }
+  return { sql, params: slots.map(([column, value]) => encode(column, value)) };
+}

@@ -1,0 +1,155 @@
+import type { Clock } from '../utils/clock';
+import { AppDatabase, type AppDatabaseOptions } from './app-database';
+import { createMemoryDriver } from './driver/memory-driver';
+import { SCHEMA_PLAN } from './schema';
+import type {
+  NewBike,
+  NewFuelLog,
+  NewMaintenanceLog,
+  NewMaintenanceSchedule,
+  NewNotification,
+  NewRide,
+  NewServiceHistory,
+} from './tables';
+import type { Watch } from './watch';
+
+/** A fresh in-memory store in this process with the real schema and engine, for data-layer tests. */
+export async function openMemoryDatabase(options: AppDatabaseOptions = {}): Promise<AppDatabase> {
+  const database = new AppDatabase(createMemoryDriver(SCHEMA_PLAN), options);
+  await database.driver.query('PRAGMA user_version;');
+  return database;
+}
+
+const FIXED_TIME = new Date(2024, 0, 15, 9, 30, 0);
+
+let counter = 0;
+/** A unique id for fixture rows, readable in failure messages. */
+export function testId(prefix: string): string {
+  counter += 1;
+  return `${prefix}-${counter}`;
+}
+
+/** Insert-shaped rows with every required column filled, for data-layer tests. */
+export const testRows = {
+  bike: (values: Partial<NewBike> = {}): NewBike => ({
+    id: testId('bike'),
+    userId: 'user-1',
+    make: 'Royal Enfield',
+    model: 'Himalayan',
+    createdAt: FIXED_TIME,
+    lastModified: FIXED_TIME,
+    ...values,
+  }),
+  ride: (values: Partial<NewRide> = {}): NewRide => ({
+    id: testId('ride'),
+    bikeId: 'bike-1',
+    userId: 'user-1',
+    startTime: FIXED_TIME,
+    distanceKm: 10,
+    createdAt: FIXED_TIME,
+    lastModified: FIXED_TIME,
+    ...values,
+  }),
+  fuelLog: (values: Partial<NewFuelLog> = {}): NewFuelLog => ({
+    id: testId('fuel'),
+    bikeId: 'bike-1',
+    odometer: 1000,
+    litres: 10,
+    pricePerLitre: 100,
+    totalCost: 1000,
+    isFullTank: true,
+    date: '2024-01-15',
+    createdAt: FIXED_TIME,
+    lastModified: FIXED_TIME,
+    ...values,
+  }),
+  maintenanceLog: (values: Partial<NewMaintenanceLog> = {}): NewMaintenanceLog => ({
+    id: testId('log'),
+    bikeId: 'bike-1',
+    serviceType: 'Oil change',
+    odoAtService: 3000,
+    datePerformed: '2024-01-15',
+    createdAt: FIXED_TIME,
+    lastModified: FIXED_TIME,
+    ...values,
+  }),
+  schedule: (values: Partial<NewMaintenanceSchedule> = {}): NewMaintenanceSchedule => ({
+    id: testId('schedule'),
+    bikeId: 'bike-1',
+    partName: 'Engine Oil',
+    intervalKm: 3000,
+    intervalMonths: 6,
+    isActive: true,
+    createdAt: FIXED_TIME,
+    lastModified: FIXED_TIME,
+    ...values,
+  }),
+  history: (values: Partial<NewServiceHistory> = {}): NewServiceHistory => ({
+    id: testId('history'),
+    bikeId: 'bike-1',
+    scheduleId: 'schedule-1',
+    serviceDate: '2024-01-15',
+    serviceOdo: 3000,
+    createdAt: FIXED_TIME,
+    lastModified: FIXED_TIME,
+    ...values,
+  }),
+  notification: (values: Partial<NewNotification> = {}): NewNotification => ({
+    id: testId('notification'),
+    userId: 'user-1',
+    type: 'warning',
+    message: 'Engine Oil is due',
+    createdAt: FIXED_TIME,
+    lastModified: FIXED_TIME,
+    ...values,
+  }),
+};
+
+/** A clock that reads whatever time the test sets. */
+export class TestClock implements Pick<Clock, 'now'> {
+  constructor(public time: Date = FIXED_TIME) {}
+
+  now(): Date {
+    return this.time;
+  }
+}
+
+/** Collects a watch's emissions; `next(n)` waits until at least n have arrived. */
+export function recordWatch<T>(watch: Watch<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const waiters: { count: number; resolve(): void }[] = [];
+  const settle = () => {
+    for (const waiter of [...waiters]) {
+      if (values.length + errors.length >= waiter.count) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  };
+  const subscription = watch.subscribe({
+    next(value) {
+      values.push(value);
+      settle();
+    },
+    error(error) {
+      errors.push(error);
+      settle();
+    },
+  });
+  return {
+    values,
+    errors,
+    subscription,
+    get latest(): T | undefined {
+      return values.at(-1);
+    },
+    /** Resolves once `count` emissions (or errors) have arrived in total. */
+    emitted(count: number): Promise<void> {
+      return new Promise((resolve) => {
+        waiters.push({ count, resolve });
+        settle();
+      });
+    },
+  };
+}

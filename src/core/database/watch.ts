@@ -1,0 +1,76 @@
+export interface WatchObserver<T> {
+  next(value: T): void;
+  error?(error: unknown): void;
+}
+
+export interface WatchSubscription {
+  unsubscribe(): void;
+}
+
+/** A watched query: emits its result at once and again after every write to a table it reads. */
+export interface Watch<T> {
+  subscribe(observer: WatchObserver<T>): WatchSubscription;
+}
+
+type ChangeListener = (tables: ReadonlySet<string>) => void;
+
+/** Tells watches which tables a finished write touched. */
+export class TableChangeBus {
+  private readonly listeners = new Set<ChangeListener>();
+
+  listen(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notify(tables: Iterable<string>): void {
+    const touched = new Set(tables);
+    for (const listener of [...this.listeners]) listener(touched);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/**
+ * A cold watch over `load`: each subscription runs the query at once and after every change to one of
+ * `tables`, delivering results in order. An error ends the subscription.
+ */
+export function watchQuery<T>(
+  bus: TableChangeBus,
+  tables: readonly string[],
+  load: () => Promise<T>,
+): Watch<T> {
+  const read = new Set(tables);
+  return {
+    subscribe(observer) {
+      let open = true;
+      let queue: Promise<void> = Promise.resolve();
+      const refresh = () => {
+        queue = queue.then(async () => {
+          if (!open) return;
+          try {
+            const value = await load();
+            if (open) observer.next(value);
+          } catch (error) {
+            if (!open) return;
+            close();
+            observer.error?.(error);
+          }
+        });
+      };
+      const stopListening = bus.listen((touched) => {
+        for (const table of touched) {
+          if (read.has(table)) return refresh();
+        }
+      });
+      const close = () => {
+        open = false;
+        stopListening();
+      };
+      refresh();
+      return { unsubscribe: close };
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import { Haptics } from '@capacitor/haptics';
+import type { Vibration } from './haptics';
+
+export const capacitorVibration: Vibration = {
+  hasVibrator: async () => true,
+  vibrate: (durationMs) => Haptics.vibrate({ duration: durationMs }),
+};

@@ -1,0 +1,5 @@
+/** The phone's vibrator. */
+export interface Vibration {
+  hasVibrator(): Promise<boolean>;
+  vibrate(durationMs: number): Promise<void>;
+}

@@ -1,0 +1,8 @@
+import type { Vibration } from './haptics';
+
+export const webVibration: Vibration = {
+  hasVibrator: async () => typeof globalThis.navigator?.vibrate === 'function',
+  async vibrate(durationMs) {
+    globalThis.navigator?.vibrate?.(durationMs);
+  },
+};

@@ -1,0 +1,93 @@
+import { registerPlugin } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { AppLogger } from '../../utils/logger';
+import { type Observable, observable } from '../../utils/observable';
+import { RIDE_NOTIFICATION_TEXT, RIDE_NOTIFICATION_TITLE } from '../foreground-service/foreground-service';
+import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
+import type { PositionFix } from './position-fix';
+
+/** The app's own small Android plugin for what the location plugin lacks: service state, permission, settings. */
+export interface TorvLocationSettingsPlugin {
+  isLocationEnabled(): Promise<{ enabled: boolean }>;
+  checkPermission(): Promise<{ permission: PlatformLocationPermission }>;
+  requestPermission(): Promise<{ permission: PlatformLocationPermission }>;
+  openAppSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}
+
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+const TorvLocationSettings = registerPlugin<TorvLocationSettingsPlugin>('TorvLocationSettings');
+
+/**
+ * Android location through the background geolocation plugin, which keeps delivering fixes while the app is
+ * in the background (its watcher runs in a foreground service with the ride's notification texts).
+ */
+export class CapacitorLocation implements LocationPort {
+  async isServiceEnabled(): Promise<boolean> {
+    return (await TorvLocationSettings.isLocationEnabled()).enabled;
+  }
+
+  async checkPermission(): Promise<PlatformLocationPermission> {
+    return (await TorvLocationSettings.checkPermission()).permission;
+  }
+
+  async requestPermission(): Promise<PlatformLocationPermission> {
+    return (await TorvLocationSettings.requestPermission()).permission;
+  }
+
+  watchPositions(settings: PositionStreamSettings): Observable<PositionFix> {
+    return observable<PositionFix>((observer) => {
+      let cancelled = false;
+      let watcherId: string | null = null;
+      BackgroundGeolocation.addWatcher(
+        {
+          backgroundTitle: RIDE_NOTIFICATION_TITLE,
+          backgroundMessage: RIDE_NOTIFICATION_TEXT,
+          requestPermissions: false,
+          stale: false,
+          distanceFilter: settings.distanceFilterMetres,
+        },
+        (location, error) => {
+          if (error) {
+            observer.error?.(error);
+            return;
+          }
+          if (!location) return;
+          observer.next({
+            latitude: location.latitude,
+            longitude: location.longitude,
+            altitude: location.altitude ?? 0,
+            speed: location.speed ?? -1,
+            time: location.time ?? undefined,
+          });
+        },
+      ).then(
+        (id) => {
+          watcherId = id;
+          if (cancelled) void removeWatcher(id);
+        },
+        (error: unknown) => observer.error?.(error),
+      );
+      return () => {
+        cancelled = true;
+        if (watcherId !== null) void removeWatcher(watcherId);
+      };
+    });
+  }
+
+  openAppSettings(): Promise<void> {
+    return TorvLocationSettings.openAppSettings();
+  }
+
+  openLocationSettings(): Promise<void> {
+    return TorvLocationSettings.openLocationSettings();
+  }
+}
+
+async function removeWatcher(id: string): Promise<void> {
+  try {
+    await BackgroundGeolocation.removeWatcher({ id });
+  } catch (error) {
+    AppLogger.e('Could not remove the location watcher', error);
+  }
+}

@@ -1,0 +1,134 @@
+import { type Clock, systemClock, type TimerHandle } from '../../utils/clock';
+import { haversineDistance } from '../../utils/geodesy';
+import { AppLogger } from '../../utils/logger';
+import { BroadcastStream, type Observable, observable } from '../../utils/observable';
+import { distanceFiltered } from './distance-filter';
+import type { TrackPoint } from './gpx-track';
+import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
+import type { PositionFix } from './position-fix';
+
+export interface SimulatedLocationOptions {
+  readonly clock?: Clock;
+  /** 1 replays at the recorded pace, 10 ten times faster. */
+  readonly speedFactor?: number;
+  readonly serviceEnabled?: boolean;
+  readonly permission?: PlatformLocationPermission;
+  /** The permission the rider answers when prompted. */
+  readonly answer?: PlatformLocationPermission;
+}
+
+/** The fixes a phone riding the track would report: each point with its recorded or derived speed. */
+export function trackFixes(points: readonly TrackPoint[]): PositionFix[] {
+  return points.map((point, index) => {
+    let speed = point.speed;
+    if (speed === undefined) {
+      const from = points[Math.max(0, index - 1)];
+      const to = index === 0 ? points[1] : point;
+      const seconds = to && to !== from ? (to.time - from.time) / 1000 : 0;
+      speed =
+        seconds > 0
+          ? (haversineDistance(from.latitude, from.longitude, to.latitude, to.longitude) * 1000) / seconds
+          : 0;
+    }
+    return {
+      latitude: point.latitude,
+      longitude: point.longitude,
+      altitude: point.elevation,
+      speed,
+      time: point.time,
+    };
+  });
+}
+
+/**
+ * Replays a recorded track as the phone's location, at the recorded pace or faster, through the same distance
+ * filter as a phone. Its permission answers are scripted, and it counts the prompts it shows.
+ */
+export class SimulatedLocation implements LocationPort {
+  private readonly clock: Clock;
+  private readonly speedFactor: number;
+  serviceEnabled: boolean;
+  permission: PlatformLocationPermission;
+  answer: PlatformLocationPermission;
+  prompts = 0;
+  settingsOpened: Array<'app' | 'location'> = [];
+  /** Subscriptions made so far, and those still open. */
+  subscriptions = 0;
+  watchers = 0;
+  private readonly live = new BroadcastStream<PositionFix>();
+
+  constructor(
+    private readonly points: readonly TrackPoint[],
+    options: SimulatedLocationOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.speedFactor = options.speedFactor ?? 1;
+    this.serviceEnabled = options.serviceEnabled ?? true;
+    this.permission = options.permission ?? 'granted';
+    this.answer = options.answer ?? 'granted';
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<PlatformLocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<PlatformLocationPermission> {
+    this.prompts++;
+    this.permission = this.answer;
+    return this.permission;
+  }
+
+  /** Each subscription replays the track from its start and completes after its last point. */
+  watchPositions(settings: PositionStreamSettings): Observable<PositionFix> {
+    const fixes = trackFixes(this.points);
+    return observable<PositionFix>((observer) => {
+      const filtered = distanceFiltered(settings.distanceFilterMetres, observer);
+      let timer: TimerHandle | null = null;
+      const emit = (index: number) => {
+        timer = null;
+        if (index >= fixes.length) {
+          AppLogger.d('Simulated ride finished');
+          filtered.complete?.();
+          return;
+        }
+        filtered.next(fixes[index]);
+        const next = fixes[index + 1];
+        const gap =
+          next?.time !== undefined && fixes[index].time !== undefined
+            ? next.time - (fixes[index].time ?? 0)
+            : 0;
+        timer = this.clock.setTimeout(() => emit(index + 1), Math.max(0, gap) / this.speedFactor);
+      };
+      this.subscriptions++;
+      this.watchers++;
+      const live = this.live.subscribe(filtered);
+      if (fixes.length > 0) timer = this.clock.setTimeout(() => emit(0), 0);
+      return () => {
+        this.watchers--;
+        live.unsubscribe();
+        if (timer !== null) this.clock.clearTimeout(timer);
+      };
+    });
+  }
+
+  /** Delivers a fix to every open watcher, as if the phone had reported it now (the distance filter applies). */
+  emit(fix: PositionFix): void {
+    this.live.add(fix);
+  }
+
+  fail(error: unknown): void {
+    this.live.addError(error);
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened.push('app');
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.settingsOpened.push('location');
+  }
+}

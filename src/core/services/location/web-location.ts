@@ -1,0 +1,86 @@
+import { AppLogger } from '../../utils/logger';
+import { type Observable, observable } from '../../utils/observable';
+import { distanceFiltered } from './distance-filter';
+import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
+import type { PositionFix } from './position-fix';
+
+const PERMISSION_DENIED = 1;
+
+/** The browser's Geolocation API; the distance filter is applied here, as the API has none. */
+export class WebLocation implements LocationPort {
+  constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this.geolocation !== undefined;
+  }
+
+  async checkPermission(): Promise<PlatformLocationPermission> {
+    const state = await queryGeolocationPermission();
+    if (state === 'granted') return 'granted';
+    // A browser does not prompt again once the rider has refused.
+    if (state === 'denied') return 'deniedForever';
+    if (state === 'prompt') return 'denied';
+    return 'undetermined';
+  }
+
+  requestPermission(): Promise<PlatformLocationPermission> {
+    const geolocation = this.geolocation;
+    if (!geolocation) return Promise.resolve('deniedForever');
+    return new Promise((resolve) => {
+      geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        (error) => {
+          if (error.code !== PERMISSION_DENIED) {
+            resolve('undetermined');
+            return;
+          }
+          void queryGeolocationPermission().then((state) =>
+            resolve(state === 'prompt' ? 'denied' : 'deniedForever'),
+          );
+        },
+        { enableHighAccuracy: true },
+      );
+    });
+  }
+
+  watchPositions(settings: PositionStreamSettings): Observable<PositionFix> {
+    return observable<PositionFix>((observer) => {
+      const geolocation = this.geolocation;
+      if (!geolocation) {
+        observer.error?.(new Error('Geolocation is not available in this browser'));
+        return () => {};
+      }
+      const filtered = distanceFiltered(settings.distanceFilterMetres, observer);
+      const id = geolocation.watchPosition(
+        (position) =>
+          filtered.next({
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            altitude: position.coords.altitude ?? 0,
+            speed: position.coords.speed ?? -1,
+            time: position.timestamp,
+          }),
+        (error) => filtered.error?.(new Error(`Geolocation error ${error.code}: ${error.message}`)),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      return () => geolocation.clearWatch(id);
+    });
+  }
+
+  async openAppSettings(): Promise<void> {
+    AppLogger.i('A browser has no app settings to open');
+  }
+
+  async openLocationSettings(): Promise<void> {
+    AppLogger.i('A browser has no location settings to open');
+  }
+}
+
+async function queryGeolocationPermission(): Promise<PermissionState | 'unknown'> {
+  try {
+    const status = await globalThis.navigator?.permissions?.query({ name: 'geolocation' });
+    return status?.state ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}

@@ -1,0 +1,36 @@
+import type { Clock } from '../utils/clock';
+import { SimulatedForegroundService } from './foreground-service/simulated-foreground-service';
+import { SimulatedVibration } from './haptics/simulated-haptics';
+import type { TrackPoint } from './location/gpx-track';
+import { SimulatedLocation, type SimulatedLocationOptions } from './location/simulated-location';
+import { ScriptedMotion } from './motion/scripted-motion';
+import { ScriptedProximity } from './proximity/scripted-proximity';
+import { SimulatedWakeLock } from './wake-lock/simulated-wake-lock';
+
+export interface SimulatedRideAdapters {
+  readonly location: SimulatedLocation;
+  readonly motion: ScriptedMotion;
+  readonly proximity: ScriptedProximity;
+  readonly foregroundService: SimulatedForegroundService;
+  readonly wakeLock: SimulatedWakeLock;
+  readonly vibration: SimulatedVibration;
+}
+
+/** The simulated and scripted adapters of every ride capability, for tests and the demo. */
+export function simulatedRideAdapters(
+  options: {
+    track?: readonly TrackPoint[];
+    location?: SimulatedLocationOptions;
+    clock?: Clock;
+    wakeLockLatencyMs?: number;
+  } = {},
+): SimulatedRideAdapters {
+  return {
+    location: new SimulatedLocation(options.track ?? [], { clock: options.clock, ...options.location }),
+    motion: new ScriptedMotion(),
+    proximity: new ScriptedProximity(),
+    foregroundService: new SimulatedForegroundService(),
+    wakeLock: new SimulatedWakeLock({ clock: options.clock, latencyMs: options.wakeLockLatencyMs }),
+    vibration: new SimulatedVibration(),
+  };
+}

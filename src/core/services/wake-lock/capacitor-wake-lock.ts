@@ -1,0 +1,7 @@
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import type { ScreenWakeLock } from './wake-lock';
+
+export const capacitorWakeLock: ScreenWakeLock = {
+  enable: () => KeepAwake.keepAwake(),
+  disable: () => KeepAwake.allowSleep(),
+};

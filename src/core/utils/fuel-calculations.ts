@@ -1,0 +1,52 @@
+/** The values of one fill-up that the fuel figures are computed from. */
+export interface FuelLogEntry {
+  readonly odometer: number;
+  readonly litres: number;
+  readonly pricePerLitre: number;
+  readonly isFullTank: boolean;
+  /** Day of the fill-up, "yyyy-MM-dd". */
+  readonly date: string;
+  readonly createdAt: Date;
+}
+
+const MILEAGE_WINDOW = 10;
+const MAX_PLAUSIBLE_KM_PER_LITRE = 1000;
+
+/** Rounds to two decimals, halves away from zero. */
+function roundToCents(value: number): number {
+  return (Math.sign(value) * Math.round(Math.abs(value) * 100)) / 100;
+}
+
+/**
+ * Average fuel economy in km per litre over the ten highest full-tank readings: each neighbouring pair gives
+ * the distance since the previous full tank divided by the litres that filled it again. Pairs with no litres,
+ * no distance or an implausible value (above 1000) are skipped. Null when no pair counts.
+ */
+export function calculateMileage(entries: readonly FuelLogEntry[]): number | null {
+  const full = entries
+    .filter((entry) => entry.isFullTank)
+    .sort((a, b) => b.odometer - a.odometer)
+    .slice(0, MILEAGE_WINDOW);
+  if (full.length < 2) return null;
+  let total = 0;
+  let pairs = 0;
+  for (let i = 0; i < full.length - 1; i++) {
+    const newer = full[i] as FuelLogEntry;
+    const older = full[i + 1] as FuelLogEntry;
+    if (newer.litres === 0) continue;
+    const value = (newer.odometer - older.odometer) / newer.litres;
+    if (value <= 0 || value > MAX_PLAUSIBLE_KM_PER_LITRE) continue;
+    total += value;
+    pairs++;
+  }
+  return pairs === 0 ? null : roundToCents(total / pairs);
+}
+
+/** The price per litre of the latest fill-up by date, then by creation time; null without fill-ups. */
+export function getLastFuelPrice(entries: readonly FuelLogEntry[]): number | null {
+  const latest = [...entries].sort((a, b) => {
+    if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+    return b.createdAt.getTime() - a.createdAt.getTime();
+  })[0];
+  return latest ? latest.pricePerLitre : null;
+}

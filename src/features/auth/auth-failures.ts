@@ -1,0 +1,22 @@
+import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+
+/** Where the flows write their log lines (the app log in the running app). */
+export interface AuthLog {
+  w(message: string, error?: unknown): void;
+  e(message: string, error?: unknown): void;
+}
+
+/**
+ * True when the auth service itself refused the request (wrong credentials, an expired link, a weak or
+ * reused password): a 4xx answer. Network failures and server faults are not refusals.
+ */
+export function isAuthRefusal(error: unknown): boolean {
+  if (!isAuthError(error) || isAuthRetryableFetchError(error)) return false;
+  return error.status !== undefined && error.status >= 400 && error.status < 500;
+}
+
+/** Refusals are logged as warnings, every other failure as an error. */
+export function logAuthFailure(log: AuthLog, message: string, error: unknown): void {
+  if (isAuthRefusal(error)) log.w(message, error);
+  else log.e(message, error);
+}

@@ -1,0 +1,93 @@
+import { SignJWT } from 'jose';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_JWT_SECRET, deriveApiKey } from '../../../../server/keys';
+import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
+import { createNodeClient, MemoryAuthStorage, TEST_AUTH_STORAGE_KEY } from '../../../core/network/testing';
+import {
+  authStateProvider,
+  isAuthenticatedProvider,
+  NOT_AUTHENTICATED,
+  userProfileProvider,
+} from './auth-state-providers';
+
+// Nothing listens here: these tests cover what the client decides without the network.
+const UNREACHABLE = 'http://127.0.0.1:9';
+const ANON_KEY = deriveApiKey(DEVELOPMENT_JWT_SECRET, 'anon');
+
+async function storedSession(storage: MemoryAuthStorage): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const userId = '5b0e6a9e-3f5c-4a52-9d3c-1f0a3b7c9e21';
+  const accessToken = await new SignJWT({ role: 'authenticated', email: 'asha@example.in' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(userId)
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600)
+    .sign(new TextEncoder().encode(DEVELOPMENT_JWT_SECRET));
+  const user = {
+    id: userId,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: 'asha@example.in',
+    app_metadata: {},
+    user_metadata: {},
+    created_at: new Date().toISOString(),
+  };
+  storage.setItem(
+    TEST_AUTH_STORAGE_KEY,
+    JSON.stringify({
+      access_token: accessToken,
+      refresh_token: 'stored-refresh-token',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: now + 3600,
+      user,
+    }),
+  );
+}
+
+function containerFor(storage: MemoryAuthStorage) {
+  const container = createStore();
+  const client = createNodeClient(UNREACHABLE, ANON_KEY, storage);
+  container.set(supabaseClientProvider, client);
+  return { container, client };
+}
+
+describe('authentication state without a network', () => {
+  it('is signed out before the first event, signed in once a stored session is restored, and out again after sign-out', async () => {
+    const storage = new MemoryAuthStorage();
+    await storedSession(storage);
+    const { container, client } = containerFor(storage);
+    const seen: boolean[] = [];
+    container.sub(isAuthenticatedProvider, () => seen.push(container.get(isAuthenticatedProvider)));
+
+    expect(container.get(isAuthenticatedProvider)).toBe(false);
+    await expect.poll(() => container.get(isAuthenticatedProvider)).toBe(true);
+    const restored = await container.get(authStateProvider);
+    expect(restored.event).toBe('INITIAL_SESSION');
+    expect(restored.session?.user.email).toBe('asha@example.in');
+
+    await client.auth.signOut({ scope: 'local' });
+    await expect.poll(() => container.get(isAuthenticatedProvider)).toBe(false);
+    expect((await container.get(authStateProvider)).event).toBe('SIGNED_OUT');
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('stays signed out when nothing is stored, and the profile fails with "Not authenticated"', async () => {
+    const { container } = containerFor(new MemoryAuthStorage());
+    container.sub(isAuthenticatedProvider, () => {});
+    const first = await container.get(authStateProvider);
+    expect(first).toEqual({ event: 'INITIAL_SESSION', session: null });
+    expect(container.get(isAuthenticatedProvider)).toBe(false);
+    await expect(container.get(userProfileProvider)).rejects.toThrow(NOT_AUTHENTICATED);
+  });
+
+  it('reports a network failure of the profile fetch as its error, not as a signed-out rider', async () => {
+    const storage = new MemoryAuthStorage();
+    await storedSession(storage);
+    const { container } = containerFor(storage);
+    const failure = await container.get(userProfileProvider).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toBe(NOT_AUTHENTICATED);
+  });
+});

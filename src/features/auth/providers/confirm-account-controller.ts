@@ -1,0 +1,92 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type AuthLog, logAuthFailure } from '../auth-failures';
+import { AuthMessages } from '../auth-messages';
+import { ScreenController, type TimerClock, type Toaster, wait } from './screen-controller';
+
+export type ConfirmState = 'checking' | 'confirmed' | 'invalid';
+
+export interface ConfirmAccountViewState {
+  readonly confirmState: ConfirmState;
+}
+
+export type ConfirmAccountAuth = Pick<SupabaseClient['auth'], 'getSession' | 'refreshSession' | 'signOut'>;
+
+export interface ConfirmAccountDependencies {
+  readonly auth: ConfirmAccountAuth;
+  readonly toast: Toaster;
+  readonly clock: TimerClock;
+  readonly log: AuthLog;
+}
+
+/** How long the link's session may take to arrive before a refresh is tried. */
+export const CONFIRM_SESSION_WAIT_MS = 800;
+
+/**
+ * Where the confirmation link leads: the link's session proves the address, and is then ended so that
+ * the rider signs in on purpose.
+ */
+export class ConfirmAccountController extends ScreenController<ConfirmAccountViewState> {
+  constructor(private readonly deps: ConfirmAccountDependencies) {
+    super({ confirmState: 'checking' });
+  }
+
+  protected override onFirstAttach(): void {
+    void this.checkSession();
+  }
+
+  async checkSession(): Promise<void> {
+    const { auth, clock, log } = this.deps;
+    try {
+      if (await this.hasSession()) {
+        if (this.mounted) await this.handleConfirmed();
+        return;
+      }
+      if (!this.mounted) return;
+      await wait(clock, CONFIRM_SESSION_WAIT_MS);
+      if (!this.mounted) return;
+      if (await this.hasSession()) {
+        if (this.mounted) await this.handleConfirmed();
+        return;
+      }
+      if (!this.mounted) return;
+      let refreshed = false;
+      try {
+        const { data, error } = await auth.refreshSession();
+        if (error) throw error;
+        refreshed = data.session != null;
+      } catch (error) {
+        logAuthFailure(log, 'Confirmation link: the session could not be refreshed', error);
+      }
+      if (!this.mounted) return;
+      if (refreshed) {
+        await this.handleConfirmed();
+        return;
+      }
+      this.fail();
+    } catch (error) {
+      log.e('Confirmation link check failed', error);
+      if (this.mounted) this.fail();
+    }
+  }
+
+  async handleConfirmed(): Promise<void> {
+    // Local scope ends this device's session before anything is sent, so a network failure cannot
+    // leave the rider signed in with the link's session.
+    const { error } = await this.deps.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+    if (!this.mounted) return;
+    this.update({ confirmState: 'confirmed' });
+    this.deps.toast.success(AuthMessages.accountConfirmed);
+  }
+
+  private async hasSession(): Promise<boolean> {
+    const { data, error } = await this.deps.auth.getSession();
+    if (error) throw error;
+    return data.session != null;
+  }
+
+  private fail(): void {
+    this.update({ confirmState: 'invalid' });
+    this.deps.toast.error(AuthMessages.invalidConfirmationLink);
+  }
+}
