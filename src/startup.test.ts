@@ -9,6 +9,7 @@ import {
 import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
+import { webPushMessaging } from './core/services/push/push-messaging';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
@@ -31,7 +32,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       setEdgeToEdge: step('edge-to-edge'),
       setTransparentBars: step('transparent bars'),
     },
-    push: { init: step('push', failing.push) },
+    push: { ...webPushMessaging, init: step('push', failing.push) },
     localNotifications: { init: step('local notifications', failing.localNotifications) },
     connectivity: new ControllableConnectivity(['wifi']),
     async openPreferences() {
