@@ -1,8 +1,13 @@
 import type { AppDatabase } from './core/database/app-database';
 import { databaseProvider, type ProviderContainer } from './core/providers/root-providers';
+import {
+  type RideSessionNotifier,
+  rideSessionProvider,
+} from './features/ride/providers/ride-session-provider';
 
 export interface TorvTestHooks {
   readonly database: AppDatabase;
+  readonly rideSession: RideSessionNotifier;
 }
 
 declare global {
@@ -11,8 +16,14 @@ declare global {
   }
 }
 
-/** In end-to-end builds only, exposes the open store to the page so that tests can write and read rows. */
+/**
+ * In end-to-end builds only, exposes the open store and the ride session to the page, so that tests can
+ * write and read rows and move a ride through its states.
+ */
 export function installTestHooks(container: ProviderContainer): void {
   if (typeof __TORV_TEST_HOOKS__ === 'undefined' || !__TORV_TEST_HOOKS__) return;
-  window.torvTestHooks = { database: container.get(databaseProvider) };
+  window.torvTestHooks = {
+    database: container.get(databaseProvider),
+    rideSession: container.get(rideSessionProvider.notifier),
+  };
 }

@@ -1,3 +1,4 @@
+import type { Bike } from '../../../core/database/tables';
 import { Notifier, type NotifierProvider, notifierProvider } from '../../../core/providers/notifier';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import type { PreferencesStore } from '../../../core/services/preferences/preferences-store';
@@ -14,7 +15,6 @@ import {
   type RideSessionChanges,
   type RideSessionState,
   RideStatus,
-  type SessionBike,
 } from './ride-session-state';
 
 /** The ride being recorded: its bike, its status and the live values the HUD shows and saving writes. */
@@ -30,7 +30,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
     this.setState(copyRideSession(this.state, changes));
   }
 
-  selectBike(bike: SessionBike): void {
+  selectBike(bike: Bike): void {
     this.update({ selectedBike: bike });
     AppLogger.i(`Bike selected: ${bike.nickName ?? bike.make}`);
   }

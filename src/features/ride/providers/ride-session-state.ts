@@ -1,3 +1,5 @@
+import type { Bike } from '../../../core/database/tables';
+
 /** Where a ride stands in its life. */
 export const RideStatus = {
   idle: 'idle',
@@ -9,15 +11,6 @@ export const RideStatus = {
 export type RideStatus = (typeof RideStatus)[keyof typeof RideStatus];
 
 export type LeanDirection = 'left' | 'right' | 'straight';
-
-/** The fields of a `bikes` row that the session reads; a whole row fits. */
-export interface SessionBike {
-  readonly id: string;
-  readonly make: string;
-  readonly model: string;
-  readonly nickName: string | null;
-  readonly currentOdo: number;
-}
 
 /** One route point, as the fix reported it; `speed` (m/s) is absent when the fix reported none. */
 export interface RideCoord {
@@ -85,7 +78,7 @@ export class CoordList implements Iterable<RideCoord> {
 
 export interface RideSessionState {
   readonly status: RideStatus;
-  readonly selectedBike: SessionBike | null;
+  readonly selectedBike: Bike | null;
   readonly coords: CoordList;
   readonly currentSpeedKmh: number;
   readonly currentLean: number;
