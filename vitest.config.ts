@@ -36,6 +36,8 @@ export default defineConfig({
           ],
           environment: 'node',
           testTimeout: 20_000,
+          // Backend integration tests start a fresh database per file; under a loaded machine that takes a while.
+          hookTimeout: 60_000,
         },
       },
       {
