@@ -207,6 +207,8 @@ async function main(): Promise<void> {
     `Torv backend listening on ${started.url} (${databaseUrl ? 'PostgreSQL' : `PGlite in ${dataDir}`})`,
   );
   console.log(`anon key: ${started.anonKey}`);
+  // The service key bypasses row-level security: it is shown only for the development secret.
+  if (!process.env.TORV_JWT_SECRET) console.log(`service key (development secret): ${started.serviceKey}`);
   console.log(`Read e-mails at ${started.url}/dev/mailbox?email=<address>`);
   const stop = () => {
     started.close().finally(() => process.exit(0));
