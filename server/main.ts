@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { serve } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { authServiceVerifier } from '../supabase/functions/_shared/caller.ts';
@@ -130,6 +131,13 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       maxAge: 600,
     }),
   );
+  // The mailbox and the stored bug reports are for the developer at this machine only.
+  app.use('/dev/*', async (c, next) => {
+    const remote = getConnInfo(c).remote.address ?? '';
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote))
+      return c.json({ error: 'Not found' }, 404);
+    await next();
+  });
   app.get('/health', (c) => c.json({ status: 'ok', database: db.kind }));
   app.get('/dev/mailbox', (c) => c.json(mailbox.read(c.req.query('email') ?? '')));
   app.get('/dev/bug-reports/:number', async (c) => {
