@@ -93,10 +93,11 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
   }
 
   addCoordinate(fix: PositionFix): void {
-    const point: RideCoord =
+    const point: RideCoord = Object.freeze(
       fix.speed >= 0
         ? { latitude: fix.latitude, longitude: fix.longitude, speed: fix.speed }
-        : { latitude: fix.latitude, longitude: fix.longitude };
+        : { latitude: fix.latitude, longitude: fix.longitude },
+    );
     const { coords } = this.state;
     const previous = coords.last();
     const distanceKm = previous
