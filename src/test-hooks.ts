@@ -1,8 +1,19 @@
 import type { AppDatabase } from './core/database/app-database';
 import { databaseProvider, type ProviderContainer } from './core/providers/root-providers';
+import {
+  type RideSessionNotifier,
+  rideSessionProvider,
+} from './features/ride/providers/ride-session-provider';
+import {
+  type RideTrackingNotifier,
+  rideTrackingProvider,
+} from './features/ride/providers/ride-tracking-provider';
 
 export interface TorvTestHooks {
   readonly database: AppDatabase;
+  rideSession(): RideSessionNotifier;
+  /** Creates the tracking engine on first call, as the ride screen does. */
+  rideTracking(): RideTrackingNotifier;
 }
 
 declare global {
@@ -14,5 +25,9 @@ declare global {
 /** In end-to-end builds only, exposes the open store to the page so that tests can write and read rows. */
 export function installTestHooks(container: ProviderContainer): void {
   if (typeof __TORV_TEST_HOOKS__ === 'undefined' || !__TORV_TEST_HOOKS__) return;
-  window.torvTestHooks = { database: container.get(databaseProvider) };
+  window.torvTestHooks = {
+    database: container.get(databaseProvider),
+    rideSession: () => container.get(rideSessionProvider.notifier),
+    rideTracking: () => container.get(rideTrackingProvider.notifier),
+  };
 }
