@@ -162,6 +162,17 @@ describe('RideActions.saveRide', () => {
   );
 });
 
+describe('saving twice at once', () => {
+  it('shares one save, so the ride is written once and its distance counted once', async () => {
+    const s = await setup();
+    record(s, [fixAt(0), fixAt(3000)]);
+    const [first, second] = await Promise.all([s.actions.saveRide(), s.actions.saveRide()]);
+    expect(second).toBe(first);
+    expect(await ridesOf(s.database)).toHaveLength(1);
+    expect((await s.database.bikesDao.getById('bike-a'))?.currentOdo).toBe(12003);
+  });
+});
+
 describe('retrying a failed save', () => {
   let s: Setup;
 
