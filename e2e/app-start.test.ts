@@ -13,14 +13,15 @@ describe('the built app in Chromium', () => {
     await browser?.close();
   });
 
-  it('starts up and shows Torv on the dark background', async () => {
+  it('starts signed out on the sign-in page, with the Torv wordmark on the dark background', async () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(inject('appUrl'));
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await expect.poll(() => page.locator('.torv-wordmark').textContent()).toBe('Torv');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe('rgb(11, 13, 16)');
+    expect(background).toBe('rgb(10, 10, 12)');
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -56,19 +56,19 @@ describe('a simulated ride in Chromium', () => {
       const bike = await hooks.database.bikesDao.getById('sim-bike');
       if (!bike) throw new Error('bike not stored');
       hooks.rideTracking();
-      const session = hooks.rideSession();
+      const session = hooks.rideSession;
       session.selectBike(bike);
       session.startCountdown();
       session.onRecordingStarted();
     });
 
     await expect
-      .poll(() => page.evaluate(() => window.torvTestHooks?.rideSession().state.coords.length), {
+      .poll(() => page.evaluate(() => window.torvTestHooks?.rideSession.state.coords.length), {
         timeout: 30_000,
       })
       .toBe(expected.points);
     const ride = await page.evaluate(() => {
-      const state = window.torvTestHooks?.rideSession().state;
+      const state = window.torvTestHooks?.rideSession.state;
       return {
         status: state?.status,
         km: state?.distanceKm,
@@ -79,9 +79,9 @@ describe('a simulated ride in Chromium', () => {
 
     const afterReset = await page.evaluate(async () => {
       const hooks = window.torvTestHooks;
-      hooks?.rideSession().reset();
+      hooks?.rideSession.reset();
       await new Promise((resolve) => setTimeout(resolve, 50));
-      return { status: hooks?.rideSession().state.status, tracking: hooks?.rideTracking().isTracking };
+      return { status: hooks?.rideSession.state.status, tracking: hooks?.rideTracking().isTracking };
     });
     expect(afterReset).toEqual({ status: 'idle', tracking: false });
     expect(errors).toEqual([]);

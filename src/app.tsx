@@ -1,21 +1,117 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { OverlayRoot } from './core/components/overlay-root';
+import { AppShell } from './core/navigation/app-shell';
+import { Routes, redirectFor, resolveLocation } from './core/navigation/routes';
+import { currentUserId, isAuthenticatedProvider } from './core/navigation/shell-dependencies';
+import { SignInReactions } from './core/navigation/sign-in-reactions';
+import { supabaseClientProvider } from './core/network/supabase-client-provider';
+import { platformServicesProvider } from './core/providers/root-providers';
+import { startupChecksProvider } from './core/services/startup-checks/startup-checks';
+import { platformSystemBack } from './core/services/system-back/system-back';
+import { applyTheme, buildDarkTheme } from './core/theme/app-theme';
+import { useThemeState } from './core/theme/use-theme';
+import { AppLogger } from './core/utils/logger';
+import { AuthLinkListener } from './features/auth/presentation/auth-link-listener';
+import { ConfirmAccountScreen } from './features/auth/presentation/confirm-account-screen';
+import { LoginScreen } from './features/auth/presentation/login-screen';
+import { ResetPasswordScreen } from './features/auth/presentation/reset-password-screen';
+import { ProfileScreen } from './features/profile/presentation/profile-screen';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-/** The root view. */
+const GALLERY_PATH = '/gallery';
+const ComponentGallery = import.meta.env.DEV
+  ? lazy(() => import('./core/components/gallery/component-gallery'))
+  : null;
+const OPEN_PATHS: readonly string[] = ComponentGallery ? [GALLERY_PATH] : [];
+const systemBack = platformSystemBack();
+
+/** Paints the rider's accent into the theme's custom properties; the accent fades in over 200 ms. */
+function ThemeApplier() {
+  const { accent } = useThemeState();
+  useLayoutEffect(() => {
+    applyTheme(document.documentElement, buildDarkTheme(accent));
+  }, [accent]);
+  return null;
+}
+
+/** The global redirect, run on every navigation and on every change of the signed-in state. */
+function AuthRedirect() {
+  const authenticated = useAtomValue(isAuthenticatedProvider);
+  const { pathname } = useLocation();
+  const router = useIonRouter();
+  useEffect(() => {
+    try {
+      const target = resolveLocation(pathname, (path) => redirectFor(path, authenticated, OPEN_PATHS));
+      if (target !== pathname) router.navigateRoot(target);
+    } catch (error) {
+      AppLogger.e('Navigation stopped', error);
+    }
+  }, [pathname, authenticated, router]);
+  return null;
+}
+
+/** Registers for push at every sign-in and runs the start-up checks once per run. */
+function SignInEffects() {
+  const store = useStore();
+  const reactions = useMemo(
+    () =>
+      new SignInReactions({
+        push: store.get(platformServicesProvider).push,
+        startupChecks: store.get(startupChecksProvider),
+        currentUserId: () => currentUserId(store.get(supabaseClientProvider)),
+        afterNextFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
+      }),
+    [store],
+  );
+  useEffect(() => {
+    let previous: boolean | undefined;
+    const react = () => {
+      const next = store.get(isAuthenticatedProvider);
+      if (next === previous) return;
+      reactions.onAuthChange(previous, next);
+      previous = next;
+    };
+    const unsubscribe = store.sub(isAuthenticatedProvider, react);
+    react();
+    return unsubscribe;
+  }, [store, reactions]);
+  return null;
+}
+
+/** The root view: theme, router and shell, and the overlay above them. */
 export function TorvApp() {
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Torv</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent fullscreen className="torv-root">
-          <h1 className="torv-wordmark">Torv</h1>
-        </IonContent>
-      </IonPage>
+      <ThemeApplier />
+      <SignInEffects />
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AuthRedirect />
+        <AuthLinkListener />
+        <IonRouterOutlet>
+          <Route path={Routes.login} element={<LoginScreen />} />
+          <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />
+          <Route path={Routes.resetPassword} element={<ResetPasswordScreen />} />
+          <Route path={Routes.profile} element={<ProfileScreen />} />
+          {ComponentGallery && (
+            <Route
+              path={GALLERY_PATH}
+              element={
+                <Suspense>
+                  <ComponentGallery />
+                </Suspense>
+              }
+            />
+          )}
+          <Route path="/" element={null} />
+          <Route path="/*" element={<AppShell systemBack={systemBack} />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayRoot />
     </IonApp>
   );
 }

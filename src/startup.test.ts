@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from './core/database/app-database';
-import { createMemoryDriver } from './core/database/driver/memory-driver';
-import { SCHEMA_PLAN } from './core/database/schema';
+import { createMemoryDatabase } from './core/database/testing';
 import { connectivityMonitorProvider } from './core/network/connectivity-provider';
 import {
   databaseProvider,
@@ -11,6 +9,7 @@ import {
 import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
+import { webPushMessaging } from './core/services/push/push-messaging';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
@@ -18,7 +17,7 @@ import { startApp } from './startup';
 function recordingSteps(failing: { push?: boolean; localNotifications?: boolean } = {}) {
   const calls: string[] = [];
   const prefs = new MemoryPreferences();
-  const database = new AppDatabase(createMemoryDriver(SCHEMA_PLAN));
+  const database = createMemoryDatabase();
   const step =
     (name: string, fails = false) =>
     async () => {
@@ -33,7 +32,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       setEdgeToEdge: step('edge-to-edge'),
       setTransparentBars: step('transparent bars'),
     },
-    push: { init: step('push', failing.push) },
+    push: { ...webPushMessaging, init: step('push', failing.push) },
     localNotifications: { init: step('local notifications', failing.localNotifications) },
     connectivity: new ControllableConnectivity(['wifi']),
     async openPreferences() {

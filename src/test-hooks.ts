@@ -11,7 +11,7 @@ import {
 
 export interface TorvTestHooks {
   readonly database: AppDatabase;
-  rideSession(): RideSessionNotifier;
+  readonly rideSession: RideSessionNotifier;
   /** Creates the tracking engine on first call, as the ride screen does. */
   rideTracking(): RideTrackingNotifier;
 }
@@ -22,12 +22,15 @@ declare global {
   }
 }
 
-/** In end-to-end builds only, exposes the open store to the page so that tests can write and read rows. */
+/**
+ * In end-to-end builds only, exposes the open store and the ride session to the page, so that tests can
+ * write and read rows and move a ride through its states.
+ */
 export function installTestHooks(container: ProviderContainer): void {
   if (typeof __TORV_TEST_HOOKS__ === 'undefined' || !__TORV_TEST_HOOKS__) return;
   window.torvTestHooks = {
     database: container.get(databaseProvider),
-    rideSession: () => container.get(rideSessionProvider.notifier),
+    rideSession: container.get(rideSessionProvider.notifier),
     rideTracking: () => container.get(rideTrackingProvider.notifier),
   };
 }

@@ -50,5 +50,5 @@ export function storedSessionClient(userId: string | null) {
       }),
     );
   }
-  return createNodeClient('http://127.0.0.1:9', 'anon-key', storage);
+  return createNodeClient('http://127.0.0.1:9', 'anon-key', { storage });
 }

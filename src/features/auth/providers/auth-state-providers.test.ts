@@ -48,7 +48,7 @@ async function storedSession(storage: MemoryAuthStorage): Promise<void> {
 
 function containerFor(storage: MemoryAuthStorage) {
   const container = createStore();
-  const client = createNodeClient(UNREACHABLE, ANON_KEY, storage);
+  const client = createNodeClient(UNREACHABLE, ANON_KEY, { storage });
   container.set(supabaseClientProvider, client);
   return { container, client };
 }

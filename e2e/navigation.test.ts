@@ -1,0 +1,174 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './support/chromium';
+import { restoreSessionOnStart } from './support/stored-session';
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** What the Android back button delivers to the page. */
+function pressSystemBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.dispatchEvent(new Event('backbutton'));
+  });
+}
+
+function tapTab(page: Page, label: 'Home' | 'Garage' | 'History' | 'Start Ride') {
+  return page.locator('.torv-nav-bar').getByRole('button', { name: label, exact: true }).click();
+}
+
+/** The title of the page the rider sees. */
+function shownTitle(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-title')]
+      .filter((title) => title.closest('.ion-page-hidden') === null && title.checkVisibility())
+      .map((title) => title.textContent)
+      .join(' | '),
+  );
+}
+
+/**
+ * A cold start with a stored session shows "/login" until the session is restored, then the dashboard,
+ * whatever the address was.
+ */
+async function startSignedIn(page: Page) {
+  await page.goto(new URL('/dashboard', inject('appUrl')).href);
+  await expect.poll(() => pathOf(page)).toBe('/dashboard');
+  await expect.poll(() => shownTitle(page)).toBe('Home');
+}
+
+describe('the router and the shell in Chromium', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['/ride', '/login'],
+    ['/garage/bikes/b1/service', '/login'],
+    ['/profile', '/login'],
+    ['/', '/login'],
+    ['/reset-password', '/reset-password'],
+    ['/confirmed', '/confirmed'],
+  ])('signed out, %s lands on %s', async (path, landing) => {
+    const page = await browser.newPage();
+    await page.goto(new URL(path, inject('appUrl')).href);
+    await expect.poll(() => pathOf(page)).toBe(landing);
+    await page.waitForTimeout(300);
+    expect(pathOf(page)).toBe(landing);
+    await page.close();
+  });
+
+  describe('with a session restored at start-up', () => {
+    let page: Page;
+
+    beforeAll(async () => {
+      page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      await restoreSessionOnStart(page);
+    });
+
+    afterAll(async () => {
+      await page?.close();
+    });
+
+    it('moves from /login to the dashboard once the session arrives', async () => {
+      await page.goto(new URL('/login', inject('appUrl')).href);
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+    });
+
+    it('walks the tab history back: rides, garage, dashboard, then asks before exiting', async () => {
+      await startSignedIn(page);
+      await tapTab(page, 'Garage');
+      await expect.poll(() => pathOf(page)).toBe('/garage');
+      await tapTab(page, 'History');
+      await expect.poll(() => pathOf(page)).toBe('/rides');
+      await expect.poll(() => shownTitle(page)).toBe('Ride History');
+
+      await pressSystemBack(page);
+      await expect.poll(() => pathOf(page)).toBe('/garage');
+      await expect.poll(() => shownTitle(page)).toBe('Garage');
+      await pressSystemBack(page);
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+      await pressSystemBack(page);
+      await expect.poll(() => page.locator('.torv-toast').textContent()).toBe('Press back again to exit');
+      expect(pathOf(page)).toBe('/dashboard');
+    });
+
+    it('keeps a page pushed in the garage while another tab is shown, and the garage tab returns to its root', async () => {
+      await startSignedIn(page);
+      await tapTab(page, 'Garage');
+      await expect.poll(() => shownTitle(page)).toBe('Garage');
+      await page.getByRole('button', { name: 'Open service' }).click();
+      await expect.poll(() => pathOf(page)).toBe('/garage/bikes/sample/service');
+      await expect.poll(() => shownTitle(page)).toBe('Service');
+
+      await tapTab(page, 'Home');
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      await tapTab(page, 'Garage');
+      await expect.poll(() => pathOf(page)).toBe('/garage/bikes/sample/service');
+      await expect.poll(() => shownTitle(page)).toBe('Service');
+
+      await tapTab(page, 'Garage');
+      await expect.poll(() => pathOf(page)).toBe('/garage');
+      await expect.poll(() => shownTitle(page)).toBe('Garage');
+    });
+
+    it('pops a pushed page with the system back before switching tabs', async () => {
+      await startSignedIn(page);
+      await tapTab(page, 'Garage');
+      await page.getByRole('button', { name: 'Open service' }).click();
+      await expect.poll(() => shownTitle(page)).toBe('Service');
+      await pressSystemBack(page);
+      await expect.poll(() => pathOf(page)).toBe('/garage');
+      await expect.poll(() => shownTitle(page)).toBe('Garage');
+      await pressSystemBack(page);
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+    });
+
+    it('hides the bar from the countdown to the end of saving', async () => {
+      await startSignedIn(page);
+      await tapTab(page, 'Start Ride');
+      await expect.poll(() => pathOf(page)).toBe('/ride');
+      await page.waitForFunction(() => window.torvTestHooks !== undefined);
+      const bar = page.locator('.torv-nav-bar');
+      await expect.poll(() => bar.count()).toBe(1);
+      const steps = [
+        ['startCountdown', 0],
+        ['onRecordingStarted', 0],
+        ['pause', 0],
+        ['setSaving', 0],
+        ['reset', 1],
+      ] as const;
+      for (const [step, bars] of steps) {
+        await page.evaluate((name) => window.torvTestHooks?.rideSession[name](), step);
+        await expect.poll(() => bar.count()).toBe(bars);
+      }
+    });
+
+    it('keeps a changed accent across a reload', async () => {
+      await startSignedIn(page);
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect.poll(() => pathOf(page)).toBe('/profile');
+      const accent = () =>
+        page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim(),
+        );
+      await expect.poll(accent).toBe('rgb(61, 191, 111)');
+      await page.getByRole('button', { name: 'Amber' }).click();
+      await expect.poll(accent).toBe('rgb(255, 193, 7)');
+      await page.reload();
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      await expect.poll(accent).toBe('rgb(255, 193, 7)');
+      const stored = await page.evaluate(() =>
+        Object.entries(localStorage).find(([key]) => key.endsWith('theme_accent')),
+      );
+      expect(stored?.[1]).toBe('3');
+    });
+  });
+});

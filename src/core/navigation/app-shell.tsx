@@ -1,0 +1,114 @@
+import {
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTabsContext,
+  useIonRouter,
+} from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { DashboardScreen } from '../../features/dashboard/presentation/dashboard-screen';
+import { GarageScreen } from '../../features/garage/presentation/garage-screen';
+import { RideScreen } from '../../features/ride/presentation/ride-screen';
+import { AllRidesScreen } from '../../features/rides/presentation/all-rides-screen';
+import { ServiceScreen } from '../../features/service/presentation/service-screen';
+import { MeshBackground } from '../components/mesh-background';
+import { TorvBottomNavBar } from '../components/torv-bottom-nav-bar';
+import type { SystemBack } from '../services/system-back/system-back';
+import { BACKGROUND_BASE_HEX } from '../theme/app-colors';
+import { useThemeState } from '../theme/use-theme';
+import { clockProvider } from '../utils/clock';
+import { TorvToast } from '../utils/torv-toast';
+import { isPushedPage, Routes, TAB_NAMES, TAB_ROOTS, tabIndexOf } from './routes';
+import { decideBack, EXIT_HINT, moveTabToEnd } from './shell-back';
+import { type RideStatus, rideStatusProvider } from './shell-dependencies';
+import './app-shell.css';
+
+/** Above the router outlets (0), below menus (99) and overlays (100). */
+const SHELL_BACK_PRIORITY = 10;
+const RIDE_IN_PROGRESS: readonly RideStatus[] = ['countdown', 'recording', 'paused', 'saving'];
+
+export interface AppShellProps {
+  readonly systemBack: SystemBack;
+}
+
+/** The four tabs, each with its own page stack, the floating bar and the system back button. */
+export function AppShell({ systemBack }: AppShellProps) {
+  const { background } = useThemeState();
+  return (
+    <MeshBackground baseColor={BACKGROUND_BASE_HEX[background]}>
+      <IonTabs className="torv-shell">
+        <IonRouterOutlet>
+          <Route path={Routes.dashboard} element={<DashboardScreen />} />
+          <Route path={Routes.garage} element={<GarageScreen />} />
+          <Route path={`${Routes.garage}/bikes/:bikeId/service`} element={<ServiceScreen />} />
+          <Route path={Routes.rides} element={<AllRidesScreen />} />
+          <Route path={Routes.ride} element={<RideScreen />} />
+        </IonRouterOutlet>
+        <IonTabBar slot="bottom" className="torv-shell__tab-state">
+          {TAB_NAMES.map((tab, index) => (
+            <IonTabButton key={tab} tab={tab} href={TAB_ROOTS[index]} />
+          ))}
+        </IonTabBar>
+        <ShellChrome systemBack={systemBack} />
+      </IonTabs>
+    </MeshBackground>
+  );
+}
+
+function ShellChrome({ systemBack }: { systemBack: SystemBack }) {
+  const clock = useAtomValue(clockProvider);
+  const tabs = useContext(IonTabsContext);
+  const router = useIonRouter();
+  const { pathname } = useLocation();
+  const rideStatus = useAtomValue(rideStatusProvider);
+  const shownTab = tabIndexOf(pathname);
+  const [tabHistory, setTabHistory] = useState<number[]>([0]);
+  const lastHintAt = useRef<number | null>(null);
+  const latest = useRef({ pathname, tabHistory });
+  latest.current = { pathname, tabHistory };
+
+  useEffect(() => {
+    if (shownTab >= 0) setTabHistory((history) => moveTabToEnd(history, shownTab));
+  }, [shownTab]);
+
+  useEffect(() => {
+    void systemBack.attach();
+    const onBackButton = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        SHELL_BACK_PRIORITY,
+        () => {
+          const { pathname: current, tabHistory: history } = latest.current;
+          const action = decideBack({
+            canPop: isPushedPage(current) && router.canGoBack(),
+            tabHistory: history,
+            lastHintAt: lastHintAt.current,
+            now: clock.now().getTime(),
+          });
+          if (action.kind === 'pop') router.goBack();
+          else if (action.kind === 'tab') {
+            setTabHistory(action.history);
+            tabs.selectTab(TAB_NAMES[action.tab] as string);
+          } else if (action.kind === 'hint') {
+            lastHintAt.current = action.at;
+            TorvToast.success(EXIT_HINT);
+          } else void systemBack.exitApp();
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [router, tabs, systemBack, clock]);
+
+  if (RIDE_IN_PROGRESS.includes(rideStatus) || shownTab < 0) return null;
+  return (
+    <TorvBottomNavBar
+      currentIndex={shownTab}
+      onTap={(index) => {
+        tabs.selectTab(TAB_NAMES[index] as string);
+      }}
+    />
+  );
+}
