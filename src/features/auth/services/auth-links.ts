@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type AuthLog, logAuthFailure } from '../auth-failures';
-import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../auth-redirects';
+import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../link-paths';
 
 const LINK_ROUTES: readonly (readonly [linkPath: string, route: string])[] = [
   [CONFIRM_LINK_PATH, '/confirmed'],
