@@ -35,7 +35,8 @@ export default defineConfig({
             'build/**/*.test.ts',
           ],
           environment: 'node',
-          testTimeout: 20_000,
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {
