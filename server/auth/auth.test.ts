@@ -122,6 +122,23 @@ describe('sessions', () => {
     }
   });
 
+  it('refuses further sign-ins for an address after ten wrong passwords, even with the right one', async () => {
+    const rider = await signedInRider(server);
+    for (let i = 0; i < 10; i++) {
+      const { error } = await newClient(server).auth.signInWithPassword({
+        email: rider.email,
+        password: `wrong-${i}`,
+      });
+      expect(error?.code).toBe('invalid_credentials');
+    }
+    const { error } = await newClient(server).auth.signInWithPassword({
+      email: rider.email,
+      password: rider.password,
+    });
+    expect(error?.status).toBe(429);
+    expect(error?.code).toBe('over_request_rate_limit');
+  });
+
   it('rotates refresh tokens: the old one is spent, and using it again ends the session', async () => {
     const rider = await signedInRider(server);
     const first = (await rider.client.auth.getSession()).data.session;

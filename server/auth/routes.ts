@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { Database, SqlExecutor } from '../db/database';
+import { FailedAttempts } from './attempts';
 import { bearerToken, type JwtKeys, type VerifiedClaims } from './jwt';
 import type { Mailbox } from './mailbox';
 import type { RedirectPolicy } from './redirects';
@@ -85,6 +86,7 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 export function authRoutes(settings: AuthSettings): Hono {
   const { db, keys, mailbox, redirects } = settings;
   const app = new Hono();
+  const signInFailures = new FailedAttempts();
 
   const issueSession = async (tx: SqlExecutor, user: UserRow, method: string, sessionId?: string) => {
     let session = sessionId;
@@ -381,9 +383,20 @@ export function authRoutes(settings: AuthSettings): Hono {
       if (grant === 'password') {
         const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
         const password = typeof body.password === 'string' ? body.password : '';
+        if (signInFailures.isBlocked(email)) {
+          throw new AuthError(
+            429,
+            'over_request_rate_limit',
+            'Too many sign-in attempts. Please try again later.',
+          );
+        }
         const user = await findUserByEmail(db, email);
         const matches = await checkPassword(password, user?.encrypted_password ?? null, settings.bcryptCost);
-        if (!user || !matches) throw invalidCredentials();
+        if (!user || !matches) {
+          signInFailures.fail(email);
+          throw invalidCredentials();
+        }
+        signInFailures.clear(email);
         if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
         const session = await db.transaction(async (tx) => {
           await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
