@@ -114,18 +114,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     '*',
     cors({
       origin: '*',
-      allowHeaders: [
-        'authorization',
-        'apikey',
-        'content-type',
-        'x-client-info',
-        'prefer',
-        'accept',
-        'accept-profile',
-        'content-profile',
-        'range',
-        'x-supabase-api-version',
-      ],
+      // Any request header the client names is allowed, as the hosted gateway does.
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['content-range', 'x-supabase-api-version'],
       maxAge: 600,
