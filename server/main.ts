@@ -49,7 +49,7 @@ function imageSource(env: NodeJS.ProcessEnv): ImageSource {
  * Starts the local backend: auth, REST (tables and procedures), edge functions, the mailbox and a health check.
  * Without `databaseUrl` it runs on PGlite, in memory unless `dataDir` names a folder. Settings come from the
  * environment: TORV_JWT_SECRET, TORV_SITE_URL, TORV_AUTH_REDIRECT_URLS, TORV_BCRYPT_COST, TORV_GITHUB_TOKEN,
- * TORV_GITHUB_REPOSITORY, TORV_GITHUB_API_URL, TORV_IMAGE_SOURCE(_URL), HOST.
+ * TORV_GITHUB_REPOSITORY, TORV_GITHUB_API_URL, TORV_IMAGE_SOURCE(_URL), TORV_REFRESH_REUSE_SECONDS, HOST.
  */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
   const env = process.env;
@@ -151,6 +151,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       redirects,
       publicUrl: () => url,
       bcryptCost: Number(env.TORV_BCRYPT_COST) || 10,
+      refreshReuseSeconds: env.TORV_REFRESH_REUSE_SECONDS ? Number(env.TORV_REFRESH_REUSE_SECONDS) : 10,
     }),
   );
   app.route('/rest/v1', restRoutes(db, keys, catalogue));

@@ -34,6 +34,8 @@ export interface AuthSettings {
   /** The address the backend is reached at, for the links in e-mails. */
   publicUrl: () => string;
   bcryptCost: number;
+  /** How long a rotated refresh token may still be used, for a client that missed the answer. */
+  refreshReuseSeconds: number;
 }
 
 class AuthError extends Error {
@@ -407,21 +409,30 @@ export function authRoutes(settings: AuthSettings): Hono {
       if (grant === 'refresh_token') {
         const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
         const session = await db.transaction(async (tx) => {
-          const rows = await tx.query<{ session_id: string; user_id: string; revoked: boolean }>(
-            `select session_id::text as session_id, user_id::text as user_id, revoked
+          const rows = await tx.query<{
+            session_id: string;
+            user_id: string;
+            revoked: boolean;
+            recently: boolean;
+          }>(
+            `select session_id::text as session_id, user_id::text as user_id, revoked,
+                    coalesce(revoked_at > now() - make_interval(secs => $2), false) as recently
                from auth.refresh_tokens where token = $1 for update`,
-            [hashSecret(token)],
+            [hashSecret(token), String(settings.refreshReuseSeconds)],
           );
           const row = rows[0];
           if (!row) return 'missing' as const;
-          if (row.revoked) {
+          if (row.revoked && !row.recently) {
             // A rotated token used again: someone else may hold it, so the whole session ends.
             await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
             return 'reused' as const;
           }
-          await tx.query('update auth.refresh_tokens set revoked = true where token = $1', [
-            hashSecret(token),
-          ]);
+          // A token rotated moments ago (a page reloaded while its refresh was in flight) still refreshes
+          // its session once more instead of ending it.
+          await tx.query(
+            'update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token = $1',
+            [hashSecret(token)],
+          );
           const user = await findUserById(tx, row.user_id);
           return user ? issueSession(tx, user, 'password', row.session_id) : ('missing' as const);
         });
