@@ -100,14 +100,17 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
           { request: (...args) => rest().request(...args) },
           (number) => `${url}/dev/bug-reports/${number}`,
         );
-  const functions: Record<string, EdgeHandler> = {
-    'create-bug-report': createBugReportHandler({ verifyUser, tracker }),
-    'fetch-bike-image': createFetchBikeImageHandler({
-      verifyUser,
-      source: imageSource(env),
-      store: restSpecImageStore({ request: (...args) => rest().request(...args) }),
-    }),
-  };
+  const functions = new Map<string, EdgeHandler>([
+    ['create-bug-report', createBugReportHandler({ verifyUser, tracker })],
+    [
+      'fetch-bike-image',
+      createFetchBikeImageHandler({
+        verifyUser,
+        source: imageSource(env),
+        store: restSpecImageStore({ request: (...args) => rest().request(...args) }),
+      }),
+    ],
+  ]);
 
   const app = new Hono();
   app.use(
@@ -156,7 +159,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   );
   app.route('/rest/v1', restRoutes(db, keys, catalogue));
   app.all('/functions/v1/:name', async (c) => {
-    const handler = functions[c.req.param('name')];
+    const handler = functions.get(c.req.param('name'));
     if (!handler) return c.json({ error: 'Function not found' }, 404);
     if (c.req.method === 'OPTIONS') return handler(c.req.raw);
     // As the hosted gateway does: only requests with a valid signed-in user's token reach a function.
