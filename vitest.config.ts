@@ -38,6 +38,7 @@ export default defineConfig({
           ],
           environment: 'node',
           testTimeout: 30_000,
+          // Backend integration tests start a fresh database per file; under a loaded machine that takes a while.
           hookTimeout: 60_000,
         },
       },
