@@ -112,6 +112,24 @@ async function riderWithData(): Promise<TestRider> {
   return rider;
 }
 
+describe('syncEngineProvider', () => {
+  it('hands out one engine, and disposes it when a new client replaces it', async () => {
+    const device = await startDevice(new ControllableConnectivity(['none']));
+    const engine = device.container.get(syncEngineProvider);
+    expect(device.container.get(syncEngineProvider)).toBe(engine);
+    let completed = false;
+    engine.stateChanges.subscribe({ next: () => {}, complete: () => (completed = true) });
+    engine.startPeriodicSync();
+
+    device.container.set(supabaseClientProvider, createNodeClient(server.url, server.anonKey));
+    const replacement = device.container.get(syncEngineProvider);
+    expect(replacement).not.toBe(engine);
+    expect(completed).toBe(true);
+    expect(engine.periodicSyncRunning).toBe(false);
+    device.stop();
+  });
+});
+
 describe('sync orchestration', () => {
   it('is offline with no timer until the first connectivity event reports a connection', async () => {
     const rider = await riderWithData();

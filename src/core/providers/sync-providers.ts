@@ -15,21 +15,22 @@ import { databaseProvider, sharedPrefsProvider } from './root-providers';
 /** Set once the one-time re-pull of every ride (routes as GeoJSON) has been started on this installation. */
 export const RIDES_GEOJSON_MIGRATED_KEY = 'rides_geojson_migrated_v1';
 
-const engineAtom = atom(
-  (get) =>
-    new SyncEngine(get(databaseProvider), get(supabaseClientProvider), get(sharedPrefsProvider), {
-      clock: get(clockProvider),
-    }),
-);
-
 /** The one sync engine of the container. An engine replaced because an input changed is disposed. */
-export const syncEngineProvider = withAtomEffect(engineAtom, (get) => {
-  const engine = get(engineAtom);
-  return () => {
-    // The effect also cleans up when it is merely remounted; only an engine no longer current is disposed.
-    if (get.peek(engineAtom) !== engine) engine.dispose();
-  };
-});
+export const syncEngineProvider = withAtomEffect(
+  atom(
+    (get) =>
+      new SyncEngine(get(databaseProvider), get(supabaseClientProvider), get(sharedPrefsProvider), {
+        clock: get(clockProvider),
+      }),
+  ),
+  (get) => {
+    const engine = get(syncEngineProvider);
+    return () => {
+      // The effect also cleans up when it is merely remounted; only an engine no longer current is disposed.
+      if (get.peek(syncEngineProvider) !== engine) engine.dispose();
+    };
+  },
+);
 
 const latestOnline = unwrap(connectivityProvider, () => false);
 
