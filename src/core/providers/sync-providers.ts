@@ -8,6 +8,7 @@ import { connectivityProvider } from '../network/connectivity-provider';
 import { supabaseClientProvider } from '../network/supabase-client-provider';
 import type { PreferencesStore } from '../services/preferences/preferences-store';
 import { bookmarkKey, SyncEngine } from '../sync/sync-engine';
+import { localStoreHasBikes } from '../sync/sync-store';
 import { clockProvider } from '../utils/clock';
 import { AppLogger } from '../utils/logger';
 import { databaseProvider, sharedPrefsProvider } from './root-providers';
@@ -57,8 +58,7 @@ export async function maybeInitialSync(context: InitialSyncContext, engine: Sync
   const userId = data.session?.user?.id;
   if (!userId) return;
   const { preferences, database } = context;
-  const anyBike = await database.orm.select({ id: database.bikes.id }).from(database.bikes).limit(1);
-  if (anyBike.length === 0) {
+  if (!(await localStoreHasBikes(database))) {
     AppLogger.i('The local store has no bikes: running the initial sync');
     await engine.performInitialSync(userId);
   }

@@ -47,6 +47,12 @@ function tableStore(database: AppDatabase, table: AppTable, reads: Reads): SyncT
   };
 }
 
+/** Whether the local `bikes` table holds any row, of any user: an empty one asks for the initial sync. */
+export async function localStoreHasBikes(database: AppDatabase): Promise<boolean> {
+  const rows = await database.orm.select({ id: database.bikes.id }).from(database.bikes).limit(1);
+  return rows.length > 0;
+}
+
 export function syncStoreOf(database: AppDatabase): SyncStore {
   const { bikesDao, ridesDao, fuelDao, maintenanceDao, notificationsDao } = database;
   return {
