@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app-database';
 import type { Bike } from '../../../core/database/tables';
 import { openMemoryDatabase, testRows } from '../../../core/database/testing';
@@ -160,6 +160,19 @@ describe('RideActions.saveRide', () => {
       });
     },
   );
+});
+
+describe('saving twice at once', () => {
+  it('shares one save, so the ride is written once and its distance counted once', async () => {
+    const s = await setup();
+    record(s, [fixAt(0), fixAt(3000)]);
+    const odometerWrites = vi.spyOn(s.database.bikesDao, 'updateOdometer');
+    const [first, second] = await Promise.all([s.actions.saveRide(), s.actions.saveRide()]);
+    expect(second).toBe(first);
+    expect(odometerWrites).toHaveBeenCalledTimes(1);
+    expect(await ridesOf(s.database)).toHaveLength(1);
+    expect((await s.database.bikesDao.getById('bike-a'))?.currentOdo).toBe(12003);
+  });
 });
 
 describe('retrying a failed save', () => {

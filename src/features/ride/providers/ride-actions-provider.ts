@@ -35,6 +35,7 @@ export class RideActions {
   private readonly clock: Pick<Clock, 'now'>;
   private readonly newId: () => string;
   private pendingRide: { readonly id: string; readonly startTime: Date | null } | null = null;
+  private inFlight: Promise<string> | null = null;
 
   constructor(dependencies: RideActionsDependencies) {
     this.session = dependencies.session;
@@ -44,8 +45,18 @@ export class RideActions {
     this.newId = dependencies.newId ?? (() => crypto.randomUUID());
   }
 
-  /** Writes the ride and moves the bike's odometer on; returns the ride's id. */
-  async saveRide(): Promise<string> {
+  /**
+   * Writes the ride and moves the bike's odometer on; returns the ride's id. A call while a save is still
+   * running shares that save, so a double tap cannot count the distance twice.
+   */
+  saveRide(): Promise<string> {
+    this.inFlight ??= this.save().finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  private async save(): Promise<string> {
     const ride = this.session.state;
     this.session.setSaving();
     const userId = await this.currentUserId();

@@ -182,6 +182,13 @@ describe('ride session: status and life cycle', () => {
     expect(session.state.distanceKm).toBe(0.03);
   });
 
+  it('returns a save begun while idle to idle, never to recording', () => {
+    const session = new RideSessionNotifier(systemClock);
+    session.setSaving();
+    session.returnToRecording();
+    expect(session.state.status).toBe(RideStatus.idle);
+  });
+
   it('copies with omitted fields kept and cannot clear the bike or the start time', () => {
     const start = new Date(2026, 0, 1);
     const state = copyRideSession(initialRideSessionState, { selectedBike: bike, startTime: start });

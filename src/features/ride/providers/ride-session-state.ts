@@ -19,6 +19,16 @@ export interface RideCoord {
   readonly speed?: number;
 }
 
+/** The point itself when already frozen, else a frozen copy (built as a literal, which keeps it compact). */
+export function frozenCoord(point: RideCoord): RideCoord {
+  if (Object.isFrozen(point)) return point;
+  return Object.freeze(
+    point.speed === undefined
+      ? { latitude: point.latitude, longitude: point.longitude }
+      : { latitude: point.latitude, longitude: point.longitude, speed: point.speed },
+  );
+}
+
 /**
  * An immutable list of route points. Appending shares one growing buffer between the lists of successive
  * states, so each fix costs one point instead of a copy of the route; a list never shows points appended
@@ -50,7 +60,7 @@ export class CoordList implements Iterable<RideCoord> {
 
   /** A new list with the point appended; this list is unchanged. */
   append(point: RideCoord): CoordList {
-    const frozen = Object.freeze({ ...point });
+    const frozen = frozenCoord(point);
     if (this.buffer.length === this.length && this !== CoordList.empty) {
       this.buffer.push(frozen);
       return new CoordList(this.buffer, this.length + 1);
@@ -112,7 +122,18 @@ export type RideSessionChanges = {
 };
 
 export function copyRideSession(state: RideSessionState, changes: RideSessionChanges): RideSessionState {
-  const next: Record<string, unknown> = { ...state };
-  for (const [key, value] of Object.entries(changes)) if (value !== undefined) next[key] = value;
-  return Object.freeze(next) as unknown as RideSessionState;
+  return Object.freeze({
+    status: changes.status ?? state.status,
+    selectedBike: changes.selectedBike ?? state.selectedBike,
+    coords: changes.coords ?? state.coords,
+    currentSpeedKmh: changes.currentSpeedKmh ?? state.currentSpeedKmh,
+    currentLean: changes.currentLean ?? state.currentLean,
+    maxLeanLeft: changes.maxLeanLeft ?? state.maxLeanLeft,
+    maxLeanRight: changes.maxLeanRight ?? state.maxLeanRight,
+    distanceKm: changes.distanceKm ?? state.distanceKm,
+    currentElevation: changes.currentElevation ?? state.currentElevation,
+    startTime: changes.startTime ?? state.startTime,
+    isPocketMode: changes.isPocketMode ?? state.isPocketMode,
+    leanDirection: changes.leanDirection ?? state.leanDirection,
+  });
 }
