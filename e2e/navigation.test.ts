@@ -98,6 +98,15 @@ describe('the router and the shell in Chromium', () => {
       await pressSystemBack(page);
       await expect.poll(() => page.locator('.torv-toast').textContent()).toBe('Press back again to exit');
       expect(pathOf(page)).toBe('/dashboard');
+
+      // Within the two seconds, back on the profile closes the profile, not the app.
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect.poll(() => shownTitle(page)).toBe('Profile');
+      await pressSystemBack(page);
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+      await tapTab(page, 'History');
+      await expect.poll(() => shownTitle(page)).toBe('Ride History');
     });
 
     it('keeps a page pushed in the garage while another tab is shown, and the garage tab returns to its root', async () => {

@@ -19,7 +19,6 @@ import { AuthLinkListener } from './features/auth/presentation/auth-link-listene
 import { ConfirmAccountScreen } from './features/auth/presentation/confirm-account-screen';
 import { LoginScreen } from './features/auth/presentation/login-screen';
 import { ResetPasswordScreen } from './features/auth/presentation/reset-password-screen';
-import { ProfileScreen } from './features/profile/presentation/profile-screen';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -96,7 +95,6 @@ export function TorvApp() {
           <Route path={Routes.login} element={<LoginScreen />} />
           <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />
           <Route path={Routes.resetPassword} element={<ResetPasswordScreen />} />
-          <Route path={Routes.profile} element={<ProfileScreen />} />
           {ComponentGallery && (
             <Route
               path={GALLERY_PATH}
