@@ -169,7 +169,16 @@ describe('the router and the shell in Chromium', () => {
           getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim(),
         );
       await expect.poll(accent).toBe('rgb(61, 191, 111)');
-      await page.getByRole('button', { name: 'Amber' }).click();
+      // The new accent fades in over 200 ms: part-way through it is neither the old nor the new colour.
+      const midway = await page.evaluate(async () => {
+        const amber = [...document.querySelectorAll('button')].find(
+          (button) => button.textContent === 'Amber',
+        );
+        amber?.click();
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        return getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim();
+      });
+      expect(['rgb(61, 191, 111)', 'rgb(255, 193, 7)']).not.toContain(midway);
       await expect.poll(accent).toBe('rgb(255, 193, 7)');
       await page.reload();
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
