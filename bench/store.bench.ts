@@ -18,15 +18,34 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function measure(rounds: number, step: () => unknown): Promise<number> {
-  for (let i = 0; i < 10; i++) await step();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await step();
-    samples.push(performance.now() - start);
+async function time(step: () => unknown): Promise<number> {
+  const start = performance.now();
+  await step();
+  return performance.now() - start;
+}
+
+/** Medians of both steps, run in alternating rounds so that machine noise falls on both alike. */
+async function measurePair(
+  rounds: number,
+  store: () => unknown,
+  direct: () => unknown,
+): Promise<[number, number]> {
+  for (let i = 0; i < 10; i++) {
+    await store();
+    await direct();
   }
-  return median(samples);
+  const storeSamples: number[] = [];
+  const directSamples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      storeSamples.push(await time(store));
+      directSamples.push(await time(direct));
+    } else {
+      directSamples.push(await time(direct));
+      storeSamples.push(await time(store));
+    }
+  }
+  return [median(storeSamples), median(directSamples)];
 }
 
 function firstEmission<T>(watch: Watch<T>): Promise<T> {
@@ -41,7 +60,7 @@ function firstEmission<T>(watch: Watch<T>): Promise<T> {
   });
 }
 
-function report(name: string, store: number, direct: number): void {
+function report(name: string, [store, direct]: [number, number]): void {
   console.log(
     `${name.padEnd(44)} store ${store.toFixed(3).padStart(8)} ms   engine ${direct.toFixed(3).padStart(8)} ms   ratio ${(store / direct).toFixed(2)}x`,
   );
@@ -49,7 +68,7 @@ function report(name: string, store: number, direct: number): void {
 
 /**
  * The store's dashboard figures and a watched page of rides on 10,000 rides and 50,000 fuel logs, each timed
- * against the very same SQL run directly on the engine in the same process (medians of 200 rounds).
+ * against the very same SQL run directly on the engine in the same process (medians of 200 alternating rounds).
  */
 export default async function storeBenchmark(): Promise<void> {
   const sqlite = await loadSqlite();
@@ -116,35 +135,26 @@ export default async function storeBenchmark(): Promise<void> {
   const dashboardSql = await recorded(dashboard);
   report(
     'dashboard counts and sums (4 aggregates)',
-    await measure(ROUNDS, dashboard),
-    await measure(ROUNDS, direct(dashboardSql)),
+    await measurePair(ROUNDS, dashboard, direct(dashboardSql)),
   );
 
   const page = () => firstEmission(db.ridesDao.watchForUserPaginated(USER, 20));
   const pageSql = await recorded(page);
-  report(
-    'watched page of 20 rides, first emission',
-    await measure(ROUNDS, page),
-    await measure(ROUNDS, direct(pageSql)),
-  );
+  report('watched page of 20 rides, first emission', await measurePair(ROUNDS, page, direct(pageSql)));
 
   let emitted: (() => void) | undefined;
   const subscription = db.ridesDao.watchForUserPaginated(USER, 20).subscribe({ next: () => emitted?.() });
-  let odometer = 0;
+  let round = 0;
   const edit = async () => {
-    odometer += 1;
+    round += 1;
     const next = new Promise<void>((resolve) => {
       emitted = resolve;
     });
-    await db.ridesDao.markSynced(rides[odometer % RIDES]?.id ?? '');
+    await db.ridesDao.markSynced(rides[round % RIDES]?.id ?? '');
     await next;
   };
   const editSql = await recorded(edit);
-  report(
-    'watched page of 20 rides, write + re-emission',
-    await measure(ROUNDS, edit),
-    await measure(ROUNDS, direct(editSql)),
-  );
+  report('watched page of 20 rides, write + re-emission', await measurePair(ROUNDS, edit, direct(editSql)));
   subscription.unsubscribe();
   file.close();
 }

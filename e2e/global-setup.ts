@@ -1,28 +1,50 @@
 import type { PreviewServer } from 'vite';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { type StartedServer, startServer } from '../server/main';
 import { findChromium } from './support/chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The local backend the build talks to; its mailbox is at `${backendUrl}/dev/mailbox?email=…`. */
+    backendUrl: string;
+    backendAnonKey: string;
   }
 }
 
-/** Builds the app once and serves the build on a free loopback port for every end-to-end test. */
+/**
+ * Starts a fresh local backend (PGlite in memory), builds the app against it once and serves the build on a
+ * free loopback port for every end-to-end test.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium();
   process.env.TORV_TEST_HOOKS = '1';
-  await build({ logLevel: 'warn', build: { outDir: 'dist/e2e', emptyOutDir: true } });
-  const server: PreviewServer = await preview({
-    logLevel: 'warn',
-    build: { outDir: 'dist/e2e' },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
+  // End-to-end runs never reach the internet: the picture lookup is switched off.
+  process.env.TORV_IMAGE_SOURCE = 'none';
+  process.env.TORV_BCRYPT_COST ??= '4';
+  const backend: StartedServer = await startServer({ port: 0 });
+  let server: PreviewServer | undefined;
+  try {
+    process.env.TORV_SUPABASE_URL = backend.url;
+    process.env.TORV_SUPABASE_ANON_KEY = backend.anonKey;
+    await build({ logLevel: 'warn', build: { outDir: 'dist/e2e', emptyOutDir: true } });
+    server = await preview({
+      logLevel: 'warn',
+      build: { outDir: 'dist/e2e' },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server has no port');
   project.provide('appUrl', `http://127.0.0.1:${address.port}`);
+  project.provide('backendUrl', backend.url);
+  project.provide('backendAnonKey', backend.anonKey);
   return async () => {
-    await server.close();
+    await server?.close();
+    await backend.close();
   };
 }

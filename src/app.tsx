@@ -10,6 +10,7 @@ import { currentUserId, isAuthenticatedProvider } from './core/navigation/shell-
 import { SignInReactions } from './core/navigation/sign-in-reactions';
 import { supabaseClientProvider } from './core/network/supabase-client-provider';
 import { platformServicesProvider } from './core/providers/root-providers';
+import { syncOrchestratorProvider } from './core/providers/sync-providers';
 import { startupChecksProvider } from './core/services/startup-checks/startup-checks';
 import { platformSystemBack } from './core/services/system-back/system-back';
 import { applyTheme, buildDarkTheme } from './core/theme/app-theme';
@@ -82,12 +83,19 @@ function SignInEffects() {
   return null;
 }
 
+/** Keeps background sync running for the whole run: the orchestrator lives while something watches it. */
+function SyncOrchestration() {
+  useAtomValue(syncOrchestratorProvider);
+  return null;
+}
+
 /** The root view: theme, router and shell, and the overlay above them. */
 export function TorvApp() {
   return (
     <IonApp>
       <ThemeApplier />
       <SignInEffects />
+      <SyncOrchestration />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />

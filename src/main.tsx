@@ -15,22 +15,26 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TorvApp } from './app';
-import { AppConfig } from './core/config/app-config';
+import { AppConfig, getSupabaseClient } from './core/config/app-config';
 import { constructDb } from './core/database/app-database';
 import { createPlatformServices } from './core/services/platform-services';
 import { AppLogger } from './core/utils/logger';
-import { handOverLinkInPlace } from './features/auth/services/auth-links';
+import { adoptLinkSession, handOverLinkInPlace } from './features/auth/services/auth-links';
 import { startApp } from './startup';
 import { installTestHooks } from './test-hooks';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
-  // Before the backend client starts, so that it finds the session of an e-mailed link in the address.
-  handOverLinkInPlace(window.location, window.history);
+  // Before the router starts, which then opens on the link's route.
+  const openedLink = handOverLinkInPlace(window.location, window.history);
   const container = await startApp({
     services: await createPlatformServices(),
-    initializeBackend: () => AppConfig.initialize(),
+    async initializeBackend() {
+      await AppConfig.initialize();
+      // Not awaited: the link's screen waits for the session itself.
+      if (openedLink) void adoptLinkSession(openedLink, { auth: getSupabaseClient().auth, log: AppLogger });
+    },
     constructDb,
     runApp(container) {
       createRoot(rootElement).render(

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from './core/database/app-database';
-import { createMemoryDriver } from './core/database/driver/memory-driver';
-import { SCHEMA_PLAN } from './core/database/schema';
+import { createMemoryDatabase } from './core/database/testing';
 import { connectivityMonitorProvider } from './core/network/connectivity-provider';
 import {
   databaseProvider,
@@ -19,7 +17,7 @@ import { startApp } from './startup';
 function recordingSteps(failing: { push?: boolean; localNotifications?: boolean } = {}) {
   const calls: string[] = [];
   const prefs = new MemoryPreferences();
-  const database = new AppDatabase(createMemoryDriver(SCHEMA_PLAN));
+  const database = createMemoryDatabase();
   const step =
     (name: string, fails = false) =>
     async () => {

@@ -4,10 +4,16 @@ import {
   type RideSessionNotifier,
   rideSessionProvider,
 } from './features/ride/providers/ride-session-provider';
+import {
+  type RideTrackingNotifier,
+  rideTrackingProvider,
+} from './features/ride/providers/ride-tracking-provider';
 
 export interface TorvTestHooks {
   readonly database: AppDatabase;
   readonly rideSession: RideSessionNotifier;
+  /** Creates the tracking engine on first call, as the ride screen does. */
+  rideTracking(): RideTrackingNotifier;
 }
 
 declare global {
@@ -25,5 +31,6 @@ export function installTestHooks(container: ProviderContainer): void {
   window.torvTestHooks = {
     database: container.get(databaseProvider),
     rideSession: container.get(rideSessionProvider.notifier),
+    rideTracking: () => container.get(rideTrackingProvider.notifier),
   };
 }

@@ -1,6 +1,6 @@
 import { eq, getTableName } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import type { AppDatabase } from './app-database';
+import { type AppDatabase, ORM_TRANSACTION_REFUSED } from './app-database';
 import { loadSqlite } from './driver/memory-driver';
 import { RequestDriver } from './driver/sql-driver';
 import { SqlEngine } from './driver/sql-engine';
@@ -236,6 +236,45 @@ describe('writing partial rows', () => {
       ]),
     ).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await db.driver.query('SELECT id FROM maintenance_schedules')).toEqual([['taken']]);
+  });
+});
+
+describe('batches of typed queries', () => {
+  it('run as one unit on the engine, return each result and notify watches once', async () => {
+    const db = await openMemoryDatabase();
+    await db.bikesDao.upsert(testRows.bike({ id: 'a', make: 'Honda' }));
+    const watch = recordWatch(db.bikesDao.watchForUser('user-1'));
+    await watch.emitted(1);
+    const [, one, missing, ids] = await db.batch(
+      [bikes],
+      [
+        db.orm.update(bikes).set({ make: 'Yamaha' }).where(eq(bikes.id, 'a')),
+        db.orm.select().from(bikes).where(eq(bikes.id, 'a')),
+        db.orm.select().from(bikes).where(eq(bikes.id, 'none')),
+        db.orm.select({ id: bikes.id }).from(bikes),
+      ],
+    );
+    expect(one).toMatchObject([{ id: 'a', make: 'Yamaha', createdAt: testRows.bike().createdAt }]);
+    expect(missing).toEqual([]);
+    expect(ids).toEqual([{ id: 'a' }]);
+    await watch.emitted(2);
+    await settled(db);
+    expect(watch.values).toHaveLength(2);
+
+    await expect(
+      db.batch(
+        [bikes],
+        [
+          db.orm.update(bikes).set({ make: 'Suzuki' }).where(eq(bikes.id, 'a')),
+          db.orm
+            .update(bikes)
+            .set({ make: null as never })
+            .where(eq(bikes.id, 'a')),
+        ],
+      ),
+    ).rejects.toThrow(/NOT NULL constraint failed/);
+    expect((await db.bikesDao.getById('a'))?.make).toBe('Yamaha');
+    await expect(db.orm.transaction(async () => undefined)).rejects.toThrow(ORM_TRANSACTION_REFUSED);
   });
 });
 

@@ -30,9 +30,12 @@ export interface AppDatabaseOptions {
 
 type CompanionFor<T extends AppTable> = Partial<T['$inferInsert']>;
 
+export const ORM_TRANSACTION_REFUSED =
+  'Drizzle transactions send BEGIN and COMMIT as separate requests; use AppDatabase.batch or driver.transaction';
+
 function ormOver(driver: SqlDriver): SqliteRemoteDatabase {
   const single = (rows: SqlRow[], method: string) => (method === 'get' ? rows[0] : rows);
-  return drizzle(
+  const orm = drizzle(
     async (sql, params, method) => {
       if (method === 'run') {
         await driver.run(sql, params);
@@ -45,15 +48,18 @@ function ormOver(driver: SqlDriver): SqliteRemoteDatabase {
       return results.map((rows, i) => ({ rows: single(rows, statements[i]?.method ?? 'all') as SqlRow[] }));
     },
   );
+  // Statements of other callers would land inside such a transaction, so it is refused outright.
+  orm.transaction = () => Promise.reject(new Error(ORM_TRANSACTION_REFUSED));
+  return orm;
 }
 
 /**
  * The local store: the seven tables, the typed query layer over the engine connection, the data access objects
  * and the table-change bus that re-runs watched queries after writes.
  *
- * Writes go through {@link write} (or the statement helpers built on it) so that watches hear of them. Drizzle's
- * own `transaction()` sends BEGIN and COMMIT as separate requests; use {@link batch} or the driver's
- * `transaction` instead, which the engine runs as one request.
+ * Writes go through {@link write} (or the statement helpers built on it) so that watches hear of them. Units of
+ * several statements go through {@link batch}, {@link insertAll} or the driver's `transaction`, which the engine
+ * runs as one request.
  */
 export class AppDatabase {
   readonly schemaVersion = SCHEMA_VERSION;

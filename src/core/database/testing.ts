@@ -1,4 +1,4 @@
-import type { Clock } from '../utils/clock';
+import { type Clock, systemClock } from '../utils/clock';
 import { AppDatabase, type AppDatabaseOptions } from './app-database';
 import { createMemoryDriver } from './driver/memory-driver';
 import { SCHEMA_PLAN } from './schema';
@@ -13,9 +13,14 @@ import type {
 } from './tables';
 import type { Watch } from './watch';
 
-/** A fresh in-memory store in this process with the real schema and engine, for data-layer tests. */
+/** A fresh in-memory store in this process with the real schema and engine; it opens on its first statement. */
+export function createMemoryDatabase(options: AppDatabaseOptions = {}): AppDatabase {
+  return new AppDatabase(createMemoryDriver(SCHEMA_PLAN), options);
+}
+
+/** A fresh in-memory store, already open, for data-layer tests. */
 export async function openMemoryDatabase(options: AppDatabaseOptions = {}): Promise<AppDatabase> {
-  const database = new AppDatabase(createMemoryDriver(SCHEMA_PLAN), options);
+  const database = createMemoryDatabase(options);
   await database.driver.query('PRAGMA user_version;');
   return database;
 }
@@ -105,8 +110,13 @@ export const testRows = {
   }),
 };
 
-/** A clock that reads whatever time the test sets. */
-export class TestClock implements Pick<Clock, 'now'> {
+/** A clock whose "now" is whatever time the test sets; its timers are the platform's. */
+export class TestClock implements Clock {
+  readonly setInterval = systemClock.setInterval;
+  readonly clearInterval = systemClock.clearInterval;
+  readonly setTimeout = systemClock.setTimeout;
+  readonly clearTimeout = systemClock.clearTimeout;
+
   constructor(public time: Date = FIXED_TIME) {}
 
   now(): Date {

@@ -17,6 +17,14 @@ export class MemoryAuthStorage implements SupportedStorage {
 
 export const TEST_AUTH_STORAGE_KEY = 'torv-test-auth';
 
+export interface NodeClientOptions {
+  readonly storage?: MemoryAuthStorage;
+  /** The transport every request goes through (to watch requests, or to refuse some). */
+  readonly fetch?: typeof fetch;
+  /** Whether reads are retried after a network failure, as the client does by default. */
+  readonly retry?: boolean;
+}
+
 /**
  * A real backend client for Node: Node 20 has no global WebSocket, which the client needs at construction.
  * Sessions persist in the given storage; tokens are not refreshed in the background.
@@ -24,10 +32,65 @@ export const TEST_AUTH_STORAGE_KEY = 'torv-test-auth';
 export function createNodeClient(
   url: string,
   anonKey: string,
-  storage: MemoryAuthStorage = new MemoryAuthStorage(),
+  options: NodeClientOptions = {},
 ): SupabaseClient {
   return createClient(url, anonKey, {
-    auth: { storage, storageKey: TEST_AUTH_STORAGE_KEY, persistSession: true, autoRefreshToken: false },
+    auth: {
+      storage: options.storage ?? new MemoryAuthStorage(),
+      storageKey: TEST_AUTH_STORAGE_KEY,
+      persistSession: true,
+      autoRefreshToken: false,
+    },
+    db: { retry: options.retry ?? true },
+    global: options.fetch ? { fetch: options.fetch } : {},
     realtime: { transport: WebSocket as never },
   });
+}
+
+/** The parts of the local backend that tests use to make riders. */
+export interface TestBackend {
+  readonly url: string;
+  readonly anonKey: string;
+  mailbox(email: string): Promise<ReadonlyArray<{ link?: string }>>;
+}
+
+export interface TestRider {
+  readonly email: string;
+  readonly password: string;
+  readonly userId: string;
+}
+
+let riderCount = 0;
+
+/** Signs a new rider up, follows the confirmation link from the mailbox, and returns the credentials. */
+export async function registerRider(
+  backend: TestBackend,
+  metadata: Record<string, unknown> = {},
+): Promise<TestRider> {
+  riderCount += 1;
+  const email = `rider${riderCount}-${crypto.randomUUID().slice(0, 8)}@example.in`;
+  const password = 'correct horse battery';
+  const client = createNodeClient(backend.url, backend.anonKey);
+  const { data, error } = await client.auth.signUp({ email, password, options: { data: metadata } });
+  if (error) throw error;
+  if (!data.user) throw new Error('Sign-up returned no user');
+  if (!data.session) {
+    const link = (await backend.mailbox(email)).at(-1)?.link;
+    if (!link) throw new Error(`No confirmation link was sent to ${email}`);
+    const answer = await fetch(link, { redirect: 'manual' });
+    if (answer.status >= 400) throw new Error(`Confirming ${email} failed with ${answer.status}`);
+  }
+  return { email, password, userId: data.user.id };
+}
+
+/** A client signed in as the rider. */
+export async function signedInClient(
+  backend: TestBackend,
+  rider: TestRider,
+  options: NodeClientOptions = {},
+): Promise<SupabaseClient> {
+  const client = createNodeClient(backend.url, backend.anonKey, options);
+  const { error } = await client.auth.signInWithPassword({ email: rider.email, password: rider.password });
+  if (error) throw error;
+  return client;
 }

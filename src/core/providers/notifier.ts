@@ -46,15 +46,11 @@ export function notifierProvider<S, N extends Notifier<S>>(
   const entry = atom((get) => {
     const container = get(providerContainerProvider);
     const notifier = create(get);
-    const version = atom(0);
-    notifier.listen(() => container.set(version, (value) => value + 1));
-    return { notifier, version };
+    const state = atom(notifier.state);
+    notifier.listen((_previous, next) => container.set(state, next));
+    return { notifier, state };
   });
-  const state = atom((get) => {
-    const { notifier, version } = get(entry);
-    get(version);
-    return notifier.state;
-  });
+  const state = atom((get) => get(get(entry).state));
   const notifierAtom = atom((get) => get(entry).notifier);
   return Object.assign(state, { notifier: notifierAtom });
 }

@@ -1,8 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../database/app-database';
-import { createMemoryDriver } from '../database/driver/memory-driver';
-import { SCHEMA_PLAN } from '../database/schema';
+import { createMemoryDatabase } from '../database/testing';
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { createRootContainer, databaseProvider, sharedPrefsProvider } from './root-providers';
 
@@ -19,7 +17,7 @@ describe('root providers', () => {
 
   it('hand every reader the same overridden instances', () => {
     const sharedPrefs = new MemoryPreferences();
-    const database = new AppDatabase(createMemoryDriver(SCHEMA_PLAN));
+    const database = createMemoryDatabase();
     const container = createRootContainer({ sharedPrefs, database });
     expect(container.get(sharedPrefsProvider)).toBe(sharedPrefs);
     expect(container.get(databaseProvider)).toBe(database);

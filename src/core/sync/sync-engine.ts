@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { PreferencesStore } from '../services/preferences/preferences-store';
+import { type Clock, systemClock, type TimerHandle } from '../utils/clock';
 import { AppLogger } from '../utils/logger';
 import { BroadcastStream, type Observable } from '../utils/observable';
 import { formatLocalDateTime } from './date-time-text';
@@ -35,13 +36,8 @@ const PUSH_LABELS: Readonly<Record<SyncTableName, string>> = {
 
 const CHILD_TABLES = ['fuel_logs', 'maintenance_logs', 'maintenance_schedules', 'service_history'] as const;
 
-/** The clock the engine reads "now" from; timers run on the platform's, which fake timers replace. */
-export interface SyncClock {
-  now(): Date;
-}
-
 export interface SyncEngineOptions {
-  readonly clock?: SyncClock;
+  readonly clock?: Clock;
 }
 
 type RemoteRow = Readonly<Record<string, unknown>>;
@@ -64,10 +60,10 @@ function check<T>(result: { data: T; error: unknown }): T {
  */
 export class SyncEngine {
   private readonly store: SyncStore;
-  private readonly clock: SyncClock;
+  private readonly clock: Clock;
   private readonly changes = new BroadcastStream<SyncState>();
   private current = SyncState.initial;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: TimerHandle | undefined;
   /** Set from a cycle's first step until it has claimed the `syncing` status. */
   private starting = false;
 
@@ -78,7 +74,7 @@ export class SyncEngine {
     options: SyncEngineOptions = {},
   ) {
     this.store = syncStoreOf(database);
-    this.clock = options.clock ?? { now: () => new Date() };
+    this.clock = options.clock ?? systemClock;
   }
 
   /** The current state. */
@@ -128,11 +124,11 @@ export class SyncEngine {
   /** (Re)starts the timer that runs a cycle every 30 seconds; the first comes 30 seconds from now. */
   startPeriodicSync(): void {
     this.stopPeriodicSync();
-    this.timer = setInterval(() => void this.syncAll(), SYNC_INTERVAL_MS);
+    this.timer = this.clock.setInterval(() => void this.syncAll(), SYNC_INTERVAL_MS);
   }
 
   stopPeriodicSync(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) this.clock.clearInterval(this.timer);
     this.timer = undefined;
   }
 

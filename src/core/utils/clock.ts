@@ -25,12 +25,3 @@ export const systemClock: Clock = {
 
 /** The clock every provider uses; a test may set another one before the providers are first read. */
 export const clockProvider = atom<Clock>(systemClock);
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** A local calendar day as text "yyyy-MM-dd", so that text order is date order. */
-export function toCalendarDay(time: Date): string {
-  return `${String(time.getFullYear()).padStart(4, '0')}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-}

@@ -74,7 +74,8 @@ export class Logger {
 let shared: Logger | undefined;
 
 function logger(): Logger {
-  shared ??= new Logger({ development: import.meta.env.DEV, console: globalThis.console });
+  // Outside a Vite build (benchmarks and scripts under tsx) there is no `import.meta.env`: log nothing there.
+  shared ??= new Logger({ development: import.meta.env?.DEV === true, console: globalThis.console });
   return shared;
 }
 

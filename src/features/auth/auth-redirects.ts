@@ -1,8 +1,5 @@
 import { Env } from '../../core/config/env';
-
-/** The paths on the app's web site that the confirmation and recovery e-mails link to. */
-export const CONFIRM_LINK_PATH = '/torv/confirm';
-export const RESET_LINK_PATH = '/torv/reset-password';
+import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from './link-paths';
 
 /** The redirect addresses handed to the backend, which puts them into the e-mails it sends. */
 export interface AuthRedirects {

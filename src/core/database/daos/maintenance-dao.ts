@@ -1,5 +1,5 @@
+import { format } from 'date-fns';
 import { asc, count, desc, eq } from 'drizzle-orm';
-import { toCalendarDay } from '../../utils/clock';
 import type { AppDatabase } from '../app-database';
 import {
   type MaintenanceLog,
@@ -83,7 +83,7 @@ export class MaintenanceDao {
   /** Writes the eight default schedules of a bike in one unit, each counted as serviced today at `odometer`. */
   initializeDefaultSchedules(bikeId: string, odometer: number): Promise<void> {
     const now = this.db.clock.now();
-    const today = toCalendarDay(now);
+    const today = format(now, 'yyyy-MM-dd');
     return this.db.insertAll(
       maintenanceSchedules,
       DEFAULT_SCHEDULES.map((defaults) => ({

@@ -90,17 +90,14 @@ export class SimulatedLocation implements LocationPort {
       let timer: TimerHandle | null = null;
       const emit = (index: number) => {
         timer = null;
-        if (index >= fixes.length) {
+        filtered.next(fixes[index]);
+        const next = fixes[index + 1];
+        if (!next) {
           AppLogger.d('Simulated ride finished');
           filtered.complete?.();
           return;
         }
-        filtered.next(fixes[index]);
-        const next = fixes[index + 1];
-        const gap =
-          next?.time !== undefined && fixes[index].time !== undefined
-            ? next.time - (fixes[index].time ?? 0)
-            : 0;
+        const gap = (next.time ?? 0) - (fixes[index].time ?? 0);
         timer = this.clock.setTimeout(() => emit(index + 1), Math.max(0, gap) / this.speedFactor);
       };
       this.subscriptions++;

@@ -1,9 +1,17 @@
 import { SignJWT } from 'jose';
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_JWT_SECRET, deriveApiKey } from '../../../../server/keys';
+import type { StartedServer } from '../../../../server/main';
+import { startTestBackend } from '../../../../server/test-support';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { createNodeClient, MemoryAuthStorage, TEST_AUTH_STORAGE_KEY } from '../../../core/network/testing';
+import {
+  createNodeClient,
+  MemoryAuthStorage,
+  registerRider,
+  signedInClient,
+  TEST_AUTH_STORAGE_KEY,
+} from '../../../core/network/testing';
 import {
   authStateProvider,
   isAuthenticatedProvider,
@@ -48,7 +56,7 @@ async function storedSession(storage: MemoryAuthStorage): Promise<void> {
 
 function containerFor(storage: MemoryAuthStorage) {
   const container = createStore();
-  const client = createNodeClient(UNREACHABLE, ANON_KEY, storage);
+  const client = createNodeClient(UNREACHABLE, ANON_KEY, { storage });
   container.set(supabaseClientProvider, client);
   return { container, client };
 }
@@ -89,5 +97,50 @@ describe('authentication state without a network', () => {
     const failure = await container.get(userProfileProvider).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).not.toBe(NOT_AUTHENTICATED);
+  });
+});
+
+describe('authentication state against the backend', () => {
+  let server: StartedServer;
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('follows sign-in and sign-out, fetching the profile again after each event', async () => {
+    const rider = await registerRider(server, { rider_name: 'Asha' });
+    const container = createStore();
+    const client = createNodeClient(server.url, server.anonKey);
+    container.set(supabaseClientProvider, client);
+    container.sub(isAuthenticatedProvider, () => {});
+    container.sub(userProfileProvider, () => {});
+    await container.get(authStateProvider);
+    expect(container.get(isAuthenticatedProvider)).toBe(false);
+    await expect(container.get(userProfileProvider)).rejects.toThrow(NOT_AUTHENTICATED);
+
+    await client.auth.signInWithPassword({ email: rider.email, password: rider.password });
+    await expect.poll(() => container.get(isAuthenticatedProvider)).toBe(true);
+    expect(await container.get(userProfileProvider)).toEqual({ email: rider.email, riderName: 'Asha' });
+
+    // The profile is read from the backend, not the session: a change made elsewhere shows after a refresh.
+    const elsewhere = await signedInClient(server, rider);
+    await elsewhere.auth.updateUser({ data: { rider_name: 'Asha K' } });
+    container.set(userProfileProvider);
+    expect(await container.get(userProfileProvider)).toEqual({ email: rider.email, riderName: 'Asha K' });
+
+    await client.auth.signOut();
+    await expect.poll(() => container.get(isAuthenticatedProvider)).toBe(false);
+    await expect(container.get(userProfileProvider)).rejects.toThrow(NOT_AUTHENTICATED);
+  });
+
+  it('gives a profile without a rider name when the metadata has none', async () => {
+    const rider = await registerRider(server);
+    const container = createStore();
+    container.set(supabaseClientProvider, await signedInClient(server, rider));
+    expect(await container.get(userProfileProvider)).toEqual({ email: rider.email, riderName: null });
   });
 });

@@ -70,10 +70,10 @@ export class ConfirmAccountController extends ScreenController<ConfirmAccountVie
   }
 
   async handleConfirmed(): Promise<void> {
-    // Local scope ends this device's session before anything is sent, so a network failure cannot
-    // leave the rider signed in with the link's session.
+    // Local scope ends this device's session before anything is sent, so the rider is signed out even
+    // when the service cannot be told; the address is confirmed either way.
     const { error } = await this.deps.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    if (error) logAuthFailure(this.deps.log, 'Confirmation link: the service did not end the session', error);
     if (!this.mounted) return;
     this.update({ confirmState: 'confirmed' });
     this.deps.toast.success(AuthMessages.accountConfirmed);

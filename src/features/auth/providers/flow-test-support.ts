@@ -1,7 +1,9 @@
 import { createServer } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { expect } from 'vitest';
 import WebSocket from 'ws';
 import type { AuthLog } from '../auth-failures';
+import { authRedirects } from '../auth-redirects';
 import type { TimerClock, Toaster } from './screen-controller';
 
 /**
@@ -48,11 +50,16 @@ export class FlowRecorder {
     this.events.push(`navigate ${path}`);
   };
 
+  /** The JSON bodies of the requests, in order. */
+  readonly sentBodies: unknown[] = [];
+
   /** The real fetch, writing the method and path of every request to the events first. */
-  readonly fetch: typeof fetch = (input, init) => {
+  readonly fetch: typeof fetch = async (input, init) => {
     const request = new Request(input, init);
     const url = new URL(request.url);
     this.events.push(`${request.method} ${url.pathname}${url.search}`);
+    const body = await request.clone().text();
+    if (body !== '') this.sentBodies.push(JSON.parse(body));
     return fetch(request);
   };
 
@@ -93,4 +100,33 @@ export async function unreachableUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (!address || typeof address === 'string') throw new Error('No port');
   return `http://127.0.0.1:${address.port}`;
+}
+
+/** Redirect addresses on the loopback site, which the local backend honours as they are. */
+export const LOOPBACK_REDIRECTS = authRedirects('http://127.0.0.1:4173');
+
+/** The link in the given e-mail (oldest first) of the local mailbox. */
+export async function mailLink(
+  server: { mailbox(email: string): Promise<readonly { link?: string }[]> },
+  email: string,
+  index = 0,
+): Promise<string> {
+  const link = (await server.mailbox(email))[index]?.link;
+  if (!link) throw new Error(`E-mail ${index} to ${email} has no link`);
+  return link;
+}
+
+/** Follows an e-mailed link as a browser would, and answers the address it leads to. */
+export async function followLink(link: string): Promise<string> {
+  const response = await fetch(link, { redirect: 'manual' });
+  const location = response.headers.get('location');
+  if (response.status < 300 || response.status >= 400 || !location) {
+    throw new Error(`The link answered ${response.status} without a redirect`);
+  }
+  return new URL(location, link).href;
+}
+
+/** Waits until a condition holds (a flow runs on its own once a screen is attached). */
+export async function settled(check: () => boolean): Promise<void> {
+  await expect.poll(check).toBe(true);
 }

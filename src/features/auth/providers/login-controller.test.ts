@@ -1,10 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StartedServer } from '../../../../server/main';
+import { startTestBackend, uniqueEmail } from '../../../../server/test-support';
 import { AuthMessages } from '../auth-messages';
-import { authRedirects } from '../auth-redirects';
-import { FlowRecorder, unreachableUrl } from './flow-test-support';
-import { type ForgotPasswordResult, LoginController, type LoginDialogs } from './login-controller';
+import { FlowRecorder, LOOPBACK_REDIRECTS, mailLink, unreachableUrl } from './flow-test-support';
+import {
+  type ForgotPasswordResult,
+  INITIAL_LOGIN_STATE,
+  type LoginAuth,
+  LoginController,
+  type LoginDialogs,
+} from './login-controller';
 
-const REDIRECTS = authRedirects('https://ride.example.org');
+const REDIRECTS = LOOPBACK_REDIRECTS;
 
 class ScriptedDialogs implements LoginDialogs {
   readonly opened: string[] = [];
@@ -20,11 +27,16 @@ class ScriptedDialogs implements LoginDialogs {
   }
 }
 
-function loginScreen(url: string) {
+function loginScreen(
+  url: string,
+  anonKey = 'anon-key',
+  adapt: (auth: LoginAuth) => LoginAuth = (auth) => auth,
+) {
   const recorder = new FlowRecorder();
   const dialogs = new ScriptedDialogs();
+  const auth = recorder.client(url, anonKey).auth;
   const controller = new LoginController({
-    auth: recorder.client(url, 'anon-key').auth,
+    auth: adapt(auth),
     toast: recorder.toast,
     dialogs,
     redirects: REDIRECTS,
@@ -33,7 +45,7 @@ function loginScreen(url: string) {
     navigate: recorder.navigate,
   });
   controller.attach();
-  return { controller, recorder, dialogs };
+  return { controller, recorder, dialogs, auth };
 }
 
 describe('LoginController without a reachable backend', () => {
@@ -152,5 +164,146 @@ describe('LoginController without a reachable backend', () => {
     await running;
     expect(recorder.outcomes.filter((event) => !event.startsWith('POST'))).toEqual([]);
     expect(controller.state.busy).toBe(true);
+  });
+});
+
+describe('LoginController against the local backend', () => {
+  let server: StartedServer;
+
+  beforeAll(async () => {
+    server = await startTestBackend();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  async function confirmedRider(password = 'Abcdef1!'): Promise<string> {
+    const email = uniqueEmail();
+    const { controller } = loginScreen(server.url, server.anonKey);
+    controller.switchMode();
+    controller.setEmail(email);
+    controller.setPassword(password);
+    await controller.handleSignUp();
+    await fetch(await mailLink(server, email), { redirect: 'manual' });
+    return email;
+  }
+
+  it('creates an account that awaits confirmation: the dialog, then sign-in mode with both fields empty', async () => {
+    const email = uniqueEmail();
+    const { controller, recorder, dialogs } = loginScreen(server.url, server.anonKey);
+    controller.switchMode();
+    controller.setEmail(`  ${email}\t`);
+    controller.setPassword('Abcdef1!');
+    await controller.submit();
+    expect(recorder.outcomes).toEqual([
+      `POST /auth/v1/signup?redirect_to=${encodeURIComponent(REDIRECTS.confirm)}`,
+    ]);
+    expect(recorder.sentBodies).toEqual([expect.objectContaining({ email, password: 'Abcdef1!', data: {} })]);
+    expect(dialogs.opened).toEqual([`confirmation for ${email}`]);
+    expect(controller.state).toEqual(INITIAL_LOGIN_STATE);
+    const link = new URL(await mailLink(server, email));
+    expect(link.searchParams.get('redirect_to')).toBe(REDIRECTS.confirm);
+  });
+
+  it('answers an address that is already registered without the dialog, keeping the input', async () => {
+    const email = await confirmedRider();
+    const { controller, recorder, dialogs } = loginScreen(server.url, server.anonKey);
+    controller.switchMode();
+    controller.setEmail(email);
+    controller.setPassword('Zyxwvu9?');
+    await controller.handleSignUp();
+    expect(dialogs.opened).toEqual([]);
+    expect(recorder.outcomes.slice(1)).toEqual([`error: ${AuthMessages.alreadyRegistered}`]);
+    expect(controller.state).toMatchObject({
+      mode: 'createAccount',
+      busy: false,
+      email,
+      password: 'Zyxwvu9?',
+    });
+  });
+
+  it('signs in with the e-mail trimmed and the password exactly as typed, and navigates nowhere', async () => {
+    const email = await confirmedRider('Abcdef1! ');
+    const attempt = async (typedEmail: string, password: string) => {
+      const screen = loginScreen(server.url, server.anonKey);
+      screen.controller.setEmail(typedEmail);
+      screen.controller.setPassword(password);
+      await screen.controller.submit();
+      const { data } = await screen.auth.getSession();
+      return { ...screen, session: data.session };
+    };
+    const withoutTheSpace = await attempt(email, 'Abcdef1!');
+    expect(withoutTheSpace.recorder.outcomes.slice(1)).toEqual([`error: ${AuthMessages.invalidCredentials}`]);
+    expect(withoutTheSpace.recorder.logLevels).toEqual(['log warning']);
+    expect(withoutTheSpace.session).toBeNull();
+    expect(withoutTheSpace.controller.state.busy).toBe(false);
+
+    const asTyped = await attempt(` ${email}  `, 'Abcdef1! ');
+    expect(asTyped.recorder.outcomes).toEqual(['POST /auth/v1/token?grant_type=password']);
+    expect(asTyped.recorder.sentBodies[0]).toMatchObject({ email, password: 'Abcdef1! ' });
+    expect(asTyped.session?.user.email).toBe(email);
+    expect(asTyped.controller.state.busy).toBe(false);
+  });
+
+  it('reports an unknown address and an empty password as wrong credentials, after asking the service', async () => {
+    for (const [email, password] of [
+      [uniqueEmail('nobody'), 'Abcdef1!'],
+      [await confirmedRider(), ''],
+    ]) {
+      const { controller, recorder } = loginScreen(server.url, server.anonKey);
+      controller.setEmail(email);
+      controller.setPassword(password);
+      await controller.submit();
+      expect(recorder.outcomes).toEqual([
+        'POST /auth/v1/token?grant_type=password',
+        `error: ${AuthMessages.invalidCredentials}`,
+      ]);
+    }
+  });
+
+  it('goes to the dashboard at the first check, 200 ms after a sign-up that came back with a session', async () => {
+    const email = await confirmedRider();
+    const { controller, recorder, auth } = loginScreen(server.url, server.anonKey, (real) => ({
+      signInWithPassword: (credentials) => real.signInWithPassword(credentials),
+      // A service that confirms addresses itself answers a sign-up exactly as a password sign-in does.
+      signUp: (credentials) => real.signInWithPassword(credentials as { email: string; password: string }),
+      resetPasswordForEmail: (email, options) => real.resetPasswordForEmail(email, options),
+      getSession: () => real.getSession(),
+    }));
+    controller.switchMode();
+    controller.setEmail(email);
+    controller.setPassword('Abcdef1!');
+    await controller.handleSignUp();
+    expect(recorder.outcomes).toEqual([
+      'POST /auth/v1/token?grant_type=password',
+      'wait 200',
+      'navigate /dashboard',
+    ]);
+    expect(controller.state.busy).toBe(false);
+    expect((await auth.getSession()).data.session).not.toBeNull();
+  });
+
+  it('without a session checks five times, 200 ms apart, then asks the rider to confirm by e-mail', async () => {
+    const { controller, recorder } = loginScreen(server.url, server.anonKey);
+    await controller.pollAndNavigate();
+    expect(recorder.outcomes).toEqual([
+      ...Array(5).fill('wait 200'),
+      `success: ${AuthMessages.checkEmailToConfirm}`,
+    ]);
+  });
+
+  it('sends the reset e-mail with the reset page as the redirect', async () => {
+    const email = await confirmedRider();
+    const { controller, recorder, dialogs } = loginScreen(server.url, server.anonKey);
+    dialogs.forgotAnswer = { answer: true, email: ` ${email} ` };
+    await controller.handleForgotPassword();
+    expect(recorder.outcomes).toEqual([
+      `POST /auth/v1/recover?redirect_to=${encodeURIComponent(REDIRECTS.reset)}`,
+      `success: ${AuthMessages.resetEmailSent}`,
+    ]);
+    const link = new URL(await mailLink(server, email, 1));
+    expect(link.searchParams.get('type')).toBe('recovery');
+    expect(link.searchParams.get('redirect_to')).toBe(REDIRECTS.reset);
   });
 });

@@ -27,7 +27,6 @@ describe('linkRoute', () => {
 
 describe('handOverLinkInPlace', () => {
   function browser(href: string) {
-    const url = new URL(href);
     const replaced: string[] = [];
     const history = {
       state: { key: 'k' },
@@ -35,15 +34,14 @@ describe('handOverLinkInPlace', () => {
         replaced.push(String(target));
       },
     };
-    return { location: { href, search: url.search, hash: url.hash }, history, replaced };
+    return { location: { href }, history, replaced };
   }
 
-  it('rewrites a link page to its route, keeping the query and the fragment with the session', () => {
-    const { location, history, replaced } = browser(
-      'http://127.0.0.1:4173/torv/confirm?lang=en#access_token=t&refresh_token=r&type=signup',
-    );
-    expect(handOverLinkInPlace(location, history)).toBe('/confirmed');
-    expect(replaced).toEqual(['/confirmed?lang=en#access_token=t&refresh_token=r&type=signup']);
+  it('moves a link page to its route without the session and hands the link address back', () => {
+    const href = 'http://127.0.0.1:4173/torv/confirm?lang=en#access_token=t&refresh_token=r&type=signup';
+    const { location, history, replaced } = browser(href);
+    expect(handOverLinkInPlace(location, history)).toBe(href);
+    expect(replaced).toEqual(['/confirmed']);
   });
 
   it('leaves every other address alone', () => {

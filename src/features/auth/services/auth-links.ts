@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type AuthLog, logAuthFailure } from '../auth-failures';
-import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../auth-redirects';
+import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../link-paths';
 
 const LINK_ROUTES: readonly (readonly [linkPath: string, route: string])[] = [
   [CONFIRM_LINK_PATH, '/confirmed'],
@@ -21,23 +21,33 @@ export function linkRoute(address: string | URL): string | null {
 }
 
 /**
- * In the browser the link's page is the app itself: the address is rewritten in place to the app route,
- * keeping the query and fragment, before the backend client starts and picks the session up from it.
+ * In the browser the link's page is the app itself. Before anything starts, the address is replaced by the
+ * link's app route, without the link's query and fragment, so that the session in them stays out of the
+ * history; the original address is returned for `adoptLinkSession` once the backend client exists.
+ *
+ * The backend client could read the session from the address by itself, but it announces that session on
+ * a timer after it starts, which can land after the confirmation screen has signed the session out again
+ * and would leave the app believing the rider is signed in.
  */
 export function handOverLinkInPlace(
-  location: Pick<Location, 'href' | 'search' | 'hash'>,
+  location: Pick<Location, 'href'>,
   history: Pick<History, 'state' | 'replaceState'>,
 ): string | null {
-  const route = linkRoute(location.href);
-  if (route) history.replaceState(history.state, '', `${route}${location.search}${location.hash}`);
-  return route;
+  const address = location.href;
+  const route = linkRoute(address);
+  if (!route) return null;
+  history.replaceState(history.state, '', route);
+  return address;
 }
 
 export type LinkSessionAuth = Pick<SupabaseClient['auth'], 'setSession' | 'exchangeCodeForSession'>;
 
-export interface OpenAuthLinkDependencies {
+export interface LinkSessionDependencies {
   readonly auth: LinkSessionAuth;
   readonly log: AuthLog;
+}
+
+export interface OpenAuthLinkDependencies extends LinkSessionDependencies {
   navigate(path: string): void;
 }
 
@@ -48,13 +58,11 @@ function linkParameters(url: URL): URLSearchParams {
 }
 
 /**
- * An address that opened the installed app: the session the link carries is handed to the backend client,
- * then the app goes to the link's route, whose screen decides from the session what to show. Returns
- * whether the address was one of the e-mailed links.
+ * Hands the session an e-mailed link carries (tokens in its fragment, or a code in its query) to the
+ * backend client. A link the service refused, or one whose session cannot be established, is logged and
+ * leaves the client as it was; the link's screen then shows the failure.
  */
-export async function openAuthLink(address: string, deps: OpenAuthLinkDependencies): Promise<boolean> {
-  const route = linkRoute(address);
-  if (!route) return false;
+export async function adoptLinkSession(address: string, deps: LinkSessionDependencies): Promise<void> {
   const parameters = linkParameters(new URL(address));
   const accessToken = parameters.get('access_token');
   const refreshToken = parameters.get('refresh_token');
@@ -75,6 +83,17 @@ export async function openAuthLink(address: string, deps: OpenAuthLinkDependenci
   } catch (error) {
     logAuthFailure(deps.log, 'The link did not yield a session', error);
   }
+}
+
+/**
+ * An address that opened the installed app: the link's session is handed to the backend client, then the
+ * app goes to the link's route, whose screen decides from the session what to show. Returns whether the
+ * address was one of the e-mailed links.
+ */
+export async function openAuthLink(address: string, deps: OpenAuthLinkDependencies): Promise<boolean> {
+  const route = linkRoute(address);
+  if (!route) return false;
+  await adoptLinkSession(address, deps);
   deps.navigate(route);
   return true;
 }

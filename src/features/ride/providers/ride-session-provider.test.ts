@@ -6,23 +6,12 @@ import { MemoryPreferences } from '../../../core/services/preferences/memory-pre
 import { type Clock, systemClock } from '../../../core/utils/clock';
 import { haversineDistance } from '../../../core/utils/geodesy';
 import { CALIBRATION_OFFSET_KEY } from '../services/lean';
+import { bikeRow } from '../testing';
 import { RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
-import {
-  CoordList,
-  copyRideSession,
-  initialRideSessionState,
-  RideStatus,
-  type SessionBike,
-} from './ride-session-state';
+import { CoordList, copyRideSession, initialRideSessionState, RideStatus } from './ride-session-state';
 
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
-const bike: SessionBike = {
-  id: 'b1',
-  make: 'Royal Enfield',
-  model: 'Himalayan',
-  nickName: null,
-  currentOdo: 0,
-};
+const bike = bikeRow();
 
 function fix(northMetres: number, speed = 10, altitude = 900): PositionFix {
   return { latitude: 12.9716 + northMetres / METRES_PER_DEGREE_LAT, longitude: 77.5946, speed, altitude };
@@ -191,6 +180,13 @@ describe('ride session: status and life cycle', () => {
     expect(session.state.status).toBe(RideStatus.recording);
     expect(session.state.coords).toBe(saving.coords);
     expect(session.state.distanceKm).toBe(0.03);
+  });
+
+  it('returns a save begun while idle to idle, never to recording', () => {
+    const session = new RideSessionNotifier(systemClock);
+    session.setSaving();
+    session.returnToRecording();
+    expect(session.state.status).toBe(RideStatus.idle);
   });
 
   it('copies with omitted fields kept and cannot clear the bike or the start time', () => {

@@ -1,3 +1,4 @@
+import type { Bike } from '../../../core/database/tables';
 import { Notifier, type NotifierProvider, notifierProvider } from '../../../core/providers/notifier';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import type { PreferencesStore } from '../../../core/services/preferences/preferences-store';
@@ -14,7 +15,6 @@ import {
   type RideSessionChanges,
   type RideSessionState,
   RideStatus,
-  type SessionBike,
 } from './ride-session-state';
 
 /** The ride being recorded: its bike, its status and the live values the HUD shows and saving writes. */
@@ -30,7 +30,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
     this.setState(copyRideSession(this.state, changes));
   }
 
-  selectBike(bike: SessionBike): void {
+  selectBike(bike: Bike): void {
     this.update({ selectedBike: bike });
     AppLogger.i(`Bike selected: ${bike.nickName ?? bike.make}`);
   }
@@ -76,13 +76,19 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
 
   /**
    * After a failed save: back to recording with the ride's route and values kept, so that the rider can go on
-   * riding and stop (save) again, or discard. Does nothing unless the session is saving.
+   * riding and stop (save) again, or discard. A save begun from any other status returns to that status.
+   * Does nothing unless the session is saving.
    */
   returnToRecording(): void {
     if (this.state.status !== RideStatus.saving) return;
-    this.update({ status: RideStatus.recording });
-    AppLogger.i(`Back to recording after a failed save (was ${this.statusBeforeSaving ?? 'unknown'})`);
+    const before = this.statusBeforeSaving;
     this.statusBeforeSaving = null;
+    const back =
+      before === null || before === RideStatus.recording || before === RideStatus.paused
+        ? RideStatus.recording
+        : before;
+    this.update({ status: back });
+    AppLogger.i(`Back to ${back} after a failed save`);
   }
 
   reset(): void {
@@ -93,10 +99,11 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
   }
 
   addCoordinate(fix: PositionFix): void {
-    const point: RideCoord =
+    const point: RideCoord = Object.freeze(
       fix.speed >= 0
         ? { latitude: fix.latitude, longitude: fix.longitude, speed: fix.speed }
-        : { latitude: fix.latitude, longitude: fix.longitude };
+        : { latitude: fix.latitude, longitude: fix.longitude },
+    );
     const { coords } = this.state;
     const previous = coords.last();
     const distanceKm = previous

@@ -1,3 +1,5 @@
+import type { Bike } from '../../../core/database/tables';
+
 /** Where a ride stands in its life. */
 export const RideStatus = {
   idle: 'idle',
@@ -10,20 +12,21 @@ export type RideStatus = (typeof RideStatus)[keyof typeof RideStatus];
 
 export type LeanDirection = 'left' | 'right' | 'straight';
 
-/** The fields of a `bikes` row that the session reads; a whole row fits. */
-export interface SessionBike {
-  readonly id: string;
-  readonly make: string;
-  readonly model: string;
-  readonly nickName: string | null;
-  readonly currentOdo: number;
-}
-
 /** One route point, as the fix reported it; `speed` (m/s) is absent when the fix reported none. */
 export interface RideCoord {
   readonly latitude: number;
   readonly longitude: number;
   readonly speed?: number;
+}
+
+/** The point itself when already frozen, else a frozen copy (built as a literal, which keeps it compact). */
+export function frozenCoord(point: RideCoord): RideCoord {
+  if (Object.isFrozen(point)) return point;
+  return Object.freeze(
+    point.speed === undefined
+      ? { latitude: point.latitude, longitude: point.longitude }
+      : { latitude: point.latitude, longitude: point.longitude, speed: point.speed },
+  );
 }
 
 /**
@@ -57,7 +60,7 @@ export class CoordList implements Iterable<RideCoord> {
 
   /** A new list with the point appended; this list is unchanged. */
   append(point: RideCoord): CoordList {
-    const frozen = Object.freeze({ ...point });
+    const frozen = frozenCoord(point);
     if (this.buffer.length === this.length && this !== CoordList.empty) {
       this.buffer.push(frozen);
       return new CoordList(this.buffer, this.length + 1);
@@ -85,7 +88,7 @@ export class CoordList implements Iterable<RideCoord> {
 
 export interface RideSessionState {
   readonly status: RideStatus;
-  readonly selectedBike: SessionBike | null;
+  readonly selectedBike: Bike | null;
   readonly coords: CoordList;
   readonly currentSpeedKmh: number;
   readonly currentLean: number;
@@ -119,7 +122,18 @@ export type RideSessionChanges = {
 };
 
 export function copyRideSession(state: RideSessionState, changes: RideSessionChanges): RideSessionState {
-  const next: Record<string, unknown> = { ...state };
-  for (const [key, value] of Object.entries(changes)) if (value !== undefined) next[key] = value;
-  return Object.freeze(next) as unknown as RideSessionState;
+  return Object.freeze({
+    status: changes.status ?? state.status,
+    selectedBike: changes.selectedBike ?? state.selectedBike,
+    coords: changes.coords ?? state.coords,
+    currentSpeedKmh: changes.currentSpeedKmh ?? state.currentSpeedKmh,
+    currentLean: changes.currentLean ?? state.currentLean,
+    maxLeanLeft: changes.maxLeanLeft ?? state.maxLeanLeft,
+    maxLeanRight: changes.maxLeanRight ?? state.maxLeanRight,
+    distanceKm: changes.distanceKm ?? state.distanceKm,
+    currentElevation: changes.currentElevation ?? state.currentElevation,
+    startTime: changes.startTime ?? state.startTime,
+    isPocketMode: changes.isPocketMode ?? state.isPocketMode,
+    leanDirection: changes.leanDirection ?? state.leanDirection,
+  });
 }

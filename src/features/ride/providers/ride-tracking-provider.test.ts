@@ -12,12 +12,13 @@ import {
 import { systemClock } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
 import { CALIBRATION_OFFSET_KEY } from '../services/lean';
+import { bikeRow } from '../testing';
 import { RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
-import { RideStatus, type SessionBike } from './ride-session-state';
+import { RideStatus } from './ride-session-state';
 import { AUTO_PAUSE_AFTER_MS, RideTrackingNotifier, rideTrackingProvider } from './ride-tracking-provider';
 
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
-const bike: SessionBike = { id: 'b1', make: 'KTM', model: '390 Duke', nickName: 'Orange', currentOdo: 100 };
+const bike = bikeRow({ make: 'KTM', model: '390 Duke', nickName: 'Orange', currentOdo: 100 });
 
 let north = 0;
 /** A fix 20 m further north than the one before, so that the 5 m filter passes it. */

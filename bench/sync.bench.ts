@@ -1,0 +1,174 @@
+import { performance } from 'node:perf_hooks';
+import { startServer } from '../server/main';
+import type { NewFuelLog, NewRide } from '../src/core/database/tables';
+import { openMemoryDatabase } from '../src/core/database/testing';
+import { registerRider, signedInClient, type TestRider } from '../src/core/network/testing';
+import { MemoryPreferences } from '../src/core/services/preferences/memory-preferences';
+import { formatLocalDateTime } from '../src/core/sync/date-time-text';
+import { bookmarkKey, SyncEngine } from '../src/core/sync/sync-engine';
+import { SyncStatus } from '../src/core/sync/sync-state';
+import { SYNC_TABLE_NAMES, toWire, WIRE_TABLES } from '../src/core/sync/wire-mapping';
+
+const ROWS = 1_000;
+const ROUTE_POINTS = 2_000;
+const SEED_CHUNK = 50;
+const ROUNDS = 3;
+
+async function time(step: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await step();
+  return performance.now() - start;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** A route of `points` positions wandering north-east from Bengaluru, as the ride screen records it. */
+function route(points: number, seed: number): string {
+  const coordinates: number[][] = [];
+  let lon = 77.5946 + seed * 1e-4;
+  let lat = 12.9716;
+  for (let i = 0; i < points; i++) {
+    lon += 0.00003 + ((i * 7919 + seed) % 13) * 1e-6;
+    lat += 0.00002 + ((i * 104729 + seed) % 11) * 1e-6;
+    coordinates.push([Number(lon.toFixed(6)), Number(lat.toFixed(6))]);
+  }
+  return JSON.stringify({ type: 'LineString', coordinates });
+}
+
+function check<T>(result: { data: T; error: unknown }): T {
+  if (result.error) throw result.error;
+  return result.data;
+}
+
+async function phone(server: Awaited<ReturnType<typeof startServer>>, rider: TestRider) {
+  const client = await signedInClient(server, rider);
+  const database = await openMemoryDatabase();
+  const preferences = new MemoryPreferences();
+  return { client, database, preferences, engine: new SyncEngine(database, client, preferences) };
+}
+
+/**
+ * The engine's row-at-a-time protocol against the local backend, beside one bulk request carrying the same
+ * rows: pushing 1,000 dirty rows, and pulling 1,000 rides with 2,000-point routes.
+ */
+export default async function syncBenchmark(): Promise<void> {
+  const server = await startServer({ port: 0 });
+  try {
+    const created = new Date(Date.now() - 86_400_000);
+    const pushTimes: number[] = [];
+    const bulkPushTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const rider = await registerRider(server);
+      const device = await phone(server, rider);
+      const bikeId = crypto.randomUUID();
+      await device.database.bikesDao.upsert({
+        id: bikeId,
+        userId: rider.userId,
+        make: 'Bajaj',
+        model: 'Pulsar NS200',
+        createdAt: created,
+        lastModified: created,
+      });
+      await device.engine.syncAll();
+      // Bookmarks at now and rows made earlier: the cycle's pulls come back empty, so it times the push.
+      for (const table of SYNC_TABLE_NAMES) {
+        await device.preferences.setString(bookmarkKey(table), formatLocalDateTime(new Date()));
+      }
+      const fuelLog = (i: number): NewFuelLog => ({
+        id: crypto.randomUUID(),
+        bikeId,
+        odometer: 10_000 + i * 150,
+        litres: 8 + (i % 5),
+        pricePerLitre: 104.21,
+        totalCost: (8 + (i % 5)) * 104.21,
+        isFullTank: i % 3 === 0,
+        date: '2026-12-19',
+        createdAt: created,
+        lastModified: created,
+      });
+      await device.database.insertAll(
+        device.database.fuelLogs,
+        Array.from({ length: ROWS }, (_, i) => fuelLog(i)),
+      );
+      pushTimes.push(await time(() => device.engine.syncAll()));
+      if (device.engine.state.status !== SyncStatus.idle) throw new Error('The push cycle failed');
+      if ((await device.database.fuelDao.getDirtyRows()).length > 0) throw new Error('Rows were left dirty');
+
+      const bulk = Array.from({ length: ROWS }, (_, i) =>
+        toWire(WIRE_TABLES.fuel_logs, { ...fuelLog(i), isSynced: false }),
+      );
+      bulkPushTimes.push(await time(async () => check(await device.client.from('fuel_logs').upsert(bulk))));
+    }
+
+    const rider = await registerRider(server);
+    const source = await phone(server, rider);
+    const bikeId = crypto.randomUUID();
+    check(
+      await source.client.from('bikes').upsert({
+        id: bikeId,
+        user_id: rider.userId,
+        make: 'KTM',
+        model: '390 Adventure',
+        created_at: formatLocalDateTime(created),
+      }),
+    );
+    for (let start = 0; start < ROWS; start += SEED_CHUNK) {
+      const chunk = Array.from({ length: Math.min(SEED_CHUNK, ROWS - start) }, (_, k) => {
+        const i = start + k;
+        const ride: NewRide = {
+          id: crypto.randomUUID(),
+          bikeId,
+          userId: rider.userId,
+          startTime: new Date(created.getTime() + i * 60_000),
+          endTime: new Date(created.getTime() + i * 60_000 + 3_600_000),
+          distanceKm: 42 + (i % 17),
+          routePath: route(ROUTE_POINTS, i),
+          createdAt: new Date(created.getTime() + i * 1000),
+          lastModified: created,
+        };
+        const wire = toWire(WIRE_TABLES.rides, { ...ride, isSynced: false });
+        return Object.fromEntries(
+          Object.entries(wire).map(([key, value]) => [
+            key.slice(2),
+            key === 'p_route_path' ? JSON.parse(String(value)) : value,
+          ]),
+        );
+      });
+      check(await source.client.from('rides').upsert(chunk));
+    }
+
+    const pullTimes: number[] = [];
+    const bulkPullTimes: number[] = [];
+    let payloadBytes = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const device = await phone(server, rider);
+      pullTimes.push(await time(() => device.engine.performInitialSync(rider.userId)));
+      if (device.engine.state.status !== SyncStatus.idle) throw new Error('The pull failed');
+      if ((await device.database.ridesDao.countForUser(rider.userId)) !== ROWS)
+        throw new Error('Rides are missing');
+      bulkPullTimes.push(
+        await time(async () => {
+          const rows = check(await device.client.rpc('get_rides_with_geojson', { p_user_id: rider.userId }));
+          payloadBytes = JSON.stringify(rows).length;
+        }),
+      );
+    }
+
+    const report = (label: string, engine: number, bulk: number) =>
+      console.log(
+        `${label}: engine ${engine.toFixed(0)} ms, one bulk request ${bulk.toFixed(0)} ms, ratio ${(engine / bulk).toFixed(1)}x`,
+      );
+    console.log(`median of ${ROUNDS} rounds, local backend on PGlite`);
+    report(`push ${ROWS} dirty fuel logs`, median(pushTimes), median(bulkPushTimes));
+    report(
+      `pull ${ROWS} rides of ${ROUTE_POINTS} points (${(payloadBytes / 1e6).toFixed(1)} MB)`,
+      median(pullTimes),
+      median(bulkPullTimes),
+    );
+  } finally {
+    await server.close();
+  }
+}

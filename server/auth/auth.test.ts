@@ -1,0 +1,275 @@
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StartedServer } from '../main';
+import { newClient, signedInRider, startTestBackend, uniqueEmail } from '../test-support';
+
+let server: StartedServer;
+
+beforeAll(async () => {
+  server = await startTestBackend();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function fragmentOf(location: string | null): URLSearchParams {
+  return new URLSearchParams((location ?? '').split('#')[1] ?? '');
+}
+
+describe('sign-up with e-mail confirmation', () => {
+  it('answers an unconfirmed user without a session, mails a link that confirms and redirects with a session', async () => {
+    const client = newClient(server);
+    const email = uniqueEmail();
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: 'first-secret',
+      options: { emailRedirectTo: 'http://localhost:5173/torv/confirm' },
+    });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user?.email).toBe(email);
+    expect(data.user?.email_confirmed_at).toBeFalsy();
+    expect(data.user?.identities).toHaveLength(1);
+
+    const refused = await client.auth.signInWithPassword({ email, password: 'first-secret' });
+    expect(refused.error?.code).toBe('email_not_confirmed');
+
+    const mails = await server.mailbox(email);
+    expect(mails).toHaveLength(1);
+    const overHttp = await (
+      await fetch(`${server.url}/dev/mailbox?email=${encodeURIComponent(email)}`)
+    ).json();
+    expect(overHttp).toEqual(mails);
+
+    const followed = await fetch(mails[0].link ?? '', { redirect: 'manual' });
+    expect(followed.status).toBe(303);
+    const location = followed.headers.get('location');
+    expect(location?.startsWith('http://localhost:5173/torv/confirm#')).toBe(true);
+    const fragment = fragmentOf(location);
+    expect(fragment.get('type')).toBe('signup');
+    expect(fragment.get('token_type')).toBe('bearer');
+    const { data: fromLink } = await newClient(server).auth.getUser(fragment.get('access_token') ?? '');
+    expect(fromLink.user?.email).toBe(email);
+    expect(fromLink.user?.email_confirmed_at).toBeTruthy();
+
+    // The link is spent once followed.
+    const again = await fetch(mails[0].link ?? '', { redirect: 'manual' });
+    expect(fragmentOf(again.headers.get('location')).get('error_code')).toBe('otp_expired');
+
+    const signedIn = await client.auth.signInWithPassword({ email, password: 'first-secret' });
+    expect(signedIn.error).toBeNull();
+    expect(signedIn.data.session?.expires_in).toBe(3600);
+  });
+
+  it('answers an already registered address with a user whose identity list is empty, and mails nothing', async () => {
+    const rider = await signedInRider(server);
+    const before = (await server.mailbox(rider.email)).length;
+    const { data, error } = await newClient(server).auth.signUp({
+      email: rider.email,
+      password: 'another-one',
+    });
+    expect(error).toBeNull();
+    expect(data.user?.identities).toEqual([]);
+    expect(data.user?.id).not.toBe(rider.userId);
+    expect(await server.mailbox(rider.email)).toHaveLength(before);
+    // The registered password still holds.
+    expect(
+      (await newClient(server).auth.signInWithPassword({ email: rider.email, password: rider.password }))
+        .error,
+    ).toBeNull();
+  });
+
+  it.each([
+    ['an address without a domain', 'rider@', 'long-enough', 'validation_failed'],
+    ['a short password', uniqueEmail(), '12345', 'weak_password'],
+  ])('refuses %s', async (_case, email, password, code) => {
+    const { error } = await newClient(server).auth.signUp({ email, password });
+    expect(error?.code).toBe(code);
+    expect(error?.status).toBeGreaterThanOrEqual(400);
+    expect(error?.status).toBeLessThan(500);
+  });
+
+  it('sends links only to allowed addresses: a foreign redirect falls back to the site address', async () => {
+    const email = uniqueEmail();
+    await newClient(server).auth.signUp({
+      email,
+      password: 'first-secret',
+      options: { emailRedirectTo: 'https://attacker.example/steal' },
+    });
+    const [mail] = await server.mailbox(email);
+    const followed = await fetch(mail.link ?? '', { redirect: 'manual' });
+    expect(followed.headers.get('location')?.startsWith('http://127.0.0.1:5173/#')).toBe(true);
+  });
+});
+
+describe('sessions', () => {
+  it('refuses a wrong password and an unknown address alike', async () => {
+    const rider = await signedInRider(server);
+    for (const [email, password] of [
+      [rider.email, 'wrong-password'],
+      [uniqueEmail('nobody'), rider.password],
+    ]) {
+      const { error } = await newClient(server).auth.signInWithPassword({ email, password });
+      expect(error?.status).toBe(400);
+      expect(error?.code).toBe('invalid_credentials');
+      expect(error?.message).toBe('Invalid login credentials');
+    }
+  });
+
+  it('rotates refresh tokens: the old one is spent, and using it again ends the session', async () => {
+    const rider = await signedInRider(server);
+    const first = (await rider.client.auth.getSession()).data.session;
+    const refreshed = await rider.client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const second = refreshed.data.session;
+    expect(second?.refresh_token).not.toBe(first?.refresh_token);
+
+    const reuse = await newClient(server).auth.refreshSession({ refresh_token: first?.refresh_token ?? '' });
+    expect(reuse.error?.code).toBe('refresh_token_already_used');
+    // The reuse revoked the session the token belonged to, including its newest refresh token.
+    const afterReuse = await newClient(server).auth.refreshSession({
+      refresh_token: second?.refresh_token ?? '',
+    });
+    expect(afterReuse.error?.code).toBe('refresh_token_not_found');
+  });
+
+  it('signs out: the session and its refresh token stop working', async () => {
+    const rider = await signedInRider(server);
+    const session = (await rider.client.auth.getSession()).data.session;
+    expect((await rider.client.auth.signOut()).error).toBeNull();
+    const { error } = await newClient(server).auth.getUser(session?.access_token);
+    expect(error).not.toBeNull();
+    const refresh = await newClient(server).auth.refreshSession({
+      refresh_token: session?.refresh_token ?? '',
+    });
+    expect(refresh.error?.code).toBe('refresh_token_not_found');
+  });
+
+  it('refuses a forged or expired access token on the user endpoint', async () => {
+    const rider = await signedInRider(server);
+    const forged = await new SignJWT({ sub: rider.userId, role: 'authenticated', session_id: 'x' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('not-the-secret'));
+    expect((await newClient(server).auth.getUser(forged)).error?.status).toBe(403);
+  });
+});
+
+describe('changing the account', () => {
+  it('keeps other metadata keys when the rider name is set', async () => {
+    const rider = await signedInRider(server);
+    await rider.client.auth.updateUser({ data: { theme: 'dark' } });
+    const { data, error } = await rider.client.auth.updateUser({ data: { rider_name: 'Asha' } });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata).toEqual({ theme: 'dark', rider_name: 'Asha' });
+    expect((await rider.client.auth.getUser()).data.user?.user_metadata.rider_name).toBe('Asha');
+  });
+
+  it('changes the password with the six-digit re-authentication code, and refuses a wrong code', async () => {
+    const rider = await signedInRider(server);
+    const reauth = await rider.client.auth.reauthenticate();
+    expect(reauth.error).toBeNull();
+    const mails = await server.mailbox(rider.email);
+    const code = mails.at(-1)?.code ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const refused = await rider.client.auth.updateUser({ password: 'brand-new-secret', nonce: wrong });
+    expect(refused.error?.code).toBe('reauthentication_not_valid');
+
+    const changed = await rider.client.auth.updateUser({ password: 'brand-new-secret', nonce: code });
+    expect(changed.error).toBeNull();
+    const oldPassword = await newClient(server).auth.signInWithPassword({
+      email: rider.email,
+      password: rider.password,
+    });
+    expect(oldPassword.error?.code).toBe('invalid_credentials');
+    const newPassword = await newClient(server).auth.signInWithPassword({
+      email: rider.email,
+      password: 'brand-new-secret',
+    });
+    expect(newPassword.error).toBeNull();
+    // A code is good for one change only.
+    const reused = await rider.client.auth.updateUser({ password: 'third-secret', nonce: code });
+    expect(reused.error?.code).toBe('reauthentication_not_valid');
+  });
+
+  it('changes the e-mail address with the code sent to the new address, after a resend', async () => {
+    const rider = await signedInRider(server);
+    const newEmail = uniqueEmail('moved');
+    const started = await rider.client.auth.updateUser({ email: newEmail });
+    expect(started.error).toBeNull();
+    expect(started.data.user?.new_email).toBe(newEmail);
+    expect((await server.mailbox(rider.email)).at(-1)?.code).toMatch(/^\d{6}$/);
+    const firstCode = (await server.mailbox(newEmail)).at(-1)?.code;
+
+    expect((await rider.client.auth.resend({ type: 'email_change', email: newEmail })).error).toBeNull();
+    const codes = await server.mailbox(newEmail);
+    expect(codes).toHaveLength(2);
+    const code = codes[1].code ?? '';
+    if (firstCode !== code) {
+      const stale = await rider.client.auth.verifyOtp({
+        email: newEmail,
+        token: firstCode ?? '',
+        type: 'email_change',
+      });
+      expect(stale.error?.code).toBe('otp_expired');
+    }
+
+    const verified = await rider.client.auth.verifyOtp({
+      email: newEmail,
+      token: code,
+      type: 'email_change',
+    });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session?.user.email).toBe(newEmail);
+    expect((await rider.client.auth.getUser()).data.user?.email).toBe(newEmail);
+    const signIn = await newClient(server).auth.signInWithPassword({
+      email: newEmail,
+      password: rider.password,
+    });
+    expect(signIn.error).toBeNull();
+  });
+
+  it('refuses an e-mail change to an address another account holds', async () => {
+    const first = await signedInRider(server);
+    const second = await signedInRider(server);
+    const { error } = await second.client.auth.updateUser({ email: first.email });
+    expect(error?.code).toBe('email_exists');
+  });
+
+  it('sends a recovery link that opens a session on the reset page, for registered addresses only', async () => {
+    const rider = await signedInRider(server);
+    const client = newClient(server);
+    const before = (await server.mailbox(rider.email)).length;
+    expect(
+      (
+        await client.auth.resetPasswordForEmail(rider.email, {
+          redirectTo: 'http://localhost:5173/torv/reset-password',
+        })
+      ).error,
+    ).toBeNull();
+    const nobody = uniqueEmail('nobody');
+    expect((await client.auth.resetPasswordForEmail(nobody)).error).toBeNull();
+    expect(await server.mailbox(nobody)).toEqual([]);
+
+    const mails = await server.mailbox(rider.email);
+    expect(mails).toHaveLength(before + 1);
+    const followed = await fetch(mails.at(-1)?.link ?? '', { redirect: 'manual' });
+    const location = followed.headers.get('location') ?? '';
+    expect(location.startsWith('http://localhost:5173/torv/reset-password#')).toBe(true);
+    expect(fragmentOf(location).get('type')).toBe('recovery');
+    const recovered = newClient(server);
+    const set = await recovered.auth.setSession({
+      access_token: fragmentOf(location).get('access_token') ?? '',
+      refresh_token: fragmentOf(location).get('refresh_token') ?? '',
+    });
+    expect(set.error).toBeNull();
+    expect((await recovered.auth.updateUser({ password: 'recovered-secret' })).error).toBeNull();
+    expect(
+      (await newClient(server).auth.signInWithPassword({ email: rider.email, password: 'recovered-secret' }))
+        .error,
+    ).toBeNull();
+  });
+});

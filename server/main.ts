@@ -1,0 +1,223 @@
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { authServiceVerifier } from '../supabase/functions/_shared/caller.ts';
+import type { EdgeHandler } from '../supabase/functions/_shared/http.ts';
+import { serviceRest } from '../supabase/functions/_shared/rest.ts';
+import { createBugReportHandler } from '../supabase/functions/create-bug-report/handler.ts';
+import { gitHubIssueTracker, tableIssueTracker } from '../supabase/functions/create-bug-report/trackers.ts';
+import { restSpecImageStore, wikimediaImageSource } from '../supabase/functions/fetch-bike-image/adapters.ts';
+import {
+  createFetchBikeImageHandler,
+  type ImageSource,
+} from '../supabase/functions/fetch-bike-image/handler.ts';
+import { JwtKeys } from './auth/jwt';
+import { Mailbox, type MailMessage } from './auth/mailbox';
+import { RedirectPolicy } from './auth/redirects';
+import { authRoutes } from './auth/routes';
+import { type Database, openPglite, openPostgres } from './db/database';
+import { migrate } from './db/migrate';
+import { DEFAULT_BACKEND_PORT, DEVELOPMENT_JWT_SECRET, deriveApiKey } from './keys';
+import { restRoutes } from './rest/routes';
+import { loadCatalogue } from './rest/schema';
+
+export interface StartedServer {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  mailbox(email: string): Promise<Array<{ subject: string; text: string; link?: string; code?: string }>>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  port?: number;
+  databaseUrl?: string;
+  dataDir?: string;
+}
+
+const NO_IMAGES: ImageSource = { findImage: async () => null };
+
+function imageSource(env: NodeJS.ProcessEnv): ImageSource {
+  if (env.TORV_IMAGE_SOURCE === 'none') return NO_IMAGES;
+  return wikimediaImageSource(env.TORV_IMAGE_SOURCE_URL || undefined);
+}
+
+/**
+ * Starts the local backend: auth, REST (tables and procedures), edge functions, the mailbox and a health check.
+ * Without `databaseUrl` it runs on PGlite, in memory unless `dataDir` names a folder. Settings come from the
+ * environment: TORV_JWT_SECRET, TORV_SITE_URL, TORV_AUTH_REDIRECT_URLS, TORV_BCRYPT_COST, TORV_GITHUB_TOKEN,
+ * TORV_GITHUB_REPOSITORY, TORV_GITHUB_API_URL, TORV_IMAGE_SOURCE(_URL), HOST.
+ */
+export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
+  const env = process.env;
+  const secret = env.TORV_JWT_SECRET || DEVELOPMENT_JWT_SECRET;
+  const keys = new JwtKeys(secret);
+  const anonKey = deriveApiKey(secret, 'anon');
+  const serviceKey = deriveApiKey(secret, 'service_role');
+  const host = env.HOST || '127.0.0.1';
+
+  const db: Database = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openPglite(options.dataDir);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const catalogue = await loadCatalogue(db);
+
+  let url = '';
+  const mailbox = new Mailbox(
+    env.TORV_PRINT_MAIL === '1'
+      ? (to, message) =>
+          console.log(
+            `\nMail to ${to}: ${message.subject}\n${message.link ?? message.code ?? message.text}\n`,
+          )
+      : undefined,
+  );
+  const redirects = new RedirectPolicy(
+    env.TORV_SITE_URL || 'http://127.0.0.1:5173',
+    (env.TORV_AUTH_REDIRECT_URLS ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean),
+  );
+
+  const rest = () => serviceRest(url, serviceKey);
+  const verifyUser = (authorization: string | null) => authServiceVerifier(url, anonKey)(authorization);
+  const tracker =
+    env.TORV_GITHUB_TOKEN && env.TORV_GITHUB_REPOSITORY
+      ? gitHubIssueTracker({
+          apiUrl: env.TORV_GITHUB_API_URL || 'https://api.github.com',
+          repository: env.TORV_GITHUB_REPOSITORY,
+          token: env.TORV_GITHUB_TOKEN,
+        })
+      : tableIssueTracker(
+          { request: (...args) => rest().request(...args) },
+          (number) => `${url}/dev/bug-reports/${number}`,
+        );
+  const functions: Record<string, EdgeHandler> = {
+    'create-bug-report': createBugReportHandler({ verifyUser, tracker }),
+    'fetch-bike-image': createFetchBikeImageHandler({
+      verifyUser,
+      source: imageSource(env),
+      store: restSpecImageStore({ request: (...args) => rest().request(...args) }),
+    }),
+  };
+
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: [
+        'authorization',
+        'apikey',
+        'content-type',
+        'x-client-info',
+        'prefer',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'range',
+        'x-supabase-api-version',
+      ],
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'x-supabase-api-version'],
+      maxAge: 600,
+    }),
+  );
+  app.get('/health', (c) => c.json({ status: 'ok', database: db.kind }));
+  app.get('/dev/mailbox', (c) => c.json(mailbox.read(c.req.query('email') ?? '')));
+  app.get('/dev/bug-reports/:number', async (c) => {
+    const number = c.req.param('number');
+    if (!/^\d{1,18}$/.test(number)) return c.json({ error: 'Not found' }, 404);
+    const rows = await db.query(
+      'select number, title, body, reporter_tag, user_id, created_at::text from public.bug_reports where number = $1',
+      [number],
+    );
+    return rows[0] ? c.json(rows[0]) : c.json({ error: 'Not found' }, 404);
+  });
+  app.use('/auth/v1/*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Supabase-Api-Version', '2024-01-01');
+  });
+  app.route(
+    '/auth/v1',
+    authRoutes({
+      db,
+      keys,
+      mailbox,
+      redirects,
+      publicUrl: () => url,
+      bcryptCost: Number(env.TORV_BCRYPT_COST) || 10,
+    }),
+  );
+  app.route('/rest/v1', restRoutes(db, keys, catalogue));
+  app.all('/functions/v1/:name', async (c) => {
+    const handler = functions[c.req.param('name')];
+    if (!handler) return c.json({ error: 'Function not found' }, 404);
+    if (c.req.method === 'OPTIONS') return handler(c.req.raw);
+    // As the hosted gateway does: only requests with a valid signed-in user's token reach a function.
+    const token = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1];
+    const verified = token ? await keys.verify(token) : null;
+    if (!verified?.ok || verified.claims.role !== 'authenticated') {
+      return c.json({ code: 401, message: 'Invalid JWT' }, 401);
+    }
+    return handler(c.req.raw);
+  });
+
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const instance = serve(
+      { fetch: app.fetch, port: options.port ?? DEFAULT_BACKEND_PORT, hostname: host },
+      () => resolve(instance),
+    );
+    instance.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+
+  return {
+    url,
+    anonKey,
+    serviceKey,
+    mailbox: async (email: string) => mailbox.read(email),
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      await db.close();
+    },
+  };
+}
+
+export type { MailMessage };
+
+async function main(): Promise<void> {
+  const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_BACKEND_PORT;
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const dataDir = databaseUrl ? undefined : process.env.TORV_DATA_DIR || '.torv-data/pglite';
+  process.env.TORV_PRINT_MAIL ??= '1';
+  const started = await startServer({ port, databaseUrl, dataDir });
+  console.log(
+    `Torv backend listening on ${started.url} (${databaseUrl ? 'PostgreSQL' : `PGlite in ${dataDir}`})`,
+  );
+  console.log(`anon key: ${started.anonKey}`);
+  console.log(`Read e-mails at ${started.url}/dev/mailbox?email=<address>`);
+  const stop = () => {
+    started.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

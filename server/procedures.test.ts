@@ -1,0 +1,240 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StartedServer } from './main';
+import { newClient, signedInRider, startTestBackend } from './test-support';
+
+let server: StartedServer;
+let alice: { client: SupabaseClient; userId: string };
+let bob: { client: SupabaseClient; userId: string };
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  [alice, bob] = await Promise.all([signedInRider(server), signedInRider(server)]);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const ROUTE = '{"type":"LineString","coordinates":[[77.5946,12.9716,920.5],[77.6,12.98,921]]}';
+
+async function newBike(rider: { client: SupabaseClient; userId: string }): Promise<string> {
+  const id = randomUUID();
+  const { error } = await rider.client.from('bikes').upsert({
+    id,
+    user_id: rider.userId,
+    make: 'KTM',
+    model: '390 Duke',
+    year: 2024,
+    current_odo: 0.0,
+    nick_name: null,
+    image_url: null,
+    specs_engine: null,
+    specs_power: null,
+    avg_mileage: null,
+    last_fuel_price: null,
+    created_at: '2026-06-01T07:00:00.000',
+  });
+  if (error) throw new Error(error.message);
+  return id;
+}
+
+function rideParams(rider: { userId: string }, bikeId: string, overrides: Record<string, unknown> = {}) {
+  return {
+    p_id: randomUUID(),
+    p_bike_id: bikeId,
+    p_user_id: rider.userId,
+    p_start_time: '2026-06-01T07:10:00.000',
+    p_end_time: '2026-06-01T08:05:30.000',
+    p_distance_km: 42.0,
+    p_max_lean_left: 31.5,
+    p_max_lean_right: 28.0,
+    p_ride_name: 'Nandi Hills',
+    p_notes: null,
+    p_image_url: null,
+    p_created_at: '2026-06-01T08:05:31.000',
+    p_route_path: ROUTE,
+    ...overrides,
+  };
+}
+
+describe('upsert_ride and get_rides_with_geojson', () => {
+  it('stores a ride and gives it back with every ride column and the route as a GeoJSON object', async () => {
+    const bikeId = await newBike(alice);
+    const params = rideParams(alice, bikeId);
+    const stored = await alice.client.rpc('upsert_ride', params);
+    expect(stored.error).toBeNull();
+    const { data, error } = await alice.client.rpc('get_rides_with_geojson', { p_user_id: alice.userId });
+    expect(error).toBeNull();
+    const ride = (data as Record<string, unknown>[]).find((row) => row.id === params.p_id);
+    expect(ride).toMatchObject({
+      bike_id: bikeId,
+      user_id: alice.userId,
+      start_time: '2026-06-01T07:10:00',
+      end_time: '2026-06-01T08:05:30',
+      distance_km: 42,
+      max_lean_left: 31.5,
+      max_lean_right: 28,
+      ride_name: 'Nandi Hills',
+      notes: null,
+      image_url: null,
+      created_at: '2026-06-01T08:05:31',
+      route_path: JSON.parse(ROUTE),
+    });
+  });
+
+  it('merges a second upsert of the same ride, and a null route stays null', async () => {
+    const bikeId = await newBike(alice);
+    const params = rideParams(alice, bikeId);
+    await alice.client.rpc('upsert_ride', params);
+    const again = await alice.client.rpc('upsert_ride', {
+      ...params,
+      p_ride_name: 'Renamed',
+      p_route_path: null,
+    });
+    expect(again.error).toBeNull();
+    const { data } = await alice.client
+      .from('rides')
+      .select('ride_name, route_path')
+      .eq('id', params.p_id)
+      .single();
+    expect(data).toEqual({ ride_name: 'Renamed', route_path: null });
+  });
+
+  it('returns only rides created after p_since, compared on the wall clock', async () => {
+    const bikeId = await newBike(alice);
+    const early = rideParams(alice, bikeId, { p_created_at: '2026-07-01T09:00:00.000' });
+    const late = rideParams(alice, bikeId, { p_created_at: '2026-07-01T09:00:01.000' });
+    await alice.client.rpc('upsert_ride', early);
+    await alice.client.rpc('upsert_ride', late);
+    const { data } = await alice.client.rpc('get_rides_with_geojson', {
+      p_user_id: alice.userId,
+      p_since: '2026-07-01T09:00:00.000',
+    });
+    const ids = (data as { id: string }[]).map((row) => row.id);
+    expect(ids).toContain(late.p_id);
+    expect(ids).not.toContain(early.p_id);
+  });
+
+  it.each([
+    ['a text that is not JSON', 'not json'],
+    ['a Point', '{"type":"Point","coordinates":[77.5,12.9]}'],
+    ['a LineString of one position', '{"type":"LineString","coordinates":[[77.5,12.9]]}'],
+    ['a position with a text', '{"type":"LineString","coordinates":[[77.5,12.9],["77.6",12.9]]}'],
+    ['a JSON array', '[[77.5,12.9],[77.6,12.9]]'],
+  ])('refuses a route that is %s, and stores nothing', async (_case, route) => {
+    const bikeId = await newBike(alice);
+    const params = rideParams(alice, bikeId, { p_route_path: route });
+    const { error } = await alice.client.rpc('upsert_ride', params);
+    expect(error?.code).toBe('22023');
+    const { data } = await alice.client.from('rides').select('id').eq('id', params.p_id);
+    expect(data).toEqual([]);
+  });
+
+  it('refuses to store or read rides of another rider', async () => {
+    const bikeId = await newBike(alice);
+    const params = rideParams(alice, bikeId);
+    await alice.client.rpc('upsert_ride', params);
+
+    const asAlice = await bob.client.rpc('upsert_ride', {
+      ...rideParams(alice, bikeId),
+      p_ride_name: 'forged',
+    });
+    expect(asAlice.error?.code).toBe('42501');
+    const onAlicesBike = await bob.client.rpc('upsert_ride', rideParams(bob, bikeId));
+    expect(onAlicesBike.error?.code).toBe('42501');
+    const takeOver = await bob.client.rpc('upsert_ride', {
+      ...params,
+      p_user_id: bob.userId,
+      p_bike_id: await newBike(bob),
+    });
+    expect(takeOver.error?.code).toBe('42501');
+
+    const read = await bob.client.rpc('get_rides_with_geojson', { p_user_id: alice.userId });
+    expect(read.error?.code).toBe('42501');
+    expect(read.data).toBeNull();
+    const deleted = await bob.client.from('rides').delete().eq('id', params.p_id);
+    expect(deleted.error).toBeNull();
+    const { data } = await alice.client.from('rides').select('ride_name').eq('id', params.p_id).single();
+    expect(data?.ride_name).toBe('Nandi Hills');
+  });
+
+  it('lets a rider delete their own ride', async () => {
+    const bikeId = await newBike(alice);
+    const params = rideParams(alice, bikeId);
+    await alice.client.rpc('upsert_ride', params);
+    expect((await alice.client.from('rides').delete().eq('id', params.p_id)).error).toBeNull();
+    expect((await alice.client.from('rides').select('id').eq('id', params.p_id)).data).toEqual([]);
+  });
+
+  it('refuses the procedures to a signed-out client, and answers unknown or missing parameters with 404', async () => {
+    const anonymous = newClient(server);
+    const signedOut = await anonymous.rpc('get_rides_with_geojson', { p_user_id: alice.userId });
+    expect(signedOut.error?.code).toBe('42501');
+    const unknown = await alice.client.rpc('get_rides_with_geojson', { p_user_id: alice.userId, p_limit: 3 });
+    expect(unknown.error?.code).toBe('PGRST202');
+    const missing = await alice.client.rpc('upsert_push_token', { p_platform: 'android' });
+    expect(missing.error?.code).toBe('PGRST202');
+    const noSuch = await alice.client.rpc('drop_everything', {});
+    expect(noSuch.error?.code).toBe('PGRST202');
+  });
+});
+
+describe('upsert_push_token', () => {
+  it('keeps one row per token, bound to the account that registered it last', async () => {
+    const token = `fcm-${randomUUID()}`;
+    expect(
+      (
+        await alice.client.rpc('upsert_push_token', {
+          p_token: token,
+          p_platform: 'android',
+          p_device_id: null,
+        })
+      ).error,
+    ).toBeNull();
+    expect(
+      (
+        await alice.client.rpc('upsert_push_token', {
+          p_token: token,
+          p_platform: 'android',
+          p_device_id: null,
+        })
+      ).error,
+    ).toBeNull();
+    const { data: mine } = await alice.client
+      .from('push_tokens')
+      .select('token, platform, user_id')
+      .eq('token', token);
+    expect(mine).toEqual([{ token, platform: 'android', user_id: alice.userId }]);
+
+    expect(
+      (
+        await bob.client.rpc('upsert_push_token', {
+          p_token: token,
+          p_platform: 'android',
+          p_device_id: null,
+        })
+      ).error,
+    ).toBeNull();
+    expect((await alice.client.from('push_tokens').select('token').eq('token', token)).data).toEqual([]);
+    expect((await bob.client.from('push_tokens').select('user_id').eq('token', token)).data).toEqual([
+      { user_id: bob.userId },
+    ]);
+  });
+
+  it('refuses an empty token and a signed-out caller', async () => {
+    const empty = await alice.client.rpc('upsert_push_token', {
+      p_token: '  ',
+      p_platform: 'android',
+      p_device_id: null,
+    });
+    expect(empty.error?.code).toBe('22023');
+    const anonymous = await newClient(server).rpc('upsert_push_token', {
+      p_token: 'x',
+      p_platform: 'android',
+      p_device_id: null,
+    });
+    expect(anonymous.error?.code).toBe('42501');
+  });
+});

@@ -1,0 +1,252 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import type { JwtKeys } from '../auth/jwt';
+import type { Database, SqlExecutor } from '../db/database';
+import type { Caller } from '../http/caller';
+import { resolveCaller } from '../http/caller';
+import { RestError, toRestError } from './errors';
+import { parseQuery, type ReadQuery } from './query';
+import type { SchemaCatalogue, TableInfo } from './schema';
+import {
+  callStatement,
+  countStatement,
+  deleteStatement,
+  insertStatements,
+  type Resolution,
+  type Statement,
+  selectStatement,
+  updateStatement,
+} from './sql';
+
+interface Preferences {
+  representation: boolean;
+  resolution: Resolution;
+  countExact: boolean;
+  missingDefault: boolean;
+}
+
+function readPreferences(header: string | undefined): Preferences {
+  const tokens = (header ?? '').split(',').map((token) => token.trim());
+  const resolution = tokens.includes('resolution=merge-duplicates')
+    ? 'merge-duplicates'
+    : tokens.includes('resolution=ignore-duplicates')
+      ? 'ignore-duplicates'
+      : null;
+  return {
+    representation: tokens.includes('return=representation'),
+    resolution,
+    countExact: tokens.includes('count=exact'),
+    missingDefault: tokens.includes('missing=default'),
+  };
+}
+
+function wantsSingleObject(accept: string | undefined): boolean {
+  return (accept ?? '').includes('application/vnd.pgrst.object+json');
+}
+
+/** Runs statements in one transaction as the caller's role, with the caller's verified claims set. */
+export async function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  work: (tx: SqlExecutor) => Promise<T>,
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+      caller.role,
+      JSON.stringify(caller.claims),
+    ]);
+    return work(tx);
+  });
+}
+
+async function run(
+  tx: SqlExecutor,
+  statement: Statement,
+): Promise<{ body: string | null; rowCount: number }> {
+  const rows = await tx.query<{ body: string | null; row_count?: number }>(statement.text, statement.values);
+  return { body: rows[0]?.body ?? null, rowCount: rows[0]?.row_count ?? 0 };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+function asObjects(body: unknown): Record<string, unknown>[] {
+  const rows = Array.isArray(body) ? body : [body];
+  if (rows.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  return rows as Record<string, unknown>[];
+}
+
+function contentRange(rowCount: number, total: number | null, offset: number): string {
+  const range = rowCount === 0 ? '*' : `${offset}-${offset + rowCount - 1}`;
+  return `${range}/${total ?? '*'}`;
+}
+
+function singleObject(body: string | null, rowCount: number): string {
+  if (rowCount !== 1) {
+    throw new RestError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${rowCount} rows`,
+    );
+  }
+  return JSON.stringify((JSON.parse(body ?? '[]') as unknown[])[0]);
+}
+
+function errorResponse(c: Context, error: unknown, role: string): Response {
+  const refusal = toRestError(error, role);
+  if (refusal.status >= 500) console.error('REST request failed', error);
+  return c.json(refusal.body, refusal.status as 400);
+}
+
+/** The table and procedure interface: a subset of the PostgREST query language over the public schema. */
+export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalogue): Hono {
+  const app = new Hono();
+
+  const table = (name: string): TableInfo => {
+    const info = catalogue.tables.get(name);
+    if (!info) {
+      throw new RestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+    }
+    return info;
+  };
+
+  app.post('/rpc/:name', async (c) => {
+    let role = 'anon';
+    try {
+      const caller = await resolveCaller(c.req.raw.headers, keys);
+      role = caller.role;
+      const fn = catalogue.functions.get(c.req.param('name'));
+      if (!fn) {
+        throw new RestError(
+          404,
+          'PGRST202',
+          `Could not find the function public.${c.req.param('name')} in the schema cache`,
+        );
+      }
+      const text = await c.req.text();
+      const args = text.trim() === '' ? {} : parseJson(text);
+      if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+        throw new RestError(400, 'PGRST102', 'The arguments must be a JSON object');
+      }
+      const statement = callStatement(fn, args as Record<string, unknown>);
+      const { body } = await asCaller(db, caller, (tx) => run(tx, statement));
+      if (fn.returns === 'void') return c.body(null, 204);
+      if (wantsSingleObject(c.req.header('accept')) && fn.returns === 'set') {
+        const rows = JSON.parse(body ?? '[]') as unknown[];
+        return c.body(singleObject(body, rows.length), 200, {
+          'content-type': 'application/json; charset=utf-8',
+        });
+      }
+      return c.body(body ?? 'null', 200, { 'content-type': 'application/json; charset=utf-8' });
+    } catch (error) {
+      return errorResponse(c, error, role);
+    }
+  });
+
+  const read = async (c: Context, head: boolean) => {
+    let role = 'anon';
+    try {
+      const caller = await resolveCaller(c.req.raw.headers, keys);
+      role = caller.role;
+      const info = table(c.req.param('table') ?? '');
+      const query = parseQuery(new URL(c.req.url).searchParams);
+      const preferences = readPreferences(c.req.header('prefer'));
+      const select = selectStatement(info, query);
+      const count = preferences.countExact ? countStatement(info, query) : null;
+      const result = await asCaller(db, caller, async (tx) => {
+        const rows = await run(tx, select);
+        const total = count
+          ? ((await tx.query<{ total: number }>(count.text, count.values))[0]?.total ?? 0)
+          : null;
+        return { ...rows, total };
+      });
+      const headers = {
+        'content-type': 'application/json; charset=utf-8',
+        'content-range': contentRange(result.rowCount, result.total, query.offset ?? 0),
+      };
+      if (head) return c.body(null, 200, headers);
+      const body = wantsSingleObject(c.req.header('accept'))
+        ? singleObject(result.body, result.rowCount)
+        : (result.body ?? '[]');
+      return c.body(body, 200, headers);
+    } catch (error) {
+      return errorResponse(c, error, role);
+    }
+  };
+
+  app.get('/:table', (c) => read(c, false));
+  app.on('HEAD', '/:table', (c) => read(c, true));
+
+  const write = async (
+    c: Context,
+    build: (info: TableInfo, query: ReadQuery, prefs: Preferences) => Promise<Statement | Statement[]>,
+  ) => {
+    let role = 'anon';
+    try {
+      const caller = await resolveCaller(c.req.raw.headers, keys);
+      role = caller.role;
+      const info = table(c.req.param('table') ?? '');
+      const query = parseQuery(new URL(c.req.url).searchParams);
+      const preferences = readPreferences(c.req.header('prefer'));
+      const built = await build(info, query, preferences);
+      const statements = Array.isArray(built) ? built : [built];
+      const single = wantsSingleObject(c.req.header('accept'));
+      const result = await asCaller(db, caller, async (tx) => {
+        let outcome = await run(tx, statements[0]);
+        for (const next of statements.slice(1)) {
+          const more = await run(tx, next);
+          const rows = [
+            ...(JSON.parse(outcome.body ?? '[]') as unknown[]),
+            ...(JSON.parse(more.body ?? '[]') as unknown[]),
+          ];
+          outcome = { body: JSON.stringify(rows), rowCount: outcome.rowCount + more.rowCount };
+        }
+        // A single object was asked for: any other number of rows undoes the write.
+        const body =
+          single && preferences.representation ? singleObject(outcome.body, outcome.rowCount) : null;
+        return { ...outcome, body: body ?? outcome.body };
+      });
+      const created = c.req.method === 'POST';
+      const headers: Record<string, string> = {
+        'content-range': contentRange(result.rowCount, null, 0),
+      };
+      if (!preferences.representation) return c.body(null, created ? 201 : 204, headers);
+      headers['content-type'] = 'application/json; charset=utf-8';
+      return c.body(result.body ?? '[]', created ? 201 : 200, headers);
+    } catch (error) {
+      return errorResponse(c, error, role);
+    }
+  };
+
+  app.post('/:table', (c) =>
+    write(c, async (info, query, prefs) =>
+      insertStatements(
+        info,
+        asObjects(parseJson(await c.req.text())),
+        query,
+        prefs.resolution,
+        prefs.missingDefault,
+      ),
+    ),
+  );
+  app.patch('/:table', (c) =>
+    write(c, async (info, query) => {
+      const body = parseJson(await c.req.text());
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new RestError(400, 'PGRST102', 'An update needs one JSON object');
+      }
+      return updateStatement(info, body as Record<string, unknown>, query);
+    }),
+  );
+  app.delete('/:table', (c) => write(c, async (info, query) => deleteStatement(info, query)));
+
+  return app;
+}

@@ -1,0 +1,234 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StartedServer } from '../../../server/main';
+import { startTestBackend } from '../../../server/test-support';
+import type { AppDatabase } from '../database/app-database';
+import { openMemoryDatabase, testRows } from '../database/testing';
+import { connectivityMonitorProvider } from '../network/connectivity-provider';
+import { supabaseClientProvider } from '../network/supabase-client-provider';
+import { createNodeClient, registerRider, type TestRider } from '../network/testing';
+import { ControllableConnectivity } from '../services/connectivity/controllable-connectivity';
+import { MemoryPreferences } from '../services/preferences/memory-preferences';
+import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../sync/sync-engine';
+import { SyncStatus } from '../sync/sync-state';
+import { openPhone, RequestLog } from '../sync/testing';
+import { createRootContainer, type ProviderContainer } from './root-providers';
+import {
+  maybeInitialSync,
+  RIDES_GEOJSON_MIGRATED_KEY,
+  syncEngineProvider,
+  syncOrchestratorProvider,
+} from './sync-providers';
+
+let server: StartedServer;
+
+beforeAll(async () => {
+  server = await startTestBackend();
+}, 60_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+// Only the sync timer is faked: requests, the database and the backend keep real time.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Device {
+  readonly container: ProviderContainer;
+  readonly engine: SyncEngine;
+  readonly client: SupabaseClient;
+  readonly database: AppDatabase;
+  readonly preferences: MemoryPreferences;
+  readonly network: ControllableConnectivity;
+  readonly requests: RequestLog;
+  readonly statuses: string[];
+  stop(): void;
+}
+
+/** A whole app container on one device, with the orchestrator kept alive as the root view keeps it. */
+async function startDevice(
+  network: ControllableConnectivity,
+  preferences = new MemoryPreferences(),
+): Promise<Device> {
+  const requests = new RequestLog();
+  const client = createNodeClient(server.url, server.anonKey, { fetch: requests.transport() });
+  const database = await openMemoryDatabase();
+  const container = createRootContainer({ sharedPrefs: preferences, database });
+  container.set(supabaseClientProvider, client);
+  container.set(connectivityMonitorProvider, network);
+  const engine = container.get(syncEngineProvider);
+  const statuses: string[] = [];
+  engine.stateChanges.subscribe({ next: (state) => statuses.push(state.status) });
+  const unmount = container.sub(syncOrchestratorProvider, () => {});
+  return { container, engine, client, database, preferences, network, requests, statuses, stop: unmount };
+}
+
+async function signIn(device: Device, rider: TestRider): Promise<void> {
+  const { error } = await device.client.auth.signInWithPassword({
+    email: rider.email,
+    password: rider.password,
+  });
+  if (error) throw error;
+}
+
+/**
+ * Waits in real time until `condition` holds. (`vi.waitFor` would move the faked timer on while it polls.)
+ */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Waits until the engine has emitted `count` states in all and is no longer syncing. */
+function settled(device: Device, count: number): Promise<void> {
+  return until(
+    () => device.statuses.length >= count && device.engine.state.status !== SyncStatus.syncing,
+    `${count} states were emitted (got ${device.statuses.join(', ')})`,
+  );
+}
+
+const pullsOf = (requests: RequestLog, table: string) =>
+  requests.to(table).filter((entry) => entry.startsWith('GET'));
+
+/** A rider whose account already holds a bike and a ride, pushed from another phone. */
+async function riderWithData(): Promise<TestRider> {
+  const rider = await registerRider(server);
+  const phone = await openPhone(server, rider);
+  const bike = testRows.bike({ id: crypto.randomUUID(), userId: rider.userId });
+  await phone.database.bikesDao.upsert(bike);
+  await phone.database.ridesDao.upsert(
+    testRows.ride({ id: crypto.randomUUID(), bikeId: bike.id, userId: rider.userId }),
+  );
+  await phone.engine.syncAll();
+  return rider;
+}
+
+describe('sync orchestration', () => {
+  it('is offline with no timer until the first connectivity event reports a connection', async () => {
+    const rider = await riderWithData();
+    const device = await startDevice(new ControllableConnectivity());
+    await signIn(device, rider);
+    await until(() => device.engine.state.status === SyncStatus.offline, 'the status is offline');
+    expect(device.engine.periodicSyncRunning).toBe(false);
+
+    device.network.goOnline('mobile');
+    await settled(device, 5);
+    expect(device.engine.periodicSyncRunning).toBe(true);
+    device.stop();
+  });
+
+  it('on sign-in with a fresh installation pulls everything, re-pulls the rides once, then syncs every 30 s', async () => {
+    const rider = await riderWithData();
+    const device = await startDevice(new ControllableConnectivity(['wifi']));
+    expect(device.engine.periodicSyncRunning).toBe(false);
+    await signIn(device, rider);
+
+    // The initial sync, then the one cycle of the ride re-pull.
+    await settled(device, 4);
+    expect(device.statuses).toEqual(['syncing', 'idle', 'syncing', 'idle']);
+    expect(device.preferences.getBool(RIDES_GEOJSON_MIGRATED_KEY)).toBe(true);
+    expect(await device.database.bikesDao.getBikeIdsForUser(rider.userId)).toHaveLength(1);
+    expect(await device.database.ridesDao.countForUser(rider.userId)).toBe(1);
+    expect(pullsOf(device.requests, 'bikes')[0]).not.toContain('created_at');
+    expect(device.requests.to('rpc/get_rides_with_geojson')).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS - 1);
+    expect(device.statuses).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled(device, 6);
+    expect(device.statuses.slice(4)).toEqual(['syncing', 'idle']);
+    device.stop();
+  });
+
+  it('repeats the full initial pull on every network return while the account has no bikes', async () => {
+    const rider = await registerRider(server);
+    const device = await startDevice(new ControllableConnectivity(['wifi']));
+    await signIn(device, rider);
+    await settled(device, 4);
+    expect(pullsOf(device.requests, 'bikes')).toHaveLength(2);
+
+    device.network.goOffline();
+    expect(device.engine.state.status).toBe(SyncStatus.offline);
+    device.network.goOnline();
+    await settled(device, 7);
+    // The initial sync again (offline, syncing, idle); the ride re-pull happened once only.
+    expect(device.statuses.slice(4)).toEqual(['offline', 'syncing', 'idle']);
+    expect(pullsOf(device.requests, 'bikes')).toHaveLength(3);
+    expect(pullsOf(device.requests, 'bikes').at(-1)).not.toContain('created_at');
+    device.stop();
+  });
+
+  it('while offline stops the timer and keeps writes dirty; back online, the cycle 30 s later pushes them', async () => {
+    const rider = await riderWithData();
+    const device = await startDevice(new ControllableConnectivity(['wifi']));
+    await signIn(device, rider);
+    await settled(device, 4);
+
+    device.network.goOffline();
+    expect(device.engine.state.status).toBe(SyncStatus.offline);
+    expect(device.engine.periodicSyncRunning).toBe(false);
+    const [bikeId = ''] = await device.database.bikesDao.getBikeIdsForUser(rider.userId);
+    await device.database.bikesDao.updateOdometer(bikeId, 13_000);
+    await vi.advanceTimersByTimeAsync(3 * SYNC_INTERVAL_MS);
+    expect(device.statuses).toHaveLength(5);
+    expect(await device.database.bikesDao.getDirtyRows()).toHaveLength(1);
+
+    device.network.report(['none', 'wifi']);
+    expect(device.engine.periodicSyncRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
+    await settled(device, 7);
+    expect(device.statuses.slice(5)).toEqual(['syncing', 'idle']);
+    expect(await device.database.bikesDao.getDirtyRows()).toEqual([]);
+    const { data } = await device.client.from('bikes').select('current_odo').eq('id', bikeId);
+    expect(data).toEqual([{ current_odo: 13_000 }]);
+    device.stop();
+  });
+
+  it('stops syncing at sign-out and runs no further cycles', async () => {
+    const rider = await riderWithData();
+    const device = await startDevice(new ControllableConnectivity(['wifi']));
+    await signIn(device, rider);
+    await settled(device, 4);
+
+    await device.client.auth.signOut();
+    await until(() => !device.engine.periodicSyncRunning, 'the timer stopped');
+    device.requests.clear();
+    await vi.advanceTimersByTimeAsync(3 * SYNC_INTERVAL_MS);
+    expect(device.statuses).toHaveLength(4);
+    expect(device.engine.state.status).toBe(SyncStatus.idle);
+    expect(device.requests.entries.filter((entry) => entry.includes('/rest/'))).toEqual([]);
+    device.stop();
+  });
+
+  it('re-pulls the rides once per installation, even after a sign-out and across restarts', async () => {
+    const rider = await riderWithData();
+    const preferences = new MemoryPreferences();
+    const first = await startDevice(new ControllableConnectivity(['wifi']), preferences);
+    await signIn(first, rider);
+    await settled(first, 4);
+    const rideBookmark = preferences.getString(bookmarkKey('rides'));
+    expect(rideBookmark).not.toBeNull();
+    first.stop();
+
+    // The next run on the same installation: the store keeps its bikes, the flag is set.
+    const second = await startDevice(new ControllableConnectivity(['wifi']), preferences);
+    await second.database.bikesDao.upsert(testRows.bike({ id: crypto.randomUUID(), userId: rider.userId }));
+    await signIn(second, rider);
+    await until(() => second.engine.periodicSyncRunning, 'the timer runs');
+    // The run's own check has nothing to do either: no initial sync, no second ride re-pull.
+    await maybeInitialSync({ client: second.client, preferences, database: second.database }, second.engine);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(second.statuses).toEqual([]);
+    expect(preferences.getString(bookmarkKey('rides'))).toBe(rideBookmark);
+    second.stop();
+  });
+});

@@ -1,0 +1,65 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppDatabase } from '../database/app-database';
+import { openMemoryDatabase } from '../database/testing';
+import { type NodeClientOptions, signedInClient, type TestBackend, type TestRider } from '../network/testing';
+import { MemoryPreferences } from '../services/preferences/memory-preferences';
+import { SyncEngine, type SyncEngineOptions } from './sync-engine';
+
+export type Interceptor = (method: string, url: URL) => Response | undefined;
+
+/** Every request a client sent, as method and path with the query. */
+export class RequestLog {
+  readonly entries: string[] = [];
+
+  /**
+   * A transport that records each request and then sends it, unless `intercept` answers it instead (or
+   * throws, as a transport without a network does).
+   */
+  transport(intercept: Interceptor = () => undefined): typeof fetch {
+    return async (input, init) => {
+      const request = new Request(input, init);
+      const url = new URL(request.url);
+      this.entries.push(`${request.method} ${decodeURIComponent(url.pathname + url.search)}`);
+      return intercept(request.method, url) ?? fetch(request);
+    };
+  }
+
+  /** The recorded requests to a REST path ("bikes", "rpc/upsert_ride"). */
+  to(path: string): string[] {
+    return this.entries.filter((entry) => entry.split(' ')[1]?.split('?')[0] === `/rest/v1/${path}`);
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+}
+
+/** One device of a rider: its own store, preferences, signed-in client and engine. */
+export interface Phone {
+  readonly database: AppDatabase;
+  readonly preferences: MemoryPreferences;
+  readonly client: SupabaseClient;
+  readonly engine: SyncEngine;
+  readonly requests: RequestLog;
+}
+
+export interface PhoneOptions extends SyncEngineOptions {
+  readonly intercept?: Interceptor;
+  readonly client?: Omit<NodeClientOptions, 'fetch'>;
+}
+
+export async function openPhone(
+  backend: TestBackend,
+  rider: TestRider,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const requests = new RequestLog();
+  const client = await signedInClient(backend, rider, {
+    ...options.client,
+    fetch: requests.transport(options.intercept),
+  });
+  const database = await openMemoryDatabase();
+  const preferences = new MemoryPreferences();
+  const engine = new SyncEngine(database, client, preferences, options);
+  return { database, preferences, client, engine, requests };
+}

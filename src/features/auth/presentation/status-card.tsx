@@ -1,0 +1,26 @@
+import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+/** The content of a result card: a large icon, a title, an explanation and an optional action. */
+export function StatusCard({
+  icon,
+  tone,
+  title,
+  text,
+  action,
+}: {
+  readonly icon: string;
+  readonly tone: 'accent' | 'error';
+  readonly title: string;
+  readonly text: string;
+  readonly action?: ReactNode;
+}) {
+  return (
+    <div className="torv-auth-status">
+      <IonIcon icon={icon} className={`torv-auth-icon torv-auth-icon--${tone}`} aria-hidden="true" />
+      <h1 className="torv-auth-status__title">{title}</h1>
+      <p className="torv-auth-status__text">{text}</p>
+      {action && <div className="torv-auth-status__action">{action}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import type { Bike } from '../../core/database/tables';
+import { createNodeClient, MemoryAuthStorage, TEST_AUTH_STORAGE_KEY } from '../../core/network/testing';
+
+const CREATED = new Date(2026, 0, 10, 9, 0, 0);
+
+/** A whole `bikes` row as the store returns it, for ride tests. */
+export function bikeRow(values: Partial<Bike> = {}): Bike {
+  return {
+    id: 'bike-1',
+    userId: 'user-1',
+    make: 'Royal Enfield',
+    model: 'Himalayan',
+    year: 2023,
+    currentOdo: 0,
+    nickName: null,
+    imageUrl: null,
+    specsEngine: null,
+    specsPower: null,
+    avgMileage: null,
+    lastFuelPrice: null,
+    createdAt: CREATED,
+    isSynced: true,
+    lastModified: CREATED,
+    ...values,
+  };
+}
+
+/**
+ * A real backend client (never contacted) whose stored session is signed in as `userId`, or signed out: the
+ * client reads the session back from its storage as it does after a restart.
+ */
+export function storedSessionClient(userId: string | null) {
+  const storage = new MemoryAuthStorage();
+  if (userId) {
+    storage.setItem(
+      TEST_AUTH_STORAGE_KEY,
+      JSON.stringify({
+        access_token: 'header.payload.signature',
+        refresh_token: 'refresh',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: Math.floor(Date.now() / 1000) + 3600,
+        user: {
+          id: userId,
+          aud: 'authenticated',
+          role: 'authenticated',
+          app_metadata: {},
+          user_metadata: {},
+        },
+      }),
+    );
+  }
+  return createNodeClient('http://127.0.0.1:9', 'anon-key', { storage });
+}
