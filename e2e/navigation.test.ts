@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { restoreSessionOnStart } from './support/stored-session';
+import { createConfirmedRider, signInThroughTheApp } from './support/rider-account';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -63,19 +63,21 @@ describe('the router and the shell in Chromium', () => {
     await page.close();
   });
 
-  describe('with a session restored at start-up', () => {
+  describe('signed in', () => {
     let page: Page;
 
     beforeAll(async () => {
       page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await restoreSessionOnStart(page);
     });
 
     afterAll(async () => {
       await page?.close();
     });
 
-    it('moves from /login to the dashboard once the session arrives', async () => {
+    it('moves from /login to the dashboard after signing in, and again at a start with the stored session', async () => {
+      await signInThroughTheApp(page, await createConfirmedRider('shell'));
+      await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/dashboard');
+      await expect.poll(() => shownTitle(page)).toBe('Home');
       await page.goto(new URL('/login', inject('appUrl')).href);
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
       await expect.poll(() => shownTitle(page)).toBe('Home');
