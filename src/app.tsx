@@ -29,6 +29,8 @@ const ComponentGallery = import.meta.env.DEV
   : null;
 const OPEN_PATHS: readonly string[] = ComponentGallery ? [GALLERY_PATH] : [];
 const systemBack = platformSystemBack();
+/** Above the router outlets (0), below the shell's handling (10). */
+const ROOT_BACK_PRIORITY = 5;
 
 /** Paints the rider's accent into the theme's custom properties; the accent fades in over 200 ms. */
 function ThemeApplier() {
@@ -52,6 +54,29 @@ function AuthRedirect() {
       AppLogger.e('Navigation stopped', error);
     }
   }, [pathname, authenticated, router]);
+  return null;
+}
+
+/**
+ * The system back button where the shell is not shown (the authentication pages): back through the
+ * router's history, and out of the app at its start. The shell's own handling outranks this one.
+ */
+function RootBackButton() {
+  const router = useIonRouter();
+  useEffect(() => {
+    void systemBack.attach();
+    const onBackButton = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        ROOT_BACK_PRIORITY,
+        () => {
+          if (router.canGoBack()) router.goBack();
+          else void systemBack.exitApp();
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [router]);
   return null;
 }
 
@@ -99,6 +124,7 @@ export function TorvApp() {
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
+        <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />
           <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />

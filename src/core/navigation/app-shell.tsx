@@ -77,7 +77,6 @@ function ShellChrome({ systemBack }: { systemBack: SystemBack }) {
   }, [shownTab]);
 
   useEffect(() => {
-    void systemBack.attach();
     const onBackButton = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
         SHELL_BACK_PRIORITY,
