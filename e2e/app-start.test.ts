@@ -19,7 +19,7 @@ describe('the built app in Chromium', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(inject('appUrl'));
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
-    await expect.poll(() => page.locator('.torv-wordmark').textContent()).toBe('Torv');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Torv');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(10, 10, 12)');
     expect(errors).toEqual([]);
