@@ -36,6 +36,8 @@ export default defineConfig({
           ],
           environment: 'node',
           testTimeout: 20_000,
+          // Files that start a local backend open an embedded Postgres first, which a busy machine slows.
+          hookTimeout: 60_000,
         },
       },
       {
