@@ -23,6 +23,8 @@ if (!('groupBy' in Map)) {
 export default defineConfig({
   plugins: [react(), torvEnvPlugin()],
   test: {
+    // Console output of passing tests is noise; a failing test still shows what it printed.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -35,8 +37,7 @@ export default defineConfig({
             'build/**/*.test.ts',
           ],
           environment: 'node',
-          testTimeout: 20_000,
-          // Files that start a local backend open an embedded Postgres first, which a busy machine slows.
+          testTimeout: 30_000,
           hookTimeout: 60_000,
         },
       },

@@ -5,7 +5,11 @@ import { openMemoryDatabase } from '../src/core/database/testing';
 import { createRootContainer } from '../src/core/providers/root-providers';
 import type { PositionFix } from '../src/core/services/location/position-fix';
 import { MemoryPreferences } from '../src/core/services/preferences/memory-preferences';
-import { rideSessionProvider } from '../src/features/ride/providers/ride-session-provider';
+import { systemClock } from '../src/core/utils/clock';
+import {
+  RideSessionNotifier,
+  rideSessionProvider,
+} from '../src/features/ride/providers/ride-session-provider';
 
 const FIXES = 20_000;
 const ROUNDS = 5;
@@ -110,6 +114,13 @@ export default async function rideBenchmark(): Promise<void> {
     };
   }, fixes);
 
+  const bare = await measure(async () => {
+    const notifier = new RideSessionNotifier(systemClock);
+    notifier.startCountdown();
+    notifier.onRecordingStarted();
+    return (fix) => notifier.addCoordinate(fix);
+  }, fixes);
+
   const copying = await measure(async () => {
     let route: ReadonlyArray<{ latitude: number; longitude: number; speed?: number }> = [];
     return (fix) => {
@@ -120,5 +131,6 @@ export default async function rideBenchmark(): Promise<void> {
   console.log(`${FIXES} fixes, ${ROUNDS} rounds`);
   line('append-only array (baseline)', baseline, baseline);
   line('ride session via its provider', session, baseline);
+  line('the session notifier alone', bare, baseline);
   line('for scale: a copied list per fix', copying, baseline);
 }

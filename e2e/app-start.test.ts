@@ -13,13 +13,14 @@ describe('the built app in Chromium', () => {
     await browser?.close();
   });
 
-  it('starts signed out on the sign-in page, with the Torv wordmark on the dark background', async () => {
+  it('starts signed out on the sign-in page, with the Torv name on the dark background', async () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(inject('appUrl'));
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Torv');
+    await expect.poll(() => page.locator('.torv-auth-app-name').textContent()).toBe('Torv');
+    await expect.poll(() => page.getByText('Welcome back, rider').isVisible()).toBe(true);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(10, 10, 12)');
     expect(errors).toEqual([]);
