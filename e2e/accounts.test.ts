@@ -157,7 +157,8 @@ describe('accounts in Chromium against the local backend', () => {
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill('Abcdef1?');
     const button = page.getByRole('button', { name: 'Sign In', exact: true });
-    await button.click();
+    // The keyboard's done action in the password field signs in as the button does.
+    await field(page, 'Password').press('Enter');
     await expect.poll(() => button.getAttribute('aria-busy'), WAIT).toBe('true');
     expect(await button.locator('.torv-spinner').count()).toBe(1);
     await button.click({ force: true });
@@ -189,6 +190,9 @@ describe('accounts in Chromium against the local backend', () => {
 
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await shot(page, 'forgot-password-dialog');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count(), WAIT).toBe(0);
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
     await page.getByRole('button', { name: 'Send Link' }).click();
     await expect
       .poll(() => toast(page).textContent(), WAIT)
@@ -200,7 +204,7 @@ describe('accounts in Chromium against the local backend', () => {
     await shot(page, 'reset-password-form');
     await field(page, 'New Password').fill('brandnew');
     await field(page, 'Confirm Password').fill('brandnew');
-    await page.getByRole('button', { name: 'Update Password' }).click();
+    await field(page, 'Confirm Password').press('Enter');
     await expect.poll(() => page.getByText('Password Updated').isVisible(), WAIT).toBe(true);
     await shot(page, 'reset-password-success');
     // The recovery session is kept, so "/login" hands the rider on to the dashboard.
