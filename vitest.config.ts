@@ -50,6 +50,8 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
+          // Pages under a fully loaded machine can take seconds to settle; poll for them patiently.
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
         },
       },

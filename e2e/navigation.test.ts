@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './support/chromium';
-import { restoreSessionOnStart } from './support/stored-session';
+import { createConfirmedRider, signInThroughTheApp } from './support/rider-account';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -63,19 +63,21 @@ describe('the router and the shell in Chromium', () => {
     await page.close();
   });
 
-  describe('with a session restored at start-up', () => {
+  describe('signed in', () => {
     let page: Page;
 
     beforeAll(async () => {
       page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await restoreSessionOnStart(page);
     });
 
     afterAll(async () => {
       await page?.close();
     });
 
-    it('moves from /login to the dashboard once the session arrives', async () => {
+    it('moves from /login to the dashboard after signing in, and again at a start with the stored session', async () => {
+      await signInThroughTheApp(page, await createConfirmedRider('shell'));
+      await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/dashboard');
+      await expect.poll(() => shownTitle(page)).toBe('Home');
       await page.goto(new URL('/login', inject('appUrl')).href);
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
       await expect.poll(() => shownTitle(page)).toBe('Home');
@@ -98,6 +100,15 @@ describe('the router and the shell in Chromium', () => {
       await pressSystemBack(page);
       await expect.poll(() => page.locator('.torv-toast').textContent()).toBe('Press back again to exit');
       expect(pathOf(page)).toBe('/dashboard');
+
+      // Within the two seconds, back on the profile closes the profile, not the app.
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect.poll(() => shownTitle(page)).toBe('Profile');
+      await pressSystemBack(page);
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+      await tapTab(page, 'History');
+      await expect.poll(() => shownTitle(page)).toBe('Ride History');
     });
 
     it('keeps a page pushed in the garage while another tab is shown, and the garage tab returns to its root', async () => {
@@ -160,7 +171,16 @@ describe('the router and the shell in Chromium', () => {
           getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim(),
         );
       await expect.poll(accent).toBe('rgb(61, 191, 111)');
-      await page.getByRole('button', { name: 'Amber' }).click();
+      // The new accent fades in over 200 ms: part-way through it is neither the old nor the new colour.
+      const midway = await page.evaluate(async () => {
+        const amber = [...document.querySelectorAll('button')].find(
+          (button) => button.textContent === 'Amber',
+        );
+        amber?.click();
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        return getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim();
+      });
+      expect(['rgb(61, 191, 111)', 'rgb(255, 193, 7)']).not.toContain(midway);
       await expect.poll(accent).toBe('rgb(255, 193, 7)');
       await page.reload();
       await expect.poll(() => pathOf(page)).toBe('/dashboard');

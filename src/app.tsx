@@ -20,7 +20,6 @@ import { AuthLinkListener } from './features/auth/presentation/auth-link-listene
 import { ConfirmAccountScreen } from './features/auth/presentation/confirm-account-screen';
 import { LoginScreen } from './features/auth/presentation/login-screen';
 import { ResetPasswordScreen } from './features/auth/presentation/reset-password-screen';
-import { ProfileScreen } from './features/profile/presentation/profile-screen';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -30,6 +29,8 @@ const ComponentGallery = import.meta.env.DEV
   : null;
 const OPEN_PATHS: readonly string[] = ComponentGallery ? [GALLERY_PATH] : [];
 const systemBack = platformSystemBack();
+/** Above the router outlets (0), below the shell's handling (10). */
+const ROOT_BACK_PRIORITY = 5;
 
 /** Paints the rider's accent into the theme's custom properties; the accent fades in over 200 ms. */
 function ThemeApplier() {
@@ -53,6 +54,29 @@ function AuthRedirect() {
       AppLogger.e('Navigation stopped', error);
     }
   }, [pathname, authenticated, router]);
+  return null;
+}
+
+/**
+ * The system back button where the shell is not shown (the authentication pages): back through the
+ * router's history, and out of the app at its start. The shell's own handling outranks this one.
+ */
+function RootBackButton() {
+  const router = useIonRouter();
+  useEffect(() => {
+    void systemBack.attach();
+    const onBackButton = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        ROOT_BACK_PRIORITY,
+        () => {
+          if (router.canGoBack()) router.goBack();
+          else void systemBack.exitApp();
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [router]);
   return null;
 }
 
@@ -100,12 +124,13 @@ export function TorvApp() {
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
+        <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />
           <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />
           <Route path={Routes.resetPassword} element={<ResetPasswordScreen />} />
-          <Route path={Routes.profile} element={<ProfileScreen />} />
-          {ComponentGallery && (
+          {/* The outlet reads every child's props, so a left-out route must not leave a null behind. */}
+          {ComponentGallery ? (
             <Route
               path={GALLERY_PATH}
               element={
@@ -114,6 +139,8 @@ export function TorvApp() {
                 </Suspense>
               }
             />
+          ) : (
+            []
           )}
           <Route path="/" element={null} />
           <Route path="/*" element={<AppShell systemBack={systemBack} />} />

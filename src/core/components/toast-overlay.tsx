@@ -39,14 +39,14 @@ function ToastPanel({ entry }: { readonly entry: ToastEntry }) {
         className={`torv-toast torv-toast--${entry.tone}`}
         role={entry.tone === 'error' ? 'alert' : 'status'}
         onPointerDown={(event) => {
-          samples.current = [{ y: event.clientY, t: event.timeStamp }];
+          samples.current = [{ y: event.clientY, t: performance.now() }];
           event.currentTarget.setPointerCapture?.(event.pointerId);
         }}
         onPointerMove={(event) => {
-          if (samples.current.length > 0) samples.current.push({ y: event.clientY, t: event.timeStamp });
+          if (samples.current.length > 0) samples.current.push({ y: event.clientY, t: performance.now() });
         }}
         onPointerUp={(event) => {
-          samples.current.push({ y: event.clientY, t: event.timeStamp });
+          samples.current.push({ y: event.clientY, t: performance.now() });
           if (upwardReleaseSpeed(samples.current) > SWIPE_DISMISS_SPEED) toastHost.dismissEntry(entry);
           samples.current = [];
         }}

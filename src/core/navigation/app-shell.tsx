@@ -11,6 +11,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { DashboardScreen } from '../../features/dashboard/presentation/dashboard-screen';
 import { GarageScreen } from '../../features/garage/presentation/garage-screen';
+import { ProfileScreen } from '../../features/profile/presentation/profile-screen';
 import { RideScreen } from '../../features/ride/presentation/ride-screen';
 import { AllRidesScreen } from '../../features/rides/presentation/all-rides-screen';
 import { ServiceScreen } from '../../features/service/presentation/service-screen';
@@ -46,6 +47,7 @@ export function AppShell({ systemBack }: AppShellProps) {
           <Route path={`${Routes.garage}/bikes/:bikeId/service`} element={<ServiceScreen />} />
           <Route path={Routes.rides} element={<AllRidesScreen />} />
           <Route path={Routes.ride} element={<RideScreen />} />
+          <Route path={Routes.profile} element={<ProfileScreen />} />
         </IonRouterOutlet>
         <IonTabBar slot="bottom" className="torv-shell__tab-state">
           {TAB_NAMES.map((tab, index) => (
@@ -67,23 +69,22 @@ function ShellChrome({ systemBack }: { systemBack: SystemBack }) {
   const shownTab = tabIndexOf(pathname);
   const [tabHistory, setTabHistory] = useState<number[]>([0]);
   const lastHintAt = useRef<number | null>(null);
-  const latest = useRef({ pathname, tabHistory });
-  latest.current = { pathname, tabHistory };
+  const latestTabHistory = useRef(tabHistory);
+  latestTabHistory.current = tabHistory;
 
   useEffect(() => {
     if (shownTab >= 0) setTabHistory((history) => moveTabToEnd(history, shownTab));
   }, [shownTab]);
 
   useEffect(() => {
-    void systemBack.attach();
     const onBackButton = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
         SHELL_BACK_PRIORITY,
         () => {
-          const { pathname: current, tabHistory: history } = latest.current;
+          // The address bar, not this view's location: a hidden shell keeps the location it was left at.
           const action = decideBack({
-            canPop: isPushedPage(current) && router.canGoBack(),
-            tabHistory: history,
+            canPop: isPushedPage(window.location.pathname) && router.canGoBack(),
+            tabHistory: latestTabHistory.current,
             lastHintAt: lastHintAt.current,
             now: clock.now().getTime(),
           });

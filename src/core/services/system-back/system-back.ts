@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 /**
@@ -21,11 +22,9 @@ export const webSystemBack: SystemBack = {
 /** Android: a back-button listener makes the App plugin hand every press to the web view. */
 export const capacitorSystemBack: SystemBack = {
   async attach() {
-    const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => {});
   },
   async exitApp() {
-    const { App } = await import('@capacitor/app');
     await App.exitApp();
   },
 };
