@@ -20,7 +20,7 @@ function tapTab(page: Page, label: 'Home' | 'Garage' | 'History' | 'Start Ride')
 function shownTitle(page: Page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('ion-title')]
-      .filter((title) => title.closest('.ion-page-hidden') === null && title.checkVisibility())
+      .filter((title) => title.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
       .map((title) => title.textContent)
       .join(' | '),
   );

@@ -49,7 +49,7 @@ function AuthRedirect() {
   useEffect(() => {
     try {
       const target = resolveLocation(pathname, (path) => redirectFor(path, authenticated, OPEN_PATHS));
-      if (target !== pathname) router.navigateRoot(target);
+      if (target !== pathname) router.push(target, 'root', 'replace');
     } catch (error) {
       AppLogger.e('Navigation stopped', error);
     }
