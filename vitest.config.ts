@@ -23,6 +23,8 @@ if (!('groupBy' in Map)) {
 export default defineConfig({
   plugins: [react(), torvEnvPlugin()],
   test: {
+    // Console output of passing tests is noise; a failing test still shows what it printed.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -36,6 +38,7 @@ export default defineConfig({
           ],
           environment: 'node',
           testTimeout: 30_000,
+          // Backend integration tests start a fresh database per file; under a loaded machine that takes a while.
           hookTimeout: 60_000,
         },
       },
@@ -47,6 +50,8 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
+          // Pages under a fully loaded machine can take seconds to settle; poll for them patiently.
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
         },
       },

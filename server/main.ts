@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { serve } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { authServiceVerifier } from '../supabase/functions/_shared/caller.ts';
@@ -130,6 +131,13 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       maxAge: 600,
     }),
   );
+  // The mailbox and the stored bug reports are for the developer at this machine only.
+  app.use('/dev/*', async (c, next) => {
+    const remote = getConnInfo(c).remote.address ?? '';
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote))
+      return c.json({ error: 'Not found' }, 404);
+    await next();
+  });
   app.get('/health', (c) => c.json({ status: 'ok', database: db.kind }));
   app.get('/dev/mailbox', (c) => c.json(mailbox.read(c.req.query('email') ?? '')));
   app.get('/dev/bug-reports/:number', async (c) => {
@@ -207,6 +215,8 @@ async function main(): Promise<void> {
     `Torv backend listening on ${started.url} (${databaseUrl ? 'PostgreSQL' : `PGlite in ${dataDir}`})`,
   );
   console.log(`anon key: ${started.anonKey}`);
+  // The service key bypasses row-level security: it is shown only for the development secret.
+  if (!process.env.TORV_JWT_SECRET) console.log(`service key (development secret): ${started.serviceKey}`);
   console.log(`Read e-mails at ${started.url}/dev/mailbox?email=<address>`);
   const stop = () => {
     started.close().finally(() => process.exit(0));

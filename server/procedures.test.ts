@@ -132,6 +132,21 @@ describe('upsert_ride and get_rides_with_geojson', () => {
     expect(data).toEqual([]);
   });
 
+  it('refuses a route that is not a LineString written to the table directly', async () => {
+    const bikeId = await newBike(alice);
+    const params = rideParams(alice, bikeId);
+    const { error } = await alice.client.from('rides').upsert({
+      id: params.p_id,
+      bike_id: bikeId,
+      user_id: alice.userId,
+      start_time: params.p_start_time,
+      distance_km: 1.0,
+      created_at: params.p_created_at,
+      route_path: { type: 'Point', coordinates: [77.5, 12.9] },
+    });
+    expect(error?.code).toBe('23514');
+  });
+
   it('refuses to store or read rides of another rider', async () => {
     const bikeId = await newBike(alice);
     const params = rideParams(alice, bikeId);

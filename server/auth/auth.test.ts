@@ -17,6 +17,11 @@ function fragmentOf(location: string | null): URLSearchParams {
   return new URLSearchParams((location ?? '').split('#')[1] ?? '');
 }
 
+it('runs on the database it was given', async () => {
+  const health = await (await fetch(`${server.url}/health`)).json();
+  expect(health).toEqual({ status: 'ok', database: process.env.DATABASE_URL ? 'postgres' : 'pglite' });
+});
+
 describe('sign-up with e-mail confirmation', () => {
   it('answers an unconfirmed user without a session, mails a link that confirms and redirects with a session', async () => {
     const client = newClient(server);

@@ -314,6 +314,8 @@ export function authRoutes(settings: AuthSettings): Hono {
                from auth.users
               where (email_change = $1 or email = $1) and email_change is not null
                 and email_change_sent_at > now() - interval '${CODE_LIFETIME}'
+              order by email_change = $1 desc
+              limit 1
               for update`,
             [email],
           );

@@ -1,3 +1,8 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -35,9 +40,37 @@ export function asDatabaseError(error: unknown): DatabaseErrorFields | null {
   };
 }
 
+/** Names the installed PGlite build, so a saved cluster is only ever loaded by the build that made it. */
+function pgliteBuild(): string {
+  const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  const { size, mtimeMs } = statSync(entry);
+  return createHash('sha256').update(`${entry}:${size}:${mtimeMs}`).digest('hex').slice(0, 16);
+}
+
+/**
+ * A fresh in-memory cluster, loaded from a saved copy of an empty one: creating a cluster from scratch takes
+ * seconds, loading the copy a fraction of that. The copy is made once per machine and PGlite version.
+ */
+async function freshInMemory(): Promise<PGlite> {
+  const copy = join(tmpdir(), `torv-pglite-${pgliteBuild()}-empty.tar`);
+  if (existsSync(copy)) {
+    try {
+      return await PGlite.create({ loadDataDir: new Blob([readFileSync(copy)]) });
+    } catch {
+      // An unreadable copy is replaced below.
+    }
+  }
+  const db = await PGlite.create();
+  const dump = await db.dumpDataDir('none');
+  const partial = `${copy}.${process.pid}.${randomUUID()}`;
+  writeFileSync(partial, Buffer.from(await dump.arrayBuffer()));
+  renameSync(partial, copy);
+  return db;
+}
+
 /** Opens PGlite: in memory without a folder, otherwise persisted in `dataDir`. */
 export async function openPglite(dataDir?: string): Promise<Database> {
-  const db = await PGlite.create(dataDir);
+  const db = dataDir ? await PGlite.create(dataDir) : await freshInMemory();
   const executor = (target: Pick<PGlite, 'query' | 'exec'>): SqlExecutor => ({
     async query<Row>(text: string, params: readonly unknown[] = []) {
       const result = await target.query<Row>(text, [...params]);

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { eq } from 'drizzle-orm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StartedServer } from '../../../server/main';
 import { startTestBackend } from '../../../server/test-support';
@@ -111,6 +112,24 @@ async function riderWithData(): Promise<TestRider> {
   await phone.engine.syncAll();
   return rider;
 }
+
+describe('syncEngineProvider', () => {
+  it('hands out one engine, and disposes it when a new client replaces it', async () => {
+    const device = await startDevice(new ControllableConnectivity(['none']));
+    const engine = device.container.get(syncEngineProvider);
+    expect(device.container.get(syncEngineProvider)).toBe(engine);
+    let completed = false;
+    engine.stateChanges.subscribe({ next: () => {}, complete: () => (completed = true) });
+    engine.startPeriodicSync();
+
+    device.container.set(supabaseClientProvider, createNodeClient(server.url, server.anonKey));
+    const replacement = device.container.get(syncEngineProvider);
+    expect(replacement).not.toBe(engine);
+    expect(completed).toBe(true);
+    expect(engine.periodicSyncRunning).toBe(false);
+    device.stop();
+  });
+});
 
 describe('sync orchestration', () => {
   it('is offline with no timer until the first connectivity event reports a connection', async () => {
@@ -230,5 +249,47 @@ describe('sync orchestration', () => {
     expect(second.statuses).toEqual([]);
     expect(preferences.getString(bookmarkKey('rides'))).toBe(rideBookmark);
     second.stop();
+  });
+});
+
+describe('maybeInitialSync', () => {
+  it('when the ride re-pull cycle is skipped for a running one, still leaves the next cycle pulling every ride', async () => {
+    const rider = await riderWithData();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = false;
+    let cycleHeld = false;
+    const phone = await openPhone(server, rider, {
+      intercept: async (method, url) => {
+        if (holding && method === 'GET' && url.pathname === '/rest/v1/notifications') {
+          cycleHeld = true;
+          await held;
+        }
+        return undefined;
+      },
+    });
+    await phone.engine.syncAll();
+    const [ride] = await phone.database.orm.select().from(phone.database.rides);
+    if (!ride) throw new Error('The ride was not pulled');
+    // A clean local difference that only a pull of all rides would overwrite.
+    await phone.database.update(phone.database.rides, eq(phone.database.rides.id, ride.id), {
+      notes: 'local only',
+    });
+
+    holding = true;
+    const running = phone.engine.syncAll();
+    await until(() => cycleHeld, 'a cycle is running');
+    const context = { client: phone.client, preferences: phone.preferences, database: phone.database };
+    await maybeInitialSync(context, phone.engine);
+    expect(phone.preferences.getBool(RIDES_GEOJSON_MIGRATED_KEY)).toBe(true);
+    expect(phone.preferences.containsKey(bookmarkKey('rides'))).toBe(false);
+    release();
+    await running;
+
+    expect((await phone.database.ridesDao.getById(ride.id))?.notes).toBe('local only');
+    await phone.engine.syncAll();
+    expect((await phone.database.ridesDao.getById(ride.id))?.notes).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { connectivityProvider } from '../network/connectivity-provider';
 import { supabaseClientProvider } from '../network/supabase-client-provider';
 import type { PreferencesStore } from '../services/preferences/preferences-store';
 import { bookmarkKey, SyncEngine } from '../sync/sync-engine';
+import { localStoreHasBikes } from '../sync/sync-store';
 import { clockProvider } from '../utils/clock';
 import { AppLogger } from '../utils/logger';
 import { databaseProvider, sharedPrefsProvider } from './root-providers';
@@ -15,21 +16,22 @@ import { databaseProvider, sharedPrefsProvider } from './root-providers';
 /** Set once the one-time re-pull of every ride (routes as GeoJSON) has been started on this installation. */
 export const RIDES_GEOJSON_MIGRATED_KEY = 'rides_geojson_migrated_v1';
 
-const engineAtom = atom(
-  (get) =>
-    new SyncEngine(get(databaseProvider), get(supabaseClientProvider), get(sharedPrefsProvider), {
-      clock: get(clockProvider),
-    }),
-);
-
 /** The one sync engine of the container. An engine replaced because an input changed is disposed. */
-export const syncEngineProvider = withAtomEffect(engineAtom, (get) => {
-  const engine = get(engineAtom);
-  return () => {
-    // The effect also cleans up when it is merely remounted; only an engine no longer current is disposed.
-    if (get.peek(engineAtom) !== engine) engine.dispose();
-  };
-});
+export const syncEngineProvider = withAtomEffect(
+  atom(
+    (get) =>
+      new SyncEngine(get(databaseProvider), get(supabaseClientProvider), get(sharedPrefsProvider), {
+        clock: get(clockProvider),
+      }),
+  ),
+  (get) => {
+    const engine = get(syncEngineProvider);
+    return () => {
+      // The effect also cleans up when it is merely remounted; only an engine no longer current is disposed.
+      if (get.peek(syncEngineProvider) !== engine) engine.dispose();
+    };
+  },
+);
 
 const latestOnline = unwrap(connectivityProvider, () => false);
 
@@ -56,8 +58,7 @@ export async function maybeInitialSync(context: InitialSyncContext, engine: Sync
   const userId = data.session?.user?.id;
   if (!userId) return;
   const { preferences, database } = context;
-  const anyBike = await database.orm.select({ id: database.bikes.id }).from(database.bikes).limit(1);
-  if (anyBike.length === 0) {
+  if (!(await localStoreHasBikes(database))) {
     AppLogger.i('The local store has no bikes: running the initial sync');
     await engine.performInitialSync(userId);
   }

@@ -391,6 +391,61 @@ describe('a sync cycle', () => {
 });
 
 describe('what a cycle asks the backend', () => {
+  it('does nothing without a signed-in rider', async () => {
+    const rider = await registerRider(server);
+    const phone = await openPhone(server, rider);
+    await writeOneOfEach(phone, rider.userId);
+    await phone.client.auth.signOut();
+    phone.requests.clear();
+    const states = recordStates(phone.engine);
+    await phone.engine.syncAll();
+    expect(states).toEqual([]);
+    expect(phone.engine.state.status).toBe(SyncStatus.idle);
+    expect(phone.requests.entries).toEqual([]);
+    expect(await dirtyCount(phone)).toBe(7);
+  });
+
+  it('keeps a row dirty when it changes while its push is in flight, and sends the change next cycle', async () => {
+    const rider = await registerRider(server);
+    const bike = testRows.bike({ id: uuid(), userId: rider.userId });
+    const saved = new Date(Math.floor(Date.now() / 1000) * 1000 - 3_600_000);
+    const ride = testRows.ride({
+      id: uuid(),
+      bikeId: bike.id,
+      userId: rider.userId,
+      rideName: 'Morning ride',
+      createdAt: saved,
+      lastModified: saved,
+    });
+    let renamed = false;
+    const phone: Phone = await openPhone(server, rider, {
+      intercept: async (method, url) => {
+        if (method !== 'POST' || url.pathname !== '/rest/v1/rpc/upsert_ride' || renamed) return undefined;
+        renamed = true;
+        // The rider renames the ride while it is on its way to the backend.
+        await phone.database.ridesDao.upsert({
+          ...ride,
+          rideName: 'Nandi Hills at dawn',
+          lastModified: new Date(),
+        });
+        return undefined;
+      },
+    });
+    await phone.database.bikesDao.upsert(bike);
+    await phone.database.ridesDao.upsert(ride);
+
+    await phone.engine.syncAll();
+    expect((await phone.database.ridesDao.getById(ride.id))?.isSynced).toBe(false);
+    expect((await phone.database.bikesDao.getById(bike.id))?.isSynced).toBe(true);
+    const remoteName = async () =>
+      (await phone.client.from('rides').select('ride_name').eq('id', ride.id)).data;
+    expect(await remoteName()).toEqual([{ ride_name: 'Morning ride' }]);
+
+    await phone.engine.syncAll();
+    expect((await phone.database.ridesDao.getById(ride.id))?.isSynced).toBe(true);
+    expect(await remoteName()).toEqual([{ ride_name: 'Nandi Hills at dawn' }]);
+  });
+
   it('does not request the tables below bikes for a rider without bikes', async () => {
     const rider = await registerRider(server);
     const phone = await openPhone(server, rider);

@@ -1,11 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppDatabase } from '../database/app-database';
 import type { PreferencesStore } from '../services/preferences/preferences-store';
 import { type Clock, systemClock, type TimerHandle } from '../utils/clock';
 import { AppLogger } from '../utils/logger';
 import { BroadcastStream, type Observable } from '../utils/observable';
 import { formatLocalDateTime } from './date-time-text';
 import { SyncState, SyncStatus } from './sync-state';
-import { type SyncStore, type SyncStoreDatabase, syncStoreOf } from './sync-store';
+import { type SyncStore, syncStoreOf } from './sync-store';
 import {
   fromWire,
   remoteCreatedAt,
@@ -68,7 +69,7 @@ export class SyncEngine {
   private starting = false;
 
   constructor(
-    database: SyncStoreDatabase,
+    database: AppDatabase,
     private readonly client: SupabaseClient,
     private readonly preferences: PreferencesStore,
     options: SyncEngineOptions = {},
@@ -181,7 +182,7 @@ export class SyncEngine {
       for (const row of rows) {
         try {
           await this.send(name, toWire(WIRE_TABLES[name], row));
-          await table.markSynced(row.id);
+          await table.markSynced(row);
         } catch (error) {
           AppLogger.e(`${PUSH_LABELS[name]}${row.id} failed`, error);
         }

@@ -1,3 +1,6 @@
+import { and, type Column, eq, getTableColumns, isNull, type SQL } from 'drizzle-orm';
+import type { AppDatabase } from '../database/app-database';
+import type { AppTable } from '../database/tables';
 import type { SyncTableName } from './wire-mapping';
 
 /** A local row as the engine sees it: its fields by name, with the bookkeeping it needs. */
@@ -11,7 +14,11 @@ export interface SyncRow {
 /** What the engine needs of one local table. */
 export interface SyncTableStore {
   getDirtyRows(): Promise<readonly SyncRow[]>;
-  markSynced(id: string): Promise<void>;
+  /**
+   * Marks the row synced, unless it changed after it was read for sending: a change made while its push was
+   * in flight keeps it dirty, so the next cycle sends that change too.
+   */
+  markSynced(sent: SyncRow): Promise<void>;
   /** Absent for the table whose pulled rows are written without a conflict check. */
   getById?(id: string): Promise<SyncRow | undefined>;
   /** Insert, or on a conflict of `id` update every given column. */
@@ -22,73 +29,60 @@ export type SyncStore = Readonly<Record<SyncTableName, SyncTableStore>> & {
   bikeIdsForUser(userId: string): Promise<string[]>;
 };
 
-type Rows = Promise<readonly SyncRow[]>;
-type Row = Promise<SyncRow | undefined>;
-type Write = Promise<void>;
-
-interface RowDao {
-  getDirtyRows(): Rows;
-  markSynced(id: string): Write;
-  getById(id: string): Row;
-  upsert(row: never): Write;
+/** Matches the row only while every column still holds the value it was read with. */
+function unchangedSince(table: AppTable, sent: SyncRow): SQL {
+  const conditions = Object.entries(getTableColumns(table) as Record<string, Column>)
+    .filter(([field]) => field !== 'isSynced')
+    .map(([field, column]) => (sent[field] === null ? isNull(column) : eq(column, sent[field])));
+  return and(...conditions) as SQL;
 }
 
-/** The parts of the local store the engine uses: the data access objects and the plain upsert. */
-export interface SyncStoreDatabase {
-  readonly bikesDao: RowDao & { getBikeIdsForUser(userId: string): Promise<string[]> };
-  readonly ridesDao: RowDao;
-  readonly fuelDao: RowDao;
-  readonly notificationsDao: RowDao;
-  readonly maintenanceDao: {
-    getDirtyLogs(): Rows;
-    markLogSynced(id: string): Write;
-    getLogById(id: string): Row;
-    getDirtySchedules(): Rows;
-    markScheduleSynced(id: string): Write;
-    getScheduleById(id: string): Row;
-    upsertSchedule(row: never): Write;
-    getDirtyHistory(): Rows;
-    markHistorySynced(id: string): Write;
-    upsertHistory(row: never): Write;
-  };
-  /** Maintenance logs are written on the phone only by sync, so no data access object upserts them. */
-  readonly maintenanceLogs: object;
-  upsert(table: never, row: never): Write;
-}
+type Reads = Pick<SyncTableStore, 'getDirtyRows' | 'getById'>;
 
-function fromDao(dao: RowDao): SyncTableStore {
+function tableStore(database: AppDatabase, table: AppTable, reads: Reads): SyncTableStore {
   return {
-    getDirtyRows: () => dao.getDirtyRows(),
-    markSynced: (id) => dao.markSynced(id),
-    getById: (id) => dao.getById(id),
-    upsert: (values) => dao.upsert(values as never),
+    ...reads,
+    markSynced: (sent) => database.update(table, unchangedSince(table, sent), { isSynced: true }),
+    upsert: (values) => database.upsert(table, values as never),
   };
 }
 
-export function syncStoreOf(database: SyncStoreDatabase): SyncStore {
-  const maintenance = database.maintenanceDao;
+/** Whether the local `bikes` table holds any row, of any user: an empty one asks for the initial sync. */
+export async function localStoreHasBikes(database: AppDatabase): Promise<boolean> {
+  const rows = await database.orm.select({ id: database.bikes.id }).from(database.bikes).limit(1);
+  return rows.length > 0;
+}
+
+export function syncStoreOf(database: AppDatabase): SyncStore {
+  const { bikesDao, ridesDao, fuelDao, maintenanceDao, notificationsDao } = database;
   return {
-    bikes: fromDao(database.bikesDao),
-    rides: fromDao(database.ridesDao),
-    fuel_logs: fromDao(database.fuelDao),
-    maintenance_logs: {
-      getDirtyRows: () => maintenance.getDirtyLogs(),
-      markSynced: (id) => maintenance.markLogSynced(id),
-      getById: (id) => maintenance.getLogById(id),
-      upsert: (values) => database.upsert(database.maintenanceLogs as never, values as never),
-    },
-    maintenance_schedules: {
-      getDirtyRows: () => maintenance.getDirtySchedules(),
-      markSynced: (id) => maintenance.markScheduleSynced(id),
-      getById: (id) => maintenance.getScheduleById(id),
-      upsert: (values) => maintenance.upsertSchedule(values as never),
-    },
-    service_history: {
-      getDirtyRows: () => maintenance.getDirtyHistory(),
-      markSynced: (id) => maintenance.markHistorySynced(id),
-      upsert: (values) => maintenance.upsertHistory(values as never),
-    },
-    notifications: fromDao(database.notificationsDao),
-    bikeIdsForUser: (userId) => database.bikesDao.getBikeIdsForUser(userId),
+    bikes: tableStore(database, database.bikes, {
+      getDirtyRows: () => bikesDao.getDirtyRows(),
+      getById: (id) => bikesDao.getById(id),
+    }),
+    rides: tableStore(database, database.rides, {
+      getDirtyRows: () => ridesDao.getDirtyRows(),
+      getById: (id) => ridesDao.getById(id),
+    }),
+    fuel_logs: tableStore(database, database.fuelLogs, {
+      getDirtyRows: () => fuelDao.getDirtyRows(),
+      getById: (id) => fuelDao.getById(id),
+    }),
+    maintenance_logs: tableStore(database, database.maintenanceLogs, {
+      getDirtyRows: () => maintenanceDao.getDirtyLogs(),
+      getById: (id) => maintenanceDao.getLogById(id),
+    }),
+    maintenance_schedules: tableStore(database, database.maintenanceSchedules, {
+      getDirtyRows: () => maintenanceDao.getDirtySchedules(),
+      getById: (id) => maintenanceDao.getScheduleById(id),
+    }),
+    service_history: tableStore(database, database.serviceHistory, {
+      getDirtyRows: () => maintenanceDao.getDirtyHistory(),
+    }),
+    notifications: tableStore(database, database.notifications, {
+      getDirtyRows: () => notificationsDao.getDirtyRows(),
+      getById: (id) => notificationsDao.getById(id),
+    }),
+    bikeIdsForUser: (userId) => bikesDao.getBikeIdsForUser(userId),
   };
 }

@@ -5,7 +5,7 @@ import { type NodeClientOptions, signedInClient, type TestBackend, type TestRide
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { SyncEngine, type SyncEngineOptions } from './sync-engine';
 
-export type Interceptor = (method: string, url: URL) => Response | undefined;
+export type Interceptor = (method: string, url: URL) => Response | undefined | Promise<Response | undefined>;
 
 /** Every request a client sent, as method and path with the query. */
 export class RequestLog {
@@ -20,7 +20,7 @@ export class RequestLog {
       const request = new Request(input, init);
       const url = new URL(request.url);
       this.entries.push(`${request.method} ${decodeURIComponent(url.pathname + url.search)}`);
-      return intercept(request.method, url) ?? fetch(request);
+      return (await intercept(request.method, url)) ?? fetch(request);
     };
   }
 

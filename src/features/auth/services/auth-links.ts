@@ -131,11 +131,7 @@ export function listenForAuthLinks(source: AppUrlSource, deps: OpenAuthLinkDepen
     (launch) => {
       launchKnown = true;
       const url = launch?.url;
-      if (!url) {
-        twin = undefined;
-        return;
-      }
-      if (url === twin) {
+      if (!url || url === twin) {
         twin = undefined;
         return;
       }
