@@ -49,8 +49,10 @@ export function AppShell({ systemBack }: AppShellProps) {
         <Route path={`${Routes.garage}/bikes/:bikeId/service`} element={<ServiceScreen />} />
         <Route path={Routes.rides} element={<AllRidesScreen />} />
         <Route path={Routes.ride} element={<RideScreen />} />
+        {/* Over the tabs, without the bar: back from it then always lands on the tab it was opened from. */}
         <Route path={Routes.profile} element={<ProfileScreen />} />
       </IonRouterOutlet>
+      {/* Ionic's own tab bar remembers each tab's current page; it stays hidden and the floating bar drives it. */}
       <IonTabBar slot="bottom" className="torv-shell__tab-state">
         {TAB_NAMES.map((tab, index) => (
           <IonTabButton key={tab} tab={tab} href={TAB_ROOTS[index]} />
