@@ -20,7 +20,7 @@ function tapTab(page: Page, label: 'Home' | 'Garage' | 'History' | 'Start Ride')
 function shownTitle(page: Page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('ion-title')]
-      .filter((title) => title.closest('.ion-page-hidden') === null && title.checkVisibility())
+      .filter((title) => title.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
       .map((title) => title.textContent)
       .join(' | '),
   );
@@ -100,6 +100,13 @@ describe('the router and the shell in Chromium', () => {
       await pressSystemBack(page);
       await expect.poll(() => page.locator('.torv-toast').textContent()).toBe('Press back again to exit');
       expect(pathOf(page)).toBe('/dashboard');
+
+      // A fourth back within two seconds closes the app; a browser page records the attempt instead.
+      await page.evaluate(() => {
+        window.close = () => document.body.setAttribute('data-closed', 'yes');
+      });
+      await pressSystemBack(page);
+      await expect.poll(() => page.evaluate(() => document.body.getAttribute('data-closed'))).toBe('yes');
 
       // Within the two seconds, back on the profile closes the profile, not the app.
       await page.getByRole('button', { name: 'Profile' }).click();
@@ -183,8 +190,12 @@ describe('the router and the shell in Chromium', () => {
       expect(['rgb(61, 191, 111)', 'rgb(255, 193, 7)']).not.toContain(midway);
       await expect.poll(accent).toBe('rgb(255, 193, 7)');
       await page.reload();
+      // From the first frame on, without fading in from the default green.
+      await page.waitForFunction(
+        () => document.documentElement.style.getPropertyValue('--torv-accent') !== '',
+      );
+      expect(await accent()).toBe('rgb(255, 193, 7)');
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
-      await expect.poll(accent).toBe('rgb(255, 193, 7)');
       const stored = await page.evaluate(() =>
         Object.entries(localStorage).find(([key]) => key.endsWith('theme_accent')),
       );

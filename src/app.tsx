@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { OverlayRoot } from './core/components/overlay-root';
 import { AppShell } from './core/navigation/app-shell';
@@ -35,8 +35,19 @@ const ROOT_BACK_PRIORITY = 5;
 /** Paints the rider's accent into the theme's custom properties; the accent fades in over 200 ms. */
 function ThemeApplier() {
   const { accent } = useThemeState();
+  const applied = useRef(false);
   useLayoutEffect(() => {
-    applyTheme(document.documentElement, buildDarkTheme(accent));
+    const root = document.documentElement;
+    if (applied.current) {
+      applyTheme(root, buildDarkTheme(accent));
+      return;
+    }
+    // The stored accent is there from the first frame, without fading in from the default.
+    applied.current = true;
+    root.style.transition = 'none';
+    applyTheme(root, buildDarkTheme(accent));
+    getComputedStyle(root).getPropertyValue('--torv-accent');
+    root.style.removeProperty('transition');
   }, [accent]);
   return null;
 }
@@ -49,7 +60,7 @@ function AuthRedirect() {
   useEffect(() => {
     try {
       const target = resolveLocation(pathname, (path) => redirectFor(path, authenticated, OPEN_PATHS));
-      if (target !== pathname) router.navigateRoot(target);
+      if (target !== pathname) router.push(target, 'root', 'replace');
     } catch (error) {
       AppLogger.e('Navigation stopped', error);
     }

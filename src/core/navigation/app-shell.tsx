@@ -39,25 +39,43 @@ export interface AppShellProps {
 export function AppShell({ systemBack }: AppShellProps) {
   const { background } = useThemeState();
   return (
-    <MeshBackground baseColor={BACKGROUND_BASE_HEX[background]}>
-      <IonTabs className="torv-shell">
-        <IonRouterOutlet>
-          <Route path={Routes.dashboard} element={<DashboardScreen />} />
-          <Route path={Routes.garage} element={<GarageScreen />} />
-          <Route path={`${Routes.garage}/bikes/:bikeId/service`} element={<ServiceScreen />} />
-          <Route path={Routes.rides} element={<AllRidesScreen />} />
-          <Route path={Routes.ride} element={<RideScreen />} />
-          <Route path={Routes.profile} element={<ProfileScreen />} />
-        </IonRouterOutlet>
-        <IonTabBar slot="bottom" className="torv-shell__tab-state">
-          {TAB_NAMES.map((tab, index) => (
-            <IonTabButton key={tab} tab={tab} href={TAB_ROOTS[index]} />
-          ))}
-        </IonTabBar>
-        <ShellChrome systemBack={systemBack} />
-      </IonTabs>
-    </MeshBackground>
+    <IonTabs className="torv-shell">
+      <div className="torv-shell__background" aria-hidden="true">
+        <MeshBackground baseColor={BACKGROUND_BASE_HEX[background]} />
+      </div>
+      <IonRouterOutlet>
+        <Route path={Routes.dashboard} element={<DashboardScreen />} />
+        <Route path={Routes.garage} element={<GarageScreen />} />
+        <Route path={`${Routes.garage}/bikes/:bikeId/service`} element={<ServiceScreen />} />
+        <Route path={Routes.rides} element={<AllRidesScreen />} />
+        <Route path={Routes.ride} element={<RideScreen />} />
+        {/* Over the tabs, without the bar: back from it then always lands on the tab it was opened from. */}
+        <Route path={Routes.profile} element={<ProfileScreen />} />
+      </IonRouterOutlet>
+      {/* Ionic's own tab bar remembers each tab's current page; it stays hidden and the floating bar drives it. */}
+      <IonTabBar slot="bottom" className="torv-shell__tab-state">
+        {TAB_NAMES.map((tab, index) => (
+          <IonTabButton key={tab} tab={tab} href={TAB_ROOTS[index]} />
+        ))}
+      </IonTabBar>
+      <ShellChrome systemBack={systemBack} />
+    </IonTabs>
   );
+}
+
+/**
+ * When the shell is entered from a page of the outer outlet that it replaces (signing in on "/login"), the
+ * outer outlet can leave the shell's page marked invisible; the shell shows itself once it is the route.
+ */
+function useShellShown(pathname: string): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: checked again after every navigation
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const shell = document.querySelector('.torv-shell.ion-page');
+      if (shell && !shell.classList.contains('ion-page-hidden')) shell.classList.remove('ion-page-invisible');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pathname]);
 }
 
 function ShellChrome({ systemBack }: { systemBack: SystemBack }) {
@@ -67,6 +85,7 @@ function ShellChrome({ systemBack }: { systemBack: SystemBack }) {
   const { pathname } = useLocation();
   const rideStatus = useAtomValue(rideStatusProvider);
   const shownTab = tabIndexOf(pathname);
+  useShellShown(pathname);
   const [tabHistory, setTabHistory] = useState<number[]>([0]);
   const lastHintAt = useRef<number | null>(null);
   const latestTabHistory = useRef(tabHistory);
