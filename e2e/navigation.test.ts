@@ -169,6 +169,20 @@ describe('the router and the shell in Chromium', () => {
       }
     });
 
+    it('turns the shell background pure black for the OLED choice', async () => {
+      await startSignedIn(page);
+      const base = () => page.locator('.torv-shell__background .torv-mesh').getAttribute('data-base-color');
+      expect(await base()).toBe('#0a0a0c');
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'OLED Black' }).click();
+      await pressSystemBack(page);
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+      expect(await base()).toBe('#000000');
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Torv Black' }).click();
+      await expect.poll(base).toBe('#0a0a0c');
+    });
+
     it('keeps a changed accent across a reload', async () => {
       await startSignedIn(page);
       await page.getByRole('button', { name: 'Profile' }).click();
