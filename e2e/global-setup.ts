@@ -28,7 +28,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     process.env.TORV_SUPABASE_URL = backend.url;
     process.env.TORV_SUPABASE_ANON_KEY = backend.anonKey;
-    await build({ logLevel: 'warn', build: { outDir: 'dist/e2e', emptyOutDir: true } });
+    // The test runner sets NODE_ENV=test, which would make this a development build; test the release build.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ logLevel: 'warn', mode: 'production', build: { outDir: 'dist/e2e', emptyOutDir: true } });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
     server = await preview({
       logLevel: 'warn',
       build: { outDir: 'dist/e2e' },

@@ -49,7 +49,7 @@ function imageSource(env: NodeJS.ProcessEnv): ImageSource {
  * Starts the local backend: auth, REST (tables and procedures), edge functions, the mailbox and a health check.
  * Without `databaseUrl` it runs on PGlite, in memory unless `dataDir` names a folder. Settings come from the
  * environment: TORV_JWT_SECRET, TORV_SITE_URL, TORV_AUTH_REDIRECT_URLS, TORV_BCRYPT_COST, TORV_GITHUB_TOKEN,
- * TORV_GITHUB_REPOSITORY, TORV_GITHUB_API_URL, TORV_IMAGE_SOURCE(_URL), HOST.
+ * TORV_GITHUB_REPOSITORY, TORV_GITHUB_API_URL, TORV_IMAGE_SOURCE(_URL), TORV_REFRESH_REUSE_SECONDS, HOST.
  */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
   const env = process.env;
@@ -100,32 +100,24 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
           { request: (...args) => rest().request(...args) },
           (number) => `${url}/dev/bug-reports/${number}`,
         );
-  const functions: Record<string, EdgeHandler> = {
-    'create-bug-report': createBugReportHandler({ verifyUser, tracker }),
-    'fetch-bike-image': createFetchBikeImageHandler({
-      verifyUser,
-      source: imageSource(env),
-      store: restSpecImageStore({ request: (...args) => rest().request(...args) }),
-    }),
-  };
+  const functions = new Map<string, EdgeHandler>([
+    ['create-bug-report', createBugReportHandler({ verifyUser, tracker })],
+    [
+      'fetch-bike-image',
+      createFetchBikeImageHandler({
+        verifyUser,
+        source: imageSource(env),
+        store: restSpecImageStore({ request: (...args) => rest().request(...args) }),
+      }),
+    ],
+  ]);
 
   const app = new Hono();
   app.use(
     '*',
     cors({
       origin: '*',
-      allowHeaders: [
-        'authorization',
-        'apikey',
-        'content-type',
-        'x-client-info',
-        'prefer',
-        'accept',
-        'accept-profile',
-        'content-profile',
-        'range',
-        'x-supabase-api-version',
-      ],
+      // Any request header the client names is allowed, as the hosted gateway does.
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       exposeHeaders: ['content-range', 'x-supabase-api-version'],
       maxAge: 600,
@@ -162,11 +154,12 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       redirects,
       publicUrl: () => url,
       bcryptCost: Number(env.TORV_BCRYPT_COST) || 10,
+      refreshReuseSeconds: env.TORV_REFRESH_REUSE_SECONDS ? Number(env.TORV_REFRESH_REUSE_SECONDS) : 10,
     }),
   );
   app.route('/rest/v1', restRoutes(db, keys, catalogue));
   app.all('/functions/v1/:name', async (c) => {
-    const handler = functions[c.req.param('name')];
+    const handler = functions.get(c.req.param('name'));
     if (!handler) return c.json({ error: 'Function not found' }, 404);
     if (c.req.method === 'OPTIONS') return handler(c.req.raw);
     // As the hosted gateway does: only requests with a valid signed-in user's token reach a function.

@@ -140,7 +140,8 @@ export function TorvApp() {
           <Route path={Routes.login} element={<LoginScreen />} />
           <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />
           <Route path={Routes.resetPassword} element={<ResetPasswordScreen />} />
-          {ComponentGallery && (
+          {/* The outlet reads every child's props, so a left-out route must not leave a null behind. */}
+          {ComponentGallery ? (
             <Route
               path={GALLERY_PATH}
               element={
@@ -149,6 +150,8 @@ export function TorvApp() {
                 </Suspense>
               }
             />
+          ) : (
+            []
           )}
           <Route path="/" element={null} />
           <Route path="/*" element={<AppShell systemBack={systemBack} />} />

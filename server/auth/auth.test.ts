@@ -122,21 +122,39 @@ describe('sessions', () => {
     }
   });
 
-  it('rotates refresh tokens: the old one is spent, and using it again ends the session', async () => {
+  it('refuses further sign-ins for an address after ten wrong passwords, even with the right one', async () => {
+    const rider = await signedInRider(server);
+    for (let i = 0; i < 10; i++) {
+      const { error } = await newClient(server).auth.signInWithPassword({
+        email: rider.email,
+        password: `wrong-${i}`,
+      });
+      expect(error?.code).toBe('invalid_credentials');
+    }
+    const { error } = await newClient(server).auth.signInWithPassword({
+      email: rider.email,
+      password: rider.password,
+    });
+    expect(error?.status).toBe(429);
+    expect(error?.code).toBe('over_request_rate_limit');
+  });
+
+  it('rotates refresh tokens, and a token rotated moments ago still refreshes the same session', async () => {
     const rider = await signedInRider(server);
     const first = (await rider.client.auth.getSession()).data.session;
     const refreshed = await rider.client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     const second = refreshed.data.session;
     expect(second?.refresh_token).not.toBe(first?.refresh_token);
-
-    const reuse = await newClient(server).auth.refreshSession({ refresh_token: first?.refresh_token ?? '' });
-    expect(reuse.error?.code).toBe('refresh_token_already_used');
-    // The reuse revoked the session the token belonged to, including its newest refresh token.
-    const afterReuse = await newClient(server).auth.refreshSession({
-      refresh_token: second?.refresh_token ?? '',
+    // A client that missed the answer (a reload mid-refresh) tries the old token again.
+    const retried = await newClient(server).auth.refreshSession({
+      refresh_token: first?.refresh_token ?? '',
     });
-    expect(afterReuse.error?.code).toBe('refresh_token_not_found');
+    expect(retried.error).toBeNull();
+    expect(retried.data.user?.id).toBe(rider.userId);
+    expect(
+      (await newClient(server).auth.refreshSession({ refresh_token: second?.refresh_token ?? '' })).error,
+    ).toBeNull();
   });
 
   it('signs out: the session and its refresh token stop working', async () => {

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { Database, SqlExecutor } from '../db/database';
+import { FailedAttempts } from './attempts';
 import { bearerToken, type JwtKeys, type VerifiedClaims } from './jwt';
 import type { Mailbox } from './mailbox';
 import type { RedirectPolicy } from './redirects';
@@ -33,6 +34,8 @@ export interface AuthSettings {
   /** The address the backend is reached at, for the links in e-mails. */
   publicUrl: () => string;
   bcryptCost: number;
+  /** How long a rotated refresh token may still be used, for a client that missed the answer. */
+  refreshReuseSeconds: number;
 }
 
 class AuthError extends Error {
@@ -85,6 +88,7 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 export function authRoutes(settings: AuthSettings): Hono {
   const { db, keys, mailbox, redirects } = settings;
   const app = new Hono();
+  const signInFailures = new FailedAttempts();
 
   const issueSession = async (tx: SqlExecutor, user: UserRow, method: string, sessionId?: string) => {
     let session = sessionId;
@@ -381,9 +385,20 @@ export function authRoutes(settings: AuthSettings): Hono {
       if (grant === 'password') {
         const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
         const password = typeof body.password === 'string' ? body.password : '';
+        if (signInFailures.isBlocked(email)) {
+          throw new AuthError(
+            429,
+            'over_request_rate_limit',
+            'Too many sign-in attempts. Please try again later.',
+          );
+        }
         const user = await findUserByEmail(db, email);
         const matches = await checkPassword(password, user?.encrypted_password ?? null, settings.bcryptCost);
-        if (!user || !matches) throw invalidCredentials();
+        if (!user || !matches) {
+          signInFailures.fail(email);
+          throw invalidCredentials();
+        }
+        signInFailures.clear(email);
         if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
         const session = await db.transaction(async (tx) => {
           await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
@@ -394,21 +409,30 @@ export function authRoutes(settings: AuthSettings): Hono {
       if (grant === 'refresh_token') {
         const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
         const session = await db.transaction(async (tx) => {
-          const rows = await tx.query<{ session_id: string; user_id: string; revoked: boolean }>(
-            `select session_id::text as session_id, user_id::text as user_id, revoked
+          const rows = await tx.query<{
+            session_id: string;
+            user_id: string;
+            revoked: boolean;
+            recently: boolean;
+          }>(
+            `select session_id::text as session_id, user_id::text as user_id, revoked,
+                    coalesce(revoked_at > now() - make_interval(secs => $2), false) as recently
                from auth.refresh_tokens where token = $1 for update`,
-            [hashSecret(token)],
+            [hashSecret(token), String(settings.refreshReuseSeconds)],
           );
           const row = rows[0];
           if (!row) return 'missing' as const;
-          if (row.revoked) {
+          if (row.revoked && !row.recently) {
             // A rotated token used again: someone else may hold it, so the whole session ends.
             await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
             return 'reused' as const;
           }
-          await tx.query('update auth.refresh_tokens set revoked = true where token = $1', [
-            hashSecret(token),
-          ]);
+          // A token rotated moments ago (a page reloaded while its refresh was in flight) still refreshes
+          // its session once more instead of ending it.
+          await tx.query(
+            'update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token = $1',
+            [hashSecret(token)],
+          );
           const user = await findUserById(tx, row.user_id);
           return user ? issueSession(tx, user, 'password', row.session_id) : ('missing' as const);
         });

@@ -191,6 +191,23 @@ describe('table upsert and pull', () => {
     expect(count).toBe(2);
   });
 
+  it('honours on_conflict and ignore-duplicates, and refuses an unknown conflict column', async () => {
+    const bike = bikeRow(alice.userId);
+    await upsertBike(alice.client, bike);
+    const merged = await alice.client.from('bikes').upsert({ ...bike, make: 'Merged' }, { onConflict: 'id' });
+    expect(merged.error).toBeNull();
+    const ignored = await alice.client
+      .from('bikes')
+      .upsert({ ...bike, make: 'Ignored' }, { onConflict: 'id', ignoreDuplicates: true });
+    expect(ignored.error).toBeNull();
+    const { data } = await alice.client.from('bikes').select('make').eq('id', bike.id).single();
+    expect(data?.make).toBe('Merged');
+    const plainInsert = await alice.client.from('bikes').insert({ ...bike, make: 'Again' });
+    expect(plainInsert.error?.code).toBe('23505');
+    const unknown = await alice.client.from('bikes').upsert(bike, { onConflict: 'colour' });
+    expect(unknown.error?.code).toBe('42703');
+  });
+
   it('updates and deletes with filters, and maybeSingle answers null for no row', async () => {
     const bike = bikeRow(alice.userId);
     await upsertBike(alice.client, bike);

@@ -196,6 +196,14 @@ describe('edge functions in the local backend', () => {
     expect(typeof (await response?.json())?.error).toBe('string');
   });
 
+  it.each(['no-such-function', 'constructor', '__proto__'])(
+    'answers 404 for an unknown function "%s"',
+    async (name) => {
+      const { error } = await rider.client.functions.invoke(name, { body: {} });
+      expect((error as { context?: Response }).context?.status).toBe(404);
+    },
+  );
+
   it('refuses both functions without a signed-in rider’s token', async () => {
     for (const name of ['create-bug-report', 'fetch-bike-image']) {
       const { error } = await newClient(server).functions.invoke(name, { body: { title: 't', body: 'b' } });

@@ -24,7 +24,7 @@ const tracker =
       })
     : tableIssueTracker(
         serviceRest(supabaseUrl, serviceKey),
-        (number) => `${supabaseUrl}/bug-reports/${number}`,
+        (number) => `${supabaseUrl}/rest/v1/bug_reports?number=eq.${number}`,
       );
 
 Deno.serve(createBugReportHandler({ verifyUser: authServiceVerifier(supabaseUrl, anonKey), tracker }));
