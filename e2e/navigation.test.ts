@@ -169,6 +169,39 @@ describe('the router and the shell in Chromium', () => {
       }
     });
 
+    it('goes to /login when the session ends, and back to the dashboard at the next sign-in', async () => {
+      const rider = await createConfirmedRider('again');
+      await startSignedIn(page);
+      await tapTab(page, 'Garage');
+      await expect.poll(() => shownTitle(page)).toBe('Garage');
+      await page.evaluate(async () => {
+        await window.torvTestHooks?.backend.auth.signOut();
+      });
+      await expect.poll(() => pathOf(page)).toBe('/login');
+      await expect.poll(() => page.locator('.torv-nav-bar').count()).toBe(0);
+      await page.getByLabel('Email').fill(rider.email);
+      await page.getByLabel('Password', { exact: true }).fill(rider.password);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+      await tapTab(page, 'History');
+      await expect.poll(() => shownTitle(page)).toBe('Ride History');
+    });
+
+    it('turns the shell background pure black for the OLED choice', async () => {
+      await startSignedIn(page);
+      const base = () => page.locator('.torv-shell__background .torv-mesh').getAttribute('data-base-color');
+      expect(await base()).toBe('#0a0a0c');
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'OLED Black' }).click();
+      await pressSystemBack(page);
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+      expect(await base()).toBe('#000000');
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Torv Black' }).click();
+      await expect.poll(base).toBe('#0a0a0c');
+    });
+
     it('keeps a changed accent across a reload', async () => {
       await startSignedIn(page);
       await page.getByRole('button', { name: 'Profile' }).click();
