@@ -211,16 +211,25 @@ describe('the router and the shell in Chromium', () => {
           getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim(),
         );
       await expect.poll(accent).toBe('rgb(61, 191, 111)');
-      // The new accent fades in over 200 ms: part-way through it is neither the old nor the new colour.
-      const midway = await page.evaluate(async () => {
+      // The new accent fades in over 200 ms. Frames can be late on a busy machine, so look for the running
+      // transition itself rather than for a colour at a fixed moment.
+      const fade = await page.evaluate(async () => {
+        const root = document.documentElement;
         const amber = [...document.querySelectorAll('button')].find(
           (button) => button.textContent === 'Amber',
         );
         amber?.click();
-        await new Promise((resolve) => setTimeout(resolve, 60));
-        return getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim();
+        const until = performance.now() + 2000;
+        while (performance.now() < until) {
+          const running = root
+            .getAnimations()
+            .find((animation) => (animation as CSSTransition).transitionProperty === '--torv-accent');
+          if (running) return { duration: running.effect?.getTiming().duration };
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return null;
       });
-      expect(['rgb(61, 191, 111)', 'rgb(255, 193, 7)']).not.toContain(midway);
+      expect(fade).toEqual({ duration: 200 });
       await expect.poll(accent).toBe('rgb(255, 193, 7)');
       await page.reload();
       // From the first frame on, without fading in from the default green.
