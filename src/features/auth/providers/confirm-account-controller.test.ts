@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartedServer } from '../../../../server/main';
-import { startTestBackend, uniqueEmail } from '../../../../server/test-support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { uniqueEmail } from '../../../../server/test-support';
+import { startBackendForTests } from '../../../core/network/testing';
 import { AuthMessages } from '../auth-messages';
 import { openAuthLink } from '../services/auth-links';
 import { ConfirmAccountController } from './confirm-account-controller';
@@ -69,15 +69,7 @@ describe('ConfirmAccountController without a session', () => {
 });
 
 describe('ConfirmAccountController against the local backend', () => {
-  let server: StartedServer;
-
-  beforeAll(async () => {
-    server = await startTestBackend();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = startBackendForTests();
 
   /** A new rider's client, and the address the confirmation link in their mailbox leads to. */
   async function signedUp() {

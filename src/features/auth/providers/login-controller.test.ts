@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartedServer } from '../../../../server/main';
-import { startTestBackend, uniqueEmail } from '../../../../server/test-support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { uniqueEmail } from '../../../../server/test-support';
+import { startBackendForTests } from '../../../core/network/testing';
 import { AuthMessages } from '../auth-messages';
 import { FlowRecorder, LOOPBACK_REDIRECTS, mailLink, unreachableUrl } from './flow-test-support';
 import {
@@ -168,15 +168,7 @@ describe('LoginController without a reachable backend', () => {
 });
 
 describe('LoginController against the local backend', () => {
-  let server: StartedServer;
-
-  beforeAll(async () => {
-    server = await startTestBackend();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = startBackendForTests();
 
   async function confirmedRider(password = 'Abcdef1!'): Promise<string> {
     const email = uniqueEmail();
