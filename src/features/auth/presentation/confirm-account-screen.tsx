@@ -1,12 +1,7 @@
-import { IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
 import { GlassCard } from '../../../core/components/glass-card';
 import { TorvButton } from '../../../core/components/torv-button';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast } from '../../../core/utils/torv-toast';
 import {
   ConfirmAccountController,
   type ConfirmAccountViewState,
@@ -14,17 +9,16 @@ import {
 import { AuthScreenFrame } from './auth-form-parts';
 import { StatusCard } from './status-card';
 import { useScreenController } from './use-screen-controller';
+import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
 
 /** Where the e-mail confirmation link leads. */
 export function ConfirmAccountScreen() {
-  const client = useAtomValue(supabaseClientProvider);
-  const clock = useAtomValue(clockProvider);
-  const router = useIonRouter();
+  const services = useScreenServices();
   const [, state] = useScreenController<ConfirmAccountViewState, ConfirmAccountController>(
-    () => new ConfirmAccountController({ auth: client.auth, toast: TorvToast, clock, log: AppLogger }),
+    () => new ConfirmAccountController(services),
   );
-  const toSignIn = () => router.navigateRoot('/login');
+  const toSignIn = () => services.navigate('/login');
 
   return (
     <AuthScreenFrame>

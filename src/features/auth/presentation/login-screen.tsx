@@ -1,15 +1,9 @@
-import { useIonRouter } from '@ionic/react';
-import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { GlassCard } from '../../../core/components/glass-card';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvLogo } from '../../../core/components/torv-logo';
 import { TorvTextField } from '../../../core/components/torv-text-field';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { AppTypography } from '../../../core/theme/app-typography';
-import { clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast } from '../../../core/utils/torv-toast';
 import { appRedirects } from '../auth-redirects';
 import {
   type ForgotPasswordResult,
@@ -21,31 +15,24 @@ import { AuthScreenFrame, enter, PasswordField } from './auth-form-parts';
 import { useDialogSlot } from './dialog-slot';
 import { PasswordStrengthIndicator } from './password-strength-indicator';
 import { useScreenController } from './use-screen-controller';
+import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
 
 /** Signing in, creating an account and asking for a password reset. */
 export function LoginScreen() {
-  const client = useAtomValue(supabaseClientProvider);
-  const clock = useAtomValue(clockProvider);
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  routerRef.current = router;
+  const services = useScreenServices();
   const passwordBox = useRef<HTMLDivElement>(null);
   const [confirmationSlot, confirmation] = useDialogSlot<string, void>();
   const [forgotSlot, forgot] = useDialogSlot<string, ForgotPasswordResult>();
   const [controller, state] = useScreenController<LoginViewState, LoginController>(
     () =>
       new LoginController({
-        auth: client.auth,
-        toast: TorvToast,
+        ...services,
         dialogs: {
           showEmailConfirmation: (email) => confirmationSlot.open(email),
           showForgotPassword: (email) => forgotSlot.open(email),
         },
         redirects: appRedirects(),
-        clock,
-        log: AppLogger,
-        navigate: (path) => routerRef.current.navigateRoot(path),
       }),
   );
   const signingIn = state.mode === 'signIn';

@@ -1,37 +1,22 @@
-import { IonSpinner, useIonRouter } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, unlinkOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { GlassCard } from '../../../core/components/glass-card';
 import { TorvButton } from '../../../core/components/torv-button';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { AppTypography } from '../../../core/theme/app-typography';
-import { clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast } from '../../../core/utils/torv-toast';
 import { ResetPasswordController, type ResetPasswordViewState } from '../providers/reset-password-controller';
 import { AuthScreenFrame, PasswordField } from './auth-form-parts';
 import { StatusCard } from './status-card';
 import { useScreenController } from './use-screen-controller';
+import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
 
 /** Where the password-recovery link leads: the rider sets a new password. */
 export function ResetPasswordScreen() {
-  const client = useAtomValue(supabaseClientProvider);
-  const clock = useAtomValue(clockProvider);
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  routerRef.current = router;
+  const services = useScreenServices();
   const confirmBox = useRef<HTMLDivElement>(null);
   const [controller, state] = useScreenController<ResetPasswordViewState, ResetPasswordController>(
-    () =>
-      new ResetPasswordController({
-        auth: client.auth,
-        toast: TorvToast,
-        clock,
-        log: AppLogger,
-        navigate: (path) => routerRef.current.navigateRoot(path),
-      }),
+    () => new ResetPasswordController(services),
   );
   const { resetState } = state;
 
@@ -54,7 +39,7 @@ export function ResetPasswordScreen() {
               title="Link Expired"
               text="This password reset link is invalid or has expired. Please request a new one from the sign in page."
               action={
-                <TorvButton label="Back to Sign In" fullWidth onPress={() => router.navigateRoot('/login')} />
+                <TorvButton label="Back to Sign In" fullWidth onPress={() => services.navigate('/login')} />
               }
             />
           </GlassCard>
