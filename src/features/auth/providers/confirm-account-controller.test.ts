@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { uniqueEmail } from '../../../../server/test-support';
 import { startBackendForTests } from '../../../core/network/testing';
 import { AuthMessages } from '../auth-messages';
@@ -11,7 +11,7 @@ import {
   LOOPBACK_REDIRECTS,
   mailLink,
   settled,
-  unreachableUrl,
+  unreachableBackendForTests,
 } from './flow-test-support';
 
 function confirmScreen(recorder: FlowRecorder, auth: SupabaseClient['auth']) {
@@ -24,15 +24,11 @@ function confirmScreen(recorder: FlowRecorder, auth: SupabaseClient['auth']) {
 }
 
 describe('ConfirmAccountController without a session', () => {
-  let offline: string;
-
-  beforeAll(async () => {
-    offline = await unreachableUrl();
-  });
+  const offline = unreachableBackendForTests();
 
   function screen() {
     const recorder = new FlowRecorder();
-    return { recorder, controller: confirmScreen(recorder, recorder.client(offline, 'anon-key').auth) };
+    return { recorder, controller: confirmScreen(recorder, recorder.client(offline.url, 'anon-key').auth) };
   }
 
   it('waits 800 ms, tries a refresh and ends invalid with its fixed message', async () => {

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { uniqueEmail } from '../../../../server/test-support';
 import { startBackendForTests } from '../../../core/network/testing';
 import { AuthMessages } from '../auth-messages';
@@ -10,7 +10,7 @@ import {
   LOOPBACK_REDIRECTS,
   mailLink,
   settled,
-  unreachableUrl,
+  unreachableBackendForTests,
 } from './flow-test-support';
 import { ResetPasswordController } from './reset-password-controller';
 
@@ -25,15 +25,11 @@ function resetScreen(recorder: FlowRecorder, auth: SupabaseClient['auth']) {
 }
 
 describe('ResetPasswordController without a session', () => {
-  let offline: string;
-
-  beforeAll(async () => {
-    offline = await unreachableUrl();
-  });
+  const offline = unreachableBackendForTests();
 
   function screen() {
     const recorder = new FlowRecorder();
-    return { recorder, controller: resetScreen(recorder, recorder.client(offline, 'anon-key').auth) };
+    return { recorder, controller: resetScreen(recorder, recorder.client(offline.url, 'anon-key').auth) };
   }
 
   it('waits one second and shows the expired link', async () => {
