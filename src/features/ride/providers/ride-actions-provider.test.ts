@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app-database';
 import type { Bike } from '../../../core/database/tables';
-import { openMemoryDatabase, testRows } from '../../../core/database/testing';
+import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
 import type { PositionFix } from '../../../core/services/location/position-fix';
-import { type Clock, systemClock } from '../../../core/utils/clock';
 import { storedSessionClient } from '../testing';
 import { RideActions, sessionUserId } from './ride-actions-provider';
 import { RideSessionNotifier } from './ride-session-provider';
@@ -27,7 +26,7 @@ interface Setup {
   session: RideSessionNotifier;
   actions: RideActions;
   bike: Bike;
-  clock: Clock & { time: Date };
+  clock: TestClock;
   signedIn: { userId: string | null };
 }
 
@@ -37,7 +36,7 @@ async function setup(odometer = 12000): Promise<Setup> {
     testRows.bike({ id: 'bike-a', userId: USER_ID, currentOdo: odometer, isSynced: true }),
   );
   const bike = (await database.bikesDao.getById('bike-a')) as Bike;
-  const clock = { ...systemClock, time: new Date(2026, 11, 20, 7, 30, 0), now: () => clock.time };
+  const clock = new TestClock(new Date(2026, 11, 20, 7, 30, 0));
   const session = new RideSessionNotifier(clock);
   const signedIn = { userId: USER_ID as string | null };
   const actions = new RideActions({
