@@ -85,6 +85,20 @@ describe('sign-up with e-mail confirmation', () => {
     ).toBeNull();
   });
 
+  it('lets the sign-up that confirms an unconfirmed address set its password, not an earlier one', async () => {
+    const email = uniqueEmail();
+    await newClient(server).auth.signUp({ email, password: 'squatter-secret' });
+    const { error } = await newClient(server).auth.signUp({ email, password: 'owner-secret' });
+    expect(error).toBeNull();
+    const mails = await server.mailbox(email);
+    expect(mails).toHaveLength(2);
+    await fetch(mails[1].link ?? '', { redirect: 'manual' });
+    const squatter = await newClient(server).auth.signInWithPassword({ email, password: 'squatter-secret' });
+    expect(squatter.error?.code).toBe('invalid_credentials');
+    const owner = await newClient(server).auth.signInWithPassword({ email, password: 'owner-secret' });
+    expect(owner.error).toBeNull();
+  });
+
   it.each([
     ['an address without a domain', 'rider@', 'long-enough', 'validation_failed'],
     ['a short password', uniqueEmail(), '12345', 'weak_password'],

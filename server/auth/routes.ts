@@ -238,7 +238,14 @@ export function authRoutes(settings: AuthSettings): Hono {
         const existing = await findUserByEmail(tx, email);
         if (existing?.email_confirmed_at) return obfuscatedUserJson(email);
         let user = existing;
-        if (!user) {
+        if (user) {
+          // Whoever confirms the address sets its password: a sign-up left unconfirmed by someone else does not
+          // keep the password they chose.
+          await tx.query(
+            'update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now() where id = $1',
+            [user.id, hash, JSON.stringify(data)],
+          );
+        } else {
           const rows = await tx.query<{ id: string }>(
             'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3) returning id::text as id',
             [email, hash, JSON.stringify(data)],
