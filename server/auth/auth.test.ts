@@ -269,6 +269,27 @@ describe('changing the account', () => {
     expect(signIn.error).toBeNull();
   });
 
+  it('does not move the account to a new address on the code of the current one alone', async () => {
+    const rider = await signedInRider(server);
+    const newEmail = uniqueEmail('claimed');
+    expect((await rider.client.auth.updateUser({ email: newEmail })).error).toBeNull();
+    const currentCode = (await server.mailbox(rider.email)).at(-1)?.code ?? '';
+    const attempt = await rider.client.auth.verifyOtp({
+      email: rider.email,
+      token: currentCode,
+      type: 'email_change',
+    });
+    expect(attempt.error?.code).toBe('otp_expired');
+    expect((await rider.client.auth.getUser()).data.user?.email).toBe(rider.email);
+    const newCode = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
+    const verified = await rider.client.auth.verifyOtp({
+      email: newEmail,
+      token: newCode,
+      type: 'email_change',
+    });
+    expect(verified.data.session?.user.email).toBe(newEmail);
+  });
+
   it('refuses an e-mail change to an address another account holds', async () => {
     const first = await signedInRider(server);
     const second = await signedInRider(server);
