@@ -286,6 +286,28 @@ describe('row-level security', () => {
     expect(error?.code).toBe('42501');
   });
 
+  it('refuses to re-parent a row between two riders’ bikes, either way', async () => {
+    const theirs = await garage(alice);
+    const mine = await garage(bob);
+    for (const table of ['fuel_logs', 'maintenance_logs', 'maintenance_schedules', 'service_history']) {
+      const taken = await bob.client.from(table).upsert({ ...theirs.rows[table], bike_id: mine.bike.id });
+      expect(taken.error?.code, `${table}: taking a row`).toBe('42501');
+      const moved = await bob.client
+        .from(table)
+        .update({ bike_id: theirs.bike.id })
+        .eq('id', mine.rows[table].id);
+      expect(moved.error?.code, `${table}: moving a row`).toBe('42501');
+      const { data } = await alice.client.from(table).select('bike_id').eq('bike_id', theirs.bike.id);
+      expect(data, table).toHaveLength(1);
+    }
+    const foreignSchedule = await bob.client.from('service_history').upsert({
+      ...mine.rows.service_history,
+      id: randomUUID(),
+      schedule_id: theirs.rows.maintenance_schedules.id,
+    });
+    expect(foreignSchedule.error?.code).toBe('42501');
+  });
+
   it('gives a signed-out client nothing', async () => {
     const { bike } = await garage(alice);
     const anonymous = newClient(server);
