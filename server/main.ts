@@ -38,6 +38,14 @@ export interface StartOptions {
   dataDir?: string;
 }
 
+function isLoopbackHost(host: string | undefined): boolean {
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(`http://${host ?? ''}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
 const NO_IMAGES: ImageSource = { findImage: async () => null };
 
 function imageSource(env: NodeJS.ProcessEnv): ImageSource {
@@ -113,20 +121,20 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   ]);
 
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      // Any request header the client names is allowed, as the hosted gateway does.
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['content-range', 'x-supabase-api-version'],
-      maxAge: 600,
-    }),
-  );
-  // The mailbox and the stored bug reports are for the developer at this machine only.
+  const allowAnyOrigin = cors({
+    origin: '*',
+    // Any request header the client names is allowed, as the hosted gateway does.
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['content-range', 'x-supabase-api-version'],
+    maxAge: 600,
+  });
+  // The mailbox and the stored bug reports are for the developer at this machine only: not for other
+  // machines, and not for web pages open in the developer's browser (no cross-origin reads, and no other
+  // site name resolving to this machine).
+  app.use('*', (c, next) => (c.req.path.startsWith('/dev/') ? next() : allowAnyOrigin(c, next)));
   app.use('/dev/*', async (c, next) => {
     const remote = getConnInfo(c).remote.address ?? '';
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote))
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote) || !isLoopbackHost(c.req.header('host')))
       return c.json({ error: 'Not found' }, 404);
     await next();
   });
