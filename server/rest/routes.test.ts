@@ -145,6 +145,18 @@ describe('refusals that run no SQL', () => {
       400,
       '42703',
     ],
+    [
+      'a limit on a delete',
+      (c: SupabaseClient) => c.from('bikes').delete().eq('make', 'KTM').limit(1),
+      400,
+      'PGRST100',
+    ],
+    [
+      'a limit on an update',
+      (c: SupabaseClient) => c.from('bikes').update({ nick_name: 'x' }).eq('make', 'KTM').limit(1),
+      400,
+      'PGRST100',
+    ],
     ['an unknown table', (c: SupabaseClient) => c.from('pg_user').select(), 404, 'PGRST205'],
   ])('refuses %s with a clear error', async (_case, request, status, code) => {
     const { error, status: answered } = await request(rider);

@@ -4,7 +4,7 @@ import type { JwtKeys } from '../auth/jwt';
 import type { Database, SqlExecutor } from '../db/database';
 import type { Caller } from '../http/caller';
 import { resolveCaller } from '../http/caller';
-import { RestError, toRestError } from './errors';
+import { badRequest, RestError, toRestError } from './errors';
 import { parseQuery, type ReadQuery } from './query';
 import type { SchemaCatalogue, TableInfo } from './schema';
 import {
@@ -195,6 +195,10 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
       role = caller.role;
       const info = table(c.req.param('table') ?? '');
       const query = parseQuery(new URL(c.req.url).searchParams);
+      // A write touches every row its filters match; a limit it could not honour is refused, not ignored.
+      if (query.limit !== null || query.offset !== null) {
+        throw badRequest('limit and offset are not supported on writes');
+      }
       const preferences = readPreferences(c.req.header('prefer'));
       const built = await build(info, query, preferences);
       const statements = Array.isArray(built) ? built : [built];
