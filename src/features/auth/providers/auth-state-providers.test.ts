@@ -1,15 +1,14 @@
 import { SignJWT } from 'jose';
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_JWT_SECRET, deriveApiKey } from '../../../../server/keys';
-import type { StartedServer } from '../../../../server/main';
-import { startTestBackend } from '../../../../server/test-support';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import {
   createNodeClient,
   MemoryAuthStorage,
   registerRider,
   signedInClient,
+  startBackendForTests,
   TEST_AUTH_STORAGE_KEY,
 } from '../../../core/network/testing';
 import {
@@ -101,15 +100,7 @@ describe('authentication state without a network', () => {
 });
 
 describe('authentication state against the backend', () => {
-  let server: StartedServer;
-
-  beforeAll(async () => {
-    server = await startTestBackend();
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = startBackendForTests();
 
   it('follows sign-in and sign-out, fetching the profile again after each event', async () => {
     const rider = await registerRider(server, { rider_name: 'Asha' });

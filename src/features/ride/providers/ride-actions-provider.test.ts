@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app-database';
 import type { Bike } from '../../../core/database/tables';
-import { openMemoryDatabase, testRows } from '../../../core/database/testing';
+import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { type Clock, systemClock } from '../../../core/utils/clock';
 import { isAuthenticatedProvider } from '../../auth/providers/auth-state-providers';
 import { storedSessionClient } from '../testing';
 import { RideActions, rideActionsProvider, sessionUserId } from './ride-actions-provider';
@@ -31,7 +30,7 @@ interface Setup {
   session: RideSessionNotifier;
   actions: RideActions;
   bike: Bike;
-  clock: Clock & { time: Date };
+  clock: TestClock;
   signedIn: { userId: string | null };
 }
 
@@ -41,7 +40,7 @@ async function setup(odometer = 12000): Promise<Setup> {
     testRows.bike({ id: 'bike-a', userId: USER_ID, currentOdo: odometer, isSynced: true }),
   );
   const bike = (await database.bikesDao.getById('bike-a')) as Bike;
-  const clock = { ...systemClock, time: new Date(2026, 11, 20, 7, 30, 0), now: () => clock.time };
+  const clock = new TestClock(new Date(2026, 11, 20, 7, 30, 0));
   const session = new RideSessionNotifier(clock);
   const signedIn = { userId: USER_ID as string | null };
   const actions = new RideActions({

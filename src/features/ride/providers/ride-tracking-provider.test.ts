@@ -99,14 +99,14 @@ function openSubscriptions(adapters: SimulatedRideAdapters) {
   };
 }
 
-describe('ride tracking: starting and stopping with the session', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
+describe('ride tracking: starting and stopping with the session', () => {
   it('starts nothing in countdown and starts everything in order when recording begins', async () => {
     const h = harness();
     const order = [
@@ -297,13 +297,6 @@ describe('ride tracking: starting and stopping with the session', () => {
 });
 
 describe('ride tracking: fixes and the auto-pause', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('pauses 300 s after the first standing fix, however many standing fixes follow', async () => {
     const h = harness();
     await startRide(h);
@@ -375,13 +368,6 @@ describe('ride tracking: fixes and the auto-pause', () => {
 });
 
 describe('ride tracking: lean, calibration and the pocket', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('feeds samples to the lean with the stored offset read when the ride starts', async () => {
     const h = harness();
     await h.preferences.setDouble(CALIBRATION_OFFSET_KEY, 10);
@@ -439,13 +425,6 @@ describe('ride tracking: lean, calibration and the pocket', () => {
 });
 
 describe('rideTrackingProvider', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('is created once per container on the chosen adapters and follows the session from then on', async () => {
     const adapters = simulatedRideAdapters({ clock: systemClock });
     const services = { ...adapters } as unknown as PlatformServices;
