@@ -169,6 +169,39 @@ describe('the router and the shell in Chromium', () => {
       }
     });
 
+    it('goes to /login when the session ends, and back to the dashboard at the next sign-in', async () => {
+      const rider = await createConfirmedRider('again');
+      await startSignedIn(page);
+      await tapTab(page, 'Garage');
+      await expect.poll(() => shownTitle(page)).toBe('Garage');
+      await page.evaluate(async () => {
+        await window.torvTestHooks?.backend.auth.signOut();
+      });
+      await expect.poll(() => pathOf(page)).toBe('/login');
+      await expect.poll(() => page.locator('.torv-nav-bar').count()).toBe(0);
+      await page.getByLabel('Email').fill(rider.email);
+      await page.getByLabel('Password', { exact: true }).fill(rider.password);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+      await tapTab(page, 'History');
+      await expect.poll(() => shownTitle(page)).toBe('Ride History');
+    });
+
+    it('turns the shell background pure black for the OLED choice', async () => {
+      await startSignedIn(page);
+      const base = () => page.locator('.torv-shell__background .torv-mesh').getAttribute('data-base-color');
+      expect(await base()).toBe('#0a0a0c');
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'OLED Black' }).click();
+      await pressSystemBack(page);
+      await expect.poll(() => shownTitle(page)).toBe('Home');
+      expect(await base()).toBe('#000000');
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: 'Torv Black' }).click();
+      await expect.poll(base).toBe('#0a0a0c');
+    });
+
     it('keeps a changed accent across a reload', async () => {
       await startSignedIn(page);
       await page.getByRole('button', { name: 'Profile' }).click();
@@ -178,16 +211,25 @@ describe('the router and the shell in Chromium', () => {
           getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim(),
         );
       await expect.poll(accent).toBe('rgb(61, 191, 111)');
-      // The new accent fades in over 200 ms: part-way through it is neither the old nor the new colour.
-      const midway = await page.evaluate(async () => {
+      // The new accent fades in over 200 ms. Frames can be late on a busy machine, so look for the running
+      // transition itself rather than for a colour at a fixed moment.
+      const fade = await page.evaluate(async () => {
+        const root = document.documentElement;
         const amber = [...document.querySelectorAll('button')].find(
           (button) => button.textContent === 'Amber',
         );
         amber?.click();
-        await new Promise((resolve) => setTimeout(resolve, 60));
-        return getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim();
+        const until = performance.now() + 2000;
+        while (performance.now() < until) {
+          const running = root
+            .getAnimations()
+            .find((animation) => (animation as CSSTransition).transitionProperty === '--torv-accent');
+          if (running) return { duration: running.effect?.getTiming().duration };
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return null;
       });
-      expect(['rgb(61, 191, 111)', 'rgb(255, 193, 7)']).not.toContain(midway);
+      expect(fade).toEqual({ duration: 200 });
       await expect.poll(accent).toBe('rgb(255, 193, 7)');
       await page.reload();
       // From the first frame on, without fading in from the default green.

@@ -1,4 +1,6 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from './core/database/app-database';
+import { supabaseClientProvider } from './core/network/supabase-client-provider';
 import { databaseProvider, type ProviderContainer } from './core/providers/root-providers';
 import {
   type RideSessionNotifier,
@@ -12,6 +14,7 @@ import {
 export interface TorvTestHooks {
   readonly database: AppDatabase;
   readonly rideSession: RideSessionNotifier;
+  readonly backend: SupabaseClient;
   /** Creates the tracking engine on first call, as the ride screen does. */
   rideTracking(): RideTrackingNotifier;
 }
@@ -23,14 +26,15 @@ declare global {
 }
 
 /**
- * In end-to-end builds only, exposes the open store and the ride session to the page, so that tests can
- * write and read rows and move a ride through its states.
+ * In end-to-end builds only, exposes the open store, the ride session and the backend client to the page, so
+ * that tests can write and read rows, move a ride through its states and end the session.
  */
 export function installTestHooks(container: ProviderContainer): void {
   if (typeof __TORV_TEST_HOOKS__ === 'undefined' || !__TORV_TEST_HOOKS__) return;
   window.torvTestHooks = {
     database: container.get(databaseProvider),
     rideSession: container.get(rideSessionProvider.notifier),
+    backend: container.get(supabaseClientProvider),
     rideTracking: () => container.get(rideTrackingProvider.notifier),
   };
 }

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../../server/main';
 import { newClient, signedInRider, startTestBackend } from '../../server/test-support';
-import { gitHubIssueTracker } from './create-bug-report/trackers.ts';
+import { GITHUB_BODY_LIMIT, gitHubIssueTracker } from './create-bug-report/trackers.ts';
 import { wikimediaImageSource } from './fetch-bike-image/adapters.ts';
 
 /** A stand-in for an outside service on 127.0.0.1: records requests and answers with `respond`. */
@@ -76,6 +76,13 @@ describe('adapters against a local service', () => {
       expect(sent.title).toBe('Crash');
       expect(sent.body).toContain('It crashed');
       expect(sent.body).toContain('Asha#1');
+
+      const long = 'x'.repeat(100_000);
+      await tracker.fileIssue({ title: 'Long', body: long, reporterTag: 'Asha#1', userId: 'u1' });
+      const longBody = JSON.parse(github.requests[1].body).body as string;
+      expect(longBody.length).toBeLessThanOrEqual(GITHUB_BODY_LIMIT);
+      expect(longBody).toContain('shortened');
+      expect(longBody.endsWith('User id: u1')).toBe(true);
 
       const elsewhere = gitHubIssueTracker({
         apiUrl: github.url,

@@ -25,7 +25,8 @@ export interface IssueTracker {
 }
 
 const MAX_TITLE = 256;
-const MAX_BODY = 65_536;
+// Reports carry the recent log lines, so a body may run long; trackers with a smaller limit shorten it.
+const MAX_BODY = 262_144;
 const MAX_TAG = 128;
 
 function text(value: unknown, max: number, required: boolean): string | null {

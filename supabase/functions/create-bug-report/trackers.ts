@@ -1,8 +1,16 @@
 import type { ServiceRest } from '../_shared/rest.ts';
 import type { BugReport, FiledIssue, IssueTracker } from './handler.ts';
 
+/** GitHub refuses issue bodies longer than this many characters. */
+export const GITHUB_BODY_LIMIT = 65_536;
+const SHORTENED = '\n\n…(shortened: the report was longer than an issue may be)';
+
 function issueBody(report: BugReport): string {
-  return `${report.body}\n\n---\nReporter: ${report.reporterTag || 'anonymous'}\nUser id: ${report.userId}`;
+  const footer = `\n\n---\nReporter: ${report.reporterTag || 'anonymous'}\nUser id: ${report.userId}`;
+  const room = GITHUB_BODY_LIMIT - footer.length;
+  const body =
+    report.body.length <= room ? report.body : `${report.body.slice(0, room - SHORTENED.length)}${SHORTENED}`;
+  return `${body}${footer}`;
 }
 
 export interface GitHubSettings {
