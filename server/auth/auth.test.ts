@@ -232,6 +232,24 @@ describe('changing the account', () => {
     expect(reused.error?.code).toBe('reauthentication_not_valid');
   });
 
+  it('signs out the rider’s other sessions when the password changes, keeping the one that changed it', async () => {
+    const rider = await signedInRider(server);
+    const elsewhere = newClient(server);
+    const other = await elsewhere.auth.signInWithPassword({ email: rider.email, password: rider.password });
+    expect(other.error).toBeNull();
+    expect((await rider.client.auth.updateUser({ password: 'changed-secret' })).error).toBeNull();
+    const afterwards = await newClient(server).auth.getUser(other.data.session?.access_token);
+    // The client reads the backend's "session not found" as a missing session.
+    expect(afterwards.error?.name).toBe('AuthSessionMissingError');
+    expect(afterwards.data.user).toBeNull();
+    const refreshed = await newClient(server).auth.refreshSession({
+      refresh_token: other.data.session?.refresh_token ?? '',
+    });
+    expect(refreshed.error).not.toBeNull();
+    expect((await rider.client.auth.getUser()).error).toBeNull();
+    expect((await rider.client.auth.refreshSession()).error).toBeNull();
+  });
+
   it('changes the e-mail address with the code sent to the new address, after a resend', async () => {
     const rider = await signedInRider(server);
     const newEmail = uniqueEmail('moved');

@@ -479,7 +479,7 @@ export function authRoutes(settings: AuthSettings): Hono {
   app.put(
     '/user',
     withErrors(async (c) => {
-      const { user } = await requireUser(c);
+      const { user, claims } = await requireUser(c);
       const body = await jsonBody(c);
       const updated = await db.transaction(async (tx) => {
         if (body.password !== undefined) {
@@ -514,6 +514,11 @@ export function authRoutes(settings: AuthSettings): Hono {
                     updated_at = now() where id = $1`,
             [user.id, await hashPassword(password, settings.bcryptCost)],
           );
+          // Whoever signed in with the old password elsewhere is signed out; this session carries on.
+          await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+            user.id,
+            claims.session_id,
+          ]);
         }
         if (body.data !== undefined) {
           if (typeof body.data !== 'object' || body.data === null || Array.isArray(body.data)) {
