@@ -308,6 +308,28 @@ describe('changing the account', () => {
     expect(verified.data.session?.user.email).toBe(newEmail);
   });
 
+  it('gives no fresh attempts at the code on a resend: only the rider restarting the change does', async () => {
+    const rider = await signedInRider(server);
+    const newEmail = uniqueEmail('guessed');
+    await rider.client.auth.updateUser({ email: newEmail });
+    const guesser = newClient(server);
+    const verify = (token: string) =>
+      guesser.auth.verifyOtp({ email: newEmail, token, type: 'email_change' });
+    const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 5; i++) {
+      const code = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
+      expect((await verify(wrongFor(code))).error?.code).toBe('otp_expired');
+    }
+    expect((await guesser.auth.resend({ type: 'email_change', email: newEmail })).error).toBeNull();
+    const resent = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
+    expect((await verify(resent)).error?.code).toBe('otp_expired');
+    expect((await rider.client.auth.getUser()).data.user?.email).toBe(rider.email);
+
+    await rider.client.auth.updateUser({ email: newEmail });
+    const restarted = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
+    expect((await verify(restarted)).data.session?.user.email).toBe(newEmail);
+  });
+
   it('refuses an e-mail change to an address another account holds', async () => {
     const first = await signedInRider(server);
     const second = await signedInRider(server);

@@ -181,13 +181,23 @@ export function authRoutes(settings: AuthSettings): Hono {
     return codeHash(user.id, purpose, code);
   };
 
-  const sendEmailChangeCodes = async (tx: SqlExecutor, user: UserRow, newEmail: string) => {
+  /**
+   * Mails fresh codes. Only the signed-in rider starting a change clears the count of wrong codes: a resend,
+   * which anyone may ask for, must not give a guesser a fresh set of attempts.
+   */
+  const sendEmailChangeCodes = async (
+    tx: SqlExecutor,
+    user: UserRow,
+    newEmail: string,
+    clearAttempts: boolean,
+  ) => {
     const current = await sendCode(user, user.email, 'email_change_current', 'Confirm email change');
     const next = await sendCode(user, newEmail, 'email_change_new', 'Confirm email change');
     await tx.query(
       `update auth.users set email_change = $2, email_change_token_current = $3, email_change_token_new = $4,
-              email_change_sent_at = now(), otp_failed_attempts = 0 where id = $1`,
-      [user.id, newEmail, current, next],
+              email_change_sent_at = now(), otp_failed_attempts = case when $5 then 0 else otp_failed_attempts end
+        where id = $1`,
+      [user.id, newEmail, current, next, clearAttempts],
     );
   };
 
@@ -542,7 +552,7 @@ export function authRoutes(settings: AuthSettings): Hono {
                 'email_exists',
                 'A user with this email address has already been registered',
               );
-            await sendEmailChangeCodes(tx, user, email);
+            await sendEmailChangeCodes(tx, user, email, true);
           }
         }
         return findUserById(tx, user.id);
@@ -594,7 +604,7 @@ export function authRoutes(settings: AuthSettings): Hono {
             [email],
           );
           const user = rows[0] ? await findUserById(tx, rows[0].id) : null;
-          if (user?.email_change) await sendEmailChangeCodes(tx, user, user.email_change);
+          if (user?.email_change) await sendEmailChangeCodes(tx, user, user.email_change, false);
           return;
         }
         throw new AuthError(400, 'validation_failed', 'Resend requires type signup or email_change');
