@@ -330,6 +330,25 @@ describe('changing the account', () => {
     expect((await verify(restarted)).data.session?.user.email).toBe(newEmail);
   });
 
+  it.each([0, 1])(
+    'confirms the change whose code is given when two accounts are moving to one address (rider %i)',
+    async (which) => {
+      const riders = [await signedInRider(server), await signedInRider(server)];
+      const shared = uniqueEmail('shared');
+      const codes: string[] = [];
+      for (const rider of riders) {
+        await rider.client.auth.updateUser({ email: shared });
+        codes.push((await server.mailbox(shared)).at(-1)?.code ?? '');
+      }
+      const verify = (token: string) =>
+        newClient(server).auth.verifyOtp({ email: shared, token, type: 'email_change' });
+      expect((await verify(codes[which])).data.session?.user.id).toBe(riders[which].userId);
+      // The address is now taken: the other change cannot complete.
+      expect((await verify(codes[1 - which])).error).not.toBeNull();
+      expect((await riders[1 - which].client.auth.getUser()).data.user?.email).toBe(riders[1 - which].email);
+    },
+  );
+
   it('refuses an e-mail change to an address another account holds', async () => {
     const first = await signedInRider(server);
     const second = await signedInRider(server);

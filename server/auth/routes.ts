@@ -327,23 +327,26 @@ export function authRoutes(settings: AuthSettings): Hono {
             email: string;
             email_change: string;
             next: string;
-            attempts: number;
           }>(
-            `select id::text as id, email, email_change, email_change_token_new as next,
-                    otp_failed_attempts as attempts
+            `select id::text as id, email, email_change, email_change_token_new as next
                from auth.users
               where email_change = $1 and email_change_sent_at > now() - interval '${CODE_LIFETIME}'
-              limit 1
+                and otp_failed_attempts < ${MAX_CODE_ATTEMPTS}
+              order by id
               for update`,
             [email],
           );
-          const row = rows[0];
+          if (rows.length === 0) return null;
           // Only the code mailed to the new address completes the change: it proves the address is the rider's.
-          if (!row || row.attempts >= MAX_CODE_ATTEMPTS) return null;
-          if (codeHash(row.id, 'email_change_new', code) !== row.next) {
+          // Several accounts may be moving to one address; the code tells whose change it confirms.
+          const row = rows.find(
+            (candidate) => codeHash(candidate.id, 'email_change_new', code) === candidate.next,
+          );
+          if (!row) {
             await tx.query(
-              'update auth.users set otp_failed_attempts = otp_failed_attempts + 1 where id = $1',
-              [row.id],
+              `update auth.users set otp_failed_attempts = otp_failed_attempts + 1
+                where id = any(string_to_array($1, ',')::uuid[])`,
+              [rows.map((candidate) => candidate.id).join(',')],
             );
             return 'wrong' as const;
           }
