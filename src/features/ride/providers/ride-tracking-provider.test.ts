@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../../core/database/testing';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import { RIDE_FOREGROUND_OPTIONS } from '../../../core/services/foreground-service/foreground-service';
+import type { ForegroundServicePort } from '../../../core/services/foreground-service/foreground-service-port';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import type { PlatformServices } from '../../../core/services/platform-services';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
@@ -39,14 +40,42 @@ interface Harness {
   preferences: MemoryPreferences;
 }
 
-function harness(options: { wakeLockLatencyMs?: number } = {}): Harness {
+/** The simulated foreground service, with `configure` or `stop` taking that long on the clock. */
+function slowForegroundService(
+  service: ForegroundServicePort,
+  latency: { configureMs?: number; stopMs?: number },
+): ForegroundServicePort {
+  const wait = (ms = 0) => new Promise<void>((resolve) => systemClock.setTimeout(resolve, ms));
+  return {
+    configure: async (options) => {
+      await wait(latency.configureMs);
+      await service.configure(options);
+    },
+    start: (notification) => service.start(notification),
+    stop: async () => {
+      await wait(latency.stopMs);
+      await service.stop();
+    },
+  };
+}
+
+function harness(
+  options: { wakeLockLatencyMs?: number; foregroundConfigureMs?: number; foregroundStopMs?: number } = {},
+): Harness {
   const adapters = simulatedRideAdapters({
     clock: systemClock,
     wakeLockLatencyMs: options.wakeLockLatencyMs,
   });
   const session = new RideSessionNotifier(systemClock);
   const preferences = new MemoryPreferences();
-  const tracking = new RideTrackingNotifier({ session, preferences, clock: systemClock, services: adapters });
+  const services = {
+    ...adapters,
+    foregroundService: slowForegroundService(adapters.foregroundService, {
+      configureMs: options.foregroundConfigureMs,
+      stopMs: options.foregroundStopMs,
+    }),
+  };
+  const tracking = new RideTrackingNotifier({ session, preferences, clock: systemClock, services });
   return { adapters, session, tracking, preferences };
 }
 
@@ -170,6 +199,32 @@ describe('ride tracking: starting and stopping with the session', () => {
     expect(h.adapters.foregroundService.running).toBe(false);
     expect(h.adapters.wakeLock.calls).toEqual(['enable', 'disable']);
     expect(h.adapters.wakeLock.enabled).toBe(false);
+  });
+
+  it('switches the foreground service off when the ride stops while it is still being set up', async () => {
+    const h = harness({ foregroundConfigureMs: 100 });
+    h.session.startCountdown();
+    h.session.onRecordingStarted();
+    await settle(50);
+    h.session.setSaving();
+    await settle(1000);
+    expect(openSubscriptions(h.adapters)).toEqual({ location: 0, motion: 0, proximity: 0 });
+    expect(h.adapters.foregroundService.running).toBe(false);
+    expect(h.adapters.foregroundService.calls.at(-1)).toBe('stop');
+    expect(h.adapters.wakeLock.enabled).toBe(false);
+  });
+
+  it('keeps the foreground service and the wake lock on when recording resumes while a stop is still switching them off', async () => {
+    const h = harness({ foregroundStopMs: 100 });
+    await startRide(h);
+    h.session.setSaving();
+    await settle(10);
+    h.session.returnToRecording();
+    await settle(1000);
+    expect(openSubscriptions(h.adapters)).toEqual({ location: 1, motion: 1, proximity: 1 });
+    expect(h.adapters.foregroundService.running).toBe(true);
+    expect(h.adapters.wakeLock.enabled).toBe(true);
+    expect(h.adapters.wakeLock.calls).toEqual(['enable', 'disable', 'enable']);
   });
 
   it('keeps the same three subscriptions through a pause, handling no sample or flag meanwhile', async () => {
