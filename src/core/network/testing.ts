@@ -18,7 +18,37 @@ export class MemoryAuthStorage implements SupportedStorage {
   }
 }
 
-export const TEST_AUTH_STORAGE_KEY = 'torv-test-auth';
+const TEST_AUTH_STORAGE_KEY = 'torv-test-auth';
+
+/** The signed-in user a stored session names: its id and any further fields of the client's user object. */
+export type StoredUser = { readonly id: string } & Readonly<Record<string, unknown>>;
+
+/**
+ * Writes a session into the storage as the client keeps it between starts, valid for another hour: a client
+ * over this storage restores it as a signed-in session.
+ */
+export function storeSession(
+  storage: MemoryAuthStorage,
+  session: { readonly accessToken: string; readonly refreshToken: string; readonly user: StoredUser },
+): void {
+  storage.setItem(
+    TEST_AUTH_STORAGE_KEY,
+    JSON.stringify({
+      access_token: session.accessToken,
+      refresh_token: session.refreshToken,
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      user: {
+        aud: 'authenticated',
+        role: 'authenticated',
+        app_metadata: {},
+        user_metadata: {},
+        ...session.user,
+      },
+    }),
+  );
+}
 
 export interface NodeClientOptions {
   readonly storage?: MemoryAuthStorage;

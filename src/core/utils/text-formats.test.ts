@@ -47,6 +47,20 @@ describe('formatRelativeDate', () => {
   it('counts calendar days across a month end', () => {
     expect(formatRelativeDate(new Date(2025, 1, 28, 22), new Date(2025, 2, 1, 1))).toBe('Yesterday');
   });
+
+  it('counts calendar days across a daylight-saving change, whose day is 23 or 25 hours long', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/St_Johns';
+    try {
+      // Clocks go forward on 9 March 2025 and back on 2 November 2025 there.
+      expect(formatRelativeDate(new Date(2025, 2, 9, 12), new Date(2025, 2, 10, 0, 30))).toBe('Yesterday');
+      expect(formatRelativeDate(new Date(2025, 2, 8, 12), new Date(2025, 2, 10, 0, 30))).toBe('2 days ago');
+      expect(formatRelativeDate(new Date(2025, 10, 2, 12), new Date(2025, 10, 2, 23, 30))).toBe('Today');
+      expect(formatRelativeDate(new Date(2025, 10, 1, 12), new Date(2025, 10, 3, 0, 30))).toBe('2 days ago');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });
 
 describe('formatDateTime', () => {

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { GlassCard } from '../../../core/components/glass-card';
 import { TorvButton } from '../../../core/components/torv-button';
@@ -7,7 +6,7 @@ import {
   type ConfirmAccountViewState,
 } from '../providers/confirm-account-controller';
 import { AuthScreenFrame } from './auth-form-parts';
-import { StatusCard } from './status-card';
+import { CheckingStatus, StatusCard } from './status-card';
 import { useScreenController } from './use-screen-controller';
 import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
@@ -24,12 +23,7 @@ export function ConfirmAccountScreen() {
     <AuthScreenFrame>
       <div className="torv-auth-column">
         <GlassCard padding={32} radius={24} glow={state.confirmState === 'confirmed'}>
-          {state.confirmState === 'checking' && (
-            <div className="torv-auth-status">
-              <IonSpinner name="circular" className="torv-auth-spinner" />
-              <p className="torv-auth-status__muted">Verifying your account…</p>
-            </div>
-          )}
+          {state.confirmState === 'checking' && <CheckingStatus text="Verifying your account…" />}
           {state.confirmState === 'confirmed' && (
             <StatusCard
               icon={checkmarkCircle}

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { checkmarkCircle, unlinkOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { GlassCard } from '../../../core/components/glass-card';
@@ -6,7 +5,7 @@ import { TorvButton } from '../../../core/components/torv-button';
 import { AppTypography } from '../../../core/theme/app-typography';
 import { ResetPasswordController, type ResetPasswordViewState } from '../providers/reset-password-controller';
 import { AuthScreenFrame, PasswordField } from './auth-form-parts';
-import { StatusCard } from './status-card';
+import { CheckingStatus, StatusCard } from './status-card';
 import { useScreenController } from './use-screen-controller';
 import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
@@ -25,10 +24,7 @@ export function ResetPasswordScreen() {
       <div className="torv-auth-column">
         {resetState === 'checkingSession' && (
           <GlassCard padding={32} radius={24}>
-            <div className="torv-auth-status">
-              <IonSpinner name="circular" className="torv-auth-spinner" />
-              <p className="torv-auth-status__muted">Verifying reset link…</p>
-            </div>
+            <CheckingStatus text="Verifying reset link…" />
           </GlassCard>
         )}
         {resetState === 'noSession' && (

@@ -9,7 +9,7 @@ import {
   registerRider,
   signedInClient,
   startBackendForTests,
-  TEST_AUTH_STORAGE_KEY,
+  storeSession,
 } from '../../../core/network/testing';
 import {
   authStateProvider,
@@ -31,26 +31,11 @@ async function storedSession(storage: MemoryAuthStorage): Promise<void> {
     .setIssuedAt(now)
     .setExpirationTime(now + 3600)
     .sign(new TextEncoder().encode(DEVELOPMENT_JWT_SECRET));
-  const user = {
-    id: userId,
-    aud: 'authenticated',
-    role: 'authenticated',
-    email: 'asha@example.in',
-    app_metadata: {},
-    user_metadata: {},
-    created_at: new Date().toISOString(),
-  };
-  storage.setItem(
-    TEST_AUTH_STORAGE_KEY,
-    JSON.stringify({
-      access_token: accessToken,
-      refresh_token: 'stored-refresh-token',
-      token_type: 'bearer',
-      expires_in: 3600,
-      expires_at: now + 3600,
-      user,
-    }),
-  );
+  storeSession(storage, {
+    accessToken,
+    refreshToken: 'stored-refresh-token',
+    user: { id: userId, email: 'asha@example.in', created_at: new Date().toISOString() },
+  });
 }
 
 function containerFor(storage: MemoryAuthStorage) {
