@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDateTime, formatDuration, formatRelativeDate, toTitleCase } from './text-formats';
 
 const start = new Date(2025, 2, 7, 9, 0, 0);
@@ -46,6 +46,29 @@ describe('formatRelativeDate', () => {
 
   it('counts calendar days across a month end', () => {
     expect(formatRelativeDate(new Date(2025, 1, 28, 22), new Date(2025, 2, 1, 1))).toBe('Yesterday');
+  });
+
+  describe('where the clocks change (Berlin: 23-hour 30 March, 25-hour 26 October 2025)', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Europe/Berlin';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // Months from 0, as Date takes them; the dates are made inside the test, in the zone set above.
+    it.each([
+      [[2025, 2, 30], [2025, 2, 31], 'Yesterday'],
+      [[2025, 2, 29], [2025, 2, 31], '2 days ago'],
+      [[2025, 2, 25], [2025, 2, 31], '6 days ago'],
+      [[2025, 2, 24], [2025, 2, 31], 'Mar 24'],
+      [[2025, 9, 26], [2025, 9, 27], 'Yesterday'],
+      [[2025, 9, 20], [2025, 9, 27], 'Oct 20'],
+    ])('%j seen on %j reads %s', ([y, m, d], [ny, nm, nd], text) => {
+      expect(formatRelativeDate(new Date(y, m, d, 12), new Date(ny, nm, nd, 12))).toBe(text);
+    });
   });
 });
 

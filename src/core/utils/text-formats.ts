@@ -20,7 +20,9 @@ function localMidnight(date: Date): Date {
 /** "Today", "Yesterday", "3 days ago", or "Mar 7" for anything else, counted in local calendar days. */
 export function formatRelativeDate(date: Date, now: Date = new Date()): string {
   const spanMicros = (localMidnight(now).getTime() - localMidnight(date).getTime()) * MICROS_PER_MILLI;
-  const days = Math.trunc(spanMicros / MICROS_PER_DAY);
+  // Two local midnights are whole days apart, give or take the hour a clock change adds or removes, so
+  // the nearest whole number is the count of calendar days (truncating would lose a day after a 23-hour one).
+  const days = Math.round(spanMicros / MICROS_PER_DAY);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
   if (days >= 2 && days <= 6) return `${days} days ago`;
