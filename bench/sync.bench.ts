@@ -1,12 +1,11 @@
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/main';
 import type { NewFuelLog, NewRide } from '../src/core/database/tables';
-import { openMemoryDatabase } from '../src/core/database/testing';
-import { registerRider, signedInClient, type TestRider } from '../src/core/network/testing';
-import { MemoryPreferences } from '../src/core/services/preferences/memory-preferences';
+import { registerRider } from '../src/core/network/testing';
 import { formatLocalDateTime } from '../src/core/sync/date-time-text';
-import { bookmarkKey, SyncEngine } from '../src/core/sync/sync-engine';
+import { bookmarkKey } from '../src/core/sync/sync-engine';
 import { SyncStatus } from '../src/core/sync/sync-state';
+import { openPhone } from '../src/core/sync/testing';
 import { SYNC_TABLE_NAMES, toWire, WIRE_TABLES } from '../src/core/sync/wire-mapping';
 
 const ROWS = 1_000;
@@ -43,13 +42,6 @@ function check<T>(result: { data: T; error: unknown }): T {
   return result.data;
 }
 
-async function phone(server: Awaited<ReturnType<typeof startServer>>, rider: TestRider) {
-  const client = await signedInClient(server, rider);
-  const database = await openMemoryDatabase();
-  const preferences = new MemoryPreferences();
-  return { client, database, preferences, engine: new SyncEngine(database, client, preferences) };
-}
-
 /**
  * The engine's row-at-a-time protocol against the local backend, beside one bulk request carrying the same
  * rows: pushing 1,000 dirty rows, and pulling 1,000 rides with 2,000-point routes.
@@ -62,7 +54,7 @@ export default async function syncBenchmark(): Promise<void> {
     const bulkPushTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const rider = await registerRider(server);
-      const device = await phone(server, rider);
+      const device = await openPhone(server, rider);
       const bikeId = crypto.randomUUID();
       await device.database.bikesDao.upsert({
         id: bikeId,
@@ -104,7 +96,7 @@ export default async function syncBenchmark(): Promise<void> {
     }
 
     const rider = await registerRider(server);
-    const source = await phone(server, rider);
+    const source = await openPhone(server, rider);
     const bikeId = crypto.randomUUID();
     check(
       await source.client.from('bikes').upsert({
@@ -144,7 +136,7 @@ export default async function syncBenchmark(): Promise<void> {
     const bulkPullTimes: number[] = [];
     let payloadBytes = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const device = await phone(server, rider);
+      const device = await openPhone(server, rider);
       pullTimes.push(await time(() => device.engine.performInitialSync(rider.userId)));
       if (device.engine.state.status !== SyncStatus.idle) throw new Error('The pull failed');
       if ((await device.database.ridesDao.countForUser(rider.userId)) !== ROWS)

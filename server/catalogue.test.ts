@@ -147,6 +147,21 @@ describe('reporting a spec', () => {
     expect((await search(rider.client, make)).data).toEqual([]);
   });
 
+  it('refuses one request that would count a report on several specs, counting none of them', async () => {
+    const { make, ids } = await fixture([{ model: 'One' }, { model: 'Two' }]);
+    const { error } = await rider.client
+      .from('global_bike_specs')
+      .update({ report_count: 1 })
+      .eq('make', make)
+      .gte('report_count', 0);
+    expect(error?.code).toBe('42501');
+    const { data } = await admin.from('global_bike_specs').select('report_count').in('id', ids);
+    expect(data?.map((row) => row.report_count)).toEqual([0, 0]);
+    await report(rider.client, ids[0]);
+    const counted = await admin.from('global_bike_specs').select('report_count').eq('id', ids[0]).single();
+    expect(counted.data?.report_count).toBe(1);
+  });
+
   it.each([
     [
       'change another column',

@@ -85,6 +85,20 @@ describe('sign-up with e-mail confirmation', () => {
     ).toBeNull();
   });
 
+  it('lets the sign-up that confirms an unconfirmed address set its password, not an earlier one', async () => {
+    const email = uniqueEmail();
+    await newClient(server).auth.signUp({ email, password: 'squatter-secret' });
+    const { error } = await newClient(server).auth.signUp({ email, password: 'owner-secret' });
+    expect(error).toBeNull();
+    const mails = await server.mailbox(email);
+    expect(mails).toHaveLength(2);
+    await fetch(mails[1].link ?? '', { redirect: 'manual' });
+    const squatter = await newClient(server).auth.signInWithPassword({ email, password: 'squatter-secret' });
+    expect(squatter.error?.code).toBe('invalid_credentials');
+    const owner = await newClient(server).auth.signInWithPassword({ email, password: 'owner-secret' });
+    expect(owner.error).toBeNull();
+  });
+
   it.each([
     ['an address without a domain', 'rider@', 'long-enough', 'validation_failed'],
     ['a short password', uniqueEmail(), '12345', 'weak_password'],
@@ -253,6 +267,27 @@ describe('changing the account', () => {
       password: rider.password,
     });
     expect(signIn.error).toBeNull();
+  });
+
+  it('does not move the account to a new address on the code of the current one alone', async () => {
+    const rider = await signedInRider(server);
+    const newEmail = uniqueEmail('claimed');
+    expect((await rider.client.auth.updateUser({ email: newEmail })).error).toBeNull();
+    const currentCode = (await server.mailbox(rider.email)).at(-1)?.code ?? '';
+    const attempt = await rider.client.auth.verifyOtp({
+      email: rider.email,
+      token: currentCode,
+      type: 'email_change',
+    });
+    expect(attempt.error?.code).toBe('otp_expired');
+    expect((await rider.client.auth.getUser()).data.user?.email).toBe(rider.email);
+    const newCode = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
+    const verified = await rider.client.auth.verifyOtp({
+      email: newEmail,
+      token: newCode,
+      type: 'email_change',
+    });
+    expect(verified.data.session?.user.email).toBe(newEmail);
   });
 
   it('refuses an e-mail change to an address another account holds', async () => {

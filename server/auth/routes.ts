@@ -238,7 +238,14 @@ export function authRoutes(settings: AuthSettings): Hono {
         const existing = await findUserByEmail(tx, email);
         if (existing?.email_confirmed_at) return obfuscatedUserJson(email);
         let user = existing;
-        if (!user) {
+        if (user) {
+          // Whoever confirms the address sets its password: a sign-up left unconfirmed by someone else does not
+          // keep the password they chose.
+          await tx.query(
+            'update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now() where id = $1',
+            [user.id, hash, JSON.stringify(data)],
+          );
+        } else {
           const rows = await tx.query<{ id: string }>(
             'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3) returning id::text as id',
             [email, hash, JSON.stringify(data)],
@@ -309,25 +316,21 @@ export function authRoutes(settings: AuthSettings): Hono {
             id: string;
             email: string;
             email_change: string;
-            current: string;
             next: string;
             attempts: number;
           }>(
-            `select id::text as id, email, email_change, email_change_token_current as current,
-                    email_change_token_new as next, otp_failed_attempts as attempts
+            `select id::text as id, email, email_change, email_change_token_new as next,
+                    otp_failed_attempts as attempts
                from auth.users
-              where (email_change = $1 or email = $1) and email_change is not null
-                and email_change_sent_at > now() - interval '${CODE_LIFETIME}'
-              order by email_change = $1 desc
+              where email_change = $1 and email_change_sent_at > now() - interval '${CODE_LIFETIME}'
               limit 1
               for update`,
             [email],
           );
           const row = rows[0];
+          // Only the code mailed to the new address completes the change: it proves the address is the rider's.
           if (!row || row.attempts >= MAX_CODE_ATTEMPTS) return null;
-          const purpose = row.email_change === email ? 'email_change_new' : 'email_change_current';
-          const expected = purpose === 'email_change_new' ? row.next : row.current;
-          if (codeHash(row.id, purpose, code) !== expected) {
+          if (codeHash(row.id, 'email_change_new', code) !== row.next) {
             await tx.query(
               'update auth.users set otp_failed_attempts = otp_failed_attempts + 1 where id = $1',
               [row.id],

@@ -30,6 +30,8 @@ const STATUS_BY_SQLSTATE: ReadonlyArray<[RegExp, number]> = [
   [/^42883$/, 404],
   [/^42703$/, 400],
   [/^428C9$/, 400],
+  // Any other fault in what the request named (a conflict target without a unique index, say).
+  [/^42/, 400],
   [/^P0001$/, 400],
   [/^40001$/, 409],
 ];

@@ -206,6 +206,9 @@ describe('table upsert and pull', () => {
     expect(plainInsert.error?.code).toBe('23505');
     const unknown = await alice.client.from('bikes').upsert(bike, { onConflict: 'colour' });
     expect(unknown.error?.code).toBe('42703');
+    const notUnique = await alice.client.from('bikes').upsert(bike, { onConflict: 'make' });
+    expect(notUnique.status).toBe(400);
+    expect(notUnique.error?.code).toBe('42P10');
   });
 
   it('updates and deletes with filters, and maybeSingle answers null for no row', async () => {

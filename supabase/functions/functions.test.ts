@@ -236,6 +236,20 @@ describe('edge functions in the local backend', () => {
     expect(commons.requests.length).toBe(before);
   });
 
+  it('looks the picture up by the row’s make and model, not by the words a caller sends', async () => {
+    const id = await newSpec();
+    const before = commons.requests.length;
+    const { error } = await rider.client.functions.invoke('fetch-bike-image', {
+      body: { spec_id: id, make: 'Something', model: 'Else entirely' },
+    });
+    expect(error).toBeNull();
+    const searches = commons.requests
+      .slice(before)
+      .map((request) => new URL(request.url ?? '', commons.url).searchParams.get('gsrsearch'));
+    expect(searches).toEqual(['Yamaha MT-07 motorcycle']);
+    expect(await imageOf(id)).toBe('https://upload.example/bike.jpg?w=800');
+  });
+
   it('does not fail the caller when the image source is down', async () => {
     const id = await newSpec();
     commonsStatus = 500;

@@ -1,4 +1,4 @@
-import { getTableName, type SQL } from 'drizzle-orm';
+import { count, getTableName, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { type Clock, systemClock } from '../utils/clock';
@@ -130,6 +130,12 @@ export class AppDatabase {
       tables.map((table) => getTableName(table)),
       load,
     );
+  }
+
+  /** How many rows of `table` match `where`. */
+  async count(table: AppTable, where: SQL | undefined): Promise<number> {
+    const [row] = await this.orm.select({ value: count() }).from(table).where(where);
+    return row?.value ?? 0;
   }
 
   /** Inserts exactly the present slots; refuses a missing required column or a present null. */

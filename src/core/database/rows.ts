@@ -1,4 +1,5 @@
 import { type Column, getTableColumns } from 'drizzle-orm';
+import { localTimestamp } from '../utils/local-timestamp';
 import { type AppTable, ROW_CLASS_NAMES } from './tables';
 
 type JsonValue = string | number | boolean | null;
@@ -7,16 +8,8 @@ function fieldsOf(table: AppTable): string[] {
   return Object.keys(getTableColumns(table) as Record<string, Column>);
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
 function describeValue(value: unknown): string {
-  if (value instanceof Date) {
-    return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())} ${pad(value.getHours())}:${pad(
-      value.getMinutes(),
-    )}:${pad(value.getSeconds())}.${pad(value.getMilliseconds(), 3)}`;
-  }
+  if (value instanceof Date) return localTimestamp(value);
   return String(value);
 }
 

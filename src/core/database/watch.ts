@@ -1,16 +1,7 @@
-export interface WatchObserver<T> {
-  next(value: T): void;
-  error?(error: unknown): void;
-}
-
-export interface WatchSubscription {
-  unsubscribe(): void;
-}
+import type { Observable } from '../utils/observable';
 
 /** A watched query: emits its result at once and again after every write to a table it reads. */
-export interface Watch<T> {
-  subscribe(observer: WatchObserver<T>): WatchSubscription;
-}
+export type Watch<T> = Observable<T>;
 
 type ChangeListener = (tables: ReadonlySet<string>) => void;
 

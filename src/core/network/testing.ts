@@ -1,5 +1,8 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
+import type { StartedServer } from '../../../server/main';
+import { startTestBackend } from '../../../server/test-support';
 
 /** An auth storage that lives in memory, one per client, so test clients never share a session. */
 export class MemoryAuthStorage implements SupportedStorage {
@@ -15,7 +18,37 @@ export class MemoryAuthStorage implements SupportedStorage {
   }
 }
 
-export const TEST_AUTH_STORAGE_KEY = 'torv-test-auth';
+const TEST_AUTH_STORAGE_KEY = 'torv-test-auth';
+
+/** The signed-in user a stored session names: its id and any further fields of the client's user object. */
+export type StoredUser = { readonly id: string } & Readonly<Record<string, unknown>>;
+
+/**
+ * Writes a session into the storage as the client keeps it between starts, valid for another hour: a client
+ * over this storage restores it as a signed-in session.
+ */
+export function storeSession(
+  storage: MemoryAuthStorage,
+  session: { readonly accessToken: string; readonly refreshToken: string; readonly user: StoredUser },
+): void {
+  storage.setItem(
+    TEST_AUTH_STORAGE_KEY,
+    JSON.stringify({
+      access_token: session.accessToken,
+      refresh_token: session.refreshToken,
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      user: {
+        aud: 'authenticated',
+        role: 'authenticated',
+        app_metadata: {},
+        user_metadata: {},
+        ...session.user,
+      },
+    }),
+  );
+}
 
 export interface NodeClientOptions {
   readonly storage?: MemoryAuthStorage;
@@ -45,6 +78,39 @@ export function createNodeClient(
     global: options.fetch ? { fetch: options.fetch } : {},
     realtime: { transport: WebSocket as never },
   });
+}
+
+/** The local backend as the tests that share it see it; it is closed for them. */
+export type SharedTestBackend = Omit<StartedServer, 'close'>;
+
+/**
+ * Starts the local backend before the first test of the enclosing block (of the file, when called at the top
+ * level) and closes it after the last. The answer reads the running backend on every use.
+ */
+export function startBackendForTests(): SharedTestBackend {
+  let started: StartedServer | undefined;
+  beforeAll(async () => {
+    started = await startTestBackend();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const running = (): StartedServer => {
+    if (!started) throw new Error('The test backend has not started');
+    return started;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get anonKey() {
+      return running().anonKey;
+    },
+    get serviceKey() {
+      return running().serviceKey;
+    },
+    mailbox: (email) => running().mailbox(email),
+  };
 }
 
 /** The parts of the local backend that tests use to make riders. */

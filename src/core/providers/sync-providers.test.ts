@@ -1,13 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { eq } from 'drizzle-orm';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StartedServer } from '../../../server/main';
-import { startTestBackend } from '../../../server/test-support';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../database/app-database';
 import { openMemoryDatabase, testRows } from '../database/testing';
 import { connectivityMonitorProvider } from '../network/connectivity-provider';
 import { supabaseClientProvider } from '../network/supabase-client-provider';
-import { createNodeClient, registerRider, type TestRider } from '../network/testing';
+import { createNodeClient, registerRider, startBackendForTests, type TestRider } from '../network/testing';
 import { ControllableConnectivity } from '../services/connectivity/controllable-connectivity';
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../sync/sync-engine';
@@ -21,15 +19,7 @@ import {
   syncOrchestratorProvider,
 } from './sync-providers';
 
-let server: StartedServer;
-
-beforeAll(async () => {
-  server = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = startBackendForTests();
 
 // Only the sync timer is faked: requests, the database and the backend keep real time.
 beforeEach(() => {

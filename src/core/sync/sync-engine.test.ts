@@ -1,9 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartedServer } from '../../../server/main';
-import { startTestBackend } from '../../../server/test-support';
 import { testRows } from '../database/testing';
-import { registerRider, type TestRider } from '../network/testing';
+import { registerRider, startBackendForTests, type TestRider } from '../network/testing';
 import { AppLogger } from '../utils/logger';
 import { parseDateTime } from './date-time-text';
 import { bookmarkKey, type SyncEngine } from './sync-engine';
@@ -11,15 +9,7 @@ import { type SyncState, SyncStatus } from './sync-state';
 import { openPhone, type Phone } from './testing';
 import { SYNC_TABLE_NAMES } from './wire-mapping';
 
-let server: StartedServer;
-
-beforeAll(async () => {
-  server = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = startBackendForTests();
 
 const uuid = () => crypto.randomUUID();
 const at = (hours: number, minutes: number, seconds: number) =>

@@ -1,17 +1,13 @@
+import { getTableName } from 'drizzle-orm';
+import { type AppTable, TABLES_IN_SCHEMA_ORDER } from '../database/tables';
 import { formatLocalDateTime, parseDateTime } from './date-time-text';
 
-/** The seven synced tables in push and pull order: parents before the rows that name them. */
-export const SYNC_TABLE_NAMES = [
-  'bikes',
-  'rides',
-  'fuel_logs',
-  'maintenance_logs',
-  'maintenance_schedules',
-  'service_history',
-  'notifications',
-] as const;
+export type SyncTableName = AppTable['_']['name'];
 
-export type SyncTableName = (typeof SYNC_TABLE_NAMES)[number];
+/** The seven synced tables in push and pull order, which is the schema's: parents before the rows that name them. */
+export const SYNC_TABLE_NAMES: readonly SyncTableName[] = TABLES_IN_SCHEMA_ORDER.map((table) =>
+  getTableName(table),
+);
 
 type ValueKind = 'text' | 'real' | 'integer' | 'flag' | 'dateTime' | 'route';
 

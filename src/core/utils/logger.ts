@@ -1,3 +1,4 @@
+import { localTimestamp } from './local-timestamp';
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 const LEVEL_TAGS: Record<LogLevel, string> = { debug: 'D', info: 'I', warning: 'W', error: 'E' };
@@ -17,16 +18,6 @@ export interface LoggerOptions {
   readonly capacity?: number;
   readonly now?: () => Date;
   readonly console?: Pick<Console, 'debug' | 'info' | 'warn' | 'error'> | null;
-}
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-function formatTime(time: Date): string {
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(
-    time.getMinutes(),
-  )}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`;
 }
 
 function describeError(error: unknown): string {
@@ -52,7 +43,7 @@ export class Logger {
   log(level: LogLevel, message: string, error?: unknown): void {
     if (!this.options.development) return;
     try {
-      const formatted = [`${formatTime(this.now())} [${LEVEL_TAGS[level]}] ${message}`];
+      const formatted = [`${localTimestamp(this.now())} [${LEVEL_TAGS[level]}] ${message}`];
       if (error !== undefined) formatted.push(`  ${describeError(error)}`);
       for (const line of formatted) this.append(line);
       this.options.console?.[CONSOLE[level]](formatted.join('\n'));

@@ -1,5 +1,5 @@
 import type { Bike } from '../../core/database/tables';
-import { createNodeClient, MemoryAuthStorage, TEST_AUTH_STORAGE_KEY } from '../../core/network/testing';
+import { createNodeClient, MemoryAuthStorage, storeSession } from '../../core/network/testing';
 
 const CREATED = new Date(2026, 0, 10, 9, 0, 0);
 
@@ -32,23 +32,11 @@ export function bikeRow(values: Partial<Bike> = {}): Bike {
 export function storedSessionClient(userId: string | null) {
   const storage = new MemoryAuthStorage();
   if (userId) {
-    storage.setItem(
-      TEST_AUTH_STORAGE_KEY,
-      JSON.stringify({
-        access_token: 'header.payload.signature',
-        refresh_token: 'refresh',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: Math.floor(Date.now() / 1000) + 3600,
-        user: {
-          id: userId,
-          aud: 'authenticated',
-          role: 'authenticated',
-          app_metadata: {},
-          user_metadata: {},
-        },
-      }),
-    );
+    storeSession(storage, {
+      accessToken: 'header.payload.signature',
+      refreshToken: 'refresh',
+      user: { id: userId },
+    });
   }
   return createNodeClient('http://127.0.0.1:9', 'anon-key', { storage });
 }

@@ -45,14 +45,13 @@ export function wikimediaImageSource(
 /** Reads and writes `global_bike_specs.image_url` with the service key; never replaces a stored picture. */
 export function restSpecImageStore(rest: ServiceRest): SpecImageStore {
   return {
-    async currentImageUrl(specId) {
+    async findSpec(specId) {
       const rows = (await rest.request(
         'GET',
-        `global_bike_specs?select=image_url&id=eq.${specId}`,
-      )) as Array<{
-        image_url: string | null;
-      }>;
-      return rows.length === 0 ? undefined : rows[0].image_url;
+        `global_bike_specs?select=make,model,image_url&id=eq.${specId}`,
+      )) as Array<{ make: string | null; model: string | null; image_url: string | null }>;
+      if (rows.length === 0) return undefined;
+      return { make: rows[0].make, model: rows[0].model, imageUrl: rows[0].image_url };
     },
     async setImageUrl(specId, url) {
       await rest.request('PATCH', `global_bike_specs?id=eq.${specId}&image_url=is.null`, { image_url: url });

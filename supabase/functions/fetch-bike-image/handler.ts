@@ -12,9 +12,16 @@ export interface ImageSource {
   findImage(make: string, model: string): Promise<string | null>;
 }
 
-/** The catalogue rows' picture addresses. `currentImageUrl` is undefined for an unknown spec. */
+/** A catalogue row as far as its picture is concerned. */
+export interface SpecPictureRow {
+  make: string | null;
+  model: string | null;
+  imageUrl: string | null;
+}
+
+/** The catalogue rows' picture addresses. `findSpec` is undefined for an unknown spec. */
 export interface SpecImageStore {
-  currentImageUrl(specId: string): Promise<string | null | undefined>;
+  findSpec(specId: string): Promise<SpecPictureRow | undefined>;
   setImageUrl(specId: string, url: string): Promise<void>;
 }
 
@@ -47,10 +54,13 @@ export function createFetchBikeImageHandler(deps: {
       return errorResponse(400, 'spec_id (a uuid), make and model are required');
     }
     try {
-      const current = await deps.store.currentImageUrl(specId);
-      if (current === undefined) return jsonResponse({ imageUrl: null });
-      if (current !== null) return jsonResponse({ imageUrl: current });
-      const found = await deps.source.findImage(make.trim(), model.trim());
+      const spec = await deps.store.findSpec(specId);
+      if (spec === undefined) return jsonResponse({ imageUrl: null });
+      if (spec.imageUrl !== null) return jsonResponse({ imageUrl: spec.imageUrl });
+      // The picture is shown to every rider: it is looked up by the row's own make and model, never by
+      // words the caller chose.
+      if (!spec.make || !spec.model) return jsonResponse({ imageUrl: null });
+      const found = await deps.source.findImage(spec.make.trim(), spec.model.trim());
       if (found) await deps.store.setImageUrl(specId, found);
       return jsonResponse({ imageUrl: found });
     } catch (error) {

@@ -1,4 +1,4 @@
-import { count, desc, eq } from 'drizzle-orm';
+import { desc, eq } from 'drizzle-orm';
 import { calculateMileage, type FuelLogEntry, getLastFuelPrice } from '../../utils/fuel-calculations';
 import type { AppDatabase } from '../app-database';
 import { bikes, type FuelLog, type FuelLogsCompanion, fuelLogs } from '../tables';
@@ -41,11 +41,7 @@ export class FuelDao {
   }
 
   async countForBike(bikeId: string): Promise<number> {
-    const [row] = await this.db.orm
-      .select({ value: count() })
-      .from(fuelLogs)
-      .where(eq(fuelLogs.bikeId, bikeId));
-    return row?.value ?? 0;
+    return this.db.count(fuelLogs, eq(fuelLogs.bikeId, bikeId));
   }
 
   getDirtyRows(): Promise<FuelLog[]> {

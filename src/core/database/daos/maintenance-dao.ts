@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { asc, count, desc, eq } from 'drizzle-orm';
+import { asc, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../app-database';
 import {
   type MaintenanceLog,
@@ -117,10 +117,6 @@ export class MaintenanceDao {
   }
 
   async countLogsForBike(bikeId: string): Promise<number> {
-    const [row] = await this.db.orm
-      .select({ value: count() })
-      .from(maintenanceLogs)
-      .where(eq(maintenanceLogs.bikeId, bikeId));
-    return row?.value ?? 0;
+    return this.db.count(maintenanceLogs, eq(maintenanceLogs.bikeId, bikeId));
   }
 }

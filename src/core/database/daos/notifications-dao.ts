@@ -1,4 +1,4 @@
-import { and, count, desc, eq, isNull, type SQL } from 'drizzle-orm';
+import { and, desc, eq, isNull, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../app-database';
 import { type Notification, type NotificationsCompanion, notifications } from '../tables';
 import type { Watch } from '../watch';
@@ -27,19 +27,16 @@ export class NotificationsDao {
 
   /** How many of the user's notifications are neither read nor dismissed. */
   watchUnreadCount(userId: string): Watch<number> {
-    return this.db.watch([notifications], async () => {
-      const [row] = await this.db.orm
-        .select({ value: count() })
-        .from(notifications)
-        .where(
-          and(
-            eq(notifications.userId, userId),
-            isNull(notifications.readAt),
-            isNull(notifications.dismissedAt),
-          ),
-        );
-      return row?.value ?? 0;
-    });
+    return this.db.watch([notifications], () =>
+      this.db.count(
+        notifications,
+        and(
+          eq(notifications.userId, userId),
+          isNull(notifications.readAt),
+          isNull(notifications.dismissedAt),
+        ),
+      ),
+    );
   }
 
   /** The notifications with that de-duplication key that are not dismissed (a producer raises a new one only when empty). */

@@ -1,4 +1,4 @@
-import { count, desc, eq, sum } from 'drizzle-orm';
+import { desc, eq, sum } from 'drizzle-orm';
 import type { AppDatabase } from '../app-database';
 import { type Ride, type RidesCompanion, rides } from '../tables';
 import type { Watch } from '../watch';
@@ -33,8 +33,7 @@ export class RidesDao {
   }
 
   async countForUser(userId: string): Promise<number> {
-    const [row] = await this.db.orm.select({ value: count() }).from(rides).where(eq(rides.userId, userId));
-    return row?.value ?? 0;
+    return this.db.count(rides, eq(rides.userId, userId));
   }
 
   /** The sum of the user's ride distances in km; 0 without rides. */
@@ -47,8 +46,7 @@ export class RidesDao {
   }
 
   async countForBike(bikeId: string): Promise<number> {
-    const [row] = await this.db.orm.select({ value: count() }).from(rides).where(eq(rides.bikeId, bikeId));
-    return row?.value ?? 0;
+    return this.db.count(rides, eq(rides.bikeId, bikeId));
   }
 
   getDirtyRows(): Promise<Ride[]> {

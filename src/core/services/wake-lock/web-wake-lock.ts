@@ -30,7 +30,15 @@ export class WebWakeLock implements ScreenWakeLock {
       return;
     }
     try {
-      this.sentinel = await this.navigatorRef.wakeLock.request('screen');
+      const sentinel = await this.navigatorRef.wakeLock.request('screen');
+      // The ride may have ended while the request was pending: then the new lock is not wanted.
+      if (!this.wanted) {
+        await sentinel.release();
+        return;
+      }
+      const previous = this.sentinel;
+      this.sentinel = sentinel;
+      if (previous && previous !== sentinel) await previous.release();
     } catch (error) {
       AppLogger.w('The screen wake lock was refused', error);
     }

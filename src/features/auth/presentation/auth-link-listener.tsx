@@ -1,11 +1,11 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { useIonRouter } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { AppLogger } from '../../../core/utils/logger';
 import { listenForAuthLinks } from '../services/auth-links';
+import { useNavigateRoot } from './use-screen-services';
 
 /**
  * In the installed app, opens the confirmation and recovery links the platform hands over. In a browser
@@ -13,16 +13,14 @@ import { listenForAuthLinks } from '../services/auth-links';
  */
 export function AuthLinkListener() {
   const client = useAtomValue(supabaseClientProvider);
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  routerRef.current = router;
+  const navigate = useNavigateRoot();
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
     return listenForAuthLinks(App, {
       auth: client.auth,
       log: AppLogger,
-      navigate: (path) => routerRef.current.navigateRoot(path),
+      navigate,
     });
-  }, [client]);
+  }, [client, navigate]);
   return null;
 }

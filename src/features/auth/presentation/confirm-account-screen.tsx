@@ -1,67 +1,49 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
 import { GlassCard } from '../../../core/components/glass-card';
-import { MeshBackground } from '../../../core/components/mesh-background';
 import { TorvButton } from '../../../core/components/torv-button';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast } from '../../../core/utils/torv-toast';
 import {
   ConfirmAccountController,
   type ConfirmAccountViewState,
 } from '../providers/confirm-account-controller';
-import { StatusCard } from './status-card';
+import { AuthScreenFrame } from './auth-form-parts';
+import { CheckingStatus, StatusCard } from './status-card';
 import { useScreenController } from './use-screen-controller';
+import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
 
 /** Where the e-mail confirmation link leads. */
 export function ConfirmAccountScreen() {
-  const client = useAtomValue(supabaseClientProvider);
-  const clock = useAtomValue(clockProvider);
-  const router = useIonRouter();
+  const services = useScreenServices();
   const [, state] = useScreenController<ConfirmAccountViewState, ConfirmAccountController>(
-    () => new ConfirmAccountController({ auth: client.auth, toast: TorvToast, clock, log: AppLogger }),
+    () => new ConfirmAccountController(services),
   );
-  const toSignIn = () => router.navigateRoot('/login');
+  const toSignIn = () => services.navigate('/login');
 
   return (
-    <IonPage>
-      <IonContent fullscreen>
-        <MeshBackground>
-          <div className="torv-auth-centre">
-            <div className="torv-auth-column">
-              <GlassCard padding={32} radius={24} glow={state.confirmState === 'confirmed'}>
-                {state.confirmState === 'checking' && (
-                  <div className="torv-auth-status">
-                    <IonSpinner name="circular" className="torv-auth-spinner" />
-                    <p className="torv-auth-status__muted">Verifying your account…</p>
-                  </div>
-                )}
-                {state.confirmState === 'confirmed' && (
-                  <StatusCard
-                    icon={checkmarkCircle}
-                    tone="accent"
-                    title="Account Confirmed!"
-                    text="Your email has been verified. You can now sign in."
-                    action={<TorvButton label="Go to Sign In" fullWidth onPress={toSignIn} />}
-                  />
-                )}
-                {state.confirmState === 'invalid' && (
-                  <StatusCard
-                    icon={alertCircle}
-                    tone="error"
-                    title="Confirmation Failed"
-                    text="This confirmation link is invalid or has expired. Please sign up again or request a new link."
-                    action={<TorvButton label="Back to Sign In" fullWidth onPress={toSignIn} />}
-                  />
-                )}
-              </GlassCard>
-            </div>
-          </div>
-        </MeshBackground>
-      </IonContent>
-    </IonPage>
+    <AuthScreenFrame>
+      <div className="torv-auth-column">
+        <GlassCard padding={32} radius={24} glow={state.confirmState === 'confirmed'}>
+          {state.confirmState === 'checking' && <CheckingStatus text="Verifying your account…" />}
+          {state.confirmState === 'confirmed' && (
+            <StatusCard
+              icon={checkmarkCircle}
+              tone="accent"
+              title="Account Confirmed!"
+              text="Your email has been verified. You can now sign in."
+              action={<TorvButton label="Go to Sign In" fullWidth onPress={toSignIn} />}
+            />
+          )}
+          {state.confirmState === 'invalid' && (
+            <StatusCard
+              icon={alertCircle}
+              tone="error"
+              title="Confirmation Failed"
+              text="This confirmation link is invalid or has expired. Please sign up again or request a new link."
+              action={<TorvButton label="Back to Sign In" fullWidth onPress={toSignIn} />}
+            />
+          )}
+        </GlassCard>
+      </div>
+    </AuthScreenFrame>
   );
 }

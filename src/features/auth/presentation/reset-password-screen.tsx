@@ -1,145 +1,102 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { checkmarkCircle, unlinkOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { GlassCard } from '../../../core/components/glass-card';
-import { MeshBackground } from '../../../core/components/mesh-background';
 import { TorvButton } from '../../../core/components/torv-button';
-import { TorvTextField } from '../../../core/components/torv-text-field';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { AppTypography } from '../../../core/theme/app-typography';
-import { clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast } from '../../../core/utils/torv-toast';
 import { ResetPasswordController, type ResetPasswordViewState } from '../providers/reset-password-controller';
-import { PasswordVisibilityButton } from './auth-form-parts';
-import { StatusCard } from './status-card';
+import { AuthScreenFrame, PasswordField } from './auth-form-parts';
+import { CheckingStatus, StatusCard } from './status-card';
 import { useScreenController } from './use-screen-controller';
+import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
 
 /** Where the password-recovery link leads: the rider sets a new password. */
 export function ResetPasswordScreen() {
-  const client = useAtomValue(supabaseClientProvider);
-  const clock = useAtomValue(clockProvider);
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  routerRef.current = router;
+  const services = useScreenServices();
   const confirmBox = useRef<HTMLDivElement>(null);
   const [controller, state] = useScreenController<ResetPasswordViewState, ResetPasswordController>(
-    () =>
-      new ResetPasswordController({
-        auth: client.auth,
-        toast: TorvToast,
-        clock,
-        log: AppLogger,
-        navigate: (path) => routerRef.current.navigateRoot(path),
-      }),
+    () => new ResetPasswordController(services),
   );
   const { resetState } = state;
 
   return (
-    <IonPage>
-      <IonContent fullscreen>
-        <MeshBackground>
-          <div className="torv-auth-centre">
-            <div className="torv-auth-column">
-              {resetState === 'checkingSession' && (
-                <GlassCard padding={32} radius={24}>
-                  <div className="torv-auth-status">
-                    <IonSpinner name="circular" className="torv-auth-spinner" />
-                    <p className="torv-auth-status__muted">Verifying reset link…</p>
-                  </div>
-                </GlassCard>
-              )}
-              {resetState === 'noSession' && (
-                <GlassCard padding={32} radius={24}>
-                  <StatusCard
-                    icon={unlinkOutline}
-                    tone="error"
-                    title="Link Expired"
-                    text="This password reset link is invalid or has expired. Please request a new one from the sign in page."
-                    action={
-                      <TorvButton
-                        label="Back to Sign In"
-                        fullWidth
-                        onPress={() => router.navigateRoot('/login')}
-                      />
-                    }
+    <AuthScreenFrame>
+      <div className="torv-auth-column">
+        {resetState === 'checkingSession' && (
+          <GlassCard padding={32} radius={24}>
+            <CheckingStatus text="Verifying reset link…" />
+          </GlassCard>
+        )}
+        {resetState === 'noSession' && (
+          <GlassCard padding={32} radius={24}>
+            <StatusCard
+              icon={unlinkOutline}
+              tone="error"
+              title="Link Expired"
+              text="This password reset link is invalid or has expired. Please request a new one from the sign in page."
+              action={
+                <TorvButton label="Back to Sign In" fullWidth onPress={() => services.navigate('/login')} />
+              }
+            />
+          </GlassCard>
+        )}
+        {resetState === 'success' && (
+          <GlassCard padding={32} radius={24} glow>
+            <StatusCard
+              icon={checkmarkCircle}
+              tone="accent"
+              title="Password Updated"
+              text="Redirecting to sign in…"
+            />
+          </GlassCard>
+        )}
+        {resetState === 'hasSession' && (
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void controller.handleReset();
+            }}
+          >
+            <header className="torv-auth-header torv-auth-header--left">
+              <h1 className={AppTypography.playfairDisplayLarge}>Set New Password</h1>
+              <p className={AppTypography.interSecondary}>Choose a strong password for your account.</p>
+            </header>
+            <GlassCard padding={24} radius={24}>
+              <div className="torv-auth-fields">
+                <PasswordField
+                  label="New Password"
+                  name="new-password"
+                  value={state.newPassword}
+                  onChange={(value) => controller.setNewPassword(value)}
+                  hidden={state.newPasswordHidden}
+                  onToggleHidden={() => controller.toggleNewPasswordHidden()}
+                  keyboardAction="next"
+                  onSubmit={() => confirmBox.current?.querySelector('input')?.focus()}
+                />
+                <div ref={confirmBox}>
+                  <PasswordField
+                    label="Confirm Password"
+                    name="confirm-password"
+                    value={state.confirmPassword}
+                    onChange={(value) => controller.setConfirmPassword(value)}
+                    hidden={state.confirmHidden}
+                    onToggleHidden={() => controller.toggleConfirmHidden()}
+                    keyboardAction="done"
+                    onSubmit={() => void controller.handleReset()}
                   />
-                </GlassCard>
-              )}
-              {resetState === 'success' && (
-                <GlassCard padding={32} radius={24} glow>
-                  <StatusCard
-                    icon={checkmarkCircle}
-                    tone="accent"
-                    title="Password Updated"
-                    text="Redirecting to sign in…"
-                  />
-                </GlassCard>
-              )}
-              {resetState === 'hasSession' && (
-                <form
-                  noValidate
-                  onSubmit={(event) => {
-                    event.preventDefault();
-                    void controller.handleReset();
-                  }}
-                >
-                  <header className="torv-auth-header torv-auth-header--left">
-                    <h1 className={AppTypography.playfairDisplayLarge}>Set New Password</h1>
-                    <p className={AppTypography.interSecondary}>Choose a strong password for your account.</p>
-                  </header>
-                  <GlassCard padding={24} radius={24}>
-                    <div className="torv-auth-fields">
-                      <TorvTextField
-                        label="New Password"
-                        hint="••••••••"
-                        name="new-password"
-                        value={state.newPassword}
-                        onChange={(value) => controller.setNewPassword(value)}
-                        obscured={state.newPasswordHidden}
-                        keyboardAction="next"
-                        onSubmit={() => confirmBox.current?.querySelector('input')?.focus()}
-                        trailing={
-                          <PasswordVisibilityButton
-                            hidden={state.newPasswordHidden}
-                            onToggle={() => controller.toggleNewPasswordHidden()}
-                          />
-                        }
-                      />
-                      <div ref={confirmBox}>
-                        <TorvTextField
-                          label="Confirm Password"
-                          hint="••••••••"
-                          name="confirm-password"
-                          value={state.confirmPassword}
-                          onChange={(value) => controller.setConfirmPassword(value)}
-                          obscured={state.confirmHidden}
-                          keyboardAction="done"
-                          onSubmit={() => void controller.handleReset()}
-                          trailing={
-                            <PasswordVisibilityButton
-                              hidden={state.confirmHidden}
-                              onToggle={() => controller.toggleConfirmHidden()}
-                            />
-                          }
-                        />
-                      </div>
-                      <TorvButton
-                        label="Update Password"
-                        onPress={state.busy ? undefined : () => void controller.handleReset()}
-                        busy={state.busy}
-                        fullWidth
-                      />
-                    </div>
-                  </GlassCard>
-                </form>
-              )}
-            </div>
-          </div>
-        </MeshBackground>
-      </IonContent>
-    </IonPage>
+                </div>
+                <TorvButton
+                  label="Update Password"
+                  onPress={state.busy ? undefined : () => void controller.handleReset()}
+                  busy={state.busy}
+                  fullWidth
+                />
+              </div>
+            </GlassCard>
+          </form>
+        )}
+      </div>
+    </AuthScreenFrame>
   );
 }

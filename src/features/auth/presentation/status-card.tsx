@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 /** The content of a result card: a large icon, a title, an explanation and an optional action. */
@@ -21,6 +21,16 @@ export function StatusCard({
       <h1 className="torv-auth-status__title">{title}</h1>
       <p className="torv-auth-status__text">{text}</p>
       {action && <div className="torv-auth-status__action">{action}</div>}
+    </div>
+  );
+}
+
+/** The content of a card while a link is being checked: a spinner and what is being checked. */
+export function CheckingStatus({ text }: { readonly text: string }) {
+  return (
+    <div className="torv-auth-status">
+      <IonSpinner name="circular" className="torv-auth-spinner" />
+      <p className="torv-auth-status__muted">{text}</p>
     </div>
   );
 }

@@ -1,16 +1,15 @@
 import { SignJWT } from 'jose';
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_JWT_SECRET, deriveApiKey } from '../../../../server/keys';
-import type { StartedServer } from '../../../../server/main';
-import { startTestBackend } from '../../../../server/test-support';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import {
   createNodeClient,
   MemoryAuthStorage,
   registerRider,
   signedInClient,
-  TEST_AUTH_STORAGE_KEY,
+  startBackendForTests,
+  storeSession,
 } from '../../../core/network/testing';
 import {
   authStateProvider,
@@ -32,26 +31,11 @@ async function storedSession(storage: MemoryAuthStorage): Promise<void> {
     .setIssuedAt(now)
     .setExpirationTime(now + 3600)
     .sign(new TextEncoder().encode(DEVELOPMENT_JWT_SECRET));
-  const user = {
-    id: userId,
-    aud: 'authenticated',
-    role: 'authenticated',
-    email: 'asha@example.in',
-    app_metadata: {},
-    user_metadata: {},
-    created_at: new Date().toISOString(),
-  };
-  storage.setItem(
-    TEST_AUTH_STORAGE_KEY,
-    JSON.stringify({
-      access_token: accessToken,
-      refresh_token: 'stored-refresh-token',
-      token_type: 'bearer',
-      expires_in: 3600,
-      expires_at: now + 3600,
-      user,
-    }),
-  );
+  storeSession(storage, {
+    accessToken,
+    refreshToken: 'stored-refresh-token',
+    user: { id: userId, email: 'asha@example.in', created_at: new Date().toISOString() },
+  });
 }
 
 function containerFor(storage: MemoryAuthStorage) {
@@ -101,15 +85,7 @@ describe('authentication state without a network', () => {
 });
 
 describe('authentication state against the backend', () => {
-  let server: StartedServer;
-
-  beforeAll(async () => {
-    server = await startTestBackend();
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = startBackendForTests();
 
   it('follows sign-in and sign-out, fetching the profile again after each event', async () => {
     const rider = await registerRider(server, { rider_name: 'Asha' });

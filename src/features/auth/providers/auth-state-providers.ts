@@ -54,6 +54,18 @@ export const isAuthenticatedProvider = atom((get): boolean => {
 });
 
 /**
+ * The id of the user of the session the latest auth event carries, or null while loading or signed out. It
+ * reads no network: an access token that expired offline leaves the session, and its user, in force.
+ */
+export const announcedUserIdProvider = atom((get): string | null => {
+  try {
+    return get(latestAuthState)?.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
+});
+
+/**
  * The rider's profile, fetched from the backend (not from the cached session) after every auth event.
  * Writing to it (`container.set(userProfileProvider)`) fetches it again.
  */

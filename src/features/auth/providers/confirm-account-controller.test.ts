@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartedServer } from '../../../../server/main';
-import { startTestBackend, uniqueEmail } from '../../../../server/test-support';
+import { describe, expect, it } from 'vitest';
+import { uniqueEmail } from '../../../../server/test-support';
+import { startBackendForTests } from '../../../core/network/testing';
 import { AuthMessages } from '../auth-messages';
 import { openAuthLink } from '../services/auth-links';
 import { ConfirmAccountController } from './confirm-account-controller';
@@ -11,7 +11,7 @@ import {
   LOOPBACK_REDIRECTS,
   mailLink,
   settled,
-  unreachableUrl,
+  unreachableBackendForTests,
 } from './flow-test-support';
 
 function confirmScreen(recorder: FlowRecorder, auth: SupabaseClient['auth']) {
@@ -24,15 +24,11 @@ function confirmScreen(recorder: FlowRecorder, auth: SupabaseClient['auth']) {
 }
 
 describe('ConfirmAccountController without a session', () => {
-  let offline: string;
-
-  beforeAll(async () => {
-    offline = await unreachableUrl();
-  });
+  const offline = unreachableBackendForTests();
 
   function screen() {
     const recorder = new FlowRecorder();
-    return { recorder, controller: confirmScreen(recorder, recorder.client(offline, 'anon-key').auth) };
+    return { recorder, controller: confirmScreen(recorder, recorder.client(offline.url, 'anon-key').auth) };
   }
 
   it('waits 800 ms, tries a refresh and ends invalid with its fixed message', async () => {
@@ -69,15 +65,7 @@ describe('ConfirmAccountController without a session', () => {
 });
 
 describe('ConfirmAccountController against the local backend', () => {
-  let server: StartedServer;
-
-  beforeAll(async () => {
-    server = await startTestBackend();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = startBackendForTests();
 
   /** A new rider's client, and the address the confirmation link in their mailbox leads to. */
   async function signedUp() {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type AuthLog, logAuthFailure } from '../auth-failures';
+import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
-import { ScreenController, type TimerClock, type Toaster, wait } from './screen-controller';
+import { ScreenController, type ScreenServices, wait } from './screen-controller';
 
 export type ConfirmState = 'checking' | 'confirmed' | 'invalid';
 
@@ -11,11 +11,8 @@ export interface ConfirmAccountViewState {
 
 export type ConfirmAccountAuth = Pick<SupabaseClient['auth'], 'getSession' | 'refreshSession' | 'signOut'>;
 
-export interface ConfirmAccountDependencies {
+export interface ConfirmAccountDependencies extends ScreenServices {
   readonly auth: ConfirmAccountAuth;
-  readonly toast: Toaster;
-  readonly clock: TimerClock;
-  readonly log: AuthLog;
 }
 
 /** How long the link's session may take to arrive before a refresh is tried. */

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { expect } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import WebSocket from 'ws';
 import type { AuthLog } from '../auth-failures';
 import { authRedirects } from '../auth-redirects';
@@ -100,6 +100,20 @@ export async function unreachableUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (!address || typeof address === 'string') throw new Error('No port');
   return `http://127.0.0.1:${address.port}`;
+}
+
+/** An unreachable address (see `unreachableUrl`), found before the first test of the enclosing block. */
+export function unreachableBackendForTests(): { readonly url: string } {
+  let url: string | undefined;
+  beforeAll(async () => {
+    url = await unreachableUrl();
+  });
+  return {
+    get url() {
+      if (url === undefined) throw new Error('The unreachable address is not known yet');
+      return url;
+    },
+  };
 }
 
 /** Redirect addresses on the loopback site, which the local backend honours as they are. */

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartedServer } from '../../../../server/main';
-import { startTestBackend, uniqueEmail } from '../../../../server/test-support';
+import { describe, expect, it } from 'vitest';
+import { uniqueEmail } from '../../../../server/test-support';
+import { startBackendForTests } from '../../../core/network/testing';
 import { AuthMessages } from '../auth-messages';
-import { FlowRecorder, LOOPBACK_REDIRECTS, mailLink, unreachableUrl } from './flow-test-support';
+import { FlowRecorder, LOOPBACK_REDIRECTS, mailLink, unreachableBackendForTests } from './flow-test-support';
 import {
   type ForgotPasswordResult,
   INITIAL_LOGIN_STATE,
@@ -49,11 +49,7 @@ function loginScreen(
 }
 
 describe('LoginController without a reachable backend', () => {
-  let offline: string;
-
-  beforeAll(async () => {
-    offline = await unreachableUrl();
-  });
+  const offline = unreachableBackendForTests();
 
   it.each([
     ['signIn', ''],
@@ -61,7 +57,7 @@ describe('LoginController without a reachable backend', () => {
     ['createAccount', ''],
     ['createAccount', '   '],
   ] as const)('in %s mode an e-mail of %j asks for the address and calls nothing', async (mode, email) => {
-    const { controller, recorder } = loginScreen(offline);
+    const { controller, recorder } = loginScreen(offline.url);
     if (mode === 'createAccount') controller.switchMode();
     controller.setEmail(email);
     controller.setPassword('Abcdef1!');
@@ -71,7 +67,7 @@ describe('LoginController without a reachable backend', () => {
   });
 
   it('refuses to create an account with a password that fails a check, without calling the backend', async () => {
-    const { controller, recorder } = loginScreen(offline);
+    const { controller, recorder } = loginScreen(offline.url);
     controller.switchMode();
     controller.setEmail('rider@example.org');
     controller.setPassword('abcdef1!');
@@ -84,7 +80,7 @@ describe('LoginController without a reachable backend', () => {
     ['sign-in', 'signIn', AuthMessages.somethingWentWrong],
     ['sign-up', 'createAccount', AuthMessages.createAccountFailed],
   ] as const)('a %s that cannot reach the service logs an error and shows %j', async (_, mode, message) => {
-    const { controller, recorder } = loginScreen(offline);
+    const { controller, recorder } = loginScreen(offline.url);
     if (mode === 'createAccount') controller.switchMode();
     controller.setEmail('rider@example.org');
     controller.setPassword('Abcdef1!');
@@ -97,7 +93,7 @@ describe('LoginController without a reachable backend', () => {
   });
 
   it('ignores a second submit while the first is running', async () => {
-    const { controller, recorder } = loginScreen(offline);
+    const { controller, recorder } = loginScreen(offline.url);
     controller.setEmail('rider@example.org');
     const first = controller.submit();
     await controller.submit();
@@ -106,7 +102,7 @@ describe('LoginController without a reachable backend', () => {
   });
 
   it('switching the mode clears the password and keeps the e-mail', () => {
-    const { controller } = loginScreen(offline);
+    const { controller } = loginScreen(offline.url);
     controller.setEmail('rider@example.org');
     controller.setPassword('Secret1!');
     controller.switchMode();
@@ -122,7 +118,7 @@ describe('LoginController without a reachable backend', () => {
 
   describe('forgot password', () => {
     it('pre-fills the dialog with the trimmed e-mail and sends nothing unless the rider says yes', async () => {
-      const { controller, recorder, dialogs } = loginScreen(offline);
+      const { controller, recorder, dialogs } = loginScreen(offline.url);
       controller.setEmail('  rider@example.org ');
       for (const answer of [false, undefined]) {
         dialogs.forgotAnswer = { answer, email: 'rider@example.org' };
@@ -136,14 +132,14 @@ describe('LoginController without a reachable backend', () => {
     });
 
     it('asks for an address when the dialog field is blank', async () => {
-      const { controller, recorder, dialogs } = loginScreen(offline);
+      const { controller, recorder, dialogs } = loginScreen(offline.url);
       dialogs.forgotAnswer = { answer: true, email: '  ' };
       await controller.handleForgotPassword();
       expect(recorder.events).toEqual([`error: ${AuthMessages.enterEmail}`]);
     });
 
     it('reports a failed request at error level with its fixed text, never setting the form busy', async () => {
-      const { controller, recorder, dialogs } = loginScreen(offline);
+      const { controller, recorder, dialogs } = loginScreen(offline.url);
       dialogs.forgotAnswer = { answer: true, email: ' rider@example.org ' };
       const running = controller.handleForgotPassword();
       expect(controller.state.busy).toBe(false);
@@ -157,7 +153,7 @@ describe('LoginController without a reachable backend', () => {
   });
 
   it('shows nothing and leaves its state alone when the screen went away during the call', async () => {
-    const { controller, recorder } = loginScreen(offline);
+    const { controller, recorder } = loginScreen(offline.url);
     controller.setEmail('rider@example.org');
     const running = controller.handleSignIn();
     controller.detach();
@@ -168,15 +164,7 @@ describe('LoginController without a reachable backend', () => {
 });
 
 describe('LoginController against the local backend', () => {
-  let server: StartedServer;
-
-  beforeAll(async () => {
-    server = await startTestBackend();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = startBackendForTests();
 
   async function confirmedRider(password = 'Abcdef1!'): Promise<string> {
     const email = uniqueEmail();

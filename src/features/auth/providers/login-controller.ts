@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type AuthLog, isAuthRefusal, logAuthFailure } from '../auth-failures';
+import { isAuthRefusal, logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
 import type { AuthRedirects } from '../auth-redirects';
 import { isPasswordValid } from '../password-rules';
-import { ScreenController, type TimerClock, type Toaster, wait } from './screen-controller';
+import { ScreenController, type ScreenServices, wait } from './screen-controller';
 
 export type LoginMode = 'signIn' | 'createAccount';
 
@@ -32,13 +32,10 @@ export type LoginAuth = Pick<
   'signInWithPassword' | 'signUp' | 'resetPasswordForEmail' | 'getSession'
 >;
 
-export interface LoginDependencies {
+export interface LoginDependencies extends ScreenServices {
   readonly auth: LoginAuth;
-  readonly toast: Toaster;
   readonly dialogs: LoginDialogs;
   readonly redirects: AuthRedirects;
-  readonly clock: TimerClock;
-  readonly log: AuthLog;
   navigate(path: string): void;
 }
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartedServer } from '../../../../server/main';
-import { startTestBackend, uniqueEmail } from '../../../../server/test-support';
+import { describe, expect, it } from 'vitest';
+import { uniqueEmail } from '../../../../server/test-support';
+import { startBackendForTests } from '../../../core/network/testing';
 import { AuthMessages } from '../auth-messages';
 import { openAuthLink } from '../services/auth-links';
 import {
@@ -10,7 +10,7 @@ import {
   LOOPBACK_REDIRECTS,
   mailLink,
   settled,
-  unreachableUrl,
+  unreachableBackendForTests,
 } from './flow-test-support';
 import { ResetPasswordController } from './reset-password-controller';
 
@@ -25,15 +25,11 @@ function resetScreen(recorder: FlowRecorder, auth: SupabaseClient['auth']) {
 }
 
 describe('ResetPasswordController without a session', () => {
-  let offline: string;
-
-  beforeAll(async () => {
-    offline = await unreachableUrl();
-  });
+  const offline = unreachableBackendForTests();
 
   function screen() {
     const recorder = new FlowRecorder();
-    return { recorder, controller: resetScreen(recorder, recorder.client(offline, 'anon-key').auth) };
+    return { recorder, controller: resetScreen(recorder, recorder.client(offline.url, 'anon-key').auth) };
   }
 
   it('waits one second and shows the expired link', async () => {
@@ -82,15 +78,7 @@ describe('ResetPasswordController without a session', () => {
 });
 
 describe('ResetPasswordController against the local backend', () => {
-  let server: StartedServer;
-
-  beforeAll(async () => {
-    server = await startTestBackend();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = startBackendForTests();
 
   /** A confirmed rider who asked for a reset and whose client holds the recovery link's session. */
   async function openedRecoveryLink(password: string) {

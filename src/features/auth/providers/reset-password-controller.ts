@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type AuthLog, logAuthFailure } from '../auth-failures';
+import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
 import { MIN_PASSWORD_LENGTH } from '../password-rules';
-import { ScreenController, type TimerClock, type Toaster, wait } from './screen-controller';
+import { ScreenController, type ScreenServices, wait } from './screen-controller';
 
 export type ResetState = 'checkingSession' | 'hasSession' | 'noSession' | 'success';
 
@@ -17,11 +17,8 @@ export interface ResetPasswordViewState {
 
 export type ResetPasswordAuth = Pick<SupabaseClient['auth'], 'getSession' | 'updateUser'>;
 
-export interface ResetPasswordDependencies {
+export interface ResetPasswordDependencies extends ScreenServices {
   readonly auth: ResetPasswordAuth;
-  readonly toast: Toaster;
-  readonly clock: TimerClock;
-  readonly log: AuthLog;
   navigate(path: string): void;
 }
 

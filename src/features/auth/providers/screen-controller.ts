@@ -1,3 +1,5 @@
+import type { AuthLog } from '../auth-failures';
+
 /** Anything that can schedule a callback: the app clock, or a test's own. */
 export interface TimerClock {
   setTimeout(callback: () => void, milliseconds: number): unknown;
@@ -13,6 +15,13 @@ export function wait(clock: TimerClock, milliseconds: number): Promise<void> {
 export interface Toaster {
   success(message: string): void;
   error(message: string): void;
+}
+
+/** What the flows of every authentication screen are given besides the backend's auth. */
+export interface ScreenServices {
+  readonly toast: Toaster;
+  readonly clock: TimerClock;
+  readonly log: AuthLog;
 }
 
 /**

@@ -1,12 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app-database';
 import type { Bike } from '../../../core/database/tables';
-import { openMemoryDatabase, testRows } from '../../../core/database/testing';
+import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
+import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
+import { createRootContainer } from '../../../core/providers/root-providers';
 import type { PositionFix } from '../../../core/services/location/position-fix';
-import { type Clock, systemClock } from '../../../core/utils/clock';
+import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
+import { isAuthenticatedProvider } from '../../auth/providers/auth-state-providers';
 import { storedSessionClient } from '../testing';
-import { RideActions, sessionUserId } from './ride-actions-provider';
-import { RideSessionNotifier } from './ride-session-provider';
+import { RideActions, rideActionsProvider, sessionUserId } from './ride-actions-provider';
+import { RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
 import { RideStatus } from './ride-session-state';
 
 const USER_ID = '4f6d0c2e-8f51-4c55-9d3f-2a7b4c1e9a10';
@@ -27,7 +30,7 @@ interface Setup {
   session: RideSessionNotifier;
   actions: RideActions;
   bike: Bike;
-  clock: Clock & { time: Date };
+  clock: TestClock;
   signedIn: { userId: string | null };
 }
 
@@ -37,7 +40,7 @@ async function setup(odometer = 12000): Promise<Setup> {
     testRows.bike({ id: 'bike-a', userId: USER_ID, currentOdo: odometer, isSynced: true }),
   );
   const bike = (await database.bikesDao.getById('bike-a')) as Bike;
-  const clock = { ...systemClock, time: new Date(2026, 11, 20, 7, 30, 0), now: () => clock.time };
+  const clock = new TestClock(new Date(2026, 11, 20, 7, 30, 0));
   const session = new RideSessionNotifier(clock);
   const signedIn = { userId: USER_ID as string | null };
   const actions = new RideActions({
@@ -236,5 +239,39 @@ describe('RideActions.discardRide', () => {
     const bike = await s.database.bikesDao.getById('bike-a');
     expect(bike).toMatchObject({ currentOdo: 12000, isSynced: true });
     expect(s.session.state).toMatchObject({ status: RideStatus.idle, selectedBike: null, distanceKm: 0 });
+  });
+});
+
+describe('rideActionsProvider', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('saves offline after the access token has expired, as the rider of the session the app holds', async () => {
+    const database = await openMemoryDatabase();
+    await database.bikesDao.upsert(testRows.bike({ id: 'bike-a', userId: USER_ID, currentOdo: 500 }));
+    const bike = (await database.bikesDao.getById('bike-a')) as Bike;
+    const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+    // Signed in when the app started; the backend cannot be reached.
+    container.set(supabaseClientProvider, storedSessionClient(USER_ID));
+    container.sub(isAuthenticatedProvider, () => {});
+    await vi.waitFor(() => expect(container.get(isAuthenticatedProvider)).toBe(true));
+
+    const session = container.get(rideSessionProvider.notifier);
+    session.selectBike(bike);
+    session.startCountdown();
+    session.onRecordingStarted();
+    session.addCoordinate(fixAt(0));
+    session.addCoordinate(fixAt(1500));
+    // A ride of two hours outlives the access token, and there is no network to refresh it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 2 * 3600_000);
+
+    const saved = container.get(rideActionsProvider).saveRide();
+    const tooSlow = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000));
+    const id = await Promise.race([saved, tooSlow]);
+    expect(id).toMatch(UUID_V4);
+    expect(await database.ridesDao.getById(id as string)).toMatchObject({ userId: USER_ID, distanceKm: 1.5 });
+    expect((await database.bikesDao.getById('bike-a'))?.currentOdo).toBe(502);
   });
 });

@@ -3,12 +3,12 @@ import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/database/app-database';
 import type { RidesCompanion } from '../../../core/database/tables';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { databaseProvider } from '../../../core/providers/root-providers';
+import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
 import { type Clock, clockProvider } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { encodeRouteGeoJson } from '../../../core/utils/route-geojson';
-import { NOT_AUTHENTICATED } from '../../auth/providers/auth-state-providers';
+import { announcedUserIdProvider, NOT_AUTHENTICATED } from '../../auth/providers/auth-state-providers';
 import { type RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
 
 export const NO_BIKE_SELECTED = 'No bike selected';
@@ -121,10 +121,13 @@ export async function sessionUserId(client: Pick<SupabaseClient, 'auth'>): Promi
 /** The recording module's actions: saving and discarding the ride being recorded. */
 export const rideActionsProvider = atom((get) => {
   const client = get(supabaseClientProvider);
+  const container = get(providerContainerProvider);
   return new RideActions({
     session: get(rideSessionProvider.notifier),
     database: get(databaseProvider),
-    currentUserId: () => sessionUserId(client),
+    // The session the app holds first: reading the client's would try to refresh an expired access token,
+    // which fails without a network, and a ride often ends without one.
+    currentUserId: async () => container.get(announcedUserIdProvider) ?? sessionUserId(client),
     clock: get(clockProvider),
   });
 });

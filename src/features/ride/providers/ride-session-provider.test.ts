@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../../core/database/testing';
+import { openMemoryDatabase, TestClock } from '../../../core/database/testing';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
@@ -117,15 +117,14 @@ describe('ride session: route and distance', () => {
 
 describe('ride session: status and life cycle', () => {
   it('moves through a ride and back to the initial state with no bike selected', () => {
-    const times = [new Date(2026, 11, 20, 8, 30, 0)];
-    const clock: Clock = { ...systemClock, now: () => times[0] };
+    const clock = new TestClock(new Date(2026, 11, 20, 8, 30, 0));
     const session = new RideSessionNotifier(clock);
     const seen: string[] = [];
     session.listen((previous, next) => seen.push(`${previous.status}>${next.status}`));
     session.selectBike(bike);
     session.startCountdown();
     session.onRecordingStarted();
-    expect(session.state.startTime).toEqual(times[0]);
+    expect(session.state.startTime).toEqual(clock.time);
     session.pause();
     session.resume();
     session.setSaving();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryDatabase } from '../../../core/database/testing';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import { RIDE_FOREGROUND_OPTIONS } from '../../../core/services/foreground-service/foreground-service';
+import type { ForegroundServicePort } from '../../../core/services/foreground-service/foreground-service-port';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import type { PlatformServices } from '../../../core/services/platform-services';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
@@ -39,14 +40,42 @@ interface Harness {
   preferences: MemoryPreferences;
 }
 
-function harness(options: { wakeLockLatencyMs?: number } = {}): Harness {
+/** The simulated foreground service, with `configure` or `stop` taking that long on the clock. */
+function slowForegroundService(
+  service: ForegroundServicePort,
+  latency: { configureMs?: number; stopMs?: number },
+): ForegroundServicePort {
+  const wait = (ms = 0) => new Promise<void>((resolve) => systemClock.setTimeout(resolve, ms));
+  return {
+    configure: async (options) => {
+      await wait(latency.configureMs);
+      await service.configure(options);
+    },
+    start: (notification) => service.start(notification),
+    stop: async () => {
+      await wait(latency.stopMs);
+      await service.stop();
+    },
+  };
+}
+
+function harness(
+  options: { wakeLockLatencyMs?: number; foregroundConfigureMs?: number; foregroundStopMs?: number } = {},
+): Harness {
   const adapters = simulatedRideAdapters({
     clock: systemClock,
     wakeLockLatencyMs: options.wakeLockLatencyMs,
   });
   const session = new RideSessionNotifier(systemClock);
   const preferences = new MemoryPreferences();
-  const tracking = new RideTrackingNotifier({ session, preferences, clock: systemClock, services: adapters });
+  const services = {
+    ...adapters,
+    foregroundService: slowForegroundService(adapters.foregroundService, {
+      configureMs: options.foregroundConfigureMs,
+      stopMs: options.foregroundStopMs,
+    }),
+  };
+  const tracking = new RideTrackingNotifier({ session, preferences, clock: systemClock, services });
   return { adapters, session, tracking, preferences };
 }
 
@@ -70,14 +99,14 @@ function openSubscriptions(adapters: SimulatedRideAdapters) {
   };
 }
 
-describe('ride tracking: starting and stopping with the session', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
+describe('ride tracking: starting and stopping with the session', () => {
   it('starts nothing in countdown and starts everything in order when recording begins', async () => {
     const h = harness();
     const order = [
@@ -172,6 +201,32 @@ describe('ride tracking: starting and stopping with the session', () => {
     expect(h.adapters.wakeLock.enabled).toBe(false);
   });
 
+  it('switches the foreground service off when the ride stops while it is still being set up', async () => {
+    const h = harness({ foregroundConfigureMs: 100 });
+    h.session.startCountdown();
+    h.session.onRecordingStarted();
+    await settle(50);
+    h.session.setSaving();
+    await settle(1000);
+    expect(openSubscriptions(h.adapters)).toEqual({ location: 0, motion: 0, proximity: 0 });
+    expect(h.adapters.foregroundService.running).toBe(false);
+    expect(h.adapters.foregroundService.calls.at(-1)).toBe('stop');
+    expect(h.adapters.wakeLock.enabled).toBe(false);
+  });
+
+  it('keeps the foreground service and the wake lock on when recording resumes while a stop is still switching them off', async () => {
+    const h = harness({ foregroundStopMs: 100 });
+    await startRide(h);
+    h.session.setSaving();
+    await settle(10);
+    h.session.returnToRecording();
+    await settle(1000);
+    expect(openSubscriptions(h.adapters)).toEqual({ location: 1, motion: 1, proximity: 1 });
+    expect(h.adapters.foregroundService.running).toBe(true);
+    expect(h.adapters.wakeLock.enabled).toBe(true);
+    expect(h.adapters.wakeLock.calls).toEqual(['enable', 'disable', 'enable']);
+  });
+
   it('keeps the same three subscriptions through a pause, handling no sample or flag meanwhile', async () => {
     const h = harness();
     await startRide(h);
@@ -242,13 +297,6 @@ describe('ride tracking: starting and stopping with the session', () => {
 });
 
 describe('ride tracking: fixes and the auto-pause', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('pauses 300 s after the first standing fix, however many standing fixes follow', async () => {
     const h = harness();
     await startRide(h);
@@ -320,13 +368,6 @@ describe('ride tracking: fixes and the auto-pause', () => {
 });
 
 describe('ride tracking: lean, calibration and the pocket', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('feeds samples to the lean with the stored offset read when the ride starts', async () => {
     const h = harness();
     await h.preferences.setDouble(CALIBRATION_OFFSET_KEY, 10);
@@ -384,13 +425,6 @@ describe('ride tracking: lean, calibration and the pocket', () => {
 });
 
 describe('rideTrackingProvider', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('is created once per container on the chosen adapters and follows the session from then on', async () => {
     const adapters = simulatedRideAdapters({ clock: systemClock });
     const services = { ...adapters } as unknown as PlatformServices;

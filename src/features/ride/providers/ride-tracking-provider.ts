@@ -83,6 +83,11 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
   private offset = 0;
   /** Bumped by every start and stop, so that a start overtaken by a stop subscribes to nothing. */
   private run = 0;
+  /**
+   * Switching the wake lock and the foreground service on and off, one after the other: a stop that overtakes
+   * a start switches them off only after that start has switched them on, and the other way round.
+   */
+  private switching: Promise<void> = Promise.resolve();
   private readonly stopListeningToSession: () => void;
 
   constructor(dependencies: RideTrackingDependencies) {
@@ -133,13 +138,16 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
 
   async startAll(): Promise<void> {
     const run = ++this.run;
-    try {
-      await this.wakeLock.enable();
-    } catch (error) {
-      AppLogger.w('The screen wake lock could not be enabled', error);
-    }
-    if (run !== this.run) return;
-    await this.foregroundService.startService();
+    await this.inTurn(async () => {
+      if (run !== this.run) return;
+      try {
+        await this.wakeLock.enable();
+      } catch (error) {
+        AppLogger.w('The screen wake lock could not be enabled', error);
+      }
+      if (run !== this.run) return;
+      await this.foregroundService.startService();
+    });
     if (run !== this.run) return;
     this.releaseSubscriptions();
     this.positionSubscription = this.location.startTracking().subscribe({
@@ -167,17 +175,25 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
     this.location.stopTracking();
     this.motion.stopListening();
     this.pocketDetector.stopListening();
-    try {
-      await this.foregroundService.stopService();
-    } catch (error) {
-      AppLogger.e('The foreground service could not be stopped', error);
-    }
-    try {
-      await this.wakeLock.disable();
-    } catch (error) {
-      AppLogger.e('The screen wake lock could not be released', error);
-    }
+    await this.inTurn(async () => {
+      try {
+        await this.foregroundService.stopService();
+      } catch (error) {
+        AppLogger.e('The foreground service could not be stopped', error);
+      }
+      try {
+        await this.wakeLock.disable();
+      } catch (error) {
+        AppLogger.e('The screen wake lock could not be released', error);
+      }
+    });
     AppLogger.i('Ride tracking stopped');
+  }
+
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    const done = this.switching.then(step);
+    this.switching = done.catch(() => {});
+    return done;
   }
 
   private releaseSubscriptions(): void {
