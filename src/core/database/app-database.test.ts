@@ -133,6 +133,20 @@ describe('writing partial rows', () => {
       'null',
     ],
     [
+      'a ride with an invalid end time',
+      rides,
+      { ...testRows.ride(), endTime: new Date(Number.NaN) },
+      'endTime',
+      'not a valid date-time',
+    ],
+    [
+      'a bike with an invalid created_at',
+      bikes,
+      { ...testRows.bike(), createdAt: new Date('not a date') },
+      'createdAt',
+      'not a valid date-time',
+    ],
+    [
       'a notification with an unknown field',
       notifications,
       { ...testRows.notification(), colour: 'red' },
@@ -222,6 +236,9 @@ describe('writing partial rows', () => {
     await db.bikesDao.upsert(testRows.bike({ id: 'b', make: 'Honda' }));
     await expect(db.bikesDao.updateFields('b', { make: null } as never)).rejects.toThrow(
       '"make" must not be null',
+    );
+    await expect(db.bikesDao.updateFields('b', { lastModified: new Date(Number.NaN) })).rejects.toThrow(
+      '"lastModified" is not a valid date-time',
     );
     expect((await db.bikesDao.getById('b'))?.make).toBe('Honda');
   });

@@ -37,6 +37,14 @@ function presentSlots(table: AppTable, companion: AnyCompanion): [Column, unknow
     if (value === null && column.notNull) {
       throw new RowValidationError(tableName, field, `${tableName}: field "${field}" must not be null`);
     }
+    // The engine would bind an invalid date's NaN as NULL: an optional column would silently lose its value.
+    if (value instanceof Date && Number.isNaN(value.getTime())) {
+      throw new RowValidationError(
+        tableName,
+        field,
+        `${tableName}: field "${field}" is not a valid date-time`,
+      );
+    }
     slots.push([column, value]);
   }
   return slots;

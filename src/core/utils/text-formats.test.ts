@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatDateTime, formatDuration, formatRelativeDate, toTitleCase } from './text-formats';
 
 const start = new Date(2025, 2, 7, 9, 0, 0);
@@ -48,27 +48,18 @@ describe('formatRelativeDate', () => {
     expect(formatRelativeDate(new Date(2025, 1, 28, 22), new Date(2025, 2, 1, 1))).toBe('Yesterday');
   });
 
-  describe('where the clocks change (Berlin: 23-hour 30 March, 25-hour 26 October 2025)', () => {
+  it('counts calendar days across a daylight-saving change, whose day is 23 or 25 hours long', () => {
     const zone = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = 'Europe/Berlin';
-    });
-    afterAll(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
-
-    // Months from 0, as Date takes them; the dates are made inside the test, in the zone set above.
-    it.each([
-      [[2025, 2, 30], [2025, 2, 31], 'Yesterday'],
-      [[2025, 2, 29], [2025, 2, 31], '2 days ago'],
-      [[2025, 2, 25], [2025, 2, 31], '6 days ago'],
-      [[2025, 2, 24], [2025, 2, 31], 'Mar 24'],
-      [[2025, 9, 26], [2025, 9, 27], 'Yesterday'],
-      [[2025, 9, 20], [2025, 9, 27], 'Oct 20'],
-    ])('%j seen on %j reads %s', ([y, m, d], [ny, nm, nd], text) => {
-      expect(formatRelativeDate(new Date(y, m, d, 12), new Date(ny, nm, nd, 12))).toBe(text);
-    });
+    process.env.TZ = 'America/St_Johns';
+    try {
+      // Clocks go forward on 9 March 2025 and back on 2 November 2025 there.
+      expect(formatRelativeDate(new Date(2025, 2, 9, 12), new Date(2025, 2, 10, 0, 30))).toBe('Yesterday');
+      expect(formatRelativeDate(new Date(2025, 2, 8, 12), new Date(2025, 2, 10, 0, 30))).toBe('2 days ago');
+      expect(formatRelativeDate(new Date(2025, 10, 2, 12), new Date(2025, 10, 2, 23, 30))).toBe('Today');
+      expect(formatRelativeDate(new Date(2025, 10, 1, 12), new Date(2025, 10, 3, 0, 30))).toBe('2 days ago');
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 });
 

@@ -13,16 +13,14 @@ export function formatDuration(start: Date, end: Date = new Date()): string {
   return hours < 1 ? `${minutes}m` : `${hours}h ${minutes}m`;
 }
 
-function localMidnight(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/** The local calendar day as a count of days, free of the 23- and 25-hour days of daylight-saving changes. */
+function dayNumber(date: Date): number {
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / (MICROS_PER_DAY / MICROS_PER_MILLI);
 }
 
 /** "Today", "Yesterday", "3 days ago", or "Mar 7" for anything else, counted in local calendar days. */
 export function formatRelativeDate(date: Date, now: Date = new Date()): string {
-  const spanMicros = (localMidnight(now).getTime() - localMidnight(date).getTime()) * MICROS_PER_MILLI;
-  // Two local midnights are whole days apart, give or take the hour a clock change adds or removes, so
-  // the nearest whole number is the count of calendar days (truncating would lose a day after a 23-hour one).
-  const days = Math.round(spanMicros / MICROS_PER_DAY);
+  const days = dayNumber(now) - dayNumber(date);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
   if (days >= 2 && days <= 6) return `${days} days ago`;
