@@ -219,6 +219,33 @@ describe('accounts in Chromium against the local backend', () => {
     await close(fresh);
   });
 
+  it('the sign-in form opens with the e-mail field focused, and scrolls on a screen shorter than it', async () => {
+    const page = await newPage();
+    await page.setViewportSize({ width: 412, height: 480 });
+    await page.goto(`${appUrl}/login`);
+    await expect.poll(() => page.getByText('Welcome back, rider').isVisible(), WAIT).toBe(true);
+    const focusedField = () => page.evaluate(() => document.activeElement?.getAttribute('name') ?? null);
+    await expect.poll(focusedField, WAIT).toBe('email');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    const dialogFieldFocused = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+    await expect.poll(dialogFieldFocused, WAIT).toBe(true);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    /** Scrolls the way a finger or a wheel does (which never moves a clipped box), then checks the link. */
+    const reachable = async (name: string) => {
+      await page.mouse.move(206, 240);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(300);
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 480;
+    };
+    await expect.poll(() => reachable('Sign Up'), WAIT).toBe(true);
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect.poll(() => page.getByText('Create your account').isVisible(), WAIT).toBe(true);
+    await expect.poll(() => reachable('Sign In'), WAIT).toBe(true);
+    await close(page);
+  });
+
   it.each([
     ['/torv/confirm', 'Confirmation Failed', 'confirm-account-invalid'],
     ['/torv/confirm#error=access_denied&error_code=otp_expired', 'Confirmation Failed', null],

@@ -39,6 +39,17 @@ const INPUT_TYPES: Record<
   url: { type: 'url', inputMode: 'url' },
 };
 
+/** About a second of animation frames. */
+const AUTOFOCUS_ATTEMPTS = 60;
+
+function isEditable(element: Element | null): boolean {
+  return (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLElement && element.isContentEditable)
+  );
+}
+
 /**
  * Validates every field of a form: each field with a validator shows its error text, and the result tells
  * whether all are valid.
@@ -76,6 +87,24 @@ export function TorvTextField({
     inputRef.current?.setCustomValidity(errorText ?? '');
   }, [errorText]);
 
+  // A page is mounted before Ionic has shown it, when it cannot take the focus yet: keep trying for a
+  // moment, but never take the focus from another field the rider has gone to meanwhile.
+  useEffect(() => {
+    if (!autoFocus) return;
+    let frame = 0;
+    let attempts = 0;
+    const attempt = () => {
+      const input = inputRef.current;
+      if (!input || (attempts > 0 && isEditable(document.activeElement))) return;
+      input.focus();
+      if (document.activeElement !== input && attempts++ < AUTOFOCUS_ATTEMPTS) {
+        frame = requestAnimationFrame(attempt);
+      }
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  }, [autoFocus]);
+
   const multiline = !obscured && maxLines > 1;
   const floating = focused || value !== '';
   const { type, inputMode } = INPUT_TYPES[keyboardType];
@@ -95,7 +124,6 @@ export function TorvTextField({
     value,
     maxLength,
     disabled: !enabled,
-    autoFocus,
     enterKeyHint: keyboardAction,
     placeholder: hint && (floating || !label) ? hint : undefined,
     'aria-invalid': shownError !== null,
