@@ -2,6 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from './core/database/app-database';
 import { supabaseClientProvider } from './core/network/supabase-client-provider';
 import { databaseProvider, type ProviderContainer } from './core/providers/root-providers';
+import { syncEngineProvider } from './core/providers/sync-providers';
+import type { SyncEngine } from './core/sync/sync-engine';
 import {
   type RideSessionNotifier,
   rideSessionProvider,
@@ -17,6 +19,8 @@ export interface TorvTestHooks {
   readonly backend: SupabaseClient;
   /** Creates the tracking engine on first call, as the ride screen does. */
   rideTracking(): RideTrackingNotifier;
+  /** The sync engine the app runs, as pull-to-refresh and the periodic timer reach it. */
+  syncEngine(): SyncEngine;
 }
 
 declare global {
@@ -26,8 +30,9 @@ declare global {
 }
 
 /**
- * In end-to-end builds only, exposes the open store, the ride session and the backend client to the page, so
- * that tests can write and read rows, move a ride through its states and end the session.
+ * In end-to-end builds only, exposes the open store, the ride session, the backend client and the sync engine
+ * to the page, so that tests can write and read rows, move a ride through its states, run a sync cycle and
+ * end the session.
  */
 export function installTestHooks(container: ProviderContainer): void {
   if (typeof __TORV_TEST_HOOKS__ === 'undefined' || !__TORV_TEST_HOOKS__) return;
@@ -36,5 +41,6 @@ export function installTestHooks(container: ProviderContainer): void {
     rideSession: container.get(rideSessionProvider.notifier),
     backend: container.get(supabaseClientProvider),
     rideTracking: () => container.get(rideTrackingProvider.notifier),
+    syncEngine: () => container.get(syncEngineProvider),
   };
 }
