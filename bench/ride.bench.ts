@@ -10,6 +10,7 @@ import {
   RideSessionNotifier,
   rideSessionProvider,
 } from '../src/features/ride/providers/ride-session-provider';
+import { median } from './measure';
 
 const FIXES = 20_000;
 const ROUNDS = 5;
@@ -71,8 +72,7 @@ async function measure(setup: () => Promise<(fix: PositionFix) => void>, fixes: 
     heapBytes = Math.max(heapBytes, kept);
     peakBytes = Math.max(peakBytes, peak, kept);
   }
-  times.sort((a, b) => a - b);
-  return { perFixUs: times[Math.floor(times.length / 2)] ?? Number.NaN, heapBytes, peakBytes };
+  return { perFixUs: median(times), heapBytes, peakBytes };
 }
 
 function line(name: string, run: Run, baseline: Run): void {

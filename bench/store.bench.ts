@@ -6,23 +6,13 @@ import { SqlEngine } from '../src/core/database/driver/sql-engine';
 import { SCHEMA_PLAN } from '../src/core/database/schema';
 import type { NewFuelLog, NewRide } from '../src/core/database/tables';
 import type { Watch } from '../src/core/database/watch';
+import { median, time } from './measure';
 
 const RIDES = 10_000;
 const FUEL_LOGS = 50_000;
 const USER = 'rider';
 const BIKES = ['bike-a', 'bike-b', 'bike-c', 'bike-d', 'bike-e'];
 const ROUNDS = 200;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function time(step: () => unknown): Promise<number> {
-  const start = performance.now();
-  await step();
-  return performance.now() - start;
-}
 
 /** Medians of both steps, run in alternating rounds so that machine noise falls on both alike. */
 async function measurePair(

@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/main';
 import type { NewFuelLog, NewRide } from '../src/core/database/tables';
 import { registerRider } from '../src/core/network/testing';
@@ -7,22 +6,12 @@ import { bookmarkKey } from '../src/core/sync/sync-engine';
 import { SyncStatus } from '../src/core/sync/sync-state';
 import { openPhone } from '../src/core/sync/testing';
 import { SYNC_TABLE_NAMES, toWire, WIRE_TABLES } from '../src/core/sync/wire-mapping';
+import { median, time } from './measure';
 
 const ROWS = 1_000;
 const ROUTE_POINTS = 2_000;
 const SEED_CHUNK = 50;
 const ROUNDS = 3;
-
-async function time(step: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await step();
-  return performance.now() - start;
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** A route of `points` positions wandering north-east from Bengaluru, as the ride screen records it. */
 function route(points: number, seed: number): string {

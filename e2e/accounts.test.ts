@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from './support/browser';
 
 const appUrl = inject('appUrl');
 const backendUrl = inject('backendUrl');
@@ -44,20 +44,12 @@ const toast = (page: Page) => page.locator('.torv-toast');
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 describe('accounts in Chromium against the local backend', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   const pageErrors = new Map<Page, string[]>();
 
   async function newPage(): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await browser().newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

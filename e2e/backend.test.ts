@@ -1,24 +1,19 @@
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { useBrowser } from './support/browser';
 
 const clientBundle = createRequire(import.meta.url).resolve('@supabase/supabase-js/dist/umd/supabase.js');
 
 describe('the local backend seen from the app’s origin in Chromium', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchChromium();
-    page = await browser.newPage();
+    page = await browser().newPage();
     await page.goto(inject('appUrl'));
     // The real client, running in the page: every request is cross-origin and goes through CORS preflights.
     await page.addScriptTag({ path: clientBundle });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('signs up, confirms through the mailbox, signs in, writes and reads rows, and calls a function', async () => {

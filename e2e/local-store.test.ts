@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from './support/browser';
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(inject('appUrl'));
@@ -32,18 +32,10 @@ function readBike(page: Page, id: string) {
 }
 
 describe('the local store in Chromium', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('keeps a row in the worker-backed file across a page reload', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -67,7 +59,7 @@ describe('the local store in Chromium', () => {
   });
 
   it('reports a failed statement to its caller, rolls a failed batch back whole and stays usable', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     await openApp(page);
     const outcome = await page.evaluate(async () => {
@@ -96,7 +88,7 @@ describe('the local store in Chromium', () => {
   });
 
   it('lets one tab own the store: a second tab waits until the first one closes', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const first = await context.newPage();
     await openApp(first);
     await addBike(first, 'from-first-tab');

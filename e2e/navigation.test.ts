@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import { useBrowser } from './support/browser';
 import { createConfirmedRider, signInThroughTheApp } from './support/rider-account';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -37,15 +37,7 @@ async function startSignedIn(page: Page) {
 }
 
 describe('the router and the shell in Chromium', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     ['/ride', '/login'],
@@ -55,7 +47,7 @@ describe('the router and the shell in Chromium', () => {
     ['/reset-password', '/reset-password'],
     ['/confirmed', '/confirmed'],
   ])('signed out, %s lands on %s', async (path, landing) => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     await page.goto(new URL(path, inject('appUrl')).href);
     await expect.poll(() => pathOf(page)).toBe(landing);
     await page.waitForTimeout(300);
@@ -67,7 +59,7 @@ describe('the router and the shell in Chromium', () => {
     let page: Page;
 
     beforeAll(async () => {
-      page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      page = await browser().newPage({ viewport: { width: 412, height: 915 } });
     });
 
     afterAll(async () => {

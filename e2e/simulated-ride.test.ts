@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { parseGpxTrack } from '../src/core/services/location/gpx-track';
 import { haversineDistance } from '../src/core/utils/geodesy';
-import { launchChromium } from './support/chromium';
+import { useBrowser } from './support/browser';
+import { storeBikeAndStartRecording } from './support/ride';
 
 /** The fixture's length as the phone would deliver it (5 m filter) and the session keeps it (0.01 km steps). */
 function expectedRide(name: string): { points: number; km: number } {
@@ -23,44 +23,17 @@ function expectedRide(name: string): { points: number; km: number } {
 }
 
 describe('a simulated ride in Chromium', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('replays the chosen track through the browser adapters into the session, and stops with it', async () => {
     const expected = expectedRide('short-hop');
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${inject('appUrl')}/?simulated-ride=short-hop&ride-speed=40`);
     await page.waitForFunction(() => window.torvTestHooks !== undefined);
 
-    await page.evaluate(async () => {
-      const hooks = window.torvTestHooks;
-      if (!hooks) throw new Error('no test hooks');
-      const now = new Date();
-      await hooks.database.bikesDao.upsert({
-        id: 'sim-bike',
-        userId: 'rider',
-        make: 'Bajaj',
-        model: 'Dominar 400',
-        createdAt: now,
-        lastModified: now,
-      });
-      const bike = await hooks.database.bikesDao.getById('sim-bike');
-      if (!bike) throw new Error('bike not stored');
-      hooks.rideTracking();
-      const session = hooks.rideSession;
-      session.selectBike(bike);
-      session.startCountdown();
-      session.onRecordingStarted();
-    });
+    await storeBikeAndStartRecording(page, { id: 'sim-bike', make: 'Bajaj', model: 'Dominar 400' });
 
     await expect
       .poll(() => page.evaluate(() => window.torvTestHooks?.rideSession.state.coords.length), {

@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from './support/browser';
+import { storeBikeAndStartRecording } from './support/ride';
 
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
 const at = (northMetres: number) => ({
@@ -16,43 +17,17 @@ async function openApp(context: BrowserContext): Promise<Page> {
 }
 
 describe("the browser's location in Chromium", () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('reports a granted permission and feeds the ride only fixes 5 m or more apart', async () => {
-    const context = await browser.newContext({ permissions: ['geolocation'], geolocation: at(0) });
+    const context = await browser().newContext({ permissions: ['geolocation'], geolocation: at(0) });
     const page = await openApp(context);
     const permission = await page.evaluate(() =>
       window.torvTestHooks?.rideTracking().location.checkAndRequestPermission(),
     );
     expect(permission).toBe('granted');
 
-    await page.evaluate(async () => {
-      const hooks = window.torvTestHooks;
-      if (!hooks) throw new Error('no test hooks');
-      const now = new Date();
-      await hooks.database.bikesDao.upsert({
-        id: 'web-bike',
-        userId: 'rider',
-        make: 'TVS',
-        model: 'Apache RR 310',
-        createdAt: now,
-        lastModified: now,
-      });
-      const bike = await hooks.database.bikesDao.getById('web-bike');
-      if (!bike) throw new Error('bike not stored');
-      hooks.rideTracking();
-      hooks.rideSession.selectBike(bike);
-      hooks.rideSession.startCountdown();
-      hooks.rideSession.onRecordingStarted();
-    });
+    await storeBikeAndStartRecording(page, { id: 'web-bike', make: 'TVS', model: 'Apache RR 310' });
     const points = () => page.evaluate(() => window.torvTestHooks?.rideSession.state.coords.length);
     await expect.poll(points).toBe(1);
     for (const north of [3, 12, 14, 30]) {
@@ -66,7 +41,7 @@ describe("the browser's location in Chromium", () => {
   });
 
   it('answers deniedForever after a refused prompt, as a browser never asks a site again', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await openApp(context);
     const permission = await page.evaluate(() =>
       window.torvTestHooks?.rideTracking().location.checkAndRequestPermission(),

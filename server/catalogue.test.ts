@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from './main';
-import { newClient, signedInRider, startTestBackend } from './test-support';
+import { createNodeClient, signedInRider, startTestBackend } from './test-support';
 
 let server: StartedServer;
 let rider: { client: SupabaseClient; userId: string };
@@ -11,7 +11,7 @@ let admin: SupabaseClient;
 beforeAll(async () => {
   server = await startTestBackend();
   rider = await signedInRider(server);
-  admin = newClient(server, server.serviceKey);
+  admin = createNodeClient(server.url, server.serviceKey);
 });
 
 afterAll(async () => {
@@ -107,7 +107,7 @@ describe('catalogue search', () => {
 
   it('is not readable signed out', async () => {
     const { make } = await fixture([{ model: 'Hidden' }]);
-    const { data } = await search(newClient(server), make);
+    const { data } = await search(createNodeClient(server.url, server.anonKey), make);
     expect(data ?? []).toEqual([]);
   });
 });

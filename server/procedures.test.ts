@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from './main';
-import { newClient, signedInRider, startTestBackend } from './test-support';
+import { createNodeClient, signedInRider, startTestBackend } from './test-support';
 
 let server: StartedServer;
 let alice: { client: SupabaseClient; userId: string };
@@ -184,7 +184,7 @@ describe('upsert_ride and get_rides_with_geojson', () => {
   });
 
   it('refuses the procedures to a signed-out client, and answers unknown or missing parameters with 404', async () => {
-    const anonymous = newClient(server);
+    const anonymous = createNodeClient(server.url, server.anonKey);
     const signedOut = await anonymous.rpc('get_rides_with_geojson', { p_user_id: alice.userId });
     expect(signedOut.error?.code).toBe('42501');
     const unknown = await alice.client.rpc('get_rides_with_geojson', { p_user_id: alice.userId, p_limit: 3 });
@@ -245,7 +245,7 @@ describe('upsert_push_token', () => {
       p_device_id: null,
     });
     expect(empty.error?.code).toBe('22023');
-    const anonymous = await newClient(server).rpc('upsert_push_token', {
+    const anonymous = await createNodeClient(server.url, server.anonKey).rpc('upsert_push_token', {
       p_token: 'x',
       p_platform: 'android',
       p_device_id: null,

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { type StartedServer, startServer } from './main';
@@ -33,10 +33,45 @@ export async function startTestBackend(): Promise<StartedServer> {
   };
 }
 
-/** A client like the app's, without persistence; Node 20 needs a WebSocket for the realtime transport. */
-export function newClient(server: { url: string; anonKey: string }, key = server.anonKey): SupabaseClient {
-  return createClient(server.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+/** An auth storage that lives in memory, one per client, so test clients never share a session. */
+export class MemoryAuthStorage implements SupportedStorage {
+  readonly entries = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+export const TEST_AUTH_STORAGE_KEY = 'torv-test-auth';
+
+export interface NodeClientOptions {
+  readonly storage?: MemoryAuthStorage;
+  /** The transport every request goes through (to watch requests, or to refuse some). */
+  readonly fetch?: typeof fetch;
+  /** Whether reads are retried after a network failure, as the client does by default. */
+  readonly retry?: boolean;
+}
+
+/**
+ * A real backend client for Node: Node 20 has no global WebSocket, which the client needs at construction.
+ * The key is the anon key, or the service key for an admin client. Sessions persist in the given storage (a
+ * fresh one per client by default); tokens are not refreshed in the background.
+ */
+export function createNodeClient(url: string, key: string, options: NodeClientOptions = {}): SupabaseClient {
+  return createClient(url, key, {
+    auth: {
+      storage: options.storage ?? new MemoryAuthStorage(),
+      storageKey: TEST_AUTH_STORAGE_KEY,
+      persistSession: true,
+      autoRefreshToken: false,
+    },
+    db: { retry: options.retry ?? true },
+    global: options.fetch ? { fetch: options.fetch } : {},
     realtime: { transport: WebSocket as never },
   });
 }
@@ -53,7 +88,7 @@ export async function signedInRider(
   email = uniqueEmail(),
   password = 'Sup3r-secret!',
 ): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }> {
-  const client = newClient(server);
+  const client = createNodeClient(server.url, server.anonKey);
   const { error: signUpError } = await client.auth.signUp({
     email,
     password,

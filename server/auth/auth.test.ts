@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../main';
-import { newClient, signedInRider, startTestBackend, uniqueEmail } from '../test-support';
+import { createNodeClient, signedInRider, startTestBackend, uniqueEmail } from '../test-support';
 
 let server: StartedServer;
 
@@ -24,7 +24,7 @@ it('runs on the database it was given', async () => {
 
 describe('sign-up with e-mail confirmation', () => {
   it('answers an unconfirmed user without a session, mails a link that confirms and redirects with a session', async () => {
-    const client = newClient(server);
+    const client = createNodeClient(server.url, server.anonKey);
     const email = uniqueEmail();
     const { data, error } = await client.auth.signUp({
       email,
@@ -54,7 +54,9 @@ describe('sign-up with e-mail confirmation', () => {
     const fragment = fragmentOf(location);
     expect(fragment.get('type')).toBe('signup');
     expect(fragment.get('token_type')).toBe('bearer');
-    const { data: fromLink } = await newClient(server).auth.getUser(fragment.get('access_token') ?? '');
+    const { data: fromLink } = await createNodeClient(server.url, server.anonKey).auth.getUser(
+      fragment.get('access_token') ?? '',
+    );
     expect(fromLink.user?.email).toBe(email);
     expect(fromLink.user?.email_confirmed_at).toBeTruthy();
 
@@ -70,7 +72,7 @@ describe('sign-up with e-mail confirmation', () => {
   it('answers an already registered address with a user whose identity list is empty, and mails nothing', async () => {
     const rider = await signedInRider(server);
     const before = (await server.mailbox(rider.email)).length;
-    const { data, error } = await newClient(server).auth.signUp({
+    const { data, error } = await createNodeClient(server.url, server.anonKey).auth.signUp({
       email: rider.email,
       password: 'another-one',
     });
@@ -80,22 +82,35 @@ describe('sign-up with e-mail confirmation', () => {
     expect(await server.mailbox(rider.email)).toHaveLength(before);
     // The registered password still holds.
     expect(
-      (await newClient(server).auth.signInWithPassword({ email: rider.email, password: rider.password }))
-        .error,
+      (
+        await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
+          email: rider.email,
+          password: rider.password,
+        })
+      ).error,
     ).toBeNull();
   });
 
   it('lets the sign-up that confirms an unconfirmed address set its password, not an earlier one', async () => {
     const email = uniqueEmail();
-    await newClient(server).auth.signUp({ email, password: 'squatter-secret' });
-    const { error } = await newClient(server).auth.signUp({ email, password: 'owner-secret' });
+    await createNodeClient(server.url, server.anonKey).auth.signUp({ email, password: 'squatter-secret' });
+    const { error } = await createNodeClient(server.url, server.anonKey).auth.signUp({
+      email,
+      password: 'owner-secret',
+    });
     expect(error).toBeNull();
     const mails = await server.mailbox(email);
     expect(mails).toHaveLength(2);
     await fetch(mails[1].link ?? '', { redirect: 'manual' });
-    const squatter = await newClient(server).auth.signInWithPassword({ email, password: 'squatter-secret' });
+    const squatter = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
+      email,
+      password: 'squatter-secret',
+    });
     expect(squatter.error?.code).toBe('invalid_credentials');
-    const owner = await newClient(server).auth.signInWithPassword({ email, password: 'owner-secret' });
+    const owner = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
+      email,
+      password: 'owner-secret',
+    });
     expect(owner.error).toBeNull();
   });
 
@@ -103,7 +118,7 @@ describe('sign-up with e-mail confirmation', () => {
     ['an address without a domain', 'rider@', 'long-enough', 'validation_failed'],
     ['a short password', uniqueEmail(), '12345', 'weak_password'],
   ])('refuses %s', async (_case, email, password, code) => {
-    const { error } = await newClient(server).auth.signUp({ email, password });
+    const { error } = await createNodeClient(server.url, server.anonKey).auth.signUp({ email, password });
     expect(error?.code).toBe(code);
     expect(error?.status).toBeGreaterThanOrEqual(400);
     expect(error?.status).toBeLessThan(500);
@@ -111,7 +126,7 @@ describe('sign-up with e-mail confirmation', () => {
 
   it('sends links only to allowed addresses: a foreign redirect falls back to the site address', async () => {
     const email = uniqueEmail();
-    await newClient(server).auth.signUp({
+    await createNodeClient(server.url, server.anonKey).auth.signUp({
       email,
       password: 'first-secret',
       options: { emailRedirectTo: 'https://attacker.example/steal' },
@@ -129,7 +144,10 @@ describe('sessions', () => {
       [rider.email, 'wrong-password'],
       [uniqueEmail('nobody'), rider.password],
     ]) {
-      const { error } = await newClient(server).auth.signInWithPassword({ email, password });
+      const { error } = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
+        email,
+        password,
+      });
       expect(error?.status).toBe(400);
       expect(error?.code).toBe('invalid_credentials');
       expect(error?.message).toBe('Invalid login credentials');
@@ -139,13 +157,13 @@ describe('sessions', () => {
   it('refuses further sign-ins for an address after ten wrong passwords, even with the right one', async () => {
     const rider = await signedInRider(server);
     for (let i = 0; i < 10; i++) {
-      const { error } = await newClient(server).auth.signInWithPassword({
+      const { error } = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
         email: rider.email,
         password: `wrong-${i}`,
       });
       expect(error?.code).toBe('invalid_credentials');
     }
-    const { error } = await newClient(server).auth.signInWithPassword({
+    const { error } = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
       email: rider.email,
       password: rider.password,
     });
@@ -161,13 +179,17 @@ describe('sessions', () => {
     const second = refreshed.data.session;
     expect(second?.refresh_token).not.toBe(first?.refresh_token);
     // A client that missed the answer (a reload mid-refresh) tries the old token again.
-    const retried = await newClient(server).auth.refreshSession({
+    const retried = await createNodeClient(server.url, server.anonKey).auth.refreshSession({
       refresh_token: first?.refresh_token ?? '',
     });
     expect(retried.error).toBeNull();
     expect(retried.data.user?.id).toBe(rider.userId);
     expect(
-      (await newClient(server).auth.refreshSession({ refresh_token: second?.refresh_token ?? '' })).error,
+      (
+        await createNodeClient(server.url, server.anonKey).auth.refreshSession({
+          refresh_token: second?.refresh_token ?? '',
+        })
+      ).error,
     ).toBeNull();
   });
 
@@ -175,9 +197,9 @@ describe('sessions', () => {
     const rider = await signedInRider(server);
     const session = (await rider.client.auth.getSession()).data.session;
     expect((await rider.client.auth.signOut()).error).toBeNull();
-    const { error } = await newClient(server).auth.getUser(session?.access_token);
+    const { error } = await createNodeClient(server.url, server.anonKey).auth.getUser(session?.access_token);
     expect(error).not.toBeNull();
-    const refresh = await newClient(server).auth.refreshSession({
+    const refresh = await createNodeClient(server.url, server.anonKey).auth.refreshSession({
       refresh_token: session?.refresh_token ?? '',
     });
     expect(refresh.error?.code).toBe('refresh_token_not_found');
@@ -189,7 +211,7 @@ describe('sessions', () => {
       .setProtectedHeader({ alg: 'HS256' })
       .setExpirationTime('1h')
       .sign(new TextEncoder().encode('not-the-secret'));
-    expect((await newClient(server).auth.getUser(forged)).error?.status).toBe(403);
+    expect((await createNodeClient(server.url, server.anonKey).auth.getUser(forged)).error?.status).toBe(403);
   });
 });
 
@@ -217,12 +239,12 @@ describe('changing the account', () => {
 
     const changed = await rider.client.auth.updateUser({ password: 'brand-new-secret', nonce: code });
     expect(changed.error).toBeNull();
-    const oldPassword = await newClient(server).auth.signInWithPassword({
+    const oldPassword = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
       email: rider.email,
       password: rider.password,
     });
     expect(oldPassword.error?.code).toBe('invalid_credentials');
-    const newPassword = await newClient(server).auth.signInWithPassword({
+    const newPassword = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
       email: rider.email,
       password: 'brand-new-secret',
     });
@@ -234,15 +256,17 @@ describe('changing the account', () => {
 
   it('signs out the rider’s other sessions when the password changes, keeping the one that changed it', async () => {
     const rider = await signedInRider(server);
-    const elsewhere = newClient(server);
+    const elsewhere = createNodeClient(server.url, server.anonKey);
     const other = await elsewhere.auth.signInWithPassword({ email: rider.email, password: rider.password });
     expect(other.error).toBeNull();
     expect((await rider.client.auth.updateUser({ password: 'changed-secret' })).error).toBeNull();
-    const afterwards = await newClient(server).auth.getUser(other.data.session?.access_token);
+    const afterwards = await createNodeClient(server.url, server.anonKey).auth.getUser(
+      other.data.session?.access_token,
+    );
     // The client reads the backend's "session not found" as a missing session.
     expect(afterwards.error?.name).toBe('AuthSessionMissingError');
     expect(afterwards.data.user).toBeNull();
-    const refreshed = await newClient(server).auth.refreshSession({
+    const refreshed = await createNodeClient(server.url, server.anonKey).auth.refreshSession({
       refresh_token: other.data.session?.refresh_token ?? '',
     });
     expect(refreshed.error).not.toBeNull();
@@ -280,7 +304,7 @@ describe('changing the account', () => {
     expect(verified.error).toBeNull();
     expect(verified.data.session?.user.email).toBe(newEmail);
     expect((await rider.client.auth.getUser()).data.user?.email).toBe(newEmail);
-    const signIn = await newClient(server).auth.signInWithPassword({
+    const signIn = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
       email: newEmail,
       password: rider.password,
     });
@@ -312,7 +336,7 @@ describe('changing the account', () => {
     const rider = await signedInRider(server);
     const newEmail = uniqueEmail('guessed');
     await rider.client.auth.updateUser({ email: newEmail });
-    const guesser = newClient(server);
+    const guesser = createNodeClient(server.url, server.anonKey);
     const verify = (token: string) =>
       guesser.auth.verifyOtp({ email: newEmail, token, type: 'email_change' });
     const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -341,7 +365,11 @@ describe('changing the account', () => {
         codes.push((await server.mailbox(shared)).at(-1)?.code ?? '');
       }
       const verify = (token: string) =>
-        newClient(server).auth.verifyOtp({ email: shared, token, type: 'email_change' });
+        createNodeClient(server.url, server.anonKey).auth.verifyOtp({
+          email: shared,
+          token,
+          type: 'email_change',
+        });
       expect((await verify(codes[which])).data.session?.user.id).toBe(riders[which].userId);
       // The address is now taken: the other change cannot complete.
       expect((await verify(codes[1 - which])).error).not.toBeNull();
@@ -358,7 +386,7 @@ describe('changing the account', () => {
 
   it('sends a recovery link that opens a session on the reset page, for registered addresses only', async () => {
     const rider = await signedInRider(server);
-    const client = newClient(server);
+    const client = createNodeClient(server.url, server.anonKey);
     const before = (await server.mailbox(rider.email)).length;
     expect(
       (
@@ -377,7 +405,7 @@ describe('changing the account', () => {
     const location = followed.headers.get('location') ?? '';
     expect(location.startsWith('http://localhost:5173/torv/reset-password#')).toBe(true);
     expect(fragmentOf(location).get('type')).toBe('recovery');
-    const recovered = newClient(server);
+    const recovered = createNodeClient(server.url, server.anonKey);
     const set = await recovered.auth.setSession({
       access_token: fragmentOf(location).get('access_token') ?? '',
       refresh_token: fragmentOf(location).get('refresh_token') ?? '',
@@ -385,8 +413,12 @@ describe('changing the account', () => {
     expect(set.error).toBeNull();
     expect((await recovered.auth.updateUser({ password: 'recovered-secret' })).error).toBeNull();
     expect(
-      (await newClient(server).auth.signInWithPassword({ email: rider.email, password: 'recovered-secret' }))
-        .error,
+      (
+        await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
+          email: rider.email,
+          password: 'recovered-secret',
+        })
+      ).error,
     ).toBeNull();
   });
 });

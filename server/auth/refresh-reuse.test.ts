@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../main';
-import { newClient, signedInRider, startTestBackend } from '../test-support';
+import { createNodeClient, signedInRider, startTestBackend } from '../test-support';
 
 let server: StartedServer;
 
@@ -22,15 +22,17 @@ describe('a rotated refresh token used again', () => {
     const second = (await rider.client.auth.refreshSession()).data.session;
     expect(second?.refresh_token).not.toBe(first?.refresh_token);
 
-    const reuse = await newClient(server).auth.refreshSession({ refresh_token: first?.refresh_token ?? '' });
+    const reuse = await createNodeClient(server.url, server.anonKey).auth.refreshSession({
+      refresh_token: first?.refresh_token ?? '',
+    });
     expect(reuse.error?.code).toBe('refresh_token_already_used');
-    const afterReuse = await newClient(server).auth.refreshSession({
+    const afterReuse = await createNodeClient(server.url, server.anonKey).auth.refreshSession({
       refresh_token: second?.refresh_token ?? '',
     });
     expect(afterReuse.error?.code).toBe('refresh_token_not_found');
     // The session is gone, so its access token no longer names a signed-in rider.
-    expect((await newClient(server).auth.getUser(second?.access_token)).error?.name).toBe(
-      'AuthSessionMissingError',
-    );
+    expect(
+      (await createNodeClient(server.url, server.anonKey).auth.getUser(second?.access_token)).error?.name,
+    ).toBe('AuthSessionMissingError');
   });
 });

@@ -9,7 +9,7 @@ import { JwtKeys } from '../auth/jwt';
 import { type Database, openPglite, type SqlExecutor } from '../db/database';
 import { migrate } from '../db/migrate';
 import { DEVELOPMENT_JWT_SECRET, deriveApiKey } from '../keys';
-import { newClient } from '../test-support';
+import { createNodeClient } from '../test-support';
 import { restRoutes } from './routes';
 import { loadCatalogue } from './schema';
 
@@ -41,7 +41,7 @@ async function tokenFor(userId: string, expiresAt: number, secret = DEVELOPMENT_
 }
 
 function clientWithToken(token: string): SupabaseClient {
-  const client = newClient(base);
+  const client = createNodeClient(base.url, base.anonKey);
   // Requests carry the given access token, as the client does once signed in.
   (client as unknown as { rest: { headers: Headers } }).rest.headers.set('Authorization', `Bearer ${token}`);
   return client;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../main';
-import { newClient, signedInRider, startTestBackend } from '../test-support';
+import { createNodeClient, signedInRider, startTestBackend } from '../test-support';
 
 let server: StartedServer;
 let alice: { client: SupabaseClient; userId: string };
@@ -310,7 +310,7 @@ describe('row-level security', () => {
 
   it('gives a signed-out client nothing', async () => {
     const { bike } = await garage(alice);
-    const anonymous = newClient(server);
+    const anonymous = createNodeClient(server.url, server.anonKey);
     const { data } = await anonymous.from('bikes').select().eq('id', bike.id);
     expect(data ?? []).toEqual([]);
     const { error } = await anonymous.from('bikes').upsert(bikeRow(alice.userId));

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../../server/main';
-import { newClient, signedInRider, startTestBackend } from '../../server/test-support';
+import { createNodeClient, signedInRider, startTestBackend } from '../../server/test-support';
 import { GITHUB_BODY_LIMIT, gitHubIssueTracker } from './create-bug-report/trackers.ts';
 import { wikimediaImageSource } from './fetch-bike-image/adapters.ts';
 
@@ -155,7 +155,7 @@ describe('edge functions in the local backend', () => {
 
   async function newSpec(imageUrl: string | null = null): Promise<string> {
     const id = randomUUID();
-    const { error } = await newClient(server, server.serviceKey)
+    const { error } = await createNodeClient(server.url, server.serviceKey)
       .from('global_bike_specs')
       .insert(
         { id, make: 'Yamaha', model: 'MT-07', year: 2021, image_url: imageUrl },
@@ -213,7 +213,9 @@ describe('edge functions in the local backend', () => {
 
   it('refuses both functions without a signed-in rider’s token', async () => {
     for (const name of ['create-bug-report', 'fetch-bike-image']) {
-      const { error } = await newClient(server).functions.invoke(name, { body: { title: 't', body: 'b' } });
+      const { error } = await createNodeClient(server.url, server.anonKey).functions.invoke(name, {
+        body: { title: 't', body: 'b' },
+      });
       expect((error as { context?: Response }).context?.status, name).toBe(401);
     }
   });

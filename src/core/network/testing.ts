@@ -1,24 +1,13 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll } from 'vitest';
-import WebSocket from 'ws';
 import type { StartedServer } from '../../../server/main';
-import { startTestBackend } from '../../../server/test-support';
-
-/** An auth storage that lives in memory, one per client, so test clients never share a session. */
-export class MemoryAuthStorage implements SupportedStorage {
-  readonly entries = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key);
-  }
-}
-
-const TEST_AUTH_STORAGE_KEY = 'torv-test-auth';
+import {
+  createNodeClient,
+  type MemoryAuthStorage,
+  type NodeClientOptions,
+  startTestBackend,
+  TEST_AUTH_STORAGE_KEY,
+} from '../../../server/test-support';
 
 /** The signed-in user a stored session names: its id and any further fields of the client's user object. */
 export type StoredUser = { readonly id: string } & Readonly<Record<string, unknown>>;
@@ -48,36 +37,6 @@ export function storeSession(
       },
     }),
   );
-}
-
-export interface NodeClientOptions {
-  readonly storage?: MemoryAuthStorage;
-  /** The transport every request goes through (to watch requests, or to refuse some). */
-  readonly fetch?: typeof fetch;
-  /** Whether reads are retried after a network failure, as the client does by default. */
-  readonly retry?: boolean;
-}
-
-/**
- * A real backend client for Node: Node 20 has no global WebSocket, which the client needs at construction.
- * Sessions persist in the given storage; tokens are not refreshed in the background.
- */
-export function createNodeClient(
-  url: string,
-  anonKey: string,
-  options: NodeClientOptions = {},
-): SupabaseClient {
-  return createClient(url, anonKey, {
-    auth: {
-      storage: options.storage ?? new MemoryAuthStorage(),
-      storageKey: TEST_AUTH_STORAGE_KEY,
-      persistSession: true,
-      autoRefreshToken: false,
-    },
-    db: { retry: options.retry ?? true },
-    global: options.fetch ? { fetch: options.fetch } : {},
-    realtime: { transport: WebSocket as never },
-  });
 }
 
 /** The local backend as the tests that share it see it; it is closed for them. */

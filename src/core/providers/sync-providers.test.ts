@@ -1,11 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeClient } from '../../../server/test-support';
 import type { AppDatabase } from '../database/app-database';
 import { openMemoryDatabase, testRows } from '../database/testing';
 import { connectivityMonitorProvider } from '../network/connectivity-provider';
 import { supabaseClientProvider } from '../network/supabase-client-provider';
-import { createNodeClient, registerRider, startBackendForTests, type TestRider } from '../network/testing';
+import { registerRider, startBackendForTests, type TestRider } from '../network/testing';
 import { ControllableConnectivity } from '../services/connectivity/controllable-connectivity';
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../sync/sync-engine';

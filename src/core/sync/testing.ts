@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { NodeClientOptions } from '../../../server/test-support';
 import type { AppDatabase } from '../database/app-database';
 import { openMemoryDatabase } from '../database/testing';
-import { type NodeClientOptions, signedInClient, type TestBackend, type TestRider } from '../network/testing';
+import { signedInClient, type TestBackend, type TestRider } from '../network/testing';
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { SyncEngine, type SyncEngineOptions } from './sync-engine';
 

@@ -1,5 +1,6 @@
+import { createNodeClient, MemoryAuthStorage } from '../../../server/test-support';
 import type { Bike } from '../../core/database/tables';
-import { createNodeClient, MemoryAuthStorage, storeSession } from '../../core/network/testing';
+import { storeSession } from '../../core/network/testing';
 
 const CREATED = new Date(2026, 0, 10, 9, 0, 0);
 

@@ -2,10 +2,9 @@ import { SignJWT } from 'jose';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_JWT_SECRET, deriveApiKey } from '../../../../server/keys';
+import { createNodeClient, MemoryAuthStorage } from '../../../../server/test-support';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import {
-  createNodeClient,
-  MemoryAuthStorage,
   registerRider,
   signedInClient,
   startBackendForTests,
