@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
 import { createConfirmedRider, signInThroughTheApp } from './support/rider-account';
 
 interface Phone {
@@ -145,22 +145,17 @@ async function waitForTheNextSecond(): Promise<void> {
 }
 
 describe('two phones of one rider', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   let phoneA: Phone;
   let phoneB: Phone;
   let riderId: string;
   let firstBikeId: string;
 
   beforeAll(async () => {
-    browser = await launchChromium();
     const rider = await createConfirmedRider('two-phones');
-    [phoneA, phoneB] = await Promise.all([signedInPhone(browser, rider), signedInPhone(browser, rider)]);
+    [phoneA, phoneB] = await Promise.all([signedInPhone(browser(), rider), signedInPhone(browser(), rider)]);
     riderId = await riderIdOf(phoneA.page);
     expect(await riderIdOf(phoneB.page)).toBe(riderId);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('sends a bike and its fuel log from A, and B receives both with the same values', async () => {
