@@ -1,5 +1,0 @@
-package app.torv;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
