@@ -3,10 +3,10 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { rideSessionProvider } from '../../features/ride/providers/ride-session-provider';
-import { RideStatus } from '../../features/ride/providers/ride-session-state';
+import { rideSessionProvider } from '../features/ride/providers/ride-session-provider';
+import { RideStatus } from '../features/ride/providers/ride-session-state';
 
-export { isAuthenticatedProvider } from '../../features/auth/providers/auth-state-providers';
+export { isAuthenticatedProvider } from '../features/auth/providers/auth-state-providers';
 export { RideStatus };
 
 /** The status of the ride being recorded. */
