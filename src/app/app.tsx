@@ -9,6 +9,8 @@ import { supabaseClientProvider } from '../core/network/supabase-client-provider
 import { platformServicesProvider } from '../core/providers/root-providers';
 import { startupChecksProvider } from '../core/services/startup-checks/startup-checks';
 import { platformSystemBack } from '../core/services/system-back/system-back';
+import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
+import { sessionOf } from '../core/session/session-source';
 import { applyTheme, buildDarkTheme } from '../core/theme/app-theme';
 import { useThemeState } from '../core/theme/use-theme';
 import { AppLogger } from '../core/utils/logger';
@@ -17,7 +19,6 @@ import { ConfirmAccountScreen } from '../features/auth/presentation/confirm-acco
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { ResetPasswordScreen } from '../features/auth/presentation/reset-password-screen';
 import { AppShell } from './app-shell';
-import { currentUserId, isAuthenticatedProvider } from './shell-dependencies';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
 
@@ -99,7 +100,7 @@ function SignInEffects() {
       new SignInReactions({
         push: store.get(platformServicesProvider).push,
         startupChecks: store.get(startupChecksProvider),
-        currentUserId: () => currentUserId(store.get(supabaseClientProvider)),
+        currentUserId: () => sessionOf(store.get(supabaseClientProvider)).currentUserId(),
         afterNextFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
       }),
     [store],

@@ -5,7 +5,7 @@ import { AppLogger } from '../core/utils/logger';
 export interface SignInReactionDeps {
   readonly push: PushMessaging;
   readonly startupChecks: StartupChecks;
-  /** The signed-in user's id from the backend client's current session, or null. */
+  /** The signed-in user's id, or null. */
   currentUserId(): Promise<string | null>;
   /** Runs a task once the next frame has been drawn. */
   afterNextFrame(task: () => void): void;

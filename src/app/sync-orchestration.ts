@@ -8,10 +8,11 @@ import { supabaseClientProvider } from '../core/network/supabase-client-provider
 import { databaseProvider, sharedPrefsProvider } from '../core/providers/root-providers';
 import { syncEngineProvider } from '../core/providers/sync-providers';
 import type { PreferencesStore } from '../core/services/preferences/preferences-store';
+import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
+import { sessionOf } from '../core/session/session-source';
 import { bookmarkKey, type SyncEngine } from '../core/sync/sync-engine';
 import { localStoreHasBikes } from '../core/sync/sync-store';
 import { AppLogger } from '../core/utils/logger';
-import { isAuthenticatedProvider } from '../features/auth/providers/auth-state-providers';
 
 /** Set once the one-time re-pull of every ride (routes as GeoJSON) has been started on this installation. */
 export const RIDES_GEOJSON_MIGRATED_KEY = 'rides_geojson_migrated_v1';
@@ -37,8 +38,7 @@ export interface InitialSyncContext {
  * cycle pulls every ride again.
  */
 export async function maybeInitialSync(context: InitialSyncContext, engine: SyncEngine): Promise<void> {
-  const { data } = await context.client.auth.getSession();
-  const userId = data.session?.user?.id;
+  const userId = await sessionOf(context.client).currentUserId();
   if (!userId) return;
   const { preferences, database } = context;
   if (!(await localStoreHasBikes(database))) {
