@@ -50,7 +50,9 @@ export function syntaxErrors(source: KotlinSource): string[] {
   const visit = (node: Node) => {
     if (node.type === 'ERROR' || node.isMissing) {
       const { row, column } = node.startPosition;
-      found.push(`${row + 1}:${column + 1} ${node.isMissing ? `missing ${node.type}` : node.text.slice(0, 40)}`);
+      found.push(
+        `${row + 1}:${column + 1} ${node.isMissing ? `missing ${node.type}` : node.text.slice(0, 40)}`,
+      );
       return;
     }
     for (const child of node.children) if (child) visit(child);
@@ -63,7 +65,9 @@ const namedChildren = (node: Node, type: string): Node[] =>
   node.namedChildren.filter((child): child is Node => child?.type === type);
 
 function annotations(declaration: Node): Node[] {
-  return namedChildren(declaration, 'modifiers').flatMap((modifiers) => namedChildren(modifiers, 'annotation'));
+  return namedChildren(declaration, 'modifiers').flatMap((modifiers) =>
+    namedChildren(modifiers, 'annotation'),
+  );
 }
 
 function annotationName(annotation: Node): string | undefined {

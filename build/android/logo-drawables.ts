@@ -18,7 +18,7 @@ export interface Logo {
  */
 export function parseLogo(svg: string): Logo {
   const root = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
-  if (!root || root.tagName !== 'svg') throw new Error('The logo is not an SVG document');
+  if (root?.tagName !== 'svg') throw new Error('The logo is not an SVG document');
   const [minX, minY, width, height] = (root.getAttribute('viewBox') ?? '').split(/\s+/).map(Number);
   if (minX !== 0 || minY !== 0 || !width || width !== height) {
     throw new Error('The logo needs a square view box starting at 0 0');
@@ -33,7 +33,11 @@ export function parseLogo(svg: string): Logo {
     if (element.tagName === 'path') {
       const cap = element.getAttribute('stroke-linecap');
       if (strokeWidth && cap !== 'round') throw new Error('Logo strokes must have round caps');
-      shapes.push({ pathData: element.getAttribute('d') ?? '', strokeWidth: strokeWidth ? Number(strokeWidth) : null, filled });
+      shapes.push({
+        pathData: element.getAttribute('d') ?? '',
+        strokeWidth: strokeWidth ? Number(strokeWidth) : null,
+        filled,
+      });
     } else if (element.tagName === 'circle') {
       const [cx, cy, r] = ['cx', 'cy', 'r'].map((name) => Number(element.getAttribute(name)));
       const pathData = `M${cx - r},${cy}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`;
