@@ -139,3 +139,19 @@ describe('wrong passwords', () => {
     expect((await attempt(rider.email, rider.password, '127.0.0.5')).status).toBe(200);
   });
 });
+
+describe('after a sign-out', () => {
+  it('the access token still reads the rider’s rows until it expires, as on the hosted service', async () => {
+    const rider = await signedInRider(server);
+    const token = (await rider.client.auth.getSession()).data.session?.access_token ?? '';
+    expect((await rider.client.auth.signOut()).error).toBeNull();
+    const rows = await sendJson(server, `/rest/v1/bikes?user_id=eq.${rider.userId}`, undefined, {
+      method: 'GET',
+      token,
+    });
+    expect(rows.status).toBe(200);
+    expect(rows.json).toEqual([]);
+    const user = await sendJson(server, '/auth/v1/user', undefined, { method: 'GET', token });
+    expect(user.status).toBe(403);
+  });
+});
