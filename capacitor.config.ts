@@ -11,7 +11,6 @@ const config: CapacitorConfig = {
   loggingBehavior: 'debug',
   android: {
     allowMixedContent: false,
-    captureInput: false,
   },
   plugins: {
     LocalNotifications: {
