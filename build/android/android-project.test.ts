@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config.ts';
+import { NOTIFICATION_CHANNELS } from '../../src/core/services/local-notifications/notification-channels.ts';
 import { ACCENT_HEX, AppColors } from '../../src/core/theme/app-colors.ts';
 import { DEFAULT_THEME_STATE } from '../../src/core/theme/theme-state.ts';
 import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../../src/features/auth/link-paths.ts';
@@ -112,7 +113,9 @@ describe('the Android manifest', () => {
         androidAttribute(found, 'value') ?? androidAttribute(found, 'resource'),
       ]),
     );
-    expect(meta['com.google.firebase.messaging.default_notification_channel_id']).toBe('general');
+    expect(meta['com.google.firebase.messaging.default_notification_channel_id']).toBe(
+      NOTIFICATION_CHANNELS.general.id,
+    );
     expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe('@drawable/ic_stat_torv');
   });
 });
