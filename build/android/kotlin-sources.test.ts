@@ -73,6 +73,15 @@ describe('the app plugins', () => {
     );
   });
 
+  it('name only permission callbacks that exist, so that an answered prompt reaches its call', () => {
+    const requesting = nativePlugins.filter((plugin) => plugin.requestedCallbacks.length > 0);
+    expect(requesting.map((plugin) => plugin.pluginName)).toEqual(['TorvLocationSettings']);
+    for (const plugin of nativePlugins) {
+      const missing = plugin.requestedCallbacks.filter((name) => !plugin.permissionCallbacks.includes(name));
+      expect(missing, plugin.pluginName).toEqual([]);
+    }
+  });
+
   it('are registered by the launcher activity before its bridge is built', async () => {
     const manifest = await readXml(join(ANDROID_MAIN, 'AndroidManifest.xml'));
     const launcher = elements(manifest, 'activity').find((activity) =>

@@ -83,6 +83,10 @@ export interface KotlinPlugin {
   readonly methods: readonly string[];
   /** Event names passed to `notifyListeners`. */
   readonly events: readonly string[];
+  /** Callback names handed to `requestPermissionForAlias(es)`, which Capacitor looks up by name at run time. */
+  readonly requestedCallbacks: readonly string[];
+  /** Functions annotated `@PermissionCallback`. */
+  readonly permissionCallbacks: readonly string[];
 }
 
 const stringValue = (literal: Node): string => literal.text.replace(/^"|"$/g, '');
@@ -98,11 +102,19 @@ export function capacitorPlugins(source: KotlinSource): KotlinPlugin[] {
       .descendantsOfType('value_argument')
       .find((argument) => argument?.namedChildren[0]?.text === 'name');
     const nameLiteral = nameArgument?.descendantsOfType('string_literal')[0];
-    const methods = declaration
-      .descendantsOfType('function_declaration')
-      .filter((fn) => fn && annotations(fn).some((found) => annotationName(found) === 'PluginMethod'))
-      .map((fn) => fn && namedChildren(fn, 'identifier')[0]?.text)
-      .filter((name): name is string => Boolean(name));
+    const annotatedFunctions = (annotation: string) =>
+      declaration
+        .descendantsOfType('function_declaration')
+        .filter((fn) => fn && annotations(fn).some((found) => annotationName(found) === annotation))
+        .map((fn) => fn && namedChildren(fn, 'identifier')[0]?.text)
+        .filter((name): name is string => Boolean(name));
+    const lastStringArgument = (callee: RegExp) =>
+      declaration
+        .descendantsOfType('call_expression')
+        .filter((call) => callee.test(call?.namedChildren[0]?.text ?? ''))
+        .map((call) => call?.descendantsOfType('string_literal').at(-1))
+        .filter((literal): literal is Node => Boolean(literal))
+        .map(stringValue);
     const events = declaration
       .descendantsOfType('call_expression')
       .filter((call) => call?.namedChildren[0]?.text === 'notifyListeners')
@@ -113,8 +125,10 @@ export function capacitorPlugins(source: KotlinSource): KotlinPlugin[] {
       path: source.path,
       className: namedChildren(declaration, 'identifier')[0]?.text ?? '',
       pluginName: nameLiteral ? stringValue(nameLiteral) : '',
-      methods,
+      methods: annotatedFunctions('PluginMethod'),
       events,
+      requestedCallbacks: lastStringArgument(/^requestPermissionForAliases?$/),
+      permissionCallbacks: annotatedFunctions('PermissionCallback'),
     });
   }
   return plugins;
