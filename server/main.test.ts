@@ -1,7 +1,8 @@
 import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { isLoopbackAddress, startServer } from './main';
+import { isLoopbackAddress } from './http/listen';
+import { startServer } from './main';
 import { startTestBackend } from './test-support';
 
 const outsideAddress = Object.values(networkInterfaces())

@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { serve } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -22,6 +21,7 @@ import { authRoutes } from './auth/routes';
 import { type Database, openPglite, openPostgres } from './db/database';
 import { migrate } from './db/migrate';
 import { limitBody, MAX_AUTH_BODY_BYTES, MAX_BODY_BYTES } from './http/body';
+import { isLoopbackAddress, listen } from './http/listen';
 import { DEFAULT_BACKEND_PORT, DEVELOPMENT_JWT_SECRET, deriveApiKey } from './keys';
 import { toRestError } from './rest/errors';
 import { restRoutes } from './rest/routes';
@@ -47,15 +47,6 @@ function isLoopbackHost(host: string | undefined): boolean {
   } catch {
     return false;
   }
-}
-
-/** Whether a listening address is reachable from this machine only. */
-export function isLoopbackAddress(address: string): boolean {
-  const host = address
-    .trim()
-    .toLowerCase()
-    .replace(/^\[(.*)\]$/, '$1');
-  return host === 'localhost' || host === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 const NO_IMAGES: ImageSource = { findImage: async () => null };
@@ -210,13 +201,12 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     return handler(c.req.raw);
   });
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const instance = serve(
-      { fetch: app.fetch, port: options.port ?? DEFAULT_BACKEND_PORT, hostname: host },
-      () => resolve(instance),
-    );
-    instance.once('error', reject);
-  });
+  const server = await listen(app, options.port ?? DEFAULT_BACKEND_PORT, host).catch(
+    async (error: unknown) => {
+      await db.close();
+      throw error;
+    },
+  );
   const port = (server.address() as AddressInfo).port;
   url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
@@ -228,7 +218,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.closeAllConnections();
       });
       await db.close();
     },
