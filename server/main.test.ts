@@ -67,6 +67,12 @@ describe('the development secret', () => {
     });
   });
 
+  it('nor does a short secret of one’s own', async () => {
+    await withEnvironment({ HOST: '0.0.0.0', TORV_JWT_SECRET: 'short-secret' }, async () => {
+      await expect(startServer({ port: 0 })).rejects.toThrow('with a JWT secret shorter than 32 characters');
+    });
+  });
+
   it.each(['127.0.0.1', 'localhost', '::1', '[::1]', '127.0.0.2'])(
     'is fine on the loopback address %s',
     (host) => {

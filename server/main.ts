@@ -49,6 +49,29 @@ function isLoopbackHost(host: string | undefined): boolean {
   }
 }
 
+/** The shortest JWT secret the server accepts where other machines can reach it. */
+export const MIN_EXPOSED_SECRET_LENGTH = 32;
+
+/**
+ * Beyond loopback, whoever knows or guesses the JWT secret can sign a service key: the development secret is
+ * public and a short one falls to guessing, so the server refuses to start with either.
+ */
+function refuseGuessableSecret(secret: string, host: string): void {
+  if (isLoopbackAddress(host)) return;
+  if (secret === DEVELOPMENT_JWT_SECRET) {
+    throw new Error(
+      `Refusing to listen on ${host} with the development JWT secret: anyone who can reach the server could ` +
+        'forge tokens. Set TORV_JWT_SECRET to a secret of your own, or listen on a loopback address.',
+    );
+  }
+  if (secret.length < MIN_EXPOSED_SECRET_LENGTH) {
+    throw new Error(
+      `Refusing to listen on ${host} with a JWT secret shorter than ${MIN_EXPOSED_SECRET_LENGTH} characters: ` +
+        'set TORV_JWT_SECRET to a longer random secret.',
+    );
+  }
+}
+
 const NO_IMAGES: ImageSource = { findImage: async () => null };
 
 function imageSource(env: NodeJS.ProcessEnv): ImageSource {
@@ -69,13 +92,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const anonKey = deriveApiKey(secret, 'anon');
   const serviceKey = deriveApiKey(secret, 'service_role');
   const host = env.HOST || '127.0.0.1';
-  if (secret === DEVELOPMENT_JWT_SECRET && !isLoopbackAddress(host)) {
-    // Everyone can read the development secret, so anyone who reaches the server could sign a service key.
-    throw new Error(
-      `Refusing to listen on ${host} with the development JWT secret: anyone who can reach the server could ` +
-        'forge tokens. Set TORV_JWT_SECRET to a secret of your own, or listen on a loopback address.',
-    );
-  }
+  refuseGuessableSecret(secret, host);
 
   const db: Database = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
