@@ -28,7 +28,7 @@ export class BodyError extends Error {
 
 /**
  * Refuses a body over `maxBytes` with 413 while it is being read: a declared length is checked before any byte
- * is read, and a body without one is counted as it arrives, so a large body never sits in memory.
+ * is read, and a body without one is counted as it arrives, so no request holds more than `maxBytes`.
  */
 export function limitBody(
   maxBytes: number,
