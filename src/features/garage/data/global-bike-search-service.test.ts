@@ -87,9 +87,6 @@ describe('GlobalBikeSearchService against the local backend', () => {
     return { make, ids: withIds.map((row) => row.id) };
   }
 
-  const catalogueReads = (requests: { url: string }[]) =>
-    requests.filter((r) => r.url.includes('/rest/v1/global_bike_specs'));
-
   it('finds the seeded Yamaha MT-07 for "mt 07", verified specs first, at most five', async () => {
     const { client } = await recordingClient();
     const results = await GlobalBikeSearchService.searchBikes(client, 'mt 07');
