@@ -1,6 +1,6 @@
 import { desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../app-database';
-import { type Bike, type BikesCompanion, bikes } from '../tables';
+import { type Bike, type BikesCompanion, bikes, fuelLogs, maintenanceLogs } from '../tables';
 import type { Watch } from '../watch';
 
 export class BikesDao {
@@ -45,6 +45,24 @@ export class BikesDao {
 
   markSynced(id: string): Promise<void> {
     return this.db.update(bikes, eq(bikes.id, id), { isSynced: true });
+  }
+
+  /**
+   * Deletes the bike with its fuel logs and maintenance logs, in one unit; its rides, schedules, service
+   * history and notifications stay.
+   */
+  deleteWithLogs(id: string): Promise<void> {
+    const orm = this.db.orm;
+    return this.db
+      .batch(
+        [fuelLogs, maintenanceLogs, bikes],
+        [
+          orm.delete(fuelLogs).where(eq(fuelLogs.bikeId, id)),
+          orm.delete(maintenanceLogs).where(eq(maintenanceLogs.bikeId, id)),
+          orm.delete(bikes).where(eq(bikes.id, id)),
+        ],
+      )
+      .then(() => undefined);
   }
 
   /** Deletes the bike row only; rows of other tables that name the bike stay. */

@@ -16,6 +16,11 @@ export class FuelDao {
     return this.db.upsert(fuelLogs, row);
   }
 
+  /** Sets exactly the present slots of the fill-up with that id. */
+  updateFields(id: string, values: FuelLogsCompanion): Promise<void> {
+    return this.db.update(fuelLogs, eq(fuelLogs.id, id), values);
+  }
+
   getById(id: string): Promise<FuelLog | undefined> {
     return this.db.orm.select().from(fuelLogs).where(eq(fuelLogs.id, id)).get();
   }
