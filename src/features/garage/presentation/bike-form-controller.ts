@@ -1,7 +1,7 @@
 import type { Bike } from '../../../core/database/tables';
+import { ScreenController } from '../../../core/presentation/screen-controller';
 import { parseWholeNumber, wholeKilometres } from '../../../core/utils/number-text';
 import { toTitleCase } from '../../../core/utils/text-formats';
-import { ScreenController } from '../../auth/providers/screen-controller';
 import type { GlobalBikeSpec } from '../data/global-bike-spec';
 import type { BikeActions, BikeFields } from '../providers/bike-actions';
 import type { GlobalBikeSearchNotifier } from '../providers/global-bike-search-notifier';

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { useStore } from 'jotai';
-import { useEffect, useId, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { Bike } from '../../../core/database/tables';
 import { AppLogger } from '../../../core/utils/logger';
@@ -8,7 +8,6 @@ import { TorvToast } from '../../../core/utils/torv-toast';
 import { bikeDisplayName } from '../garage-formats';
 import { bikeActionsProvider } from '../providers/bike-actions';
 import { bikeRelatedCountsProvider } from '../providers/bike-providers';
-import { useLoadable } from './use-loadable';
 
 export interface DeleteBikeDialogProps {
   /** The bike asked about; null when the dialog is closed. */
@@ -27,13 +26,12 @@ function DeleteBikeDialogBody({ bike, onClose }: { readonly bike: Bike; readonly
   const store = useStore();
   const titleId = useId();
   // Counted afresh each time the dialog opens, so the answer describes the store as it is now.
-  const [counted, setCounted] = useState(false);
-  useEffect(() => {
-    store.set(bikeRelatedCountsProvider(bike.id));
-    setCounted(true);
-  }, [store, bike.id]);
-  const counts = useLoadable(bikeRelatedCountsProvider(bike.id));
-  const ready = counted && counts.kind === 'data' ? counts.value : null;
+  const [countsProvider] = useState(() => {
+    bikeRelatedCountsProvider.remove(bike.id);
+    return bikeRelatedCountsProvider(bike.id);
+  });
+  const counts = useAtomValue(countsProvider);
+  const ready = counts.state === 'hasData' ? counts.data : null;
 
   const remove = async () => {
     onClose();
@@ -59,10 +57,8 @@ function DeleteBikeDialogBody({ bike, onClose }: { readonly bike: Bike; readonly
         }}
       >
         <h2 id={titleId} className="torv-dialog__title">{`Delete ${bikeDisplayName(bike)}?`}</h2>
-        {(!counted || counts.kind === 'loading') && (
-          <IonSpinner name="crescent" className="torv-delete-dialog__spinner" />
-        )}
-        {counted && counts.kind === 'error' && (
+        {counts.state === 'loading' && <IonSpinner name="crescent" className="torv-delete-dialog__spinner" />}
+        {counts.state === 'hasError' && (
           <p className="torv-delete-dialog__failed">Failed to check related data.</p>
         )}
         {ready && ready.rideCount > 0 && (

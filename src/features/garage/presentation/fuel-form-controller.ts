@@ -1,7 +1,7 @@
 import { startOfDay } from 'date-fns';
 import type { Bike, FuelLog } from '../../../core/database/tables';
+import { ScreenController } from '../../../core/presentation/screen-controller';
 import { wholeKilometres } from '../../../core/utils/number-text';
-import { ScreenController } from '../../auth/providers/screen-controller';
 import { type FuelAmountsReading, fuelAmountsToStore, readFuelAmounts } from '../fuel-amounts';
 import { parseLogDate, storedDay } from '../garage-formats';
 import type { FuelActions } from '../providers/fuel-actions';

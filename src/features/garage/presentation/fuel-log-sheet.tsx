@@ -1,9 +1,10 @@
 import { IonSpinner } from '@ionic/react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ConfirmDialog } from '../../../core/components/confirm-dialog';
 import { TorvButton } from '../../../core/components/torv-button';
 import type { Bike, FuelLog } from '../../../core/database/tables';
+import { LoadableView } from '../../../core/presentation/loadable-view';
 import { AppLogger } from '../../../core/utils/logger';
 import { TorvToast } from '../../../core/utils/torv-toast';
 import { bikeDisplayName, kmPerLitreText } from '../garage-formats';
@@ -12,7 +13,6 @@ import { AddEditFuelSheet } from './add-edit-fuel-sheet';
 import { FuelLogTile } from './fuel-log-tile';
 import { FuelPumpIcon } from './fuel-pump-icon';
 import { SheetModal, TALL_SHEET } from './sheet-modal';
-import { useLoadable } from './use-loadable';
 
 export const FUEL_PAGE_SIZE = 20;
 
@@ -37,7 +37,7 @@ function FuelLogList({ bike }: { readonly bike: Bike }) {
   const store = useStore();
   const [limit, setLimit] = useState(FUEL_PAGE_SIZE);
   const [entry, setEntry] = useState<FuelEntry>(null);
-  const logs = useLoadable(fuelLogsPaginatedProvider({ bikeId: bike.id, limit }));
+  const logs = useAtomValue(fuelLogsPaginatedProvider({ bikeId: bike.id, limit }));
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -73,35 +73,39 @@ function FuelLogList({ bike }: { readonly bike: Bike }) {
           <span className="torv-fuel-sheet__economy">{kmPerLitreText(bike.avgMileage)}</span>
         )}
       </div>
-      {logs.kind === 'loading' && <IonSpinner name="crescent" className="torv-fuel-sheet__spinner" />}
-      {logs.kind === 'error' && <p className="torv-garage__error">Failed to load fuel logs</p>}
-      {logs.kind === 'data' && logs.value.length === 0 && (
-        <div className="torv-fuel-sheet__empty">
-          <FuelPumpIcon />
-          <p className="torv-fuel-sheet__empty-title">No fuel logs yet</p>
-          <p className="torv-fuel-sheet__empty-text">Add your first refuel record</p>
-        </div>
-      )}
-      {logs.kind === 'data' && logs.value.length > 0 && (
-        <ul className="torv-fuel-sheet__list">
-          {logs.value.map((log) => (
-            <li key={log.id}>
-              <FuelLogTile log={log} onEdit={() => setEntry({ log })} onDelete={() => void remove(log)} />
-            </li>
-          ))}
-          {logs.value.length >= limit && (
-            <li>
-              <button
-                type="button"
-                className="torv-text-button torv-load-more"
-                onClick={() => setLimit(limit + FUEL_PAGE_SIZE)}
-              >
-                Load more
-              </button>
-            </li>
-          )}
-        </ul>
-      )}
+      <LoadableView
+        value={logs}
+        loading={<IonSpinner name="crescent" className="torv-fuel-sheet__spinner" />}
+        error={<p className="torv-garage__error">Failed to load fuel logs</p>}
+        empty={
+          <div className="torv-fuel-sheet__empty">
+            <FuelPumpIcon />
+            <p className="torv-fuel-sheet__empty-title">No fuel logs yet</p>
+            <p className="torv-fuel-sheet__empty-text">Add your first refuel record</p>
+          </div>
+        }
+      >
+        {(list) => (
+          <ul className="torv-fuel-sheet__list">
+            {list.map((log) => (
+              <li key={log.id}>
+                <FuelLogTile log={log} onEdit={() => setEntry({ log })} onDelete={() => void remove(log)} />
+              </li>
+            ))}
+            {list.length >= limit && (
+              <li>
+                <button
+                  type="button"
+                  className="torv-text-button torv-load-more"
+                  onClick={() => setLimit(limit + FUEL_PAGE_SIZE)}
+                >
+                  Load more
+                </button>
+              </li>
+            )}
+          </ul>
+        )}
+      </LoadableView>
       <AddEditFuelSheet
         isOpen={entry !== null}
         bike={bike}

@@ -7,6 +7,7 @@ import { ShimmerCard } from '../../../core/components/shimmer';
 import { TorvButton } from '../../../core/components/torv-button';
 import type { Bike } from '../../../core/database/tables';
 import { serviceRoute } from '../../../core/navigation/routes';
+import { LoadableView } from '../../../core/presentation/loadable-view';
 import { syncEngineProvider } from '../../../core/providers/sync-providers';
 import { AppLogger } from '../../../core/utils/logger';
 import { bikesStreamProvider } from '../providers/bike-providers';
@@ -15,7 +16,6 @@ import { BikeActionSheet } from './bike-action-sheet';
 import { BikeGridCard, HeroBikeCard } from './bike-cards';
 import { DeleteBikeDialog } from './delete-bike-dialog';
 import { FuelLogSheet } from './fuel-log-sheet';
-import { useLoadable } from './use-loadable';
 import './garage.css';
 
 /** Which of the garage's sheets or dialogs is open, and for which bike. */
@@ -27,7 +27,7 @@ export type GarageOverlay =
 
 /** The rider's bikes: the newest as the hero card, the others in a grid, and every per-bike task. */
 export function GarageScreen() {
-  const bikes = useLoadable(bikesStreamProvider);
+  const bikes = useAtomValue(bikesStreamProvider);
   const syncEngine = useAtomValue(syncEngineProvider);
   const router = useIonRouter();
   const [overlay, setOverlay] = useState<GarageOverlay | null>(null);
@@ -54,14 +54,14 @@ export function GarageScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="torv-garage">
-          {bikes.kind === 'loading' && <GarageLoading />}
-          {bikes.kind === 'error' && <p className="torv-garage__error">Error loading bikes</p>}
-          {bikes.kind === 'data' && bikes.value.length === 0 && (
-            <GarageEmpty onAdd={() => setOverlay({ kind: 'bike', bike: null })} />
-          )}
-          {bikes.kind === 'data' && bikes.value.length > 0 && (
-            <GaragePopulated bikes={bikes.value} open={setOverlay} onService={openService} />
-          )}
+          <LoadableView
+            value={bikes}
+            loading={<GarageLoading />}
+            error={<p className="torv-garage__error">Error loading bikes</p>}
+            empty={<GarageEmpty onAdd={() => setOverlay({ kind: 'bike', bike: null })} />}
+          >
+            {(list) => <GaragePopulated bikes={list} open={setOverlay} onService={openService} />}
+          </LoadableView>
         </div>
       </IonContent>
       <BikeActionSheet

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app-database';
 import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
+import { dataOr } from '../../../core/presentation/loadable-stream';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
 import { clockProvider } from '../../../core/utils/clock';
@@ -136,7 +137,7 @@ describe('bikesStreamProvider', () => {
     clock.time = new Date(2026, 11, 20, 8, 5, 0);
     await actions.addBike({ ...MT07, nickName: 'Second' });
     await expect
-      .poll(async () => (await container.get(bikesStreamProvider)).map((b) => b.nickName))
+      .poll(() => dataOr(container.get(bikesStreamProvider), []).map((b) => b.nickName))
       .toEqual(['Second', 'First']);
   });
 
@@ -144,11 +145,8 @@ describe('bikesStreamProvider', () => {
     const { container, database } = await setup(null);
     container.sub(bikesStreamProvider, () => {});
     await database.bikesDao.upsert(testRows.bike({ userId: RIDER }));
-    const settled = await Promise.race([
-      Promise.resolve(container.get(bikesStreamProvider)).then(() => 'yielded'),
-      new Promise((resolve) => setTimeout(() => resolve('still loading'), 200)),
-    ]);
-    expect(settled).toBe('still loading');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(container.get(bikesStreamProvider)).toEqual({ state: 'loading' });
   });
 });
 
@@ -159,19 +157,26 @@ describe('bikeRelatedCountsProvider', () => {
     await database.ridesDao.upsert(testRows.ride({ bikeId: 'b' }));
     await database.ridesDao.upsert(testRows.ride({ bikeId: 'other' }));
     await database.fuelDao.upsert(testRows.fuelLog({ bikeId: 'b' }));
-    expect(await container.get(bikeRelatedCountsProvider('b'))).toEqual({
-      rideCount: 2,
-      fuelLogCount: 1,
-      maintenanceLogCount: 0,
-    });
+    const unwatch = container.sub(bikeRelatedCountsProvider('b'), () => {});
+    await expect
+      .poll(() => container.get(bikeRelatedCountsProvider('b')))
+      .toEqual({
+        state: 'hasData',
+        data: { rideCount: 2, fuelLogCount: 1, maintenanceLogCount: 0 },
+      });
+    unwatch();
     await database.upsert(database.maintenanceLogs, testRows.maintenanceLog({ bikeId: 'b' }));
-    container.set(bikeRelatedCountsProvider('b'));
-    expect(await container.get(bikeRelatedCountsProvider('b'))).toMatchObject({ maintenanceLogCount: 1 });
+    bikeRelatedCountsProvider.remove('b');
+    const fresh = bikeRelatedCountsProvider('b');
+    container.sub(fresh, () => {});
+    expect(container.get(fresh)).toEqual({ state: 'loading' });
+    await expect.poll(() => dataOr(container.get(fresh), null)?.maintenanceLogCount).toBe(1);
   });
 
   it('ends in error when a count fails', async () => {
     const { container, database } = await setup();
     await database.driver.run('DROP TABLE maintenance_logs', []);
-    await expect(container.get(bikeRelatedCountsProvider('b'))).rejects.toThrow(/maintenance_logs/);
+    container.sub(bikeRelatedCountsProvider('b'), () => {});
+    await expect.poll(() => container.get(bikeRelatedCountsProvider('b')).state).toBe('hasError');
   });
 });

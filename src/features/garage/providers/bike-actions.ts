@@ -2,10 +2,10 @@ import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/database/app-database';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
+import { NOT_AUTHENTICATED } from '../../../core/session/auth-state-providers';
+import { sessionOf } from '../../../core/session/session-source';
 import { type Clock, clockProvider } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
-import { announcedUserIdProvider, NOT_AUTHENTICATED } from '../../auth/providers/auth-state-providers';
-import { sessionUserId } from '../../ride/providers/ride-actions-provider';
 
 /** A bike's fields as the add/edit sheet hands them over: trimmed, empty optional texts as null. */
 export interface BikeFields {
@@ -67,12 +67,10 @@ export class BikeActions {
 
 export const bikeActionsProvider = atom((get) => {
   const container = get(providerContainerProvider);
+  const session = sessionOf(get(supabaseClientProvider));
   return new BikeActions({
     database: () => container.get(databaseProvider),
-    // The session the app holds first: reading the client's would try to refresh an expired access token,
-    // which fails without a network.
-    currentUserId: async () =>
-      container.get(announcedUserIdProvider) ?? sessionUserId(container.get(supabaseClientProvider)),
+    currentUserId: () => session.currentUserId(),
     clock: get(clockProvider),
   });
 });

@@ -1,9 +1,8 @@
-import { atomWithObservable, atomWithRefresh } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
-import type { Bike } from '../../../core/database/tables';
+import type { AppDatabase } from '../../../core/database/app-database';
+import { loadableStreamProvider, providerFamily } from '../../../core/presentation/loadable-stream';
 import { databaseProvider } from '../../../core/providers/root-providers';
-import type { Observable } from '../../../core/utils/observable';
-import { announcedUserIdProvider } from '../../auth/providers/auth-state-providers';
+import { currentUserIdProvider } from '../../../core/session/auth-state-providers';
+import { observable } from '../../../core/utils/observable';
 
 /** What a bike's delete dialog weighs: the rows of the local store that name the bike. */
 export interface BikeRelatedCounts {
@@ -12,26 +11,35 @@ export interface BikeRelatedCounts {
   readonly maintenanceLogCount: number;
 }
 
-const NEVER: Observable<never> = { subscribe: () => ({ unsubscribe() {} }) };
-
 /** The signed-in rider's bikes, newest first; loading for as long as nobody is signed in. */
-export const bikesStreamProvider = atomWithObservable<Bike[]>((get) => {
-  const userId = get(announcedUserIdProvider);
-  return userId ? get(databaseProvider).bikesDao.watchForUser(userId) : NEVER;
+export const bikesStreamProvider = loadableStreamProvider((get) => {
+  const userId = get(currentUserIdProvider);
+  return userId ? get(databaseProvider).bikesDao.watchForUser(userId) : null;
 });
 
+async function countRelated(database: AppDatabase, bikeId: string): Promise<BikeRelatedCounts> {
+  const [rideCount, fuelLogCount, maintenanceLogCount] = await Promise.all([
+    database.ridesDao.countForBike(bikeId),
+    database.fuelDao.countForBike(bikeId),
+    database.maintenanceDao.countLogsForBike(bikeId),
+  ]);
+  return { rideCount, fuelLogCount, maintenanceLogCount };
+}
+
 /**
- * The bike's ride, fuel log and maintenance log counts, counted at once. Writing to a member
- * (`container.set(bikeRelatedCountsProvider(id))`) counts again, so a dialog can show the store as it is now.
+ * The bike's ride, fuel log and maintenance log counts, the three counted at once whenever the member starts
+ * being watched. A view that must describe the store as it is now removes the member first
+ * (`bikeRelatedCountsProvider.remove(id)`), so it starts from loading.
  */
-export const bikeRelatedCountsProvider = atomFamily((bikeId: string) =>
-  atomWithRefresh(async (get): Promise<BikeRelatedCounts> => {
+export const bikeRelatedCountsProvider = providerFamily((bikeId: string) =>
+  loadableStreamProvider((get) => {
     const database = get(databaseProvider);
-    const [rideCount, fuelLogCount, maintenanceLogCount] = await Promise.all([
-      database.ridesDao.countForBike(bikeId),
-      database.fuelDao.countForBike(bikeId),
-      database.maintenanceDao.countLogsForBike(bikeId),
-    ]);
-    return { rideCount, fuelLogCount, maintenanceLogCount };
+    return observable<BikeRelatedCounts>((observer) => {
+      countRelated(database, bikeId).then(
+        (counts) => observer.next(counts),
+        (error: unknown) => observer.error?.(error),
+      );
+      return () => {};
+    });
   }),
 );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
+import { dataOr } from '../../../core/presentation/loadable-stream';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
 import { clockProvider } from '../../../core/utils/clock';
@@ -123,12 +124,14 @@ describe('fuelLogsPaginatedProvider', () => {
     await database.fuelDao.upsert(testRows.fuelLog({ bikeId: 'other' }));
     const first = fuelLogsPaginatedProvider({ bikeId: 'bike', limit: 20 });
     expect(fuelLogsPaginatedProvider({ bikeId: 'bike', limit: 20 })).toBe(first);
+    const second = fuelLogsPaginatedProvider({ bikeId: 'bike', limit: 40 });
     container.sub(first, () => {});
-    const page = await container.get(first);
-    expect(page).toHaveLength(20);
-    expect(page[0]?.date).toBe('2026-11-25');
-    expect(await container.get(fuelLogsPaginatedProvider({ bikeId: 'bike', limit: 40 }))).toHaveLength(25);
+    container.sub(second, () => {});
+    const page = () => dataOr(container.get(first), []);
+    await expect.poll(() => page().length).toBe(20);
+    expect(page()[0]?.date).toBe('2026-11-25');
+    await expect.poll(() => dataOr(container.get(second), []).length).toBe(25);
     await actions.addFuelLog('bike', fill({ date: '2026-12-10' }));
-    await expect.poll(async () => (await container.get(first))[0]?.date).toBe('2026-12-10');
+    await expect.poll(() => page()[0]?.date).toBe('2026-12-10');
   });
 });

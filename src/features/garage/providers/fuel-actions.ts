@@ -1,8 +1,6 @@
 import { atom } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
 import type { AppDatabase } from '../../../core/database/app-database';
-import type { FuelLog } from '../../../core/database/tables';
+import { loadableStreamFamily } from '../../../core/presentation/loadable-stream';
 import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
 import { type Clock, clockProvider } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
@@ -79,8 +77,6 @@ export interface FuelLogPage {
 }
 
 /** The bike's latest `limit` fill-ups, latest day first, again after every change to the fuel logs. */
-export const fuelLogsPaginatedProvider = atomFamily(
-  ({ bikeId, limit }: FuelLogPage) =>
-    atomWithObservable<FuelLog[]>((get) => get(databaseProvider).fuelDao.watchForBike(bikeId, limit)),
-  (a, b) => a.bikeId === b.bikeId && a.limit === b.limit,
+export const fuelLogsPaginatedProvider = loadableStreamFamily(({ bikeId, limit }: FuelLogPage, get) =>
+  get(databaseProvider).fuelDao.watchForBike(bikeId, limit),
 );
