@@ -29,6 +29,7 @@ export interface FuelFormDependencies {
 }
 
 export const FIRST_FUEL_DAY = new Date(2000, 0, 1);
+const NO_READING: FuelAmountsReading = { autoCalculated: null, hint: null, mismatch: null };
 
 function initialState(bike: Bike, log: FuelLog | null, today: Date): FuelFormState {
   const texts = log
@@ -48,7 +49,8 @@ function initialState(bike: Bike, log: FuelLog | null, today: Date): FuelFormSta
     ...texts,
     isFullTank: log?.isFullTank ?? false,
     date: (log && parseLogDate(log.date)) || today,
-    reading: readFuelAmounts(texts),
+    // Worked out only once the rider changes an amount.
+    reading: NO_READING,
     busy: false,
   };
 }
