@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import {
-  addFuelRow,
+  addBikeRow,
+  addFuelRows,
   addRide,
   bikeIdOf,
   expectTouchTargets,
@@ -144,15 +145,10 @@ describe('the garage in Chromium against the local backend', () => {
     await expect.poll(() => topModal(page).getByText('Total cost: ₹1230.00').isVisible()).toBe(true);
     await topModal(page).getByRole('button', { name: 'Save Changes' }).click();
     await toast(page, 'Fuel log updated');
-    await expect
-      .poll(() => tiles.filter({ hasText: '12,300 km' }).innerText(), WAIT)
-      .toContain('12.00 L');
+    await expect.poll(() => tiles.filter({ hasText: '12,300 km' }).innerText(), WAIT).toContain('12.00 L');
 
     // Delete the first fill-up: one full tank leaves no economy.
-    await tiles
-      .filter({ hasText: '12,000 km' })
-      .getByRole('button', { name: 'Delete fuel log' })
-      .click();
+    await tiles.filter({ hasText: '12,000 km' }).getByRole('button', { name: 'Delete fuel log' }).click();
     await expect.poll(() => page.getByRole('alertdialog').innerText(), WAIT).toContain('Delete Fuel Log');
     await shot(page, '09-delete-fuel-confirm');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
@@ -183,7 +179,7 @@ describe('the garage in Chromium against the local backend', () => {
     await expectTouchTargets(page.locator('.torv-garage'));
 
     // The action sheet of a grid bike, and the delete dialog's other two cases.
-    await addFuelRow(page, await bikeIdOf(page, 'KTM'));
+    await addFuelRows(page, await bikeIdOf(page, 'KTM'));
     await page.locator('.torv-grid-card', { hasText: 'KTM' }).click();
     await expect.poll(() => topModal(page).getByText('Service & Maintenance').isVisible(), WAIT).toBe(true);
     await shot(page, '12-bike-action-sheet');
@@ -231,5 +227,38 @@ describe('the garage in Chromium against the local backend', () => {
     await shot(second.page, '16-second-phone');
     expect(errors).toEqual([]);
     expect(second.errors).toEqual([]);
+  });
+
+  it('pages fill-ups by twenty and shows the icon for a picture that fails to load', async () => {
+    const rider = await createConfirmedRider('garage-pages');
+    const { page, errors } = await phone(rider);
+    const nineteen = await addBikeRow(page, 'Older', null);
+    await addFuelRows(page, nineteen, 19);
+    await page.waitForTimeout(1100);
+    const twentyOne = await addBikeRow(page, 'Newer', 'http://127.0.0.1:9/missing.jpg');
+    await addFuelRows(page, twentyOne, 21);
+
+    await expect.poll(() => hero(page).innerText(), WAIT).toContain('Newer Test');
+    await expect.poll(() => hero(page).getByTestId('bike-image-fallback').count(), WAIT).toBe(1);
+    expect(await hero(page).locator('img').count()).toBe(0);
+
+    await hero(page).getByRole('button', { name: 'Fuel' }).click();
+    const tiles = topModal(page).locator('.torv-fuel-tile');
+    await expect.poll(() => tiles.count(), WAIT).toBe(20);
+    expect(await tiles.first().innerText()).toContain('Jan 21, 2026');
+    const loadMore = topModal(page).getByRole('button', { name: 'Load more' });
+    expect(await loadMore.isVisible()).toBe(true);
+    await shot(page, '17-fuel-sheet-load-more');
+    await loadMore.click();
+    await expect.poll(() => tiles.count(), WAIT).toBe(21);
+    expect(await loadMore.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);
+
+    await page.locator('.torv-grid-card', { hasText: 'Older' }).click();
+    await topModal(page).getByRole('button', { name: 'Fuel Logs' }).click();
+    await expect.poll(() => topModal(page).locator('.torv-fuel-tile').count(), WAIT).toBe(19);
+    expect(await topModal(page).getByRole('button', { name: 'Load more' }).count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 });

@@ -61,24 +61,56 @@ export function addRide(page: Page, bikeId: string): Promise<void> {
   }, bikeId);
 }
 
-/** Writes a fill-up of the bike into the phone's store. */
-export function addFuelRow(page: Page, bikeId: string): Promise<void> {
-  return page.evaluate(async (bike) => {
-    const now = new Date();
-    await window.torvTestHooks?.database.fuelDao.upsert({
-      id: crypto.randomUUID(),
-      bikeId: bike,
-      odometer: 100,
-      litres: 5,
-      pricePerLitre: 100,
-      totalCost: 500,
-      isFullTank: true,
-      date: '2026-12-01',
-      createdAt: now,
-      lastModified: now,
-      isSynced: false,
-    });
-  }, bikeId);
+/** Writes `count` fill-ups of the bike into the phone's store, a day apart. */
+export function addFuelRows(page: Page, bikeId: string, count = 1): Promise<void> {
+  return page.evaluate(
+    async ([bike, total]) => {
+      const now = new Date();
+      for (let i = 0; i < total; i++) {
+        await window.torvTestHooks?.database.fuelDao.upsert({
+          id: crypto.randomUUID(),
+          bikeId: bike,
+          odometer: 100 + i * 50,
+          litres: 5,
+          pricePerLitre: 100,
+          totalCost: 500,
+          isFullTank: true,
+          date: new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10),
+          createdAt: now,
+          lastModified: now,
+          isSynced: false,
+        });
+      }
+    },
+    [bikeId, count] as const,
+  );
+}
+
+/** Writes a bike of the signed-in rider into the phone's store; answers its id. */
+export function addBikeRow(page: Page, make: string, imageUrl: string | null): Promise<string> {
+  return page.evaluate(
+    async ([bikeMake, url]) => {
+      const hooks = window.torvTestHooks;
+      const { data } = (await hooks?.backend.auth.getSession()) ?? { data: null };
+      const userId = data?.session?.user.id;
+      if (!hooks || !userId) throw new Error('not signed in');
+      const id = crypto.randomUUID();
+      const now = new Date();
+      await hooks.database.bikesDao.upsert({
+        id,
+        userId,
+        make: bikeMake,
+        model: 'Test',
+        currentOdo: 100,
+        imageUrl: url,
+        createdAt: now,
+        lastModified: now,
+        isSynced: false,
+      });
+      return id;
+    },
+    [make, imageUrl] as const,
+  );
 }
 
 /** The id of the phone's bike of that make. */

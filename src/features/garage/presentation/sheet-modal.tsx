@@ -37,6 +37,8 @@ export function SheetModal({
       initialBreakpoint={stops?.initial ?? 1}
       className={stops ? 'torv-sheet torv-sheet--draggable' : 'torv-sheet torv-sheet--fit'}
       aria-label={label}
+      // The content scrolls at every stop (its end stays reachable); the handle drags the sheet.
+      expandToScroll={false}
       handle
     >
       {stops ? (
