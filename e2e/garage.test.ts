@@ -59,6 +59,15 @@ describe('the garage in Chromium against the local backend', () => {
 
   const hero = (page: Page) => page.locator('.torv-hero-card');
 
+  /** Drags the garage down from its top, as a finger pulling to refresh. */
+  async function pullDown(page: Page): Promise<void> {
+    await page.mouse.move(206, 200);
+    await page.mouse.down();
+    for (let y = 200; y <= 600; y += 40) await page.mouse.move(206, y);
+    await page.mouse.up();
+    await page.waitForTimeout(1500);
+  }
+
   it('adds a bike from the catalogue, logs fuel, refuses to delete a bike with a ride, and syncs', async () => {
     const rider = await createConfirmedRider('garage');
     const { page, errors } = await phone(rider);
@@ -78,6 +87,8 @@ describe('the garage in Chromium against the local backend', () => {
     await expect.poll(() => mt07.isVisible(), WAIT).toBe(true);
     await shot(page, '02-add-bike-search-results');
     await expectTouchTargets(topModal(page));
+    await mt07.getByRole('button', { name: 'Report inaccurate' }).click();
+    await toast(page, 'Spec reported');
     await mt07.locator('.torv-spec-card__choose').click();
     expect(await field(page, 'Make').inputValue()).toBe('Yamaha');
     expect(await field(page, 'Model').inputValue()).toBe('Mt-07');
@@ -225,6 +236,26 @@ describe('the garage in Chromium against the local backend', () => {
       .poll(() => second.page.locator('.torv-garage').innerText(), { timeout: 20_000 })
       .toContain('Blue');
     await shot(second.page, '16-second-phone');
+
+    // A bike added on the first phone reaches the second when it pulls the garage down.
+    await addBikeByHand(page, 'Honda', 'CB350', '2000');
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.torvTestHooks?.syncEngine().syncAll());
+        return page.evaluate(
+          async () => (await window.torvTestHooks?.database.bikesDao.getDirtyRows())?.length,
+        );
+      }, WAIT)
+      .toBe(0);
+    await expect
+      .poll(
+        async () => {
+          await pullDown(second.page);
+          return second.page.locator('.torv-garage').innerText();
+        },
+        { timeout: 20_000 },
+      )
+      .toContain('Honda CB350');
     expect(errors).toEqual([]);
     expect(second.errors).toEqual([]);
   });
