@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/database/app-database';
+import { localChange } from '../../../core/database/local-change';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
 import { NOT_AUTHENTICATED } from '../../../core/session/auth-state-providers';
@@ -37,14 +38,7 @@ export class BikeActions {
     const database = this.dependencies.database();
     const id = crypto.randomUUID();
     const now = this.dependencies.clock.now();
-    await database.bikesDao.upsert({
-      id,
-      userId,
-      ...fields,
-      createdAt: now,
-      lastModified: now,
-      isSynced: false,
-    });
+    await database.bikesDao.upsert(localChange({ id, userId, ...fields, createdAt: now }, now));
     await database.maintenanceDao.initializeDefaultSchedules(id, fields.currentOdo);
     AppLogger.i(`Bike added: ${fields.make} ${fields.model} (${id})`);
   }
@@ -52,9 +46,7 @@ export class BikeActions {
   /** Rewrites the bike's own fields; its fuel figures, owner and schedules stay as they are. */
   async updateBike(id: string, fields: BikeFields): Promise<void> {
     const now = this.dependencies.clock.now();
-    await this.dependencies
-      .database()
-      .bikesDao.updateFields(id, { ...fields, isSynced: false, lastModified: now });
+    await this.dependencies.database().bikesDao.updateFields(id, localChange(fields, now));
     AppLogger.i(`Bike updated: ${id}`);
   }
 

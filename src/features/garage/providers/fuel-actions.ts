@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/database/app-database';
+import { localChange } from '../../../core/database/local-change';
 import { loadableStreamFamily } from '../../../core/presentation/loadable-stream';
 import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
 import { type Clock, clockProvider } from '../../../core/utils/clock';
@@ -30,14 +31,9 @@ export class FuelActions {
   async addFuelLog(bikeId: string, fields: FuelLogFields): Promise<void> {
     const database = this.database();
     const now = this.clock.now();
-    await database.fuelDao.upsert({
-      id: crypto.randomUUID(),
-      bikeId,
-      ...fields,
-      createdAt: now,
-      lastModified: now,
-      isSynced: false,
-    });
+    await database.fuelDao.upsert(
+      localChange({ id: crypto.randomUUID(), bikeId, ...fields, createdAt: now }, now),
+    );
     await this.afterChange(database, bikeId, fields.odometer);
     AppLogger.i(`Fuel log added for bike ${bikeId}`);
   }
@@ -46,7 +42,7 @@ export class FuelActions {
   async updateFuelLog(id: string, bikeId: string, fields: FuelLogFields): Promise<void> {
     const database = this.database();
     const now = this.clock.now();
-    await database.fuelDao.updateFields(id, { bikeId, ...fields, isSynced: false, lastModified: now });
+    await database.fuelDao.updateFields(id, localChange({ bikeId, ...fields }, now));
     await this.afterChange(database, bikeId, fields.odometer);
     AppLogger.i(`Fuel log updated: ${id}`);
   }

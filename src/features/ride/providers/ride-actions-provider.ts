@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/database/app-database';
+import { localChange } from '../../../core/database/local-change';
 import type { RidesCompanion } from '../../../core/database/tables';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { databaseProvider } from '../../../core/providers/root-providers';
@@ -66,20 +67,21 @@ export class RideActions {
 
     const id = this.rideIdFor(ride.startTime);
     const now = this.clock.now();
-    const row: RidesCompanion = {
-      id,
-      bikeId: bike.id,
-      userId,
-      startTime: ride.startTime ?? now,
-      endTime: now,
-      distanceKm: ride.distanceKm,
-      maxLeanLeft: ride.maxLeanLeft,
-      maxLeanRight: ride.maxLeanRight,
-      ...(ride.coords.length >= 2 ? { routePath: encodeRouteGeoJson(ride.coords) } : {}),
-      createdAt: now,
-      isSynced: false,
-      lastModified: now,
-    };
+    const row: RidesCompanion = localChange(
+      {
+        id,
+        bikeId: bike.id,
+        userId,
+        startTime: ride.startTime ?? now,
+        endTime: now,
+        distanceKm: ride.distanceKm,
+        maxLeanLeft: ride.maxLeanLeft,
+        maxLeanRight: ride.maxLeanRight,
+        ...(ride.coords.length >= 2 ? { routePath: encodeRouteGeoJson(ride.coords) } : {}),
+        createdAt: now,
+      },
+      now,
+    );
     await this.database.ridesDao.upsert(row);
 
     const stored = await this.database.bikesDao.getById(bike.id);
