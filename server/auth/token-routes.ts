@@ -1,7 +1,9 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { FailedAttempts } from './attempts';
 import { AuthError, invalidCredentials, withErrors } from './errors';
-import { jsonBody } from './input';
+import { jsonBody, MAX_PASSWORD_BYTES, passwordBytes } from './input';
 import { issueSession, requireUser } from './sessions';
 import type { AuthSettings } from './settings';
 import { checkPassword, findUserByEmail, findUserById, hashSecret } from './users';
@@ -10,7 +12,11 @@ import { checkPassword, findUserByEmail, findUserById, hashSecret } from './user
 export function tokenRoutes(settings: AuthSettings): Hono {
   const { db } = settings;
   const app = new Hono();
-  const signInFailures = new FailedAttempts();
+  // Wrong passwords count against the address they come from, per account and over all accounts. A guesser is
+  // slowed down; the owner signing in from anywhere else is not.
+  const accountFailures = new FailedAttempts(10);
+  const addressFailures = new FailedAttempts(50);
+  const clientAddress = (c: Context) => getConnInfo(c).remote.address ?? 'unknown';
 
   app.post(
     '/token',
@@ -20,7 +26,9 @@ export function tokenRoutes(settings: AuthSettings): Hono {
       if (grant === 'password') {
         const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
         const password = typeof body.password === 'string' ? body.password : '';
-        if (signInFailures.isBlocked(email)) {
+        const address = clientAddress(c);
+        const pair = `${address} ${email}`;
+        if (accountFailures.isBlocked(pair) || addressFailures.isBlocked(address)) {
           throw new AuthError(
             429,
             'over_request_rate_limit',
@@ -28,12 +36,20 @@ export function tokenRoutes(settings: AuthSettings): Hono {
           );
         }
         const user = await findUserByEmail(db, email);
-        const matches = await checkPassword(password, user?.encrypted_password ?? null, settings.bcryptCost);
-        if (!user || !matches) {
-          signInFailures.fail(email);
+        // No stored password is longer than bcrypt reads, so a longer one is wrong; bcrypt would cut it and let
+        // any tail after the real password through.
+        const tooLong = passwordBytes(password) > MAX_PASSWORD_BYTES;
+        const matches = await checkPassword(
+          tooLong ? '' : password,
+          user?.encrypted_password ?? null,
+          settings.bcryptCost,
+        );
+        if (!user || !matches || tooLong) {
+          accountFailures.fail(pair);
+          addressFailures.fail(address);
           throw invalidCredentials();
         }
-        signInFailures.clear(email);
+        accountFailures.clear(pair);
         if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
         const session = await db.transaction(async (tx) => {
           await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);

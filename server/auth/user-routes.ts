@@ -27,7 +27,7 @@ export function userRoutes(settings: AuthSettings): Hono {
           if (body.nonce !== undefined) {
             const nonce = typeof body.nonce === 'string' ? body.nonce.trim() : '';
             const rows = await tx.query<{ ok: boolean; attempts: number }>(
-              `select reauthentication_token = $2 as ok, otp_failed_attempts as attempts from auth.users
+              `select reauthentication_token = $2 as ok, reauthentication_failed_attempts as attempts from auth.users
                 where id = $1 and reauthentication_token is not null
                   and reauthentication_sent_at > now() - interval '${CODE_LIFETIME}' for update`,
               [user.id, codeHash(user.id, 'reauthentication', nonce)],
@@ -35,7 +35,7 @@ export function userRoutes(settings: AuthSettings): Hono {
             if (!rows[0]?.ok || rows[0].attempts >= MAX_CODE_ATTEMPTS) {
               if (rows[0]) {
                 await tx.query(
-                  'update auth.users set otp_failed_attempts = otp_failed_attempts + 1 where id = $1',
+                  'update auth.users set reauthentication_failed_attempts = reauthentication_failed_attempts + 1 where id = $1',
                   [user.id],
                 );
               }
@@ -50,7 +50,8 @@ export function userRoutes(settings: AuthSettings): Hono {
             );
           }
           await tx.query(
-            `update auth.users set encrypted_password = $2, reauthentication_token = null, otp_failed_attempts = 0,
+            `update auth.users set encrypted_password = $2, reauthentication_token = null,
+                    reauthentication_failed_attempts = 0,
                     updated_at = now() where id = $1`,
             [user.id, await hashPassword(password, settings.bcryptCost)],
           );
@@ -107,7 +108,8 @@ export function userRoutes(settings: AuthSettings): Hono {
       await db.transaction(async (tx) => {
         const hash = sendCode(settings, user, user.email, 'reauthentication', 'Confirm reauthentication');
         await tx.query(
-          `update auth.users set reauthentication_token = $2, reauthentication_sent_at = now(), otp_failed_attempts = 0
+          `update auth.users set reauthentication_token = $2, reauthentication_sent_at = now(),
+                  reauthentication_failed_attempts = 0
             where id = $1`,
           [user.id, hash],
         );
