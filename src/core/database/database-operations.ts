@@ -24,6 +24,11 @@ export interface DatabaseOperations {
   insertAll<T extends AppTable>(table: T, rows: readonly CompanionFor<T>[]): Promise<void>;
   update<T extends AppTable>(table: T, where: SQL, values: CompanionFor<T>): Promise<void>;
   delete(table: AppTable, where: SQL): Promise<void>;
+  /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */
+  batch<T extends Parameters<SqliteRemoteDatabase['batch']>[0]>(
+    tables: readonly SQLiteTable[],
+    queries: T,
+  ): Promise<unknown>;
   /**
    * Marks the row synced, unless it changed after it was read for sending: a change made while its push was
    * in flight keeps it dirty, so the next cycle sends that change too.
