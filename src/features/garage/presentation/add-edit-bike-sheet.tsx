@@ -3,14 +3,20 @@ import { useRef } from 'react';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvTextField, validateForm } from '../../../core/components/torv-text-field';
 import type { Bike } from '../../../core/database/tables';
+import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { useScreenController } from '../../../core/presentation/use-screen-controller';
 import { clockProvider } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
 import { TorvToast } from '../../../core/utils/torv-toast';
 import { odometerCheck, required, yearCheck } from '../field-checks';
 import { bikeActionsProvider } from '../providers/bike-actions';
-import { globalBikeSearchProvider } from '../providers/global-bike-search-notifier';
-import { BikeFormController, type BikeFormState, type BikeFormTexts } from './bike-form-controller';
+import {
+  BikeFormController,
+  type BikeFormState,
+  type BikeFormTexts,
+} from '../providers/bike-form-controller';
+import { type BikeSearchView, GlobalBikeSearchNotifier } from '../providers/global-bike-search';
+import { GlobalBikeSearchService } from '../services/global-bike-search-service';
 import { FULL_SHEET, SheetModal } from './sheet-modal';
 import { SpecSearchSection } from './spec-search-section';
 
@@ -60,18 +66,21 @@ function fieldsFor(currentYear: number): readonly FieldSpec[] {
 function BikeForm({ bike, onDone }: { readonly bike: Bike | null; readonly onDone: () => void }) {
   const store = useStore();
   const clock = useAtomValue(clockProvider);
-  // Watching the search keeps it alive exactly as long as this form is shown.
-  const search = useAtomValue(globalBikeSearchProvider);
   const form = useRef<HTMLFormElement>(null);
+  // The search lives as long as the sheet: closing it drops a pending keystroke and the results.
+  const [search, { results }] = useScreenController<BikeSearchView, GlobalBikeSearchNotifier>(
+    () =>
+      new GlobalBikeSearchNotifier(
+        (query) => GlobalBikeSearchService.searchBikes(store.get(supabaseClientProvider), query),
+        clock,
+      ),
+  );
   const [controller, state] = useScreenController<BikeFormState, BikeFormController>(
     () =>
       new BikeFormController(
         {
           actions: store.get(bikeActionsProvider),
-          search: {
-            search: (query) => store.get(globalBikeSearchProvider.notifier).search(query),
-            clear: () => store.get(globalBikeSearchProvider.notifier).clear(),
-          },
+          search,
           toast: TorvToast,
           log: AppLogger,
           close: onDone,
@@ -97,7 +106,7 @@ function BikeForm({ bike, onDone }: { readonly bike: Bike | null; readonly onDon
       {!controller.editing && (
         <SpecSearchSection
           query={state.search}
-          results={search}
+          results={results}
           onQueryChanged={(text) => controller.onSearchChanged(text)}
           onSelected={(spec) => controller.onSpecSelected(spec)}
           onManual={() => controller.enterManually()}

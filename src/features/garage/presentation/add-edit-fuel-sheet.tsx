@@ -17,7 +17,7 @@ import {
   type FuelAmountField,
   FuelFormController,
   type FuelFormState,
-} from './fuel-form-controller';
+} from '../providers/fuel-form-controller';
 import { SheetModal, TALL_SHEET } from './sheet-modal';
 
 export interface AddEditFuelSheetProps {

@@ -7,7 +7,7 @@ import { AppLogger } from '../../../core/utils/logger';
 import { TorvToast } from '../../../core/utils/torv-toast';
 import { bikeDisplayName } from '../garage-formats';
 import { bikeActionsProvider } from '../providers/bike-actions';
-import { bikeRelatedCountsProvider } from '../providers/bike-providers';
+import { bikeRelatedCountsProvider } from '../providers/bike-related-counts-provider';
 
 export interface DeleteBikeDialogProps {
   /** The bike asked about; null when the dialog is closed. */

@@ -10,13 +10,14 @@ import { serviceRoute } from '../../../core/navigation/routes';
 import { LoadableView } from '../../../core/presentation/loadable-view';
 import { syncEngineProvider } from '../../../core/providers/sync-providers';
 import { AppLogger } from '../../../core/utils/logger';
-import { bikesStreamProvider } from '../providers/bike-providers';
+import { bikesStreamProvider } from '../providers/bikes-stream-provider';
 import { AddEditBikeSheet } from './add-edit-bike-sheet';
 import { BikeActionSheet } from './bike-action-sheet';
-import { BikeGridCard, HeroBikeCard } from './bike-cards';
+import { BikeGridCard } from './bike-grid-card';
 import { DeleteBikeDialog } from './delete-bike-dialog';
 import { FuelLogSheet } from './fuel-log-sheet';
-import './garage.css';
+import { HeroBikeCard } from './hero-bike-card';
+import './garage-screen.css';
 
 /** Which of the garage's sheets or dialogs is open, and for which bike. */
 export type GarageOverlay =

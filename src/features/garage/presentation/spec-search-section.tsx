@@ -4,9 +4,9 @@ import { useStore } from 'jotai';
 import { TorvTextField } from '../../../core/components/torv-text-field';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { TorvToast } from '../../../core/utils/torv-toast';
-import { GlobalBikeSearchService } from '../data/global-bike-search-service';
-import type { GlobalBikeSpec } from '../data/global-bike-spec';
-import type { BikeSearchState } from '../providers/global-bike-search-notifier';
+import type { BikeSearchState } from '../providers/global-bike-search';
+import { GlobalBikeSearchService } from '../services/global-bike-search-service';
+import type { GlobalBikeSpec } from '../services/global-bike-spec';
 
 export interface SpecSearchSectionProps {
   readonly query: string;

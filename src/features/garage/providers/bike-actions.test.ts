@@ -9,7 +9,8 @@ import { MemoryPreferences } from '../../../core/services/preferences/memory-pre
 import { clockProvider } from '../../../core/utils/clock';
 import { storedSessionClient } from '../../ride/testing';
 import { BikeActions, type BikeFields, bikeActionsProvider } from './bike-actions';
-import { bikeRelatedCountsProvider, bikesStreamProvider } from './bike-providers';
+import { bikeRelatedCountsProvider } from './bike-related-counts-provider';
+import { bikesStreamProvider } from './bikes-stream-provider';
 
 const RIDER = '0f2a8c1e-4b7d-4e3a-9c61-5d2e8f7a1b30';
 const MT07: BikeFields = {

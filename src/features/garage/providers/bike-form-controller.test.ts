@@ -4,12 +4,12 @@ import type { Bike } from '../../../core/database/tables';
 import { openMemoryDatabase, TestClock } from '../../../core/database/testing';
 import { AppLogger } from '../../../core/utils/logger';
 import { TorvToast, toastHost } from '../../../core/utils/torv-toast';
-import { GlobalBikeSearchService } from '../data/global-bike-search-service';
-import { GlobalBikeSpec } from '../data/global-bike-spec';
-import { BikeActions } from '../providers/bike-actions';
-import { GlobalBikeSearchNotifier } from '../providers/global-bike-search-notifier';
+import { GlobalBikeSearchService } from '../services/global-bike-search-service';
+import { GlobalBikeSpec } from '../services/global-bike-spec';
 import { ManualClock } from '../testing/manual-clock';
+import { BikeActions } from './bike-actions';
 import { BikeFormController } from './bike-form-controller';
+import { GlobalBikeSearchNotifier } from './global-bike-search';
 
 const RIDER = '5b0f6a2d-3c4e-4f1a-8b7d-9e2c1a4f6b80';
 const offline = createNodeClient('http://127.0.0.1:9', 'anon-key', { retry: false });
@@ -63,7 +63,7 @@ describe('BikeFormController', () => {
       currentOdo: '500',
       search: '',
     });
-    expect(search.state).toEqual({ kind: 'data', specs: [] });
+    expect(search.results).toEqual({ kind: 'data', specs: [] });
   });
 
   it('adds the cleaned values: trimmed, empty optionals as null, the odometer rounded', async () => {

@@ -1,7 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app-database';
 import { loadableStreamProvider, providerFamily } from '../../../core/presentation/loadable-stream';
 import { databaseProvider } from '../../../core/providers/root-providers';
-import { currentUserIdProvider } from '../../../core/session/auth-state-providers';
 import { observable } from '../../../core/utils/observable';
 
 /** What a bike's delete dialog weighs: the rows of the local store that name the bike. */
@@ -10,12 +9,6 @@ export interface BikeRelatedCounts {
   readonly fuelLogCount: number;
   readonly maintenanceLogCount: number;
 }
-
-/** The signed-in rider's bikes, newest first; loading for as long as nobody is signed in. */
-export const bikesStreamProvider = loadableStreamProvider((get) => {
-  const userId = get(currentUserIdProvider);
-  return userId ? get(databaseProvider).bikesDao.watchForUser(userId) : null;
-});
 
 async function countRelated(database: AppDatabase, bikeId: string): Promise<BikeRelatedCounts> {
   const [rideCount, fuelLogCount, maintenanceLogCount] = await Promise.all([

@@ -2,18 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../../../../server/main';
 import { createNodeClient, signedInRider, startTestBackend } from '../../../../server/test-support';
-import { createMemoryDatabase } from '../../../core/database/testing';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { clockProvider } from '../../../core/utils/clock';
-import { GlobalBikeSearchService } from '../data/global-bike-search-service';
+import { GlobalBikeSearchService } from '../services/global-bike-search-service';
 import { ManualClock } from '../testing/manual-clock';
-import {
-  type BikeSearchState,
-  GlobalBikeSearchNotifier,
-  globalBikeSearchProvider,
-} from './global-bike-search-notifier';
+import { type BikeSearchState, GlobalBikeSearchNotifier } from './global-bike-search';
 
 let server: StartedServer;
 let rider: { email: string; password: string };
@@ -46,7 +37,8 @@ async function setup() {
   const clock = new ManualClock();
   const notifier = new GlobalBikeSearchNotifier((q) => GlobalBikeSearchService.searchBikes(client, q), clock);
   const states: BikeSearchState[] = [];
-  notifier.listen((_previous, next) => states.push(next));
+  notifier.subscribe(() => states.push(notifier.results));
+  notifier.attach();
   return { notifier, clock, queries, states };
 }
 
@@ -61,7 +53,7 @@ describe('GlobalBikeSearchNotifier', () => {
   it('clears the results at once for "ya" and sends nothing', async () => {
     const { notifier, clock, queries } = await setup();
     notifier.search('ya');
-    expect(notifier.state).toEqual({ kind: 'data', specs: [] });
+    expect(notifier.results).toEqual({ kind: 'data', specs: [] });
     clock.advance(2000);
     expect(queries).toEqual([]);
   });
@@ -72,8 +64,8 @@ describe('GlobalBikeSearchNotifier', () => {
     clock.advance(499);
     expect(queries).toEqual([]);
     clock.advance(1);
-    expect(notifier.state).toEqual({ kind: 'loading' });
-    await expect.poll(() => notifier.state.kind).toBe('data');
+    expect(notifier.results).toEqual({ kind: 'loading' });
+    await expect.poll(() => notifier.results.kind).toBe('data');
     expect(queries).toEqual(['ilike.%yam%']);
     const last = states.at(-1);
     expect(last?.kind === 'data' && last.specs.every((s) => s.make === 'Yamaha')).toBe(true);
@@ -84,7 +76,7 @@ describe('GlobalBikeSearchNotifier', () => {
     const { notifier, clock, queries } = await setup();
     typeEach(notifier, clock, 'yamah', 300);
     clock.advance(500);
-    await expect.poll(() => notifier.state.kind).toBe('data');
+    await expect.poll(() => notifier.results.kind).toBe('data');
     expect(queries).toEqual(['ilike.%yamah%']);
   });
 
@@ -103,7 +95,7 @@ describe('GlobalBikeSearchNotifier', () => {
     notifier.clear();
     clock.advance(1000);
     expect(queries).toEqual([]);
-    expect(notifier.state).toEqual({ kind: 'data', specs: [] });
+    expect(notifier.results).toEqual({ kind: 'data', specs: [] });
   });
 
   it('shows the error state when the search itself throws', async () => {
@@ -112,49 +104,41 @@ describe('GlobalBikeSearchNotifier', () => {
     const notifier = new GlobalBikeSearchNotifier(() => Promise.reject(failure), clock);
     notifier.search('yamaha');
     clock.advance(500);
-    await expect.poll(() => notifier.state).toEqual({ kind: 'error', error: failure });
+    await expect.poll(() => notifier.results).toEqual({ kind: 'error', error: failure });
   });
 });
 
-describe('globalBikeSearchProvider', () => {
-  async function container() {
-    const { client, queries } = await watchedClient();
-    const clock = new ManualClock();
-    const store = createRootContainer({
-      sharedPrefs: new MemoryPreferences(),
-      database: createMemoryDatabase(),
-    });
-    store.set(supabaseClientProvider, client);
-    store.set(clockProvider, clock);
-    return { store, clock, queries };
-  }
-
+describe('the search of a sheet that closes', () => {
   it('sends nothing when the sheet closes within 500 ms of typing, and opens again empty', async () => {
-    const { store, clock, queries } = await container();
-    const unwatch = store.sub(globalBikeSearchProvider, () => {});
-    store.get(globalBikeSearchProvider.notifier).search('yamaha');
+    const { notifier, clock, queries } = await setup();
+    notifier.search('yamaha');
     clock.advance(200);
-    unwatch();
+    notifier.detach();
     clock.advance(1000);
     expect(queries).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
-    store.sub(globalBikeSearchProvider, () => {});
-    expect(store.get(globalBikeSearchProvider)).toEqual({ kind: 'data', specs: [] });
+    notifier.attach();
+    expect(notifier.results).toEqual({ kind: 'data', specs: [] });
   });
 
-  it('publishes the results to the watching sheet and drops them when it closes', async () => {
-    const { store, clock } = await container();
-    const unwatch = store.sub(globalBikeSearchProvider, () => {});
-    store.get(globalBikeSearchProvider.notifier).search('mt 07');
+  it('drops the results, and an answer still on its way, when the sheet closes', async () => {
+    const { notifier, clock, queries } = await setup();
+    notifier.search('mt 07');
     clock.advance(500);
     await expect
-      .poll(() => {
-        const state = store.get(globalBikeSearchProvider);
-        return state.kind === 'data' ? state.specs[0]?.model : state.kind;
-      })
+      .poll(() =>
+        notifier.results.kind === 'data' ? notifier.results.specs[0]?.model : notifier.results.kind,
+      )
       .toBe('MT-07');
-    unwatch();
-    store.sub(globalBikeSearchProvider, () => {});
-    expect(store.get(globalBikeSearchProvider)).toEqual({ kind: 'data', specs: [] });
+    notifier.detach();
+    expect(notifier.results).toEqual({ kind: 'data', specs: [] });
+
+    notifier.attach();
+    notifier.search('yamaha');
+    clock.advance(500);
+    notifier.detach();
+    await expect.poll(() => queries.length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(notifier.results).toEqual({ kind: 'data', specs: [] });
   });
 });

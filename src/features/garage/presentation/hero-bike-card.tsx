@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { buildOutline, createOutline, trashOutline, waterOutline } from 'ionicons/icons';
 import type { Bike } from '../../../core/database/tables';
-import { bikeDisplayName, bikeMakeModelLine, kmPerLitreText, odometerText } from '../garage-formats';
+import { bikeDisplayName, kmPerLitreText, odometerText } from '../garage-formats';
 import { BikeImage } from './bike-image';
+import { NameLines } from './bike-name-lines';
 
 export interface HeroBikeCardActions {
   readonly onOpen: () => void;
@@ -10,16 +11,6 @@ export interface HeroBikeCardActions {
   readonly onFuel: () => void;
   readonly onEdit: () => void;
   readonly onDelete: () => void;
-}
-
-function NameLines({ bike }: { readonly bike: Bike }) {
-  const makeModel = bikeMakeModelLine(bike);
-  return (
-    <>
-      <span className="torv-bike-card__name">{bikeDisplayName(bike)}</span>
-      {makeModel && <span className="torv-bike-card__make-model">{makeModel}</span>}
-    </>
-  );
 }
 
 /** The newest bike, large, with its economy and the four per-bike actions. */
@@ -70,35 +61,5 @@ export function HeroBikeCard({
         </button>
       </div>
     </article>
-  );
-}
-
-/** One of the other bikes, in the two-column grid. */
-export function BikeGridCard({
-  bike,
-  index,
-  onOpen,
-}: {
-  readonly bike: Bike;
-  readonly index: number;
-  readonly onOpen: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="torv-glass torv-grid-card torv-rise"
-      style={{ animationDelay: `${index * 100 + 100}ms` }}
-      aria-label={bikeDisplayName(bike)}
-      onClick={onOpen}
-    >
-      <BikeImage imageUrl={bike.imageUrl} size={56} radius={14} />
-      <span className="torv-grid-card__text">
-        <NameLines bike={bike} />
-      </span>
-      <span className="torv-grid-card__footer">
-        <span className="torv-figure">{odometerText(bike.currentOdo)}</span>
-        {bike.year !== null && <span className="torv-figure">{bike.year}</span>}
-      </span>
-    </button>
   );
 }

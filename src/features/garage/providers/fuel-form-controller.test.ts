@@ -4,7 +4,7 @@ import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/
 import { AppLogger } from '../../../core/utils/logger';
 import { TorvToast, toastHost } from '../../../core/utils/torv-toast';
 import { ENTER_ANY_TWO, MISMATCH_MESSAGE } from '../fuel-amounts';
-import { FuelActions } from '../providers/fuel-actions';
+import { FuelActions } from './fuel-actions';
 import { FuelFormController } from './fuel-form-controller';
 
 const NOW = new Date(2026, 11, 20, 8, 30, 0);

@@ -2,9 +2,9 @@ import type { Bike } from '../../../core/database/tables';
 import { ScreenController } from '../../../core/presentation/screen-controller';
 import { parseWholeNumber, wholeKilometres } from '../../../core/utils/number-text';
 import { toTitleCase } from '../../../core/utils/text-formats';
-import type { GlobalBikeSpec } from '../data/global-bike-spec';
-import type { BikeActions, BikeFields } from '../providers/bike-actions';
-import type { GlobalBikeSearchNotifier } from '../providers/global-bike-search-notifier';
+import type { GlobalBikeSpec } from '../services/global-bike-spec';
+import type { BikeActions, BikeFields } from './bike-actions';
+import type { GlobalBikeSearchNotifier } from './global-bike-search';
 
 export interface BikeFormTexts {
   readonly make: string;

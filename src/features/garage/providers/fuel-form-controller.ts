@@ -4,8 +4,8 @@ import { ScreenController } from '../../../core/presentation/screen-controller';
 import { wholeKilometres } from '../../../core/utils/number-text';
 import { type FuelAmountsReading, fuelAmountsToStore, readFuelAmounts } from '../fuel-amounts';
 import { parseLogDate, storedDay } from '../garage-formats';
-import type { FuelActions } from '../providers/fuel-actions';
 import type { PromiseToaster } from './bike-form-controller';
+import type { FuelActions } from './fuel-actions';
 
 export interface FuelFormState {
   readonly odometer: string;
