@@ -1,14 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { getSupabaseClient } from '../config/app-config';
 import type { Connectivity } from './connectivity/connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
 import type { LocalNotifications } from './local-notifications/local-notifications';
-import { webLocalNotifications } from './local-notifications/local-notifications';
+import { LocalNotificationService } from './local-notifications/local-notifications';
 import type { LocationPort } from './location/location-port';
 import type { MotionPort } from './motion/motion-port';
 import type { PreferencesStore } from './preferences/preferences-store';
 import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
-import { webPushMessaging } from './push/push-messaging';
+import { PushService } from './push/push-messaging';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { Vibration } from './vibration/vibration';
@@ -41,6 +42,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorForegroundService },
       { capacitorWakeLock },
       { capacitorVibration },
+      { capacitorNotificationDisplay },
+      { CapacitorPushTransport },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -51,11 +54,18 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./foreground-service/capacitor-foreground-service'),
       import('./wake-lock/capacitor-wake-lock'),
       import('./vibration/capacitor-vibration'),
+      import('./local-notifications/capacitor-notification-display'),
+      import('./push/capacitor-push-transport'),
     ]);
+    const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
       systemUi: capacitorSystemUi,
-      push: webPushMessaging,
-      localNotifications: webLocalNotifications,
+      push: new PushService({
+        transport: new CapacitorPushTransport(),
+        notifications: localNotifications,
+        backend: getSupabaseClient,
+      }),
+      localNotifications,
       connectivity: new CapacitorConnectivity(),
       location: new CapacitorLocation(),
       motion: new CapacitorMotion(),
@@ -76,6 +86,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webForegroundService },
     { WebWakeLock },
     { webVibration },
+    { WebNotificationDisplay },
+    { WebPushTransport },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -86,13 +98,20 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./foreground-service/web-foreground-service'),
     import('./wake-lock/web-wake-lock'),
     import('./vibration/web-vibration'),
+    import('./local-notifications/web-notification-display'),
+    import('./push/web-push-transport'),
   ]);
+  const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
   return {
     systemUi: webSystemUi,
-    push: webPushMessaging,
-    localNotifications: webLocalNotifications,
+    push: new PushService({
+      transport: new WebPushTransport(),
+      notifications: localNotifications,
+      backend: getSupabaseClient,
+    }),
+    localNotifications,
     connectivity: new WebConnectivity(),
     location: simulated ?? new WebLocation(),
     motion: new WebMotion(),
