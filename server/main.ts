@@ -9,11 +9,11 @@ import type { EdgeHandler } from '../supabase/functions/_shared/http.ts';
 import { serviceRest } from '../supabase/functions/_shared/rest.ts';
 import { createBugReportHandler } from '../supabase/functions/create-bug-report/handler.ts';
 import { gitHubIssueTracker, tableIssueTracker } from '../supabase/functions/create-bug-report/trackers.ts';
-import { restSpecImageStore, wikimediaImageSource } from '../supabase/functions/fetch-bike-image/adapters.ts';
 import {
-  createFetchBikeImageHandler,
-  type ImageSource,
-} from '../supabase/functions/fetch-bike-image/handler.ts';
+  configuredImageSource,
+  restSpecImageStore,
+} from '../supabase/functions/fetch-bike-image/adapters.ts';
+import { createFetchBikeImageHandler } from '../supabase/functions/fetch-bike-image/handler.ts';
 import { JwtKeys } from './auth/jwt';
 import { Mailbox, type MailMessage } from './auth/mailbox';
 import { RedirectPolicy } from './auth/redirects';
@@ -44,13 +44,6 @@ function isLoopbackHost(host: string | undefined): boolean {
   } catch {
     return false;
   }
-}
-
-const NO_IMAGES: ImageSource = { findImage: async () => null };
-
-function imageSource(env: NodeJS.ProcessEnv): ImageSource {
-  if (env.TORV_IMAGE_SOURCE === 'none') return NO_IMAGES;
-  return wikimediaImageSource(env.TORV_IMAGE_SOURCE_URL || undefined);
 }
 
 /**
@@ -114,7 +107,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       'fetch-bike-image',
       createFetchBikeImageHandler({
         verifyUser,
-        source: imageSource(env),
+        source: configuredImageSource(env.TORV_IMAGE_SOURCE, env.TORV_IMAGE_SOURCE_URL),
         store: restSpecImageStore({ request: (...args) => rest().request(...args) }),
       }),
     ],
