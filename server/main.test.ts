@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { startServer } from './main';
-import { startTestBackend } from './test-support';
+import { onHostedBackend, startTestBackend } from './test-support';
 
 const outsideAddress = Object.values(networkInterfaces())
   .flat()
@@ -32,7 +32,7 @@ describe('the developer endpoints', () => {
   );
 });
 
-describe('the developer endpoints and web pages', () => {
+describe.skipIf(onHostedBackend)('the developer endpoints and web pages', () => {
   it('give a page of another site neither a cross-origin read nor a way in by another host name', async () => {
     const server = await startTestBackend();
     try {

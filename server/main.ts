@@ -14,6 +14,7 @@ import {
   restSpecImageStore,
 } from '../supabase/functions/fetch-bike-image/adapters.ts';
 import { createFetchBikeImageHandler } from '../supabase/functions/fetch-bike-image/handler.ts';
+import { adminRoutes } from './auth/admin-routes';
 import { JwtKeys } from './auth/jwt';
 import { Mailbox, type MailMessage } from './auth/mailbox';
 import { RedirectPolicy } from './auth/redirects';
@@ -146,6 +147,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     await next();
     c.res.headers.set('X-Supabase-Api-Version', '2024-01-01');
   });
+  app.route('/auth/v1/admin', adminRoutes({ db, keys, bcryptCost: Number(env.TORV_BCRYPT_COST) || 10 }));
   app.route(
     '/auth/v1',
     authRoutes({

@@ -2,7 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../../server/main';
-import { createNodeClient, signedInRider, startTestBackend } from '../../server/test-support';
+import {
+  createNodeClient,
+  onHostedBackend,
+  signedInRider,
+  startTestBackend,
+} from '../../server/test-support';
 import { GITHUB_BODY_LIMIT, gitHubIssueTracker } from './create-bug-report/trackers.ts';
 import { wikimediaImageSource } from './fetch-bike-image/adapters.ts';
 import { commonsAnswer, localService } from './testing.ts';
@@ -77,7 +82,8 @@ describe('adapters against a local service', () => {
   });
 });
 
-describe('edge functions in the local backend', () => {
+// Points the local backend's picture source at a stand-in and reads its stored reports.
+describe.skipIf(onHostedBackend)('edge functions in the local backend', () => {
   let server: StartedServer;
   let commons: Awaited<ReturnType<typeof localService>>;
   let rider: { client: SupabaseClient; userId: string };
