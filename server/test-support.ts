@@ -30,8 +30,8 @@ export function hostedBackendSettings(env: NodeJS.ProcessEnv = process.env): Hos
 }
 
 /**
- * Whether the suite runs against the backend named by TORV_TEST_SUPABASE_URL. Tests that need what only the local backend
- * has (its mailbox, its database, its own settings, its developer endpoints) skip then.
+ * Whether the suite runs against the backend named by TORV_TEST_SUPABASE_URL. Tests that need what only the
+ * local backend has (its mailbox, its database, its own settings, its developer endpoints) skip then.
  */
 export const onHostedBackend = hostedBackendSettings() !== null;
 
@@ -49,7 +49,11 @@ function hostedTestBackend(settings: HostedBackendSettings): StartedServer {
     },
     close: async () => {
       const admin = createNodeClient(settings.url, settings.serviceKey).auth.admin;
-      for (const id of riders) await admin.deleteUser(id);
+      for (const id of riders) {
+        const { error } = await admin.deleteUser(id);
+        // A test may have removed its rider itself.
+        if (error && error.status !== 404) throw error;
+      }
     },
   };
   ridersOfHostedBackends.set(backend, riders);
