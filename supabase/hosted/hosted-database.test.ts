@@ -29,8 +29,14 @@ const SCHEDULER = existsSync(join(POSTGRES_BIN, '..', 'lib', 'pg_cron.so'));
 /** Stands in for the sync migrations' purge where they have not added it: it records that it ran. */
 const PURGE_FIXTURE = `
   create table if not exists public.purge_calls (older_than interval);
-  create or replace function public.sync_purge_tombstones(p_older_than interval default interval '180 days')
-  returns void language sql as $$ insert into public.purge_calls values (p_older_than) $$;`;
+  do $fixture$
+  begin
+    if not exists (select 1 from pg_proc where proname = 'sync_purge_tombstones') then
+      create function public.sync_purge_tombstones(p_older_than interval default interval '180 days')
+      returns void language sql as 'insert into public.purge_calls values (p_older_than)';
+    end if;
+  end
+  $fixture$;`;
 
 function cli(args: string[]): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
@@ -85,10 +91,14 @@ describe.skipIf(!postgresAvailable())('deploying the database with the CLI', () 
     'schedules the daily tombstone purge once it exists, under one name however often it runs',
     async () => {
       const schedule = () => cli(['db', 'query', '--db-url', dbUrl, '-f', SCHEDULE_JOBS]);
-      const purgeExists = await count(
-        "select count(*) as n from pg_proc where proname = 'sync_purge_tombstones'",
-      );
-      if (purgeExists === 0) {
+      const purgeSchema = async () =>
+        (
+          await sql.query(
+            `select n.nspname from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+             where p.proname = 'sync_purge_tombstones'`,
+          )
+        ).rows[0]?.nspname as string | undefined;
+      if (!(await purgeSchema())) {
         // Before the purge exists the step leaves the scheduler alone.
         expect((await schedule()).code).toBe(0);
         expect(await count("select count(*) as n from pg_extension where extname = 'pg_cron'")).toBe(0);
@@ -103,7 +113,7 @@ describe.skipIf(!postgresAvailable())('deploying the database with the CLI', () 
         {
           jobname: 'torv-purge-sync-tombstones',
           schedule: '17 3 * * *',
-          command: 'select public.sync_purge_tombstones()',
+          command: `select ${await purgeSchema()}.sync_purge_tombstones()`,
         },
       ]);
       // What the scheduler will run is valid where it runs.
