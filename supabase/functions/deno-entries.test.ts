@@ -58,7 +58,13 @@ describe('the Deno entries against the backend', () => {
         hosts: [backendHost, new URL(commons.url).host],
       }),
     };
-    for (const [name, start] of Object.entries(starts)) running[name] = await start;
+    const started = await Promise.allSettled(Object.values(starts));
+    Object.keys(starts).forEach((name, i) => {
+      const outcome = started[i];
+      if (outcome.status === 'fulfilled') running[name] = outcome.value;
+    });
+    const failed = started.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
   });
 
   afterAll(async () => {
