@@ -1,4 +1,15 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, useIonRouter } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -42,6 +53,23 @@ export function GarageScreen() {
 
   return (
     <IonPage>
+      <IonHeader className="ion-no-border torv-garage__header">
+        <IonToolbar>
+          <IonTitle className="torv-garage__title">Garage</IonTitle>
+          {bikes.state === 'hasData' && bikes.data.length > 0 && (
+            <IonButtons slot="end">
+              <button
+                type="button"
+                className="torv-chip"
+                onClick={() => setOverlay({ kind: 'bike', bike: null })}
+              >
+                <IonIcon icon={add} aria-hidden="true" />
+                Add
+              </button>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
       <IonContent className="torv-shell-content" scrollY>
         <IonRefresher
           slot="fixed"
@@ -84,25 +112,13 @@ export function GarageScreen() {
   );
 }
 
-function GarageTitle({ children }: { readonly children?: React.ReactNode }) {
-  return (
-    <header className="torv-garage__header">
-      <h1 className="torv-garage__title">Garage</h1>
-      {children}
-    </header>
-  );
-}
-
 function GarageLoading() {
   return (
-    <>
-      <GarageTitle />
-      <div className="torv-garage__placeholders">
-        {[0, 1, 2].map((key) => (
-          <ShimmerCard key={key} height={80} radius={24} />
-        ))}
-      </div>
-    </>
+    <div className="torv-garage__placeholders">
+      {[0, 1, 2].map((key) => (
+        <ShimmerCard key={key} height={80} radius={24} />
+      ))}
+    </div>
   );
 }
 
@@ -133,12 +149,6 @@ function GaragePopulated({
   const [hero, ...others] = bikes as [Bike, ...Bike[]];
   return (
     <>
-      <GarageTitle>
-        <button type="button" className="torv-chip" onClick={() => open({ kind: 'bike', bike: null })}>
-          <IonIcon icon={add} aria-hidden="true" />
-          Add
-        </button>
-      </GarageTitle>
       <HeroBikeCard
         key={hero.id}
         bike={hero}
