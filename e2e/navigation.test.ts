@@ -140,13 +140,13 @@ describe('the router and the shell in Chromium', () => {
       await expect.poll(() => shownTitle(page)).toBe('Garage');
       await openBikeService(page);
       await expect.poll(() => pathOf(page)).toBe(`/garage/bikes/${SERVICE_BIKE}/service`);
-      await expect.poll(() => shownTitle(page)).toBe('Service');
+      await expect.poll(() => shownTitle(page)).toBe('Maintenance Health');
 
       await tapTab(page, 'Home');
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
       await tapTab(page, 'Garage');
       await expect.poll(() => pathOf(page)).toBe(`/garage/bikes/${SERVICE_BIKE}/service`);
-      await expect.poll(() => shownTitle(page)).toBe('Service');
+      await expect.poll(() => shownTitle(page)).toBe('Maintenance Health');
 
       await tapTab(page, 'Garage');
       await expect.poll(() => pathOf(page)).toBe('/garage');
@@ -157,7 +157,7 @@ describe('the router and the shell in Chromium', () => {
       await startSignedIn(page);
       await tapTab(page, 'Garage');
       await openBikeService(page);
-      await expect.poll(() => shownTitle(page)).toBe('Service');
+      await expect.poll(() => shownTitle(page)).toBe('Maintenance Health');
       await pressSystemBack(page);
       await expect.poll(() => pathOf(page)).toBe('/garage');
       await expect.poll(() => shownTitle(page)).toBe('Garage');
