@@ -18,6 +18,7 @@ import {
   maintenanceLogs,
   maintenanceSchedules,
   notifications,
+  pendingDeletes,
   rides,
   serviceHistory,
   TABLES_IN_SCHEMA_ORDER,
@@ -71,6 +72,7 @@ export class AppDatabase {
   readonly maintenanceSchedules = maintenanceSchedules;
   readonly serviceHistory = serviceHistory;
   readonly notifications = notifications;
+  readonly pendingDeletes = pendingDeletes;
 
   /** Typed queries (select, update, delete) over the connection. */
   readonly orm: SqliteRemoteDatabase;
@@ -182,11 +184,15 @@ export class AppDatabase {
     return this.write(tables, () => this.orm.batch(queries));
   }
 
-  /** Empties every table, in schema order, in one transaction; every watch re-emits. */
+  /**
+   * Empties every table, in schema order, and then the outbox of deletes, in one transaction; every watch
+   * re-emits.
+   */
   deleteAllData(): Promise<void> {
-    return this.write(TABLES_IN_SCHEMA_ORDER, () =>
+    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes];
+    return this.write(emptied, () =>
       this.driver.transaction(
-        TABLES_IN_SCHEMA_ORDER.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
+        emptied.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
       ),
     );
   }
