@@ -60,7 +60,11 @@ const ROUTE = JSON.stringify({
   ],
 });
 
-async function addBike(tx: SqlExecutor, userId: string, id = randomUUID()): Promise<string> {
+async function addBike(
+  tx: Pick<SqlExecutor, 'query'>,
+  userId: string,
+  id: string = randomUUID(),
+): Promise<string> {
   await tx.query(
     `insert into public.bikes (id, user_id, make, model, created_at) values ($1, $2, 'KTM', 'Duke', '2026-06-01T07:00:00')`,
     [id, userId],
