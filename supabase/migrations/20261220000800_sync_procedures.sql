@@ -128,10 +128,13 @@ declare
   v_max_bytes bigint := greatest(coalesce(p_max_bytes, 4000000), 1);
   v_head bigint;
   v_purged bigint;
-  v_changes jsonb;
-  v_taken integer;
-  v_found integer;
   v_next bigint;
+  v_bytes bigint := 0;
+  v_more boolean := false;
+  v_changes jsonb[] := '{}';
+  v_change jsonb;
+  v_body jsonb;
+  v_candidate record;
 begin
   if v_user is null then
     raise exception 'changes can only be read by a signed-in rider' using errcode = '42501';
@@ -143,65 +146,71 @@ begin
     return jsonb_build_object('changes', '[]'::jsonb, 'next_after', 0, 'has_more', false, 'reset', true,
                               'head', v_head);
   end if;
+  v_next := v_after;
 
-  with candidates as (
-    (select 'bikes' as tbl, x.sync_seq as seq, to_jsonb(x) - 'updated_at' - 'sync_seq' as body, null::uuid as id
-       from public.bikes x where x.user_id = v_user and x.sync_seq > v_after
-      order by x.sync_seq limit v_limit + 1)
-    union all
-    (select 'rides', x.sync_seq, to_jsonb(x) - 'updated_at' - 'sync_seq', null
-       from public.rides x where x.user_id = v_user and x.sync_seq > v_after
-      order by x.sync_seq limit v_limit + 1)
-    union all
-    (select 'fuel_logs', x.sync_seq, to_jsonb(x) - 'updated_at' - 'sync_seq', null
-       from public.fuel_logs x join public.bikes b on b.id = x.bike_id
-      where b.user_id = v_user and x.sync_seq > v_after
-      order by x.sync_seq limit v_limit + 1)
-    union all
-    (select 'maintenance_logs', x.sync_seq, to_jsonb(x) - 'updated_at' - 'sync_seq', null
-       from public.maintenance_logs x join public.bikes b on b.id = x.bike_id
-      where b.user_id = v_user and x.sync_seq > v_after
-      order by x.sync_seq limit v_limit + 1)
-    union all
-    (select 'maintenance_schedules', x.sync_seq, to_jsonb(x) - 'updated_at' - 'sync_seq', null
-       from public.maintenance_schedules x join public.bikes b on b.id = x.bike_id
-      where b.user_id = v_user and x.sync_seq > v_after
-      order by x.sync_seq limit v_limit + 1)
-    union all
-    (select 'service_history', x.sync_seq, to_jsonb(x) - 'updated_at' - 'sync_seq', null
-       from public.service_history x join public.bikes b on b.id = x.bike_id
-      where b.user_id = v_user and x.sync_seq > v_after
-      order by x.sync_seq limit v_limit + 1)
-    union all
-    (select 'notifications', x.sync_seq, to_jsonb(x) - 'updated_at' - 'sync_seq', null
-       from public.notifications x where x.user_id = v_user and x.sync_seq > v_after
-      order by x.sync_seq limit v_limit + 1)
-    union all
-    (select t.table_name, t.sync_seq, null, t.row_id
-       from private.sync_tombstones t where t.user_id = v_user and t.sync_seq > v_after
-      order by t.sync_seq limit v_limit + 1)
-  ), first_ones as (
-    select c.*, coalesce(octet_length(c.body::text), 0) + 64 as size
-      from candidates c order by c.seq limit v_limit + 1
-  ), sized as (
-    select f.*, row_number() over (order by f.seq) as n, sum(f.size) over (order by f.seq) - f.size as before
-      from first_ones f
-  ), taken as (
-    select s.* from sized s where s.n <= v_limit and (s.n = 1 or s.before < v_max_bytes)
-  )
-  select
-    (select coalesce(jsonb_agg(
-              case when t.body is null
-                then jsonb_build_object('table', t.tbl, 'op', 'delete', 'seq', t.seq, 'id', t.id)
-                else jsonb_build_object('table', t.tbl, 'op', 'upsert', 'seq', t.seq, 'row', t.body)
-              end order by t.seq), '[]'::jsonb) from taken t),
-    (select count(*) from taken),
-    (select count(*) from sized),
-    (select max(t.seq) from taken t)
-  into v_changes, v_taken, v_found, v_next;
+  -- The next numbers first (cheap, by index); a row is read whole only once it is taken.
+  for v_candidate in
+    select * from (
+      (select 'bikes'::text as tbl, x.sync_seq as seq, x.id, false as deleted
+         from public.bikes x where x.user_id = v_user and x.sync_seq > v_after
+        order by x.sync_seq limit v_limit + 1)
+      union all
+      (select 'rides', x.sync_seq, x.id, false
+         from public.rides x where x.user_id = v_user and x.sync_seq > v_after
+        order by x.sync_seq limit v_limit + 1)
+      union all
+      (select 'fuel_logs', x.sync_seq, x.id, false
+         from public.fuel_logs x join public.bikes b on b.id = x.bike_id
+        where b.user_id = v_user and x.sync_seq > v_after
+        order by x.sync_seq limit v_limit + 1)
+      union all
+      (select 'maintenance_logs', x.sync_seq, x.id, false
+         from public.maintenance_logs x join public.bikes b on b.id = x.bike_id
+        where b.user_id = v_user and x.sync_seq > v_after
+        order by x.sync_seq limit v_limit + 1)
+      union all
+      (select 'maintenance_schedules', x.sync_seq, x.id, false
+         from public.maintenance_schedules x join public.bikes b on b.id = x.bike_id
+        where b.user_id = v_user and x.sync_seq > v_after
+        order by x.sync_seq limit v_limit + 1)
+      union all
+      (select 'service_history', x.sync_seq, x.id, false
+         from public.service_history x join public.bikes b on b.id = x.bike_id
+        where b.user_id = v_user and x.sync_seq > v_after
+        order by x.sync_seq limit v_limit + 1)
+      union all
+      (select 'notifications', x.sync_seq, x.id, false
+         from public.notifications x where x.user_id = v_user and x.sync_seq > v_after
+        order by x.sync_seq limit v_limit + 1)
+      union all
+      (select t.table_name, t.sync_seq, t.row_id, true
+         from private.sync_tombstones t where t.user_id = v_user and t.sync_seq > v_after
+        order by t.sync_seq limit v_limit + 1)
+    ) candidates
+    order by candidates.seq
+    limit v_limit + 1
+  loop
+    if cardinality(v_changes) >= v_limit or (cardinality(v_changes) > 0 and v_bytes >= v_max_bytes) then
+      v_more := true;
+      exit;
+    end if;
+    if v_candidate.deleted then
+      v_change := jsonb_build_object('table', v_candidate.tbl, 'op', 'delete', 'seq', v_candidate.seq,
+                                     'id', v_candidate.id);
+    else
+      execute format('select to_jsonb(x) - ''updated_at'' - ''sync_seq'' from public.%I x where x.id = $1',
+                     v_candidate.tbl)
+        into v_body using v_candidate.id;
+      v_change := jsonb_build_object('table', v_candidate.tbl, 'op', 'upsert', 'seq', v_candidate.seq,
+                                     'row', v_body);
+    end if;
+    v_bytes := v_bytes + octet_length(v_change::text);
+    v_changes := array_append(v_changes, v_change);
+    v_next := v_candidate.seq;
+  end loop;
 
-  return jsonb_build_object('changes', v_changes, 'next_after', coalesce(v_next, v_after),
-                            'has_more', v_found > v_taken, 'reset', false, 'head', v_head);
+  return jsonb_build_object('changes', to_jsonb(v_changes), 'next_after', v_next, 'has_more', v_more,
+                            'reset', false, 'head', v_head);
 end
 $$;
 
