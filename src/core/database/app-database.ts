@@ -179,6 +179,23 @@ export class AppDatabase {
     });
   }
 
+  /**
+   * Deletes the row on the rider's behalf: the delete and its entry in the outbox of deletes, which the sync
+   * engine sends to the backend, happen in one transaction. An id that matches no row changes nothing.
+   */
+  deleteForRider(table: AppTable, id: string): Promise<void> {
+    const name = getTableName(table);
+    return this.write([table, pendingDeletes], () =>
+      this.driver.transaction([
+        {
+          sql: `INSERT OR REPLACE INTO "pending_deletes" ("id", "table_name", "deleted_at") SELECT "id", ?, ? FROM "${name}" WHERE "id" = ?`,
+          params: [name, Math.floor(this.clock.now().getTime() / 1000), id],
+        },
+        { sql: `DELETE FROM "${name}" WHERE "id" = ?`, params: [id] },
+      ]),
+    );
+  }
+
   /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */
   batch<T extends Parameters<SqliteRemoteDatabase['batch']>[0]>(tables: readonly SQLiteTable[], queries: T) {
     return this.write(tables, () => this.orm.batch(queries));

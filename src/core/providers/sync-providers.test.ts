@@ -11,7 +11,7 @@ import { ControllableConnectivity } from '../services/connectivity/controllable-
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../sync/sync-engine';
 import { SyncStatus } from '../sync/sync-state';
-import { openPhone, RequestLog } from '../sync/testing';
+import { type Interceptor, openPhone, RequestLog, withoutChangeFeed } from '../sync/testing';
 import { createRootContainer, type ProviderContainer } from './root-providers';
 import {
   maybeInitialSync,
@@ -43,13 +43,17 @@ interface Device {
   stop(): void;
 }
 
-/** A whole app container on one device, with the orchestrator kept alive as the root view keeps it. */
+/**
+ * A whole app container on one device, with the orchestrator kept alive as the root view keeps it. By default
+ * its backend has no change feed, so the requests the tests name are those of the pull by bookmarks.
+ */
 async function startDevice(
   network: ControllableConnectivity,
   preferences = new MemoryPreferences(),
+  intercept: Interceptor = withoutChangeFeed,
 ): Promise<Device> {
   const requests = new RequestLog();
-  const client = createNodeClient(server.url, server.anonKey, { fetch: requests.transport() });
+  const client = createNodeClient(server.url, server.anonKey, { fetch: requests.transport(intercept) });
   const database = await openMemoryDatabase();
   const container = createRootContainer({ sharedPrefs: preferences, database });
   container.set(supabaseClientProvider, client);
@@ -254,6 +258,8 @@ describe('maybeInitialSync', () => {
     let cycleHeld = false;
     const phone = await openPhone(server, rider, {
       intercept: async (method, url) => {
+        const old = await withoutChangeFeed(method, url);
+        if (old) return old;
         if (holding && method === 'GET' && url.pathname === '/rest/v1/notifications') {
           cycleHeld = true;
           await held;

@@ -8,6 +8,38 @@ import { SyncEngine, type SyncEngineOptions } from './sync-engine';
 
 export type Interceptor = (method: string, url: URL) => Response | undefined | Promise<Response | undefined>;
 
+/** The answer of a backend that has no procedure of that name. */
+export function missingFunction(name: string): Response {
+  return Response.json(
+    { code: 'PGRST202', message: `Could not find the function public.${name}`, details: null, hint: null },
+    { status: 404 },
+  );
+}
+
+/** Answers a call of one of `names` as a backend without those procedures does; other requests go on. */
+export function withoutProcedures(...names: string[]): Interceptor {
+  return (method, url) => {
+    const name = url.pathname.replace('/rest/v1/rpc/', '');
+    return method === 'POST' && url.pathname.startsWith('/rest/v1/rpc/') && names.includes(name)
+      ? missingFunction(name)
+      : undefined;
+  };
+}
+
+/** A backend from before the change feed: the engine falls back to the pull by bookmarks. */
+export const withoutChangeFeed: Interceptor = withoutProcedures('sync_pull_v2', 'upsert_rides');
+
+/** Asks each interceptor in turn; the first answer wins. */
+export function intercepting(...interceptors: Interceptor[]): Interceptor {
+  return async (method, url) => {
+    for (const intercept of interceptors) {
+      const answer = await intercept(method, url);
+      if (answer) return answer;
+    }
+    return undefined;
+  };
+}
+
 /** Every request a client sent, as method and path with the query. */
 export class RequestLog {
   readonly entries: string[] = [];

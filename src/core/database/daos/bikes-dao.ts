@@ -47,8 +47,11 @@ export class BikesDao {
     return this.db.update(bikes, eq(bikes.id, id), { isSynced: true });
   }
 
-  /** Deletes the bike row only; rows of other tables that name the bike stay. */
+  /**
+   * Deletes the bike row only, for the rider: the delete also goes to the outbox that sync sends to the
+   * backend. Rows of other tables that name the bike stay.
+   */
   deleteById(id: string): Promise<void> {
-    return this.db.delete(bikes, eq(bikes.id, id));
+    return this.db.deleteForRider(bikes, id);
   }
 }

@@ -57,7 +57,8 @@ export class RidesDao {
     return this.db.update(rides, eq(rides.id, id), { isSynced: true });
   }
 
+  /** Deletes the ride for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteById(id: string): Promise<void> {
-    return this.db.delete(rides, eq(rides.id, id));
+    return this.db.deleteForRider(rides, id);
   }
 }
