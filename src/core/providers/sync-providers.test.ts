@@ -257,8 +257,8 @@ describe('maybeInitialSync', () => {
     let holding = false;
     let cycleHeld = false;
     const phone = await openPhone(server, rider, {
-      intercept: async (method, url) => {
-        const old = await withoutChangeFeed(method, url);
+      intercept: async (method, url, request) => {
+        const old = await withoutChangeFeed(method, url, request);
         if (old) return old;
         if (holding && method === 'GET' && url.pathname === '/rest/v1/notifications') {
           cycleHeld = true;

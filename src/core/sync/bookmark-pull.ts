@@ -20,6 +20,7 @@ export interface PullContext {
   readonly preferences: PreferencesStore;
   readonly store: SyncStore;
   readonly clock: Clock;
+  readonly pageLimit?: number;
 }
 
 /**

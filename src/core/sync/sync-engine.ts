@@ -18,6 +18,8 @@ export const SYNC_INTERVAL_MS = 30_000;
 
 export interface SyncEngineOptions {
   readonly clock?: Clock;
+  /** How many changes one pull request asks for (at most the backend's 1,000). */
+  readonly pageLimit?: number;
 }
 
 /**
@@ -48,7 +50,7 @@ export class SyncEngine {
   ) {
     this.clock = options.clock ?? systemClock;
     const store = syncStoreOf(database);
-    this.pullContext = { client, preferences, store, clock: this.clock };
+    this.pullContext = { client, preferences, store, clock: this.clock, pageLimit: options.pageLimit };
     this.pusher = new SyncPush(client, store);
   }
 

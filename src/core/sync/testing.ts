@@ -6,7 +6,15 @@ import { signedInClient, type TestBackend, type TestRider } from '../network/tes
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { SyncEngine, type SyncEngineOptions } from './sync-engine';
 
-export type Interceptor = (method: string, url: URL) => Response | undefined | Promise<Response | undefined>;
+/**
+ * Looks at a request before it is sent: answers it (a Response), lets it go on (undefined), or throws as a
+ * transport without a network does. It may send `request` itself (to lose the answer after the backend acted).
+ */
+export type Interceptor = (
+  method: string,
+  url: URL,
+  request: Request,
+) => Response | undefined | Promise<Response | undefined>;
 
 /** The answer of a backend that has no procedure of that name. */
 export function missingFunction(name: string): Response {
@@ -31,9 +39,9 @@ export const withoutChangeFeed: Interceptor = withoutProcedures('sync_pull_v2', 
 
 /** Asks each interceptor in turn; the first answer wins. */
 export function intercepting(...interceptors: Interceptor[]): Interceptor {
-  return async (method, url) => {
+  return async (method, url, request) => {
     for (const intercept of interceptors) {
-      const answer = await intercept(method, url);
+      const answer = await intercept(method, url, request);
       if (answer) return answer;
     }
     return undefined;
@@ -53,7 +61,7 @@ export class RequestLog {
       const request = new Request(input, init);
       const url = new URL(request.url);
       this.entries.push(`${request.method} ${decodeURIComponent(url.pathname + url.search)}`);
-      return (await intercept(request.method, url)) ?? fetch(request);
+      return (await intercept(request.method, url, request.clone())) ?? fetch(request);
     };
   }
 
@@ -91,7 +99,7 @@ export async function openPhone(
     ...options.client,
     fetch: requests.transport(options.intercept),
   });
-  const database = await openMemoryDatabase();
+  const database = await openMemoryDatabase(options.clock ? { clock: options.clock } : {});
   const preferences = new MemoryPreferences();
   const engine = new SyncEngine(database, client, preferences, options);
   return { database, preferences, client, engine, requests };
