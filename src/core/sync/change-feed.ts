@@ -74,7 +74,7 @@ export async function pullChanges(context: PullContext, userId: string): Promise
           check(
             await client.rpc('sync_pull_v2', {
               p_after: after,
-              p_limit: PAGE_LIMIT,
+              p_limit: context.pageLimit ?? PAGE_LIMIT,
               p_max_bytes: PAGE_MAX_BYTES,
             }),
           ),
