@@ -97,9 +97,7 @@ describe('a push whose answer is lost', () => {
       routePath: '{"type":"LineString","coordinates":[[77.59,12.97],[77.6,12.98]]}',
     });
     await a.database.ridesDao.upsert(ride);
-    const [gone] = await a.database.fuelDao
-      .getDirtyRows()
-      .then(async () => a.database.orm.select().from(a.database.fuelLogs));
+    const [gone] = await a.database.orm.select().from(a.database.fuelLogs);
     await a.database.fuelDao.deleteById(gone?.id ?? '');
 
     a.link.mode = 'lose-answers';
