@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { localChange } from '../database/local-change';
 import type { AppTable } from '../database/tables';
 import { testRows } from '../database/testing';
 import { registerRider, startBackendForTests } from '../network/testing';
@@ -69,11 +70,11 @@ const PATHS: Record<
 async function edit(phone: TestPhone, path: PathName, id: string, value: string): Promise<void> {
   const table = PATHS[path].table(phone);
   phone.clock.time = new Date(phone.clock.time.getTime() + 1000);
-  await phone.database.update(table, eq(table.id, id), {
-    [PATHS[path].field]: value,
-    isSynced: false,
-    lastModified: phone.clock.now(),
-  } as never);
+  await phone.database.update(
+    table,
+    eq(table.id, id),
+    localChange({ [PATHS[path].field]: value }, phone.clock.now()) as never,
+  );
 }
 
 /** Two phones of a new rider that share a bike, its schedule and one row of the path, all synced. */
