@@ -53,6 +53,11 @@ export type SyncStore = Readonly<Record<SyncTableName, SyncTableStore>> & {
    * unsent changes stay, and so does a bike a local ride names.
    */
   sweep(userId: string, seen: ReadonlyMap<SyncTableName, ReadonlySet<string>>): Promise<number>;
+  /**
+   * Removes the rows below a bike that is no longer in the store, and the service history of a schedule that
+   * is gone, unsent or not: the backend removes them with their bike, so they could never be stored there.
+   */
+  dropOrphans(): Promise<void>;
 };
 
 const TABLES = new Map<SyncTableName, AppTable>(
@@ -85,8 +90,17 @@ function statement(sql: string, ...params: SqlValue[]): SqlStatement {
   return { sql, params };
 }
 
-/** A delete the backend reported: a bike also takes the rows below it, but stays while a local ride names it. */
+/**
+ * A delete the backend reported. As the backend's cascade did, a bike also takes the rows below it and a
+ * schedule its service history; but a bike stays while a local ride names it.
+ */
 function deleteStatements(table: SyncTableName, id: string): SqlStatement[] {
+  if (table === 'maintenance_schedules') {
+    return [
+      statement('DELETE FROM "service_history" WHERE "schedule_id" = ?', id),
+      statement('DELETE FROM "maintenance_schedules" WHERE "id" = ?', id),
+    ];
+  }
   if (table !== 'bikes') return [statement(`DELETE FROM "${table}" WHERE "id" = ?`, id)];
   return [
     ...BIKE_CHILD_TABLES.map((child) => statement(`DELETE FROM "${child}" WHERE "bike_id" = ?`, id)),
@@ -189,6 +203,7 @@ export function syncStoreOf(database: AppDatabase): SyncStore {
         touched.add(appTableOf(change.table));
         if (change.op === 'upsert') return [pulledRowStatement(appTableOf(change.table), change.values)];
         if (change.table === 'bikes') for (const child of BIKE_CHILD_TABLES) touched.add(appTableOf(child));
+        if (change.table === 'maintenance_schedules') touched.add(appTableOf('service_history'));
         return deleteStatements(change.table, change.id);
       });
       await database.write([...touched], () => database.driver.transaction(statements));
@@ -213,5 +228,20 @@ export function syncStoreOf(database: AppDatabase): SyncStore {
     },
 
     sweep: (userId, seen) => sweep(database, userId, seen),
+
+    async dropOrphans() {
+      const statements = [
+        ...BIKE_CHILD_TABLES.map((child) =>
+          statement(`DELETE FROM "${child}" WHERE "bike_id" NOT IN (SELECT "id" FROM "bikes")`),
+        ),
+        statement(
+          'DELETE FROM "service_history" WHERE "schedule_id" NOT IN (SELECT "id" FROM "maintenance_schedules")',
+        ),
+      ];
+      await database.write(
+        BIKE_CHILD_TABLES.map((child) => appTableOf(child)),
+        () => database.driver.transaction(statements),
+      );
+    },
   };
 }
