@@ -111,7 +111,7 @@ describe('the change feed', () => {
     expect(summary(first)).toEqual([`upsert bikes ${bike}`, `upsert fuel_logs ${fuel}`]);
     expect(first).toMatchObject({ next_after: 2, has_more: false, reset: false, head: 2 });
     expect(first.changes[0]?.row).toMatchObject({ make: 'KTM', created_at: '2026-06-01T07:00:00' });
-    expect(first.changes[0]?.row).not.toHaveProperty('sync_seq');
+    expect(first.changes[0]?.row?.sync_seq).toBe(first.changes[0]?.seq);
 
     await asRider(db, alice, (tx) =>
       tx.query(`update public.bikes set current_odo = 1200 where id = $1`, [bike]),

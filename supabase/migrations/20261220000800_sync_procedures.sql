@@ -108,7 +108,8 @@ end
 $$;
 
 -- The signed-in rider's changes after change number p_after, in number order: at most p_limit (up to 1000)
--- and, past the first, about p_max_bytes of rows. One JSON object, so a cap on returned rows cannot cut it:
+-- and, past the first, about p_max_bytes of rows as stored. One JSON object, so a cap on returned rows
+-- cannot cut it (json rather than jsonb: large routes pass through as text instead of being rebuilt):
 --   { changes: [{ table, op: 'upsert', seq, row } | { table, op: 'delete', seq, id }],
 --     next_after, has_more, reset, head }
 -- `reset` says the cursor cannot be continued (tombstones after it were purged, or it is ahead of the
@@ -117,7 +118,7 @@ create or replace function public.sync_pull_v2(
   p_after bigint,
   p_limit integer default 500,
   p_max_bytes integer default 4000000
-) returns jsonb
+) returns json
 language plpgsql stable
 set search_path = ''
 as $$
@@ -128,13 +129,7 @@ declare
   v_max_bytes bigint := greatest(coalesce(p_max_bytes, 4000000), 1);
   v_head bigint;
   v_purged bigint;
-  v_next bigint;
-  v_bytes bigint := 0;
-  v_more boolean := false;
-  v_changes jsonb[] := '{}';
-  v_change jsonb;
-  v_body jsonb;
-  v_candidate record;
+  v_page json;
 begin
   if v_user is null then
     raise exception 'changes can only be read by a signed-in rider' using errcode = '42501';
@@ -143,74 +138,83 @@ begin
   v_head := coalesce(v_head, 0);
   select p.purged_through into v_purged from private.sync_purged p where p.user_id = v_user;
   if v_after > v_head or (v_after > 0 and v_after < coalesce(v_purged, 0)) then
-    return jsonb_build_object('changes', '[]'::jsonb, 'next_after', 0, 'has_more', false, 'reset', true,
-                              'head', v_head);
+    return json_build_object('changes', '[]'::json, 'next_after', 0, 'has_more', false, 'reset', true,
+                             'head', v_head);
   end if;
-  v_next := v_after;
 
-  -- The next numbers first (cheap, by index); a row is read whole only once it is taken.
-  for v_candidate in
-    select * from (
-      (select 'bikes'::text as tbl, x.sync_seq as seq, x.id, false as deleted
-         from public.bikes x where x.user_id = v_user and x.sync_seq > v_after
+  -- The next numbers first, by index, each with the size its row is stored in (a route as stored, without
+  -- reading it); the page takes them in order while it is under the byte budget. Only the rows taken are
+  -- read whole.
+  with candidates as (
+      (select 'bikes'::text as tbl, x.sync_seq as seq, x.id, false as deleted, 400 as size
+         from public.bikes x
+        where x.user_id = v_user and x.sync_seq > v_after
         order by x.sync_seq limit v_limit + 1)
       union all
-      (select 'rides', x.sync_seq, x.id, false
-         from public.rides x where x.user_id = v_user and x.sync_seq > v_after
+      (select 'rides'::text as tbl, x.sync_seq as seq, x.id, false as deleted, coalesce(pg_column_size(x.route_path), 0) + 400 as size
+         from public.rides x
+        where x.user_id = v_user and x.sync_seq > v_after
         order by x.sync_seq limit v_limit + 1)
       union all
-      (select 'fuel_logs', x.sync_seq, x.id, false
+      (select 'fuel_logs'::text as tbl, x.sync_seq as seq, x.id, false as deleted, 400 as size
          from public.fuel_logs x join public.bikes b on b.id = x.bike_id
         where b.user_id = v_user and x.sync_seq > v_after
         order by x.sync_seq limit v_limit + 1)
       union all
-      (select 'maintenance_logs', x.sync_seq, x.id, false
+      (select 'maintenance_logs'::text as tbl, x.sync_seq as seq, x.id, false as deleted, 400 as size
          from public.maintenance_logs x join public.bikes b on b.id = x.bike_id
         where b.user_id = v_user and x.sync_seq > v_after
         order by x.sync_seq limit v_limit + 1)
       union all
-      (select 'maintenance_schedules', x.sync_seq, x.id, false
+      (select 'maintenance_schedules'::text as tbl, x.sync_seq as seq, x.id, false as deleted, 400 as size
          from public.maintenance_schedules x join public.bikes b on b.id = x.bike_id
         where b.user_id = v_user and x.sync_seq > v_after
         order by x.sync_seq limit v_limit + 1)
       union all
-      (select 'service_history', x.sync_seq, x.id, false
+      (select 'service_history'::text as tbl, x.sync_seq as seq, x.id, false as deleted, 400 as size
          from public.service_history x join public.bikes b on b.id = x.bike_id
         where b.user_id = v_user and x.sync_seq > v_after
         order by x.sync_seq limit v_limit + 1)
       union all
-      (select 'notifications', x.sync_seq, x.id, false
-         from public.notifications x where x.user_id = v_user and x.sync_seq > v_after
+      (select 'notifications'::text as tbl, x.sync_seq as seq, x.id, false as deleted, 400 as size
+         from public.notifications x
+        where x.user_id = v_user and x.sync_seq > v_after
         order by x.sync_seq limit v_limit + 1)
       union all
-      (select t.table_name, t.sync_seq, t.row_id, true
+      (select t.table_name, t.sync_seq, t.row_id, true, 100
          from private.sync_tombstones t where t.user_id = v_user and t.sync_seq > v_after
         order by t.sync_seq limit v_limit + 1)
-    ) candidates
-    order by candidates.seq
-    limit v_limit + 1
-  loop
-    if cardinality(v_changes) >= v_limit or (cardinality(v_changes) > 0 and v_bytes >= v_max_bytes) then
-      v_more := true;
-      exit;
-    end if;
-    if v_candidate.deleted then
-      v_change := jsonb_build_object('table', v_candidate.tbl, 'op', 'delete', 'seq', v_candidate.seq,
-                                     'id', v_candidate.id);
-    else
-      execute format('select to_jsonb(x) - ''updated_at'' - ''sync_seq'' from public.%I x where x.id = $1',
-                     v_candidate.tbl)
-        into v_body using v_candidate.id;
-      v_change := jsonb_build_object('table', v_candidate.tbl, 'op', 'upsert', 'seq', v_candidate.seq,
-                                     'row', v_body);
-    end if;
-    v_bytes := v_bytes + octet_length(v_change::text);
-    v_changes := array_append(v_changes, v_change);
-    v_next := v_candidate.seq;
-  end loop;
-
-  return jsonb_build_object('changes', to_jsonb(v_changes), 'next_after', v_next, 'has_more', v_more,
-                            'reset', false, 'head', v_head);
+  ), first_ones as (
+    select c.*, row_number() over (order by c.seq) as position, sum(c.size) over (order by c.seq) - c.size as before
+      from (select * from candidates order by seq limit v_limit + 1) c
+  ), taken as (
+    select f.* from first_ones f where f.position <= v_limit and (f.position = 1 or f.before < v_max_bytes)
+  ), bodies as (
+    select t.tbl, t.seq, t.id, t.deleted,
+           coalesce(to_json(b), to_json(r), to_json(f), to_json(ml), to_json(ms), to_json(sh), to_json(n)) as body
+      from taken t
+      left join public.bikes b on t.tbl = 'bikes' and b.id = t.id
+      left join public.rides r on t.tbl = 'rides' and r.id = t.id
+      left join public.fuel_logs f on t.tbl = 'fuel_logs' and f.id = t.id
+      left join public.maintenance_logs ml on t.tbl = 'maintenance_logs' and ml.id = t.id
+      left join public.maintenance_schedules ms on t.tbl = 'maintenance_schedules' and ms.id = t.id
+      left join public.service_history sh on t.tbl = 'service_history' and sh.id = t.id
+      left join public.notifications n on t.tbl = 'notifications' and n.id = t.id
+  )
+  select json_build_object(
+    'changes', coalesce((
+      select json_agg(
+               case when x.deleted
+                 then json_build_object('table', x.tbl, 'op', 'delete', 'seq', x.seq, 'id', x.id)
+                 else json_build_object('table', x.tbl, 'op', 'upsert', 'seq', x.seq, 'row', x.body)
+               end order by x.seq)
+        from bodies x), '[]'::json),
+    'next_after', coalesce((select max(t.seq) from taken t), v_after),
+    'has_more', (select count(*) from first_ones) > (select count(*) from taken),
+    'reset', false,
+    'head', v_head)
+  into v_page;
+  return v_page;
 end
 $$;
 

@@ -44,7 +44,7 @@ describe('the change pull', () => {
     );
     await a.database.insertAll(
       a.database.rides,
-      Array.from({ length: 60 }, (_, i) =>
+      Array.from({ length: 150 }, (_, i) =>
         testRows.ride({ id: uuid(), bikeId, userId: rider.userId, routePath: route(2000, i) }),
       ),
     );
@@ -57,7 +57,7 @@ describe('the change pull', () => {
     await converge([a, b]);
     const store = await expectConverged([a, b]);
     expect(store.fuel_logs).toHaveLength(1205);
-    expect(store.rides).toHaveLength(60);
+    expect(store.rides).toHaveLength(150);
 
     // The pull by bookmarks, through the same transport, loses what the cap cut off.
     const old = await openTestPhone(server, rider, 'old', {

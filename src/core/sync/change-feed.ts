@@ -59,7 +59,7 @@ function readCursor(context: PullContext): number | null {
  * Pulls the rider's changes from the backend's change feed, page by page, applying each page in one
  * transaction. An incremental pull stores the cursor after every page, so a failure resumes there. Without a
  * cursor it is a full pass from 0 that stores the cursor only at its end and then sweeps away the synced
- * rows the backend no longer has. Rows left below a bike that is gone are dropped at the end. Answers false, having changed nothing, when the backend has no feed.
+ * rows the backend no longer has. Answers false, having changed nothing, when the backend has no feed.
  */
 export async function pullChanges(context: PullContext, userId: string): Promise<boolean> {
   const { client, preferences, store } = context;
@@ -99,8 +99,6 @@ export async function pullChanges(context: PullContext, userId: string): Promise
       await store.sweep(userId, seen);
       await preferences.setString(CURSOR_KEY, String(after));
     }
-    // Only now does the store hold every bike the backend has: a row's bike may come in a later page.
-    await store.dropOrphans();
     return true;
   }
   throw new Error('The backend kept asking to start the change pull over');

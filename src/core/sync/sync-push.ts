@@ -5,7 +5,7 @@ import type { SyncRow, SyncStore } from './sync-store';
 import { SYNC_TABLE_NAMES, type SyncTableName, toWire, WIRE_TABLES, type WireRow } from './wire-mapping';
 
 /** A push request carries at most this many rows and, past its first row, about this many bytes. */
-export const BATCH_ROWS = 200;
+export const BATCH_ROWS = 500;
 export const BATCH_BYTES = 512 * 1024;
 
 const ROW_LABELS: Readonly<Record<SyncTableName, string>> = {
@@ -152,6 +152,7 @@ export class SyncPush {
       return true;
     }
     await this.store.forgetOutbox(name, ids);
+    if (name === 'bikes') await this.store.dropBelowBikes(ids);
     return false;
   }
 }

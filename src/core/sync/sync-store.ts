@@ -54,10 +54,10 @@ export type SyncStore = Readonly<Record<SyncTableName, SyncTableStore>> & {
    */
   sweep(userId: string, seen: ReadonlyMap<SyncTableName, ReadonlySet<string>>): Promise<number>;
   /**
-   * Removes the rows below a bike that is no longer in the store, and the service history of a schedule that
-   * is gone, unsent or not: the backend removes them with their bike, so they could never be stored there.
+   * Removes the rows below the bikes, unsent or not, once the backend has confirmed the bikes' delete: it
+   * removed its copies with them, and a row below a deleted bike could never be stored there again.
    */
-  dropOrphans(): Promise<void>;
+  dropBelowBikes(bikeIds: readonly string[]): Promise<void>;
 };
 
 const TABLES = new Map<SyncTableName, AppTable>(
@@ -229,15 +229,11 @@ export function syncStoreOf(database: AppDatabase): SyncStore {
 
     sweep: (userId, seen) => sweep(database, userId, seen),
 
-    async dropOrphans() {
-      const statements = [
-        ...BIKE_CHILD_TABLES.map((child) =>
-          statement(`DELETE FROM "${child}" WHERE "bike_id" NOT IN (SELECT "id" FROM "bikes")`),
-        ),
-        statement(
-          'DELETE FROM "service_history" WHERE "schedule_id" NOT IN (SELECT "id" FROM "maintenance_schedules")',
-        ),
-      ];
+    async dropBelowBikes(bikeIds) {
+      if (bikeIds.length === 0) return;
+      const statements = bikeIds.flatMap((id) =>
+        BIKE_CHILD_TABLES.map((child) => statement(`DELETE FROM "${child}" WHERE "bike_id" = ?`, id)),
+      );
       await database.write(
         BIKE_CHILD_TABLES.map((child) => appTableOf(child)),
         () => database.driver.transaction(statements),
