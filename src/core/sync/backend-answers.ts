@@ -13,9 +13,17 @@ export class BackendError extends Error {
     super(message);
   }
 
-  /** The backend answered and refused the request as such: sending it again unchanged is refused again. */
+  /**
+   * The backend answered and refused what the request carries: sending it again unchanged is refused again.
+   * An expired session, a timeout or a rate limit is not such a refusal.
+   */
   get refused(): boolean {
-    return this.status >= 400 && this.status < 500;
+    return this.status >= 400 && this.status < 500 && ![401, 408, 429].includes(this.status);
+  }
+
+  /** The backend keeps a row because other rows still need it (a bike that has rides). */
+  get stillReferenced(): boolean {
+    return this.code === '23503';
   }
 
   /** The backend has no procedure of that name (a backend older than the app). */

@@ -148,3 +148,35 @@ describe('a delete not yet confirmed', () => {
     expect(store.bikes).toEqual([]);
   });
 });
+
+describe('a push the backend cannot take now', () => {
+  it('is kept whole for the next cycle when the session has expired: no split, no delete forgotten', async () => {
+    const { rider, a, bikeId } = await riderWithFuelLogs(1);
+    const expired = { on: false };
+    const b = await openTestPhone(server, rider, 'B', {
+      intercept: (method, url) =>
+        expired.on && url.pathname.startsWith('/rest/') && method !== 'GET'
+          ? Response.json({ code: 'PGRST303', message: 'JWT expired' }, { status: 401 })
+          : undefined,
+    });
+    await b.engine.syncAll();
+    expired.on = true;
+    await b.database.insertAll(
+      b.database.fuelLogs,
+      Array.from({ length: 8 }, (_, i) => testRows.fuelLog({ id: uuid(), bikeId, odometer: 5000 + i })),
+    );
+    const [first] = await b.database.orm.select().from(b.database.fuelLogs);
+    await b.database.fuelDao.deleteById(first?.id ?? '');
+
+    b.requests.clear();
+    await b.engine.syncAll();
+    expect(b.requests.to('fuel_logs').filter((entry) => entry.startsWith('POST'))).toHaveLength(1);
+    expect(await b.database.orm.select().from(b.database.pendingDeletes)).toHaveLength(1);
+    expect(await b.database.fuelDao.getDirtyRows()).toHaveLength(8);
+
+    expired.on = false;
+    await converge([a, b]);
+    const store = await expectConverged([a, b]);
+    expect(store.fuel_logs).toHaveLength(8);
+  });
+});

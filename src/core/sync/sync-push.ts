@@ -136,7 +136,8 @@ export class SyncPush {
     try {
       check(await this.client.from(name).delete().in('id', ids));
     } catch (error) {
-      if (!(error instanceof BackendError && error.refused)) {
+      if (!(error instanceof BackendError && error.stillReferenced)) {
+        // Kept in the outbox: the next cycle sends it again.
         for (const id of ids) AppLogger.e(`Delete ${ROW_LABELS[name]} ${id} failed`, error);
         return false;
       }
