@@ -1,4 +1,4 @@
-import { and, type Column, eq, getTableColumns, getTableName, isNull, type SQL } from 'drizzle-orm';
+import { getTableName } from 'drizzle-orm';
 import type { AppDatabase } from '../database/app-database';
 import type { SqlStatement, SqlValue } from '../database/driver/sql-driver';
 import { pulledRowStatement } from '../database/statements';
@@ -76,14 +76,6 @@ export function appTableOf(name: SyncTableName): AppTable {
   const table = TABLES.get(name);
   if (!table) throw new Error(`Unknown table ${name}`);
   return table;
-}
-
-/** Matches the row only while every column still holds the value it was read with. */
-function unchangedSince(table: AppTable, sent: SyncRow): SQL {
-  const conditions = Object.entries(getTableColumns(table) as Record<string, Column>)
-    .filter(([field]) => field !== 'isSynced')
-    .map(([field, column]) => (sent[field] === null ? isNull(column) : eq(column, sent[field])));
-  return and(...conditions) as SQL;
 }
 
 function statement(sql: string, ...params: SqlValue[]): SqlStatement {
@@ -187,14 +179,7 @@ export function syncStoreOf(database: AppDatabase): SyncStore {
     }),
     bikeIdsForUser: (userId) => bikesDao.getBikeIdsForUser(userId),
 
-    async markSynced(name, sent) {
-      if (sent.length === 0) return;
-      const table = appTableOf(name);
-      const updates = sent.map((row) =>
-        database.orm.update(table).set({ isSynced: true }).where(unchangedSince(table, row)),
-      );
-      await database.batch([table], updates as unknown as Parameters<AppDatabase['batch']>[1]);
-    },
+    markSynced: (name, sent) => database.markSynced(appTableOf(name), ...sent),
 
     async applyChanges(changes) {
       if (changes.length === 0) return;
