@@ -524,6 +524,28 @@ describe('deletes for the rider', () => {
     },
   );
 
+  it('remove a bike with its fuel and maintenance logs, all into the outbox, and leave its ride and schedule', async () => {
+    const deletedAt = new Date(2026, 11, 20, 10, 0, 0);
+    const db = await openMemoryDatabase({ clock: { now: () => deletedAt } });
+    await db.bikesDao.upsert(testRows.bike({ id: 'b' }));
+    await db.fuelDao.upsert(testRows.fuelLog({ id: 'f', bikeId: 'b' }));
+    await db.fuelDao.upsert(testRows.fuelLog({ id: 'other bike', bikeId: 'c' }));
+    await db.upsert(db.maintenanceLogs, testRows.maintenanceLog({ id: 'm', bikeId: 'b' }));
+    await db.ridesDao.upsert(testRows.ride({ id: 'r', bikeId: 'b' }));
+    await db.maintenanceDao.upsertSchedule(testRows.schedule({ id: 's', bikeId: 'b' }));
+
+    await db.bikesDao.deleteWithLogs('b');
+    const outbox = await db.orm.select().from(pendingDeletes);
+    expect(outbox.map((entry) => [entry.tableName, entry.id]).sort()).toEqual([
+      ['bikes', 'b'],
+      ['fuel_logs', 'f'],
+      ['maintenance_logs', 'm'],
+    ]);
+    expect(await db.driver.query('SELECT id FROM fuel_logs')).toEqual([['other bike']]);
+    expect(await db.ridesDao.getById('r')).toBeDefined();
+    expect(await db.maintenanceDao.getScheduleById('s')).toBeDefined();
+  });
+
   it('leaves both the row and the outbox as they were when the delete fails', async () => {
     const db = await openMemoryDatabase();
     await db.ridesDao.upsert(testRows.ride({ id: 'r' }));

@@ -7,7 +7,7 @@ import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RidesDao } from './daos/rides-dao';
-import type { CompanionFor, DatabaseOperations, SentRow } from './database-operations';
+import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
@@ -192,19 +192,24 @@ export class AppDatabase implements DatabaseOperations {
   }
 
   /**
-   * Deletes the row on the rider's behalf: the delete and its entry in the outbox of deletes, which the sync
-   * engine sends to the backend, happen in one transaction. An id that matches no row changes nothing.
+   * Deletes rows on the rider's behalf: the rows matching each target go, in order, and each goes into the
+   * outbox of deletes that the sync engine sends to the backend, all in one transaction. A target that
+   * matches no row changes nothing.
    */
-  deleteForRider(table: AppTable, id: string): Promise<void> {
-    const name = getTableName(table);
-    return this.write([table, pendingDeletes], () =>
-      this.driver.transaction([
+  deleteForRider(targets: readonly RiderDelete[]): Promise<void> {
+    const deletedAt = Math.floor(this.clock.now().getTime() / 1000);
+    const statements = targets.flatMap(({ table, column, value }) => {
+      const name = getTableName(table);
+      return [
         {
-          sql: `INSERT OR REPLACE INTO "pending_deletes" ("id", "table_name", "deleted_at") SELECT "id", ?, ? FROM "${name}" WHERE "id" = ?`,
-          params: [name, Math.floor(this.clock.now().getTime() / 1000), id],
+          sql: `INSERT OR REPLACE INTO "pending_deletes" ("id", "table_name", "deleted_at") SELECT "id", ?, ? FROM "${name}" WHERE "${column}" = ?`,
+          params: [name, deletedAt, value],
         },
-        { sql: `DELETE FROM "${name}" WHERE "id" = ?`, params: [id] },
-      ]),
+        { sql: `DELETE FROM "${name}" WHERE "${column}" = ?`, params: [value] },
+      ];
+    });
+    return this.write([...targets.map((target) => target.table), pendingDeletes], () =>
+      this.driver.transaction(statements),
     );
   }
 

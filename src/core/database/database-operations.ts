@@ -13,6 +13,13 @@ export interface SentRow {
   readonly [field: string]: unknown;
 }
 
+/** Rows the rider deletes: those of `table` whose `column` holds `value`. */
+export interface RiderDelete {
+  readonly table: AppTable;
+  readonly column: 'id' | 'bike_id';
+  readonly value: string;
+}
+
 /** What the data access objects do with the open local database. */
 export interface DatabaseOperations {
   /** Typed queries (select, update, delete) over the connection. */
@@ -35,8 +42,8 @@ export interface DatabaseOperations {
    */
   markSynced(table: AppTable, ...sent: SentRow[]): Promise<void>;
   /**
-   * Deletes the row on the rider's behalf: the delete and its entry in the outbox of deletes, which the sync
-   * engine sends to the backend, happen in one transaction. An id that matches no row changes nothing.
+   * Deletes rows on the rider's behalf: the rows matching each target go, in order, and each goes into the
+   * outbox of deletes that the sync engine sends to the backend, all in one transaction.
    */
-  deleteForRider(table: AppTable, id: string): Promise<void>;
+  deleteForRider(targets: readonly RiderDelete[]): Promise<void>;
 }

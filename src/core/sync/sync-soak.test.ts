@@ -145,13 +145,8 @@ async function step(
     if (kind === 'bikes') {
       // As the garage does: only a bike without rides, and its fill-ups with it.
       if ((await database.ridesDao.countForBike(row.id)) > 0) return `bike ${row.id} has rides`;
-      for (const log of await idsOf(phone, 'fuel_logs')) {
-        if (log.bikeId === row.id) {
-          await database.fuelDao.deleteById(log.id);
-          deleted.add(log.id);
-        }
-      }
-      await database.bikesDao.deleteById(row.id);
+      for (const log of await idsOf(phone, 'fuel_logs')) if (log.bikeId === row.id) deleted.add(log.id);
+      await database.bikesDao.deleteWithLogs(row.id);
     } else if (kind === 'rides') await database.ridesDao.deleteById(row.id);
     else if (kind === 'fuel_logs') await database.fuelDao.deleteById(row.id);
     else await database.maintenanceDao.deleteHistoryById(row.id);

@@ -61,7 +61,7 @@ export class FuelDao {
 
   /** Deletes the fill-up for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteById(id: string): Promise<void> {
-    return this.db.deleteForRider(fuelLogs, id);
+    return this.db.deleteForRider([{ table: fuelLogs, column: 'id', value: id }]);
   }
 
   /**
