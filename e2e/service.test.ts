@@ -216,6 +216,9 @@ describe('maintenance and reminders in Chromium against the local backend', () =
     await expect
       .poll(() => storedHistory(other.page), { timeout: 20_000 })
       .toContainEqual({ serviceOdo: 12000, cost: 850, notes: 'Synthetic' });
+    // The brake pads' entry deleted on the first phone was deleted on the backend, so it never arrives.
+    expect(await storedHistory(other.page)).toHaveLength(21);
+    expect((await storedHistory(other.page)).map((entry) => entry.serviceOdo)).not.toContain(9001);
     await tab(other.page, 'Garage');
     await other.page.locator('.torv-hero-card').getByRole('button', { name: 'Service' }).click();
     await expect.poll(() => card(other.page, 'Engine Oil').innerText(), WAIT).toMatch(/100%[\s\S]*Mark Done/);
