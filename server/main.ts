@@ -23,6 +23,7 @@ import { migrate } from './db/migrate';
 import { DEFAULT_BACKEND_PORT, DEVELOPMENT_JWT_SECRET, deriveApiKey } from './keys';
 import { restRoutes } from './rest/routes';
 import { loadCatalogue } from './rest/schema';
+import { exitWithStartupFailure, listenFailure } from './startup-error';
 
 export interface StartedServer {
   url: string;
@@ -179,12 +180,15 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     return handler(c.req.raw);
   });
 
+  const requestedPort = options.port ?? DEFAULT_BACKEND_PORT;
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const instance = serve(
-      { fetch: app.fetch, port: options.port ?? DEFAULT_BACKEND_PORT, hostname: host },
-      () => resolve(instance),
+    const instance = serve({ fetch: app.fetch, port: requestedPort, hostname: host }, () =>
+      resolve(instance),
     );
     instance.once('error', reject);
+  }).catch(async (error: unknown) => {
+    await db.close();
+    throw listenFailure(error, requestedPort, 'PORT');
   });
   const port = (server.address() as AddressInfo).port;
   url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
@@ -227,8 +231,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  main().catch(exitWithStartupFailure);
 }
