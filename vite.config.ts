@@ -2,9 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { torvEnvPlugin } from './build/env-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
+import { offlinePlugin } from './build/offline-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), torvEnvPlugin(), linkPagesPlugin()],
+  plugins: [react(), torvEnvPlugin(), linkPagesPlugin(), offlinePlugin()],
   // End-to-end builds (TORV_TEST_HOOKS=1) let the page reach the open store; release builds drop the hook.
   define: { __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1') },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
