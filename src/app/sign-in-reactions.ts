@@ -1,11 +1,11 @@
-import type { PushMessaging } from '../services/push/push-messaging';
-import type { StartupChecks } from '../services/startup-checks/startup-checks';
-import { AppLogger } from '../utils/logger';
+import type { PushMessaging } from '../core/services/push/push-messaging';
+import type { StartupChecks } from '../core/services/startup-checks/startup-checks';
+import { AppLogger } from '../core/utils/logger';
 
 export interface SignInReactionDeps {
   readonly push: PushMessaging;
   readonly startupChecks: StartupChecks;
-  /** The signed-in user's id from the backend client's current session, or null. */
+  /** The signed-in user's id, or null. */
   currentUserId(): Promise<string | null>;
   /** Runs a task once the next frame has been drawn. */
   afterNextFrame(task: () => void): void;

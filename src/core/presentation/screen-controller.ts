@@ -1,4 +1,4 @@
-import type { AuthLog } from '../auth-failures';
+import type { FailureLog } from '../utils/logger';
 
 /** Anything that can schedule a callback: the app clock, or a test's own. */
 export interface TimerClock {
@@ -17,16 +17,16 @@ export interface Toaster {
   error(message: string): void;
 }
 
-/** What the flows of every authentication screen are given besides the backend's auth. */
+/** What the flows of every screen are given besides the services of their own feature. */
 export interface ScreenServices {
   readonly toast: Toaster;
   readonly clock: TimerClock;
-  readonly log: AuthLog;
+  readonly log: FailureLog;
 }
 
 /**
- * The state behind one screen: an immutable view state replaced whole on every change, plus whether the
- * screen is shown. Flows check `mounted` after every awaited step and touch nothing once it is false.
+ * The state behind one screen or sheet, created when it opens and dropped when it closes: an immutable view
+ * state replaced whole on every change, plus whether the screen is shown. Flows check `mounted` after every awaited step and touch nothing once it is false.
  * A screen may be attached again after a detach (React's development double mount); its start-up work
  * still runs only on the first attach.
  */
@@ -66,10 +66,14 @@ export abstract class ScreenController<S extends object> {
 
   detach(): void {
     this.shown = false;
+    this.onDetach();
   }
 
   /** Start-up work of the screen, run once when it is first shown. */
   protected onFirstAttach(): void {}
+
+  /** Cancels pending work (timers, subscriptions) when the screen or sheet goes; it may be attached again. */
+  protected onDetach(): void {}
 
   protected update(patch: Partial<S>): void {
     this.current = { ...this.current, ...patch };

@@ -3,29 +3,30 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { OverlayRoot } from './core/components/overlay-root';
-import { AppShell } from './core/navigation/app-shell';
-import { Routes, redirectFor, resolveLocation } from './core/navigation/routes';
-import { currentUserId, isAuthenticatedProvider } from './core/navigation/shell-dependencies';
-import { SignInReactions } from './core/navigation/sign-in-reactions';
-import { supabaseClientProvider } from './core/network/supabase-client-provider';
-import { platformServicesProvider } from './core/providers/root-providers';
-import { syncOrchestratorProvider } from './core/providers/sync-providers';
-import { startupChecksProvider } from './core/services/startup-checks/startup-checks';
-import { platformSystemBack } from './core/services/system-back/system-back';
-import { applyTheme, buildDarkTheme } from './core/theme/app-theme';
-import { useThemeState } from './core/theme/use-theme';
-import { AppLogger } from './core/utils/logger';
-import { AuthLinkListener } from './features/auth/presentation/auth-link-listener';
-import { ConfirmAccountScreen } from './features/auth/presentation/confirm-account-screen';
-import { LoginScreen } from './features/auth/presentation/login-screen';
-import { ResetPasswordScreen } from './features/auth/presentation/reset-password-screen';
+import { OverlayRoot } from '../core/components/overlay-root';
+import { Routes, redirectFor, resolveLocation } from '../core/navigation/routes';
+import { supabaseClientProvider } from '../core/network/supabase-client-provider';
+import { platformServicesProvider } from '../core/providers/root-providers';
+import { startupChecksProvider } from '../core/services/startup-checks/startup-checks';
+import { platformSystemBack } from '../core/services/system-back/system-back';
+import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
+import { sessionOf } from '../core/session/session-source';
+import { applyTheme, buildDarkTheme } from '../core/theme/app-theme';
+import { useThemeState } from '../core/theme/use-theme';
+import { AppLogger } from '../core/utils/logger';
+import { AuthLinkListener } from '../features/auth/presentation/auth-link-listener';
+import { ConfirmAccountScreen } from '../features/auth/presentation/confirm-account-screen';
+import { LoginScreen } from '../features/auth/presentation/login-screen';
+import { ResetPasswordScreen } from '../features/auth/presentation/reset-password-screen';
+import { AppShell } from './app-shell';
+import { SignInReactions } from './sign-in-reactions';
+import { syncOrchestratorProvider } from './sync-orchestration';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 const GALLERY_PATH = '/gallery';
 const ComponentGallery = import.meta.env.DEV
-  ? lazy(() => import('./core/components/gallery/component-gallery'))
+  ? lazy(() => import('../core/components/gallery/component-gallery'))
   : null;
 const OPEN_PATHS: readonly string[] = ComponentGallery ? [GALLERY_PATH] : [];
 const systemBack = platformSystemBack();
@@ -99,7 +100,7 @@ function SignInEffects() {
       new SignInReactions({
         push: store.get(platformServicesProvider).push,
         startupChecks: store.get(startupChecksProvider),
-        currentUserId: () => currentUserId(store.get(supabaseClientProvider)),
+        currentUserId: () => sessionOf(store.get(supabaseClientProvider)).currentUserId(),
         afterNextFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
       }),
     [store],

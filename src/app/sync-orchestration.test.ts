@@ -1,24 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeClient } from '../../../server/test-support';
-import type { AppDatabase } from '../database/app-database';
-import { openMemoryDatabase, testRows } from '../database/testing';
-import { connectivityMonitorProvider } from '../network/connectivity-provider';
-import { supabaseClientProvider } from '../network/supabase-client-provider';
-import { registerRider, startBackendForTests, type TestRider } from '../network/testing';
-import { ControllableConnectivity } from '../services/connectivity/controllable-connectivity';
-import { MemoryPreferences } from '../services/preferences/memory-preferences';
-import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../sync/sync-engine';
-import { SyncStatus } from '../sync/sync-state';
-import { openPhone, RequestLog } from '../sync/testing';
-import { createRootContainer, type ProviderContainer } from './root-providers';
-import {
-  maybeInitialSync,
-  RIDES_GEOJSON_MIGRATED_KEY,
-  syncEngineProvider,
-  syncOrchestratorProvider,
-} from './sync-providers';
+import { createNodeClient } from '../../server/test-support';
+import type { AppDatabase } from '../core/database/app-database';
+import { openMemoryDatabase, testRows } from '../core/database/testing';
+import { connectivityMonitorProvider } from '../core/network/connectivity-provider';
+import { supabaseClientProvider } from '../core/network/supabase-client-provider';
+import { registerRider, startBackendForTests, type TestRider } from '../core/network/testing';
+import { createRootContainer, type ProviderContainer } from '../core/providers/root-providers';
+import { syncEngineProvider } from '../core/providers/sync-providers';
+import { ControllableConnectivity } from '../core/services/connectivity/controllable-connectivity';
+import { MemoryPreferences } from '../core/services/preferences/memory-preferences';
+import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../core/sync/sync-engine';
+import { SyncStatus } from '../core/sync/sync-state';
+import { openPhone, RequestLog } from '../core/sync/testing';
+import { maybeInitialSync, RIDES_GEOJSON_MIGRATED_KEY, syncOrchestratorProvider } from './sync-orchestration';
 
 const server = startBackendForTests();
 

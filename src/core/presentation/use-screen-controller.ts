@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ScreenController } from '../providers/screen-controller';
+import type { ScreenController } from './screen-controller';
 
 /**
  * The controller behind a screen, created once for the screen's life, attached while the screen is

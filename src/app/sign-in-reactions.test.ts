@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PushMessaging } from '../services/push/push-messaging';
+import type { PushMessaging } from '../core/services/push/push-messaging';
 import { SignInReactions } from './sign-in-reactions';
 
 /** A push adapter that grants or refuses as told and records what it is asked. */
