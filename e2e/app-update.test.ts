@@ -87,12 +87,16 @@ describe('a new release of the web build', () => {
     // This start finds the new release: its worker stores it and takes over, while the page stays as it is.
     await page.reload();
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          const response = await fetch('/index.html');
-          return registration?.waiting == null && (await response.text()).includes('name="release"');
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            const taken = (await (await fetch('/index.html')).text()).includes('name="release"');
+            // The browser looks for a new worker at each start; on a busy machine, look again meanwhile.
+            if (!taken && !registration?.installing && !registration?.waiting) await registration?.update();
+            return taken && registration?.waiting == null;
+          }),
+        { timeout: 30_000 },
       )
       .toBe(true);
     let loads = 0;

@@ -218,6 +218,7 @@ describe('the router and the shell in Chromium', () => {
           getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim(),
         );
       await expect.poll(accent).toBe('rgb(61, 191, 111)');
+      await page.getByRole('button', { name: 'Amber', exact: true }).waitFor();
       // The new accent fades in over 200 ms. Frames can be late on a busy machine, so look for the running
       // transition itself rather than for a colour at a fixed moment.
       const fade = await page.evaluate(async () => {

@@ -15,10 +15,9 @@ import { applyTheme, buildDarkTheme } from '../core/theme/app-theme';
 import { useThemeState } from '../core/theme/use-theme';
 import { AppLogger } from '../core/utils/logger';
 import { AuthLinkListener } from '../features/auth/presentation/auth-link-listener';
-import { ConfirmAccountScreen } from '../features/auth/presentation/confirm-account-screen';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
-import { ResetPasswordScreen } from '../features/auth/presentation/reset-password-screen';
 import { AppShell } from './app-shell';
+import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
 
@@ -144,8 +143,8 @@ export function TorvApp() {
         <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />
-          <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />
-          <Route path={Routes.resetPassword} element={<ResetPasswordScreen />} />
+          <Route path={Routes.confirmed} element={<LazyScreen screen={ConfirmAccountScreen} />} />
+          <Route path={Routes.resetPassword} element={<LazyScreen screen={ResetPasswordScreen} />} />
           {/* The outlet reads every child's props, so a left-out route must not leave a null behind. */}
           {ComponentGallery ? (
             <Route
