@@ -12,6 +12,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TorvApp } from './app/app';
+import { preloadScreenFor } from './app/lazy-screens';
 import { AppConfig, getSupabaseClient } from './core/config/app-config';
 import { constructDb } from './core/database/app-database';
 import { createPlatformServices } from './core/services/platform-services';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('The page has no #root element');
   // Before the router starts, which then opens on the link's route.
   const openedLink = handOverLinkInPlace(window.location, window.history);
+  preloadScreenFor(window.location.pathname);
   const container = await startApp({
     services: await createPlatformServices(),
     async initializeBackend() {

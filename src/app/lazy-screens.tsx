@@ -1,9 +1,26 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
+import { INITIAL_LOCATION, Routes } from '../core/navigation/routes';
 
 type Screen = LazyExoticComponent<ComponentType>;
 
-function screenOf<Name extends string>(load: () => Promise<Record<Name, ComponentType>>, name: Name): Screen {
+const loaders = new Map<string, () => Promise<unknown>>();
+
+function screenOf<Name extends string>(
+  load: () => Promise<Record<Name, ComponentType>>,
+  name: Name,
+  path?: string,
+): Screen {
+  if (path) loaders.set(path, load);
   return lazy(async () => ({ default: (await load())[name] }));
+}
+
+/**
+ * Starts loading the code of the screen a start opens on (the address, or the dashboard for "/"), so that it
+ * arrives while the rest of start-up runs instead of after it.
+ */
+export function preloadScreenFor(pathname: string): void {
+  const load = loaders.get(pathname === '/' || pathname === '' ? INITIAL_LOCATION : pathname);
+  load?.().catch(() => undefined);
 }
 
 /**
@@ -21,10 +38,12 @@ export function LazyScreen({ screen: Shown }: { readonly screen: Screen }) {
 export const DashboardScreen = screenOf(
   () => import('../features/dashboard/presentation/dashboard-screen'),
   'DashboardScreen',
+  Routes.dashboard,
 );
 export const GarageScreen = screenOf(
   () => import('../features/garage/presentation/garage-screen'),
   'GarageScreen',
+  Routes.garage,
 );
 export const ServiceScreen = screenOf(
   () => import('../features/service/presentation/service-screen'),
@@ -33,17 +52,25 @@ export const ServiceScreen = screenOf(
 export const AllRidesScreen = screenOf(
   () => import('../features/rides/presentation/all-rides-screen'),
   'AllRidesScreen',
+  Routes.rides,
 );
-export const RideScreen = screenOf(() => import('../features/ride/presentation/ride-screen'), 'RideScreen');
+export const RideScreen = screenOf(
+  () => import('../features/ride/presentation/ride-screen'),
+  'RideScreen',
+  Routes.ride,
+);
 export const ProfileScreen = screenOf(
   () => import('../features/profile/presentation/profile-screen'),
   'ProfileScreen',
+  Routes.profile,
 );
 export const ConfirmAccountScreen = screenOf(
   () => import('../features/auth/presentation/confirm-account-screen'),
   'ConfirmAccountScreen',
+  Routes.confirmed,
 );
 export const ResetPasswordScreen = screenOf(
   () => import('../features/auth/presentation/reset-password-screen'),
   'ResetPasswordScreen',
+  Routes.resetPassword,
 );
