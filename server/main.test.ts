@@ -1,8 +1,9 @@
 import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { isLoopbackAddress, startServer } from './main';
-import { startTestBackend } from './test-support';
+import { isLoopbackAddress } from './http/listen';
+import { startServer } from './main';
+import { onHostedBackend, startTestBackend } from './test-support';
 
 const outsideAddress = Object.values(networkInterfaces())
   .flat()
@@ -66,6 +67,12 @@ describe('the development secret', () => {
     });
   });
 
+  it('nor does a short secret of one’s own', async () => {
+    await withEnvironment({ HOST: '0.0.0.0', TORV_JWT_SECRET: 'short-secret' }, async () => {
+      await expect(startServer({ port: 0 })).rejects.toThrow('with a JWT secret shorter than 32 characters');
+    });
+  });
+
   it.each(['127.0.0.1', 'localhost', '::1', '[::1]', '127.0.0.2'])(
     'is fine on the loopback address %s',
     (host) => {
@@ -78,7 +85,7 @@ describe('the development secret', () => {
   });
 });
 
-describe('the developer endpoints and web pages', () => {
+describe.skipIf(onHostedBackend)('the developer endpoints and web pages', () => {
   it('give a page of another site neither a cross-origin read nor a way in by another host name', async () => {
     const server = await startTestBackend();
     try {

@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { serve } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -9,11 +8,12 @@ import type { EdgeHandler } from '../supabase/functions/_shared/http.ts';
 import { serviceRest } from '../supabase/functions/_shared/rest.ts';
 import { createBugReportHandler } from '../supabase/functions/create-bug-report/handler.ts';
 import { gitHubIssueTracker, tableIssueTracker } from '../supabase/functions/create-bug-report/trackers.ts';
-import { restSpecImageStore, wikimediaImageSource } from '../supabase/functions/fetch-bike-image/adapters.ts';
 import {
-  createFetchBikeImageHandler,
-  type ImageSource,
-} from '../supabase/functions/fetch-bike-image/handler.ts';
+  configuredImageSource,
+  restSpecImageStore,
+} from '../supabase/functions/fetch-bike-image/adapters.ts';
+import { createFetchBikeImageHandler } from '../supabase/functions/fetch-bike-image/handler.ts';
+import { adminRoutes } from './auth/admin-routes';
 import { authErrorBody, fromBodyError } from './auth/errors';
 import { JwtKeys } from './auth/jwt';
 import { Mailbox, type MailMessage } from './auth/mailbox';
@@ -22,6 +22,7 @@ import { authRoutes } from './auth/routes';
 import { type Database, openPglite, openPostgres } from './db/database';
 import { migrate } from './db/migrate';
 import { limitBody, MAX_AUTH_BODY_BYTES, MAX_BODY_BYTES } from './http/body';
+import { isLoopbackAddress, listen } from './http/listen';
 import { DEFAULT_BACKEND_PORT, DEVELOPMENT_JWT_SECRET, deriveApiKey } from './keys';
 import { toRestError } from './rest/errors';
 import { restRoutes } from './rest/routes';
@@ -50,20 +51,27 @@ function isLoopbackHost(host: string | undefined): boolean {
   }
 }
 
-/** Whether a listening address is reachable from this machine only. */
-export function isLoopbackAddress(address: string): boolean {
-  const host = address
-    .trim()
-    .toLowerCase()
-    .replace(/^\[(.*)\]$/, '$1');
-  return host === 'localhost' || host === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
+/** The shortest JWT secret the server accepts where other machines can reach it. */
+export const MIN_EXPOSED_SECRET_LENGTH = 32;
 
-const NO_IMAGES: ImageSource = { findImage: async () => null };
-
-function imageSource(env: NodeJS.ProcessEnv): ImageSource {
-  if (env.TORV_IMAGE_SOURCE === 'none') return NO_IMAGES;
-  return wikimediaImageSource(env.TORV_IMAGE_SOURCE_URL || undefined);
+/**
+ * Beyond loopback, whoever knows or guesses the JWT secret can sign a service key: the development secret is
+ * public and a short one falls to guessing, so the server refuses to start with either.
+ */
+function refuseGuessableSecret(secret: string, host: string): void {
+  if (isLoopbackAddress(host)) return;
+  if (secret === DEVELOPMENT_JWT_SECRET) {
+    throw new Error(
+      `Refusing to listen on ${host} with the development JWT secret: anyone who can reach the server could ` +
+        'forge tokens. Set TORV_JWT_SECRET to a secret of your own, or listen on a loopback address.',
+    );
+  }
+  if (secret.length < MIN_EXPOSED_SECRET_LENGTH) {
+    throw new Error(
+      `Refusing to listen on ${host} with a JWT secret shorter than ${MIN_EXPOSED_SECRET_LENGTH} characters: ` +
+        'set TORV_JWT_SECRET to a longer random secret.',
+    );
+  }
 }
 
 /**
@@ -79,13 +87,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const anonKey = deriveApiKey(secret, 'anon');
   const serviceKey = deriveApiKey(secret, 'service_role');
   const host = env.HOST || '127.0.0.1';
-  if (secret === DEVELOPMENT_JWT_SECRET && !isLoopbackAddress(host)) {
-    // Everyone can read the development secret, so anyone who reaches the server could sign a service key.
-    throw new Error(
-      `Refusing to listen on ${host} with the development JWT secret: anyone who can reach the server could ` +
-        'forge tokens. Set TORV_JWT_SECRET to a secret of your own, or listen on a loopback address.',
-    );
-  }
+  refuseGuessableSecret(secret, host);
 
   const db: Database = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
@@ -134,7 +136,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       'fetch-bike-image',
       createFetchBikeImageHandler({
         verifyUser,
-        source: imageSource(env),
+        source: configuredImageSource(env.TORV_IMAGE_SOURCE, env.TORV_IMAGE_SOURCE_URL),
         store: restSpecImageStore({ request: (...args) => rest().request(...args) }),
       }),
     ],
@@ -185,6 +187,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     '/functions/v1/*',
     limitBody(MAX_BODY_BYTES, (error) => ({ error: error.message })),
   );
+  app.route('/auth/v1/admin', adminRoutes({ db, keys, bcryptCost: Number(env.TORV_BCRYPT_COST) || 10 }));
   app.route(
     '/auth/v1',
     authRoutes({
@@ -212,12 +215,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   });
 
   const requestedPort = options.port ?? DEFAULT_BACKEND_PORT;
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const instance = serve({ fetch: app.fetch, port: requestedPort, hostname: host }, () =>
-      resolve(instance),
-    );
-    instance.once('error', reject);
-  }).catch(async (error: unknown) => {
+  const server = await listen(app, requestedPort, host).catch(async (error: unknown) => {
     await db.close();
     throw listenFailure(error, requestedPort, 'PORT');
   });
@@ -232,7 +230,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.closeAllConnections();
       });
       await db.close();
     },

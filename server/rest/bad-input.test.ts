@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../http/body';
 import type { StartedServer } from '../main';
-import { sendJson, signedInRider, startTestBackend } from '../test-support';
+import { onHostedBackend, sendJson, sendRaw, signedInRider, startTestBackend } from '../test-support';
 
 // Requests no app sends: deep nesting, huge bodies, values Postgres would quietly read as something else.
 let server: StartedServer;
@@ -69,7 +69,8 @@ async function bikeExists(id: string): Promise<boolean> {
 /** `levels` arrays, one inside the other, around a number. */
 const nested = (levels: number) => `${'['.repeat(levels)}1${']'.repeat(levels)}`;
 
-describe('nesting', () => {
+// The local backend's own limits and wording; a hosted project has limits of its own.
+describe.skipIf(onHostedBackend)('nesting', () => {
   const orGroups = (levels: number) => `${'or('.repeat(levels - 1)}make.eq.Honda${')'.repeat(levels - 1)}`;
 
   it.each([
@@ -113,7 +114,8 @@ describe('nesting', () => {
 });
 
 describe('body size', () => {
-  it('refuses a body over the limit with 413 before storing anything', async () => {
+  it('refuses a body over the limit with 413 before storing anything', async ({ skip }) => {
+    skip(onHostedBackend, 'pins the local backend’s own limit');
     const row = bikeRow({ nick_name: 'x'.repeat(MAX_BODY_BYTES) });
     const answer = await asRider('/rest/v1/bikes', [row]);
     expect(answer.status).toBe(413);
@@ -121,7 +123,8 @@ describe('body size', () => {
     expect(await bikeExists(row.id)).toBe(false);
   });
 
-  it('stops reading an endless body without a declared length, and keeps serving', async () => {
+  it('stops reading an endless body without a declared length, and keeps serving', async ({ skip }) => {
+    skip(onHostedBackend, 'pins the local backend’s own limit');
     const chunk = Buffer.alloc(64 * 1024, 'x');
     const { status, sent } = await new Promise<{ status: number; sent: number }>((resolve, reject) => {
       let sent = 0;
@@ -157,7 +160,8 @@ describe('body size', () => {
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
   });
 
-  it('refuses an auth body over its own, smaller limit', async () => {
+  it('refuses an auth body over its own, smaller limit', async ({ skip }) => {
+    skip(onHostedBackend, 'pins the local backend’s own limit');
     const answer = await sendJson(server, '/auth/v1/signup', {
       email: 'a@example.test',
       password: 'x'.repeat(70_000),
@@ -181,8 +185,30 @@ describe('body size', () => {
   });
 });
 
+// The local backend's own refusal of an empty write.
+describe.skipIf(onHostedBackend)('empty writes', () => {
+  it.each(['', 'missing=default'])(
+    'refuses an empty list of rows (prefer: %s) without writing',
+    async (prefer) => {
+      const answer = await sendRaw(`${server.url}/rest/v1/bikes`, {
+        method: 'POST',
+        headers: {
+          apikey: server.anonKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          prefer,
+        },
+        body: '[]',
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({ code: 'PGRST102' });
+    },
+  );
+});
+
 describe('values read as something else', () => {
-  it.each([
+  // The refusals name the field in the local backend's own words.
+  it.skipIf(onHostedBackend).each([
     [
       'a number too large for a double',
       '/rest/v1/bikes',
@@ -239,6 +265,20 @@ describe('values read as something else', () => {
       () => JSON.stringify(rideParams({ p_start_time: 'today' })),
       'Parameter "p_start_time" must be a date or time, not "today"',
     ],
+    [
+      'a NUL character in a text',
+      '/rest/v1/bikes',
+      'POST',
+      () => JSON.stringify([bikeRow({ nick_name: 'nul\u0000inside' })]),
+      '"[0].nick_name" holds a NUL character or a lone surrogate, which cannot be stored',
+    ],
+    [
+      'half a surrogate pair',
+      `/rest/v1/bikes?id=eq.${randomUUID()}`,
+      'PATCH',
+      () => JSON.stringify({ nick_name: 'x\ud800' }),
+      '"nick_name" holds a NUL character or a lone surrogate, which cannot be stored',
+    ],
   ])('refuses %s, naming the field', async (_case, path, method, body, message) => {
     const text = body();
     const answer = await asRider(path, text, method);
@@ -255,7 +295,7 @@ describe('values read as something else', () => {
     expect(data).toEqual([{ current_odo: 1234.5 }]);
   });
 
-  it.each([
+  it.skipIf(onHostedBackend).each([
     ['an insert', '/rest/v1/bikes', 'POST', 'text/plain'],
     ['an update', `/rest/v1/bikes?id=eq.${randomUUID()}`, 'PATCH', 'text/plain;charset=UTF-8'],
     ['a procedure call', '/rest/v1/rpc/upsert_ride', 'POST', 'application/x-www-form-urlencoded'],
