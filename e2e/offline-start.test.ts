@@ -74,6 +74,11 @@ describe('the web build without a network', () => {
     await page.waitForFunction(() => window.torvTestHooks !== undefined);
     expect(await storedBike(page, bikeId)).toEqual({ model: 'Himalayan 450', isSynced: false });
     expect(await bikeOnBackend(token, bikeId)).toEqual([]);
+    // The garage, opened by its address without a network, lists it.
+    await page.goto(new URL('/garage', inject('appUrl')).href);
+    await expect.poll(() => page.getByText('Himalayan 450').first().isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/garage');
+    await page.waitForFunction(() => window.torvTestHooks !== undefined);
 
     // Back online, the periodic cycle (every 30 s) sends it.
     await context.setOffline(false);
