@@ -101,7 +101,7 @@ describe('the router and the shell in Chromium', () => {
       ['/rides', 'Ride History'],
       ['/ride', undefined],
       ['/profile', 'Profile'],
-      ['/garage/bikes/sample/service', 'Service'],
+      ['/garage/bikes/sample/service', 'Maintenance Health'],
     ])('keeps %s when it is reloaded or typed while the stored session is restored', async (path, title) => {
       await page.goto(new URL(path, inject('appUrl')).href);
       await page.waitForFunction(() => window.torvTestHooks !== undefined);

@@ -5,6 +5,7 @@ import { bikeIdOf, expectTouchTargets, shot, toastText, topModal } from './suppo
 import { createConfirmedRider, type RiderAccount, signInThroughTheApp } from './support/rider-account';
 import {
   addHistoryRows,
+  displayedNotifications,
   RECORD_NOTIFICATIONS,
   setLastService,
   shownNotifications,
@@ -77,6 +78,9 @@ describe('maintenance and reminders in Chromium against the local backend', () =
           tag: expect.stringMatching(/^\d+$/),
         },
       ]);
+    const onScreen = await displayedNotifications(page);
+    if (onScreen !== null)
+      expect(onScreen.map((shown) => shown.title)).toEqual(['Engine Oil service overdue']);
     await tab(page, 'Home');
     await expect.poll(() => badge(page).innerText(), WAIT).toBe('2');
     await expect.poll(() => page.getByText('3 items need service').isVisible(), WAIT).toBe(true);

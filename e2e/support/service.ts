@@ -1,16 +1,27 @@
 import type { Page } from 'playwright-core';
 
-/** Records every notification the page shows through the Notifications API, and still shows it. */
+/**
+ * Records every notification the page shows through the Notifications API, directly or through its service
+ * worker, and still shows it.
+ */
 export const RECORD_NOTIFICATIONS = `
   (() => {
     const Real = window.Notification;
     if (!Real) return;
     const shown = [];
     window.__torvShownNotifications = shown;
+    const record = (title, options) => shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    if (window.ServiceWorkerRegistration) {
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        record(title, options);
+        return show.call(this, title, options);
+      };
+    }
     class Recording extends Real {
       constructor(title, options) {
         super(title, options);
-        shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+        record(title, options);
       }
     }
     Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
@@ -31,6 +42,16 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
       (window as unknown as { __torvShownNotifications?: ShownNotification[] }).__torvShownNotifications ??
       [],
   );
+}
+
+/** The notifications the browser has on screen for the page's service worker, or null without one. */
+export function displayedNotifications(page: Page): Promise<ShownNotification[] | null> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (!registration) return null;
+    const list = await registration.getNotifications();
+    return list.map(({ title, body, tag }) => ({ title, body, tag }));
+  });
 }
 
 /** Rewrites a schedule of the bike in the phone's store, as a sync pull of an edit made elsewhere would. */
