@@ -5,11 +5,11 @@ import { bikeIdOf, expectTouchTargets, shot, toastText, topModal } from './suppo
 import { createConfirmedRider, type RiderAccount, signInThroughTheApp } from './support/rider-account';
 import {
   addHistoryRows,
-  displayedNotifications,
   RECORD_NOTIFICATIONS,
   setLastService,
   shownNotifications,
   storedHistory,
+  workerNotifications,
 } from './support/service';
 
 const WAIT = { timeout: 10_000 };
@@ -76,11 +76,15 @@ describe('maintenance and reminders in Chromium against the local backend', () =
           title: 'Engine Oil service overdue',
           body: 'Bullet — Engine Oil has exceeded its service interval',
           tag: expect.stringMatching(/^\d+$/),
+          via: expect.stringMatching(/^(worker|page)$/),
         },
       ]);
-    const onScreen = await displayedNotifications(page);
-    if (onScreen !== null)
-      expect(onScreen.map((shown) => shown.title)).toEqual(['Engine Oil service overdue']);
+    // Through the service worker, once it runs, the browser lists what it shows.
+    const [shown] = await shownNotifications(page);
+    if (shown?.via === 'worker')
+      await expect
+        .poll(() => workerNotifications(page), WAIT)
+        .toEqual([{ title: shown.title, body: shown.body, tag: shown.tag }]);
     await tab(page, 'Home');
     await expect.poll(() => badge(page).innerText(), WAIT).toBe('2');
     await expect.poll(() => page.getByText('3 items need service').isVisible(), WAIT).toBe(true);

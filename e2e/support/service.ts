@@ -10,18 +10,19 @@ export const RECORD_NOTIFICATIONS = `
     if (!Real) return;
     const shown = [];
     window.__torvShownNotifications = shown;
-    const record = (title, options) => shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    const record = (title, options, via) =>
+      shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '', via });
     if (window.ServiceWorkerRegistration) {
       const show = ServiceWorkerRegistration.prototype.showNotification;
       ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        record(title, options);
+        record(title, options, 'worker');
         return show.call(this, title, options);
       };
     }
     class Recording extends Real {
       constructor(title, options) {
         super(title, options);
-        record(title, options);
+        record(title, options, 'page');
       }
     }
     Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
@@ -34,6 +35,8 @@ export interface ShownNotification {
   readonly title: string;
   readonly body: string;
   readonly tag: string;
+  /** Shown through the page's service worker, or by the page itself. */
+  readonly via?: 'worker' | 'page';
 }
 
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {
@@ -44,12 +47,11 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   );
 }
 
-/** The notifications the browser has on screen for the page's service worker, or null without one. */
-export function displayedNotifications(page: Page): Promise<ShownNotification[] | null> {
+/** The notifications the browser has on screen for the page's service worker. */
+export function workerNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration();
-    if (!registration) return null;
-    const list = await registration.getNotifications();
+    const list = (await registration?.getNotifications()) ?? [];
     return list.map(({ title, body, tag }) => ({ title, body, tag }));
   });
 }
