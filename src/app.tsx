@@ -10,6 +10,7 @@ import { currentUserId, isAuthenticatedProvider } from './core/navigation/shell-
 import { SignInReactions } from './core/navigation/sign-in-reactions';
 import { supabaseClientProvider } from './core/network/supabase-client-provider';
 import { platformServicesProvider } from './core/providers/root-providers';
+import { storePersistenceProvider } from './core/providers/store-storage-providers';
 import { syncOrchestratorProvider } from './core/providers/sync-providers';
 import { startupChecksProvider } from './core/services/startup-checks/startup-checks';
 import { platformSystemBack } from './core/services/system-back/system-back';
@@ -125,6 +126,12 @@ function SyncOrchestration() {
   return null;
 }
 
+/** Asks the browser to keep the local store once it holds the rider's first record. */
+function StorePersistence() {
+  useAtomValue(storePersistenceProvider);
+  return null;
+}
+
 /** The root view: theme, router and shell, and the overlay above them. */
 export function TorvApp() {
   return (
@@ -132,6 +139,7 @@ export function TorvApp() {
       <ThemeApplier />
       <SignInEffects />
       <SyncOrchestration />
+      <StorePersistence />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />

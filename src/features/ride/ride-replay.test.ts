@@ -11,6 +11,7 @@ import type { PlatformServices } from '../../core/services/platform-services';
 import { MemoryPreferences } from '../../core/services/preferences/memory-preferences';
 import { webPushMessaging } from '../../core/services/push/push-messaging';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from '../../core/services/storage/simulated-store-storage';
 import { webSystemUi } from '../../core/services/system-ui/system-ui';
 import { systemClock } from '../../core/utils/clock';
 import { haversineDistance } from '../../core/utils/geodesy';
@@ -67,6 +68,7 @@ async function replay(fixture: string) {
     push: webPushMessaging,
     localNotifications: webLocalNotifications,
     connectivity: new ControllableConnectivity(['wifi']),
+    storage: new SimulatedStoreStorage(),
     openPreferences: async () => preferences,
   };
   const container = createRootContainer({ sharedPrefs: preferences, database, services });
