@@ -9,7 +9,8 @@ import type { StoreStorageStatus } from '../../../core/services/storage/store-st
 import { AppTypography } from '../../../core/theme/app-typography';
 import './store-storage-row.css';
 
-const status = unwrap(storeStorageStatusProvider);
+// While a fresh reading is on its way the last one stays shown.
+const status = unwrap(storeStorageStatusProvider, (previous) => previous);
 
 /** A size in decimal units, as phones show storage: "840 KB", "12.4 MB", "1.25 GB". */
 export function formatStorageSize(bytes: number): string {
