@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { assetLinksPlugin } from './build/assetlinks-plugin.ts';
 import { torvEnvPlugin } from './build/env-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), torvEnvPlugin(), linkPagesPlugin()],
+  plugins: [react(), torvEnvPlugin(), linkPagesPlugin(), assetLinksPlugin()],
   // End-to-end builds (TORV_TEST_HOOKS=1) let the page reach the open store; release builds drop the hook.
   define: { __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1') },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

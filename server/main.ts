@@ -14,13 +14,16 @@ import {
   createFetchBikeImageHandler,
   type ImageSource,
 } from '../supabase/functions/fetch-bike-image/handler.ts';
+import { authErrorBody, fromBodyError } from './auth/errors';
 import { JwtKeys } from './auth/jwt';
 import { Mailbox, type MailMessage } from './auth/mailbox';
 import { RedirectPolicy } from './auth/redirects';
 import { authRoutes } from './auth/routes';
 import { type Database, openPglite, openPostgres } from './db/database';
 import { migrate } from './db/migrate';
+import { limitBody, MAX_AUTH_BODY_BYTES, MAX_BODY_BYTES } from './http/body';
 import { DEFAULT_BACKEND_PORT, DEVELOPMENT_JWT_SECRET, deriveApiKey } from './keys';
+import { toRestError } from './rest/errors';
 import { restRoutes } from './rest/routes';
 import { loadCatalogue } from './rest/schema';
 
@@ -46,6 +49,15 @@ function isLoopbackHost(host: string | undefined): boolean {
   }
 }
 
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopbackAddress(address: string): boolean {
+  const host = address
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return host === 'localhost' || host === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 const NO_IMAGES: ImageSource = { findImage: async () => null };
 
 function imageSource(env: NodeJS.ProcessEnv): ImageSource {
@@ -66,6 +78,13 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const anonKey = deriveApiKey(secret, 'anon');
   const serviceKey = deriveApiKey(secret, 'service_role');
   const host = env.HOST || '127.0.0.1';
+  if (secret === DEVELOPMENT_JWT_SECRET && !isLoopbackAddress(host)) {
+    // Everyone can read the development secret, so anyone who reaches the server could sign a service key.
+    throw new Error(
+      `Refusing to listen on ${host} with the development JWT secret: anyone who can reach the server could ` +
+        'forge tokens. Set TORV_JWT_SECRET to a secret of your own, or listen on a loopback address.',
+    );
+  }
 
   const db: Database = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
@@ -153,6 +172,18 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     await next();
     c.res.headers.set('X-Supabase-Api-Version', '2024-01-01');
   });
+  app.use(
+    '/auth/v1/*',
+    limitBody(MAX_AUTH_BODY_BYTES, (error) => authErrorBody(fromBodyError(error))),
+  );
+  app.use(
+    '/rest/v1/*',
+    limitBody(MAX_BODY_BYTES, (error) => toRestError(error, 'anon').body),
+  );
+  app.use(
+    '/functions/v1/*',
+    limitBody(MAX_BODY_BYTES, (error) => ({ error: error.message })),
+  );
   app.route(
     '/auth/v1',
     authRoutes({

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -102,4 +103,66 @@ export async function signedInRider(
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;
   return { client, userId: data.user.id, email, password };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The body read as JSON; `undefined` when it is not JSON. */
+  json: unknown;
+}
+
+export interface RawRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** The local address the request leaves from (any 127.x.y.z is this machine). */
+  localAddress?: string;
+}
+
+/** One HTTP request as written, without a client's own headers or checks: to send what a client never would. */
+export function sendRaw(url: string, request: RawRequest = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      url,
+      { method: request.method ?? 'GET', headers: request.headers, localAddress: request.localAddress },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text, json });
+        });
+        response.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.body);
+  });
+}
+
+/** A JSON request with the backend's anon key, as an app would send it (or as `token` when given). */
+export function sendJson(
+  server: StartedServer,
+  path: string,
+  body: unknown,
+  options: { method?: string; token?: string; localAddress?: string; contentType?: string } = {},
+): Promise<RawAnswer> {
+  return sendRaw(`${server.url}${path}`, {
+    method: options.method ?? 'POST',
+    headers: {
+      apikey: server.anonKey,
+      authorization: `Bearer ${options.token ?? server.anonKey}`,
+      'content-type': options.contentType ?? 'application/json',
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    localAddress: options.localAddress,
+  });
 }

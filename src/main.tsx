@@ -14,7 +14,7 @@ import './styles.css';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TorvApp } from './app';
+import { TorvApp } from './app/app';
 import { AppConfig, getSupabaseClient } from './core/config/app-config';
 import { constructDb } from './core/database/app-database';
 import { createPlatformServices } from './core/services/platform-services';

@@ -19,4 +19,21 @@ describe('FailedAttempts', () => {
     attempts.clear('a@x.test');
     expect(attempts.isBlocked('a@x.test')).toBe(false);
   });
+
+  it('keeps at most its number of keys, dropping aged-out keys first and then the longest untouched', () => {
+    let now = 0;
+    const attempts = new FailedAttempts(2, 1000, () => now, 3);
+    attempts.fail('old');
+    now = 900;
+    for (const key of ['a', 'b', 'a']) attempts.fail(key);
+    now = 1500;
+    attempts.fail('c');
+    attempts.fail('d');
+    // 'old' aged out; of the rest, 'b' is the longest untouched.
+    expect(attempts.size).toBe(3);
+    expect(attempts.isBlocked('a')).toBe(true);
+    expect(attempts.isBlocked('b')).toBe(false);
+    attempts.fail('c');
+    expect(attempts.isBlocked('c')).toBe(true);
+  });
 });

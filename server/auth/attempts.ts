@@ -1,6 +1,7 @@
 /**
- * Counts failed sign-ins per address in a sliding window; once `limit` failures fall inside the window, further
- * attempts for that address are refused until the oldest one leaves it. Guessing a password stays slow.
+ * Counts failures per key in a sliding window; once `limit` failures fall inside the window, further attempts
+ * for that key are refused until the oldest one leaves it. At most `maxKeys` keys are kept: past that, keys
+ * whose failures have all aged out go first, then the longest untouched.
  */
 export class FailedAttempts {
   private readonly failures = new Map<string, number[]>();
@@ -9,6 +10,7 @@ export class FailedAttempts {
     private readonly limit = 10,
     private readonly windowMs = 15 * 60_000,
     private readonly now: () => number = Date.now,
+    private readonly maxKeys = 100_000,
   ) {}
 
   private recent(key: string): number[] {
@@ -24,10 +26,25 @@ export class FailedAttempts {
   }
 
   fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
+    const list = [...this.recent(key), this.now()].slice(-this.limit);
+    this.failures.delete(key);
+    this.failures.set(key, list);
+    if (this.failures.size > this.maxKeys) this.prune();
   }
 
   clear(key: string): void {
     this.failures.delete(key);
+  }
+
+  get size(): number {
+    return this.failures.size;
+  }
+
+  private prune(): void {
+    for (const key of [...this.failures.keys()]) this.recent(key);
+    for (const key of this.failures.keys()) {
+      if (this.failures.size <= this.maxKeys) break;
+      this.failures.delete(key);
+    }
   }
 }

@@ -61,6 +61,9 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
+-- Wrong codes are counted per purpose: `otp_failed_attempts` for the e-mail change code, this one for the
+-- re-authentication code, so asking for one code never hands out fresh attempts at the other.
+alter table auth.users add column if not exists reauthentication_failed_attempts integer not null default 0;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

@@ -1,4 +1,5 @@
 import { asDatabaseError } from '../db/database';
+import { BodyError } from '../http/body';
 
 /** A refusal of the REST interface, answered as `{ code, message, details, hint }`. */
 export class RestError extends Error {
@@ -39,6 +40,11 @@ const STATUS_BY_SQLSTATE: ReadonlyArray<[RegExp, number]> = [
 /** Turns a database error into the answer a client sees; anything that is not one stays an internal error. */
 export function toRestError(error: unknown, role: string): RestError {
   if (error instanceof RestError) return error;
+  if (error instanceof BodyError) {
+    const code =
+      error.fault === 'too_large' ? 'PGRST413' : error.fault === 'not_json' ? 'PGRST107' : 'PGRST102';
+    return new RestError(error.status, code, error.message);
+  }
   const db = asDatabaseError(error);
   if (!db) return new RestError(500, 'PGRST000', 'Internal error');
   let status = STATUS_BY_SQLSTATE.find(([pattern]) => pattern.test(db.code))?.[1] ?? 500;

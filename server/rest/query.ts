@@ -115,15 +115,18 @@ function parseCondition(column: string, expression: string, inLogicTree: boolean
   return { kind: 'condition', column, negate, operator, value: raw };
 }
 
+/** How deep `or`/`and` groups may nest; each level costs another pass over the text inside it. */
+export const MAX_LOGIC_DEPTH = 10;
+
 /** One member of an `or`/`and` list: a nested group or `column.[not.]operator.value`. */
-function parseTreeItem(text: string): Filter {
+function parseTreeItem(text: string, depth: number): Filter {
   const item = text.trim();
   const group = /^(not\.)?(or|and)(\(.*\))$/s.exec(item);
   if (group) {
     return {
       kind: group[2] as 'or' | 'and',
       negate: Boolean(group[1]),
-      items: parseLogicList(group[3]),
+      items: parseLogicList(group[3], depth + 1),
     };
   }
   const dot = item.indexOf('.');
@@ -131,10 +134,13 @@ function parseTreeItem(text: string): Filter {
   return parseCondition(identifier(item.slice(0, dot), 'column name'), item.slice(dot + 1), true);
 }
 
-function parseLogicList(text: string): Filter[] {
+function parseLogicList(text: string, depth: number): Filter[] {
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw badRequest(`Logic filters (or, and) can be nested at most ${MAX_LOGIC_DEPTH} levels deep`);
+  }
   const inner = parenthesised(text, 'A logic filter');
   if (inner.trim() === '') throw badRequest('A logic filter needs at least one condition');
-  return splitTopLevel(inner).map(parseTreeItem);
+  return splitTopLevel(inner).map((item) => parseTreeItem(item, depth));
 }
 
 function parseOrder(text: string): OrderTerm[] {
@@ -190,7 +196,7 @@ export function parseQuery(params: URLSearchParams): ReadQuery {
         query.filters.push({
           kind: logic[2] as 'or' | 'and',
           negate: Boolean(logic[1]),
-          items: parseLogicList(value),
+          items: parseLogicList(value, 1),
         });
       } else {
         query.filters.push(parseCondition(identifier(key, 'column name'), value, false));

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { JwtKeys } from '../auth/jwt';
 import type { Database, SqlExecutor } from '../db/database';
+import { readJsonBody } from '../http/body';
 import type { Caller } from '../http/caller';
 import { resolveCaller } from '../http/caller';
 import { badRequest, RestError, toRestError } from './errors';
@@ -67,14 +68,6 @@ async function run(
   return { body: rows[0]?.body ?? null, rowCount: rows[0]?.row_count ?? 0 };
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  }
-}
-
 function asObjects(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
   if (rows.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
@@ -131,8 +124,7 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
           `Could not find the function public.${c.req.param('name')} in the schema cache`,
         );
       }
-      const text = await c.req.text();
-      const args = text.trim() === '' ? {} : parseJson(text);
+      const args = await readJsonBody(c.req.raw, {});
       if (typeof args !== 'object' || args === null || Array.isArray(args)) {
         throw new RestError(400, 'PGRST102', 'The arguments must be a JSON object');
       }
@@ -234,7 +226,7 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
     write(c, async (info, query, prefs) =>
       insertStatements(
         info,
-        asObjects(parseJson(await c.req.text())),
+        asObjects(await readJsonBody(c.req.raw)),
         query,
         prefs.resolution,
         prefs.missingDefault,
@@ -243,7 +235,7 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
   );
   app.patch('/:table', (c) =>
     write(c, async (info, query) => {
-      const body = parseJson(await c.req.text());
+      const body = await readJsonBody(c.req.raw);
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new RestError(400, 'PGRST102', 'An update needs one JSON object');
       }

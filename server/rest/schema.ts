@@ -3,6 +3,8 @@ import type { SqlExecutor } from '../db/database';
 export interface TableInfo {
   name: string;
   columns: ReadonlySet<string>;
+  /** Each column's type, as the catalogue spells it (`double precision`, `timestamp without time zone`). */
+  types: ReadonlyMap<string, string>;
   primaryKey: readonly string[];
 }
 
@@ -27,8 +29,8 @@ export interface SchemaCatalogue {
 }
 
 export async function loadCatalogue(db: SqlExecutor): Promise<SchemaCatalogue> {
-  const columnRows = await db.query<{ table_name: string; column_name: string }>(
-    `select c.relname as table_name, a.attname as column_name
+  const columnRows = await db.query<{ table_name: string; column_name: string; column_type: string }>(
+    `select c.relname as table_name, a.attname as column_name, format_type(a.atttypid, null) as column_type
        from pg_class c
        join pg_namespace n on n.oid = c.relnamespace
        join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
@@ -45,14 +47,18 @@ export async function loadCatalogue(db: SqlExecutor): Promise<SchemaCatalogue> {
       where n.nspname = 'public' and i.indisprimary
       order by c.relname, k.position`,
   );
-  const tables = new Map<string, { name: string; columns: Set<string>; primaryKey: string[] }>();
+  const tables = new Map<
+    string,
+    { name: string; columns: Set<string>; types: Map<string, string>; primaryKey: string[] }
+  >();
   for (const row of columnRows) {
     let table = tables.get(row.table_name);
     if (!table) {
-      table = { name: row.table_name, columns: new Set(), primaryKey: [] };
+      table = { name: row.table_name, columns: new Set(), types: new Map(), primaryKey: [] };
       tables.set(row.table_name, table);
     }
     table.columns.add(row.column_name);
+    table.types.set(row.column_name, row.column_type);
   }
   for (const row of keyRows) tables.get(row.table_name)?.primaryKey.push(row.column_name);
 

@@ -1,6 +1,7 @@
 import { badRequest, RestError } from './errors';
 import type { Filter, OrderTerm, ReadQuery } from './query';
 import type { FunctionInfo, TableInfo } from './schema';
+import { checkValueForType } from './values';
 
 /** Collects bound values; SQL text only ever holds `$n` placeholders and checked identifiers. */
 export class Params {
@@ -145,7 +146,11 @@ export function insertStatement(
   resolution: Resolution,
 ): Statement {
   const params = new Params();
-  const columns = writtenColumns(table, rows, query).map(quoteIdent);
+  const names = writtenColumns(table, rows, query);
+  for (const row of rows) {
+    for (const name of names) checkValueForType(`Column "${name}"`, table.types.get(name), row[name]);
+  }
+  const columns = names.map(quoteIdent);
   const list = columns.join(', ');
   let text = `insert into ${tableRef(table)} as _t (${list}) select ${list} from json_populate_recordset(null::${tableRef(table)}, ${params.add(JSON.stringify(rows))}::json)`;
   if (resolution) {
@@ -201,9 +206,11 @@ export function updateStatement(
   const params = new Params();
   const entries = Object.entries(patch);
   if (entries.length === 0) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  const set = entries.map(
-    ([column, value]) => `${checkColumn(table, column)} = ${params.add(bindText(value))}`,
-  );
+  const set = entries.map(([column, value]) => {
+    const name = checkColumn(table, column);
+    checkValueForType(`Column "${column}"`, table.types.get(column), value);
+    return `${name} = ${params.add(bindText(value))}`;
+  });
   const text = `update ${tableRef(table)} as _t set ${set.join(', ')}${whereSql(table, query.filters, params, '_t.')}`;
   return { text: returning(table, text, query), values: params.values };
 }
@@ -233,6 +240,9 @@ export function callStatement(fn: FunctionInfo, args: Record<string, unknown>): 
         .filter(Boolean)
         .join('; '),
     );
+  }
+  for (const parameter of fn.parameters) {
+    checkValueForType(`Parameter "${parameter.name}"`, parameter.type, args[parameter.name]);
   }
   const argumentsSql = fn.parameters
     .filter((parameter) => parameter.name in args)

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '../database/app-database';
 import type { PreferencesStore } from '../services/preferences/preferences-store';
+import { sessionOf } from '../session/session-source';
 import { type Clock, systemClock, type TimerHandle } from '../utils/clock';
 import { AppLogger } from '../utils/logger';
 import { BroadcastStream, type Observable } from '../utils/observable';
@@ -167,8 +168,7 @@ export class SyncEngine {
 
   private async signedInUserId(): Promise<string | undefined> {
     try {
-      const { data } = await this.client.auth.getSession();
-      return data.session?.user?.id;
+      return (await sessionOf(this.client).currentUserId()) ?? undefined;
     } catch (error) {
       AppLogger.e('Reading the session for sync failed', error);
       return undefined;

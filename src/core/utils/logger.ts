@@ -30,6 +30,12 @@ function describeError(error: unknown): string {
   }
 }
 
+/** Where flows report their failures: refusals as warnings, faults as errors (the app log in the running app). */
+export interface FailureLog {
+  w(message: string, error?: unknown): void;
+  e(message: string, error?: unknown): void;
+}
+
 export class Logger {
   private readonly lines: string[] = [];
   private readonly capacity: number;

@@ -1,10 +1,5 @@
 import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-
-/** Where the flows write their log lines (the app log in the running app). */
-export interface AuthLog {
-  w(message: string, error?: unknown): void;
-  e(message: string, error?: unknown): void;
-}
+import type { FailureLog } from '../../core/utils/logger';
 
 /**
  * True when the auth service itself refused the request (wrong credentials, an expired link, a weak or
@@ -16,7 +11,7 @@ export function isAuthRefusal(error: unknown): boolean {
 }
 
 /** Refusals are logged as warnings, every other failure as an error. */
-export function logAuthFailure(log: AuthLog, message: string, error: unknown): void {
+export function logAuthFailure(log: FailureLog, message: string, error: unknown): void {
   if (isAuthRefusal(error)) log.w(message, error);
   else log.e(message, error);
 }

@@ -1,5 +1,6 @@
 import { desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../app-database';
+import { localChange } from '../local-change';
 import { type Bike, type BikesCompanion, bikes } from '../tables';
 import type { Watch } from '../watch';
 
@@ -32,11 +33,11 @@ export class BikesDao {
   }
 
   updateOdometer(id: string, odometer: number): Promise<void> {
-    return this.db.update(bikes, eq(bikes.id, id), {
-      currentOdo: odometer,
-      isSynced: false,
-      lastModified: this.db.clock.now(),
-    });
+    return this.db.update(
+      bikes,
+      eq(bikes.id, id),
+      localChange({ currentOdo: odometer }, this.db.clock.now()),
+    );
   }
 
   getDirtyRows(): Promise<Bike[]> {

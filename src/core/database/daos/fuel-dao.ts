@@ -1,6 +1,7 @@
 import { desc, eq } from 'drizzle-orm';
 import { calculateMileage, type FuelLogEntry, getLastFuelPrice } from '../../utils/fuel-calculations';
 import type { AppDatabase } from '../app-database';
+import { localChange } from '../local-change';
 import { bikes, type FuelLog, type FuelLogsCompanion, fuelLogs } from '../tables';
 import type { Watch } from '../watch';
 
@@ -62,11 +63,13 @@ export class FuelDao {
    */
   async recalculateBikeStats(bikeId: string): Promise<void> {
     const entries = (await this.getForBike(bikeId)).map(toFuelLogEntry);
-    await this.db.update(bikes, eq(bikes.id, bikeId), {
-      avgMileage: calculateMileage(entries),
-      lastFuelPrice: getLastFuelPrice(entries),
-      isSynced: false,
-      lastModified: this.db.clock.now(),
-    });
+    await this.db.update(
+      bikes,
+      eq(bikes.id, bikeId),
+      localChange(
+        { avgMileage: calculateMileage(entries), lastFuelPrice: getLastFuelPrice(entries) },
+        this.db.clock.now(),
+      ),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { asc, desc, eq } from 'drizzle-orm';
 import type { AppDatabase } from '../app-database';
+import { localChange } from '../local-change';
 import {
   type MaintenanceLog,
   type MaintenanceSchedule,
@@ -86,17 +87,20 @@ export class MaintenanceDao {
     const today = format(now, 'yyyy-MM-dd');
     return this.db.insertAll(
       maintenanceSchedules,
-      DEFAULT_SCHEDULES.map((defaults) => ({
-        id: crypto.randomUUID(),
-        bikeId,
-        ...defaults,
-        lastServiceDate: today,
-        lastServiceOdo: odometer,
-        isActive: true,
-        createdAt: now,
-        isSynced: false,
-        lastModified: now,
-      })),
+      DEFAULT_SCHEDULES.map((defaults) =>
+        localChange(
+          {
+            id: crypto.randomUUID(),
+            bikeId,
+            ...defaults,
+            lastServiceDate: today,
+            lastServiceOdo: odometer,
+            isActive: true,
+            createdAt: now,
+          },
+          now,
+        ),
+      ),
     );
   }
 

@@ -1,5 +1,6 @@
 import { and, desc, eq, isNull, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../app-database';
+import { localChange } from '../local-change';
 import { type Notification, type NotificationsCompanion, notifications } from '../tables';
 import type { Watch } from '../watch';
 
@@ -49,11 +50,7 @@ export class NotificationsDao {
 
   markAsRead(id: string): Promise<void> {
     const now = this.db.clock.now();
-    return this.db.update(notifications, eq(notifications.id, id), {
-      readAt: now,
-      isSynced: false,
-      lastModified: now,
-    });
+    return this.db.update(notifications, eq(notifications.id, id), localChange({ readAt: now }, now));
   }
 
   /** Marks every unread notification of the user read, dismissed or not, at one instant. */
@@ -62,21 +59,13 @@ export class NotificationsDao {
     return this.db.update(
       notifications,
       and(eq(notifications.userId, userId), isNull(notifications.readAt)) as SQL,
-      {
-        readAt: now,
-        isSynced: false,
-        lastModified: now,
-      },
+      localChange({ readAt: now }, now),
     );
   }
 
   dismiss(id: string): Promise<void> {
     const now = this.db.clock.now();
-    return this.db.update(notifications, eq(notifications.id, id), {
-      dismissedAt: now,
-      isSynced: false,
-      lastModified: now,
-    });
+    return this.db.update(notifications, eq(notifications.id, id), localChange({ dismissedAt: now }, now));
   }
 
   /** Dismisses every active notification of the user at one instant; dismissed ones keep their first time. */
@@ -85,11 +74,7 @@ export class NotificationsDao {
     return this.db.update(
       notifications,
       and(eq(notifications.userId, userId), isNull(notifications.dismissedAt)) as SQL,
-      {
-        dismissedAt: now,
-        isSynced: false,
-        lastModified: now,
-      },
+      localChange({ dismissedAt: now }, now),
     );
   }
 

@@ -2,7 +2,6 @@ import { registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { AppLogger } from '../../utils/logger';
 import { type Observable, observable } from '../../utils/observable';
-import { RIDE_NOTIFICATION_TEXT, RIDE_NOTIFICATION_TITLE } from '../foreground-service/foreground-service';
 import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
 import type { PositionFix } from './position-fix';
 
@@ -19,8 +18,9 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
 const TorvLocationSettings = registerPlugin<TorvLocationSettingsPlugin>('TorvLocationSettings');
 
 /**
- * Android location through the background geolocation plugin, which keeps delivering fixes while the app is
- * in the background (its watcher runs in a foreground service with the ride's notification texts).
+ * Android location through the background geolocation plugin. Its watcher is added without a notification
+ * of its own: during a ride the app's foreground service of type location (`ForegroundService`) is running
+ * with the one recording notification, and that lets the watcher keep receiving fixes in the background.
  */
 export class CapacitorLocation implements LocationPort {
   async isServiceEnabled(): Promise<boolean> {
@@ -41,8 +41,6 @@ export class CapacitorLocation implements LocationPort {
       let watcherId: string | null = null;
       BackgroundGeolocation.addWatcher(
         {
-          backgroundTitle: RIDE_NOTIFICATION_TITLE,
-          backgroundMessage: RIDE_NOTIFICATION_TEXT,
           requestPermissions: false,
           stale: false,
           distanceFilter: settings.distanceFilterMetres,

@@ -5,8 +5,8 @@ import { createPortal } from 'react-dom';
 import { GlassCard } from '../../../core/components/glass-card';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvTextField } from '../../../core/components/torv-text-field';
+import type { OpenDialog } from '../../../core/presentation/dialog-slot';
 import type { ForgotPasswordResult } from '../providers/login-controller';
-import type { OpenDialog } from './dialog-slot';
 
 function Scrim({
   children,

@@ -3,9 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
+import { useNavigateRoot } from '../../../core/presentation/use-screen-services';
 import { AppLogger } from '../../../core/utils/logger';
 import { listenForAuthLinks } from '../services/auth-links';
-import { useNavigateRoot } from './use-screen-services';
 
 /**
  * In the installed app, opens the confirmation and recovery links the platform hands over. In a browser

@@ -1,14 +1,14 @@
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { GlassCard } from '../../../core/components/glass-card';
 import { TorvButton } from '../../../core/components/torv-button';
+import { useScreenController } from '../../../core/presentation/use-screen-controller';
+import { useScreenServices } from '../../../core/presentation/use-screen-services';
 import {
   ConfirmAccountController,
   type ConfirmAccountViewState,
 } from '../providers/confirm-account-controller';
 import { AuthScreenFrame } from './auth-form-parts';
 import { CheckingStatus, StatusCard } from './status-card';
-import { useScreenController } from './use-screen-controller';
-import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
 
 /** Where the e-mail confirmation link leads. */

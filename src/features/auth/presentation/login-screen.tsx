@@ -3,6 +3,9 @@ import { GlassCard } from '../../../core/components/glass-card';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvLogo } from '../../../core/components/torv-logo';
 import { TorvTextField } from '../../../core/components/torv-text-field';
+import { useDialogSlot } from '../../../core/presentation/dialog-slot';
+import { useScreenController } from '../../../core/presentation/use-screen-controller';
+import { useScreenServices } from '../../../core/presentation/use-screen-services';
 import { AppTypography } from '../../../core/theme/app-typography';
 import { appRedirects } from '../auth-redirects';
 import {
@@ -12,10 +15,7 @@ import {
 } from '../providers/login-controller';
 import { EmailConfirmationDialog, ForgotPasswordDialog } from './auth-dialogs';
 import { AuthScreenFrame, enter, PasswordField } from './auth-form-parts';
-import { useDialogSlot } from './dialog-slot';
 import { PasswordStrengthIndicator } from './password-strength-indicator';
-import { useScreenController } from './use-screen-controller';
-import { useScreenServices } from './use-screen-services';
 import './auth-screens.css';
 
 /** Signing in, creating an account and asking for a password reset. */

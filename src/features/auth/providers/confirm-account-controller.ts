@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { ScreenController, type ScreenServices, wait } from '../../../core/presentation/screen-controller';
 import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
-import { ScreenController, type ScreenServices, wait } from './screen-controller';
 
 export type ConfirmState = 'checking' | 'confirmed' | 'invalid';
 

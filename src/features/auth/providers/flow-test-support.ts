@@ -2,9 +2,9 @@ import { createServer } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, expect } from 'vitest';
 import WebSocket from 'ws';
-import type { AuthLog } from '../auth-failures';
+import type { TimerClock, Toaster } from '../../../core/presentation/screen-controller';
+import type { FailureLog } from '../../../core/utils/logger';
 import { authRedirects } from '../auth-redirects';
-import type { TimerClock, Toaster } from './screen-controller';
 
 /**
  * A clock for flow tests. Every wait is written to the shared event list; a held wait fires only when the
@@ -41,7 +41,7 @@ export class FlowRecorder {
     error: (message) => this.events.push(`error: ${message}`),
   };
 
-  readonly log: AuthLog = {
+  readonly log: FailureLog = {
     w: (message) => this.events.push(`log warning: ${message}`),
     e: (message) => this.events.push(`log error: ${message}`),
   };

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { ScreenController, type ScreenServices, wait } from '../../../core/presentation/screen-controller';
 import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
 import { MIN_PASSWORD_LENGTH } from '../password-rules';
-import { ScreenController, type ScreenServices, wait } from './screen-controller';
 
 export type ResetState = 'checkingSession' | 'hasSession' | 'noSession' | 'success';
 

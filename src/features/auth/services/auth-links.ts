@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type AuthLog, logAuthFailure } from '../auth-failures';
+import type { FailureLog } from '../../../core/utils/logger';
+import { logAuthFailure } from '../auth-failures';
 import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../link-paths';
 
 const LINK_ROUTES: readonly (readonly [linkPath: string, route: string])[] = [
@@ -44,7 +45,7 @@ export type LinkSessionAuth = Pick<SupabaseClient['auth'], 'setSession' | 'excha
 
 export interface LinkSessionDependencies {
   readonly auth: LinkSessionAuth;
-  readonly log: AuthLog;
+  readonly log: FailureLog;
 }
 
 export interface OpenAuthLinkDependencies extends LinkSessionDependencies {

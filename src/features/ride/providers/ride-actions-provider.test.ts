@@ -6,9 +6,10 @@ import { supabaseClientProvider } from '../../../core/network/supabase-client-pr
 import { createRootContainer } from '../../../core/providers/root-providers';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { isAuthenticatedProvider } from '../../auth/providers/auth-state-providers';
+import { isAuthenticatedProvider } from '../../../core/session/auth-state-providers';
+import { sessionOf } from '../../../core/session/session-source';
 import { storedSessionClient } from '../testing';
-import { RideActions, rideActionsProvider, sessionUserId } from './ride-actions-provider';
+import { RideActions, rideActionsProvider } from './ride-actions-provider';
 import { RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
 import { RideStatus } from './ride-session-state';
 
@@ -46,7 +47,7 @@ async function setup(odometer = 12000): Promise<Setup> {
   const actions = new RideActions({
     session,
     database,
-    currentUserId: () => sessionUserId(storedSessionClient(signedIn.userId)),
+    currentUserId: () => sessionOf(storedSessionClient(signedIn.userId)).currentUserId(),
     clock,
   });
   return { database, session, actions, bike, clock, signedIn };

@@ -1,14 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/database/app-database';
+import { localChange } from '../../../core/database/local-change';
 import type { RidesCompanion } from '../../../core/database/tables';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
+import { databaseProvider } from '../../../core/providers/root-providers';
+import { NOT_AUTHENTICATED } from '../../../core/session/auth-state-providers';
+import { sessionOf } from '../../../core/session/session-source';
 import { type Clock, clockProvider } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { encodeRouteGeoJson } from '../../../core/utils/route-geojson';
-import { announcedUserIdProvider, NOT_AUTHENTICATED } from '../../auth/providers/auth-state-providers';
 import { type RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
 
 export const NO_BIKE_SELECTED = 'No bike selected';
@@ -16,7 +17,7 @@ export const NO_BIKE_SELECTED = 'No bike selected';
 export interface RideActionsDependencies {
   readonly session: RideSessionNotifier;
   readonly database: Pick<AppDatabase, 'bikesDao' | 'ridesDao'>;
-  /** The user of the backend client's current session, or null when nobody is signed in. */
+  /** The signed-in user, or null when nobody is signed in. */
   readonly currentUserId: () => Promise<string | null>;
   readonly clock: Pick<Clock, 'now'>;
   readonly newId?: () => string;
@@ -66,20 +67,21 @@ export class RideActions {
 
     const id = this.rideIdFor(ride.startTime);
     const now = this.clock.now();
-    const row: RidesCompanion = {
-      id,
-      bikeId: bike.id,
-      userId,
-      startTime: ride.startTime ?? now,
-      endTime: now,
-      distanceKm: ride.distanceKm,
-      maxLeanLeft: ride.maxLeanLeft,
-      maxLeanRight: ride.maxLeanRight,
-      ...(ride.coords.length >= 2 ? { routePath: encodeRouteGeoJson(ride.coords) } : {}),
-      createdAt: now,
-      isSynced: false,
-      lastModified: now,
-    };
+    const row: RidesCompanion = localChange(
+      {
+        id,
+        bikeId: bike.id,
+        userId,
+        startTime: ride.startTime ?? now,
+        endTime: now,
+        distanceKm: ride.distanceKm,
+        maxLeanLeft: ride.maxLeanLeft,
+        maxLeanRight: ride.maxLeanRight,
+        ...(ride.coords.length >= 2 ? { routePath: encodeRouteGeoJson(ride.coords) } : {}),
+        createdAt: now,
+      },
+      now,
+    );
     await this.database.ridesDao.upsert(row);
 
     const stored = await this.database.bikesDao.getById(bike.id);
@@ -111,23 +113,13 @@ export class RideActions {
   }
 }
 
-/** The user id of the client's current session, or null. */
-export async function sessionUserId(client: Pick<SupabaseClient, 'auth'>): Promise<string | null> {
-  const { data, error } = await client.auth.getSession();
-  if (error) throw error;
-  return data.session?.user.id ?? null;
-}
-
 /** The recording module's actions: saving and discarding the ride being recorded. */
 export const rideActionsProvider = atom((get) => {
-  const client = get(supabaseClientProvider);
-  const container = get(providerContainerProvider);
+  const session = sessionOf(get(supabaseClientProvider));
   return new RideActions({
     session: get(rideSessionProvider.notifier),
     database: get(databaseProvider),
-    // The session the app holds first: reading the client's would try to refresh an expired access token,
-    // which fails without a network, and a ride often ends without one.
-    currentUserId: async () => container.get(announcedUserIdProvider) ?? sessionUserId(client),
+    currentUserId: () => session.currentUserId(),
     clock: get(clockProvider),
   });
 });

@@ -1,0 +1,66 @@
+package app.torv.ride
+
+import android.Manifest
+import android.content.Intent
+import android.content.pm.PackageManager
+import androidx.core.content.ContextCompat
+import com.getcapacitor.Plugin
+import com.getcapacitor.PluginCall
+import com.getcapacitor.PluginMethod
+import com.getcapacitor.annotation.CapacitorPlugin
+
+/** Starts and stops the ride's foreground service; `configure` sets up its notification channel first. */
+@CapacitorPlugin(name = "TorvForegroundService")
+class TorvForegroundServicePlugin : Plugin() {
+    private var settings: RideNotificationSettings? = null
+
+    @PluginMethod
+    fun configure(call: PluginCall) {
+        val channel = call.getObject("channel")
+        val configured = channel?.let { RideNotificationSettings.fromOptions(it, call.getObject("task")) }
+        if (configured == null) {
+            call.reject("The notification channel needs an id and a name")
+            return
+        }
+        configured.createChannel(context)
+        settings = configured
+        call.resolve()
+    }
+
+    @PluginMethod
+    fun start(call: PluginCall) {
+        val configured = settings
+        if (configured == null) {
+            call.reject("The foreground service is not configured")
+            return
+        }
+        if (!hasLocationPermission()) {
+            call.reject("A location service needs the location permission")
+            return
+        }
+        val intent = RideRecordingService.startIntent(
+            context,
+            configured,
+            call.getString("title") ?: "",
+            call.getString("text") ?: "",
+        )
+        try {
+            ContextCompat.startForegroundService(context, intent)
+            call.resolve()
+        } catch (error: Exception) {
+            // Android 12 and later refuse to start a foreground service while the app is in the background.
+            call.reject("The foreground service could not start", error)
+        }
+    }
+
+    @PluginMethod
+    fun stop(call: PluginCall) {
+        context.stopService(Intent(context, RideRecordingService::class.java))
+        call.resolve()
+    }
+
+    private fun hasLocationPermission(): Boolean =
+        listOf(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION).any {
+            ContextCompat.checkSelfPermission(context, it) == PackageManager.PERMISSION_GRANTED
+        }
+}

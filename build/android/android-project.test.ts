@@ -1,0 +1,168 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config.ts';
+import { NOTIFICATION_CHANNELS } from '../../src/core/services/local-notifications/notification-channels.ts';
+import { ACCENT_HEX, AppColors } from '../../src/core/theme/app-colors.ts';
+import { DEFAULT_THEME_STATE } from '../../src/core/theme/theme-state.ts';
+import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../../src/features/auth/link-paths.ts';
+import { linkRoute } from '../../src/features/auth/services/auth-links.ts';
+import {
+  ANDROID_APP,
+  ANDROID_MAIN,
+  androidAttribute,
+  definedResources,
+  elements,
+  manifestPlaceholders,
+  RESOURCES,
+  readXml,
+  referencedResources,
+} from './android-project.ts';
+import { appKotlinSources } from './kotlin-sources.ts';
+import { logoDrawables } from './logo-drawables.ts';
+import { PROJECT_ROOT } from './plugin-interfaces.ts';
+
+let manifest: Document;
+let application: Element;
+let activity: Element;
+let manifestText: string;
+
+beforeAll(async () => {
+  manifestText = await readFile(join(ANDROID_MAIN, 'AndroidManifest.xml'), 'utf8');
+  manifest = await readXml(join(ANDROID_MAIN, 'AndroidManifest.xml'));
+  application = elements(manifest, 'application')[0] as Element;
+  activity = elements(application, 'activity').find(
+    (found) => androidAttribute(found, 'name') === '.MainActivity',
+  ) as Element;
+});
+
+describe('the Android manifest', () => {
+  it('asks for exactly the permissions a ride, the sync and the notifications need', () => {
+    const permissions = elements(manifest, 'uses-permission').map((found) => androidAttribute(found, 'name'));
+    expect(new Set(permissions).size).toBe(permissions.length);
+    expect([...permissions].sort()).toEqual(
+      [
+        'ACCESS_BACKGROUND_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_NETWORK_STATE',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'VIBRATE',
+        'WAKE_LOCK',
+      ].map((name) => `android.permission.${name}`),
+    );
+  });
+
+  it('declares the ride service as a private foreground service of type location, backed by its class', async () => {
+    const services = elements(application, 'service');
+    expect(services.map((found) => androidAttribute(found, 'name'))).toEqual(['.ride.RideRecordingService']);
+    const service = services[0] as Element;
+    expect(androidAttribute(service, 'foregroundServiceType')).toBe('location');
+    expect(androidAttribute(service, 'exported')).toBe('false');
+    const source = (await appKotlinSources()).find(
+      (found) => found.path === 'app/torv/ride/RideRecordingService.kt',
+    );
+    expect(source?.root.text).toMatch(/^package app\.torv\.ride$/m);
+    expect(source?.root.text).toMatch(/class RideRecordingService : Service\(\)/);
+    expect(source?.root.text).toContain('ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION');
+  });
+
+  it('opens the two e-mailed links in the app, verified, on the site of the build setting', () => {
+    const filters = elements(activity, 'intent-filter').filter(
+      (filter) => androidAttribute(filter, 'autoVerify') === 'true',
+    );
+    expect(filters).toHaveLength(1);
+    const filter = filters[0] as Element;
+    expect(elements(filter, 'action').map((found) => androidAttribute(found, 'name'))).toEqual([
+      'android.intent.action.VIEW',
+    ]);
+    expect(elements(filter, 'category').map((found) => androidAttribute(found, 'name'))).toEqual([
+      'android.intent.category.DEFAULT',
+      'android.intent.category.BROWSABLE',
+    ]);
+    const data = elements(filter, 'data');
+    const attribute = (name: string) =>
+      data.map((found) => androidAttribute(found, name)).filter((value): value is string => value !== null);
+    expect(attribute('scheme')).toEqual(['https']);
+    const prefix = `\${torvLinkPathPrefix}`;
+    expect(attribute('host')).toEqual([`\${torvLinkHost}`]);
+    expect(attribute('path')).toEqual([`${prefix}${CONFIRM_LINK_PATH}`, `${prefix}${RESET_LINK_PATH}`]);
+    // With the placeholders filled in as the build does, each path is one the app routes.
+    const routes = attribute('path').map((path) =>
+      linkRoute(`https://ride.example.org${path.replace(prefix, '/app')}#access_token=x`),
+    );
+    expect(routes).toEqual(['/confirmed', '/reset-password']);
+    expect(androidAttribute(activity, 'launchMode')).toBe('singleTask');
+  });
+
+  it('fills every placeholder it uses from the app build script', async () => {
+    const buildGradle = await readFile(join(ANDROID_APP, 'build.gradle'), 'utf8');
+    const used = new Set([...manifestText.matchAll(/\$\{(\w+)\}/g)].map(([, key]) => key as string));
+    used.delete('applicationId');
+    expect([...used].sort()).toEqual([...manifestPlaceholders(buildGradle)].sort());
+    expect(buildGradle).toContain("System.getenv('TORV_SITE_URL')");
+  });
+
+  it('sends pushed messages that arrive while the app is closed to the "general" channel', () => {
+    const meta = Object.fromEntries(
+      elements(application, 'meta-data').map((found) => [
+        androidAttribute(found, 'name'),
+        androidAttribute(found, 'value') ?? androidAttribute(found, 'resource'),
+      ]),
+    );
+    expect(meta['com.google.firebase.messaging.default_notification_channel_id']).toBe(
+      NOTIFICATION_CHANNELS.general.id,
+    );
+    expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe('@drawable/ic_stat_torv');
+  });
+});
+
+describe('the Android resources', () => {
+  it('define every resource the manifest, the resource files and the Kotlin sources refer to', async () => {
+    const kotlin = (await appKotlinSources()).map((source) => source.root.text);
+    const defined = await definedResources();
+    const missing = [...(await referencedResources(kotlin))].filter(([resource]) => !defined.has(resource));
+    expect(missing).toEqual([]);
+  });
+
+  it('carry the app identity of the Capacitor settings', async () => {
+    const buildGradle = await readFile(join(ANDROID_APP, 'build.gradle'), 'utf8');
+    expect(buildGradle).toContain(`applicationId "${capacitorConfig.appId}"`);
+    expect(buildGradle).toContain(`namespace = "${capacitorConfig.appId}"`);
+    const strings = await readXml(join(RESOURCES, 'values', 'strings.xml'));
+    const string = (name: string) =>
+      elements(strings, 'string').find((found) => found.getAttribute('name') === name)?.textContent;
+    expect(string('app_name')).toBe(capacitorConfig.appName);
+    expect(string('package_name')).toBe(capacitorConfig.appId);
+  });
+
+  it('paint the dark theme in the colours of the web app', async () => {
+    const colors = await readXml(join(RESOURCES, 'values', 'colors.xml'));
+    const color = (name: string) =>
+      elements(colors, 'color')
+        .find((found) => found.getAttribute('name') === name)
+        ?.textContent?.toLowerCase();
+    expect(color('torv_background')).toBe(AppColors.background);
+    expect(color('torv_accent')).toBe(ACCENT_HEX[DEFAULT_THEME_STATE.accent]);
+    expect(capacitorConfig.backgroundColor).toBe(AppColors.background);
+    const styles = elements(await readXml(join(RESOURCES, 'values', 'styles.xml')), 'style');
+    const parents = styles.map((style) => style.getAttribute('parent') ?? '');
+    expect(parents.filter((parent) => /DayNight|Light/.test(parent))).toEqual([]);
+    const item = (style: string, name: string) =>
+      elements(styles.find((found) => found.getAttribute('name') === style) as Element, 'item').find(
+        (found) => found.getAttribute('name') === name,
+      )?.textContent;
+    expect(item('AppTheme', 'android:windowBackground')).toBe('@color/torv_background');
+    expect(item('AppTheme.NoActionBarLaunch', 'windowSplashScreenBackground')).toBe('@color/torv_background');
+  });
+
+  it('hold the drawables of the current logo', async () => {
+    const logo = await readFile(join(PROJECT_ROOT, 'public', 'assets', 'logo.svg'), 'utf8');
+    for (const [path, xml] of Object.entries(logoDrawables(logo))) {
+      expect(await readFile(join(RESOURCES, path), 'utf8'), `${path}: run npm run android:icons`).toBe(xml);
+    }
+  });
+});

@@ -1,0 +1,57 @@
+import type { SqlExecutor } from '../db/database';
+import type { AuthSettings } from './settings';
+import { codeHash, hashSecret, randomCode, randomToken, type UserRow } from './users';
+
+/** Mails a confirmation link for the user's address, replacing any earlier one. */
+export async function sendConfirmation(
+  settings: AuthSettings,
+  tx: SqlExecutor,
+  user: UserRow,
+  redirectTo: string,
+): Promise<void> {
+  const token = randomToken();
+  await tx.query(
+    'update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1',
+    [user.id, hashSecret(token)],
+  );
+  const link = `${settings.publicUrl()}/auth/v1/verify?${new URLSearchParams({ token, type: 'signup', redirect_to: redirectTo })}`;
+  settings.mailbox.deliver(user.email, {
+    subject: 'Confirm your signup',
+    text: `Follow this link to confirm your account:\n${link}`,
+    link,
+  });
+}
+
+/** Mails a six-digit code and answers the hash to store for it. */
+export function sendCode(
+  settings: AuthSettings,
+  user: UserRow,
+  to: string,
+  purpose: string,
+  subject: string,
+): string {
+  const code = randomCode();
+  settings.mailbox.deliver(to, { subject, text: `Your verification code is ${code}`, code });
+  return codeHash(user.id, purpose, code);
+}
+
+/**
+ * Mails fresh codes. Only the signed-in rider starting a change clears the count of wrong codes: a resend,
+ * which anyone may ask for, must not give a guesser a fresh set of attempts.
+ */
+export async function sendEmailChangeCodes(
+  settings: AuthSettings,
+  tx: SqlExecutor,
+  user: UserRow,
+  newEmail: string,
+  clearAttempts: boolean,
+): Promise<void> {
+  const current = sendCode(settings, user, user.email, 'email_change_current', 'Confirm email change');
+  const next = sendCode(settings, user, newEmail, 'email_change_new', 'Confirm email change');
+  await tx.query(
+    `update auth.users set email_change = $2, email_change_token_current = $3, email_change_token_new = $4,
+            email_change_sent_at = now(), otp_failed_attempts = case when $5 then 0 else otp_failed_attempts end
+      where id = $1`,
+    [user.id, newEmail, current, next, clearAttempts],
+  );
+}

@@ -1,0 +1,172 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { OverlayRoot } from '../core/components/overlay-root';
+import { Routes, redirectFor, resolveLocation } from '../core/navigation/routes';
+import { supabaseClientProvider } from '../core/network/supabase-client-provider';
+import { platformServicesProvider } from '../core/providers/root-providers';
+import { storePersistenceProvider } from '../core/providers/store-storage-providers';
+import { startupChecksProvider } from '../core/services/startup-checks/startup-checks';
+import { platformSystemBack } from '../core/services/system-back/system-back';
+import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
+import { sessionOf } from '../core/session/session-source';
+import { applyTheme, buildDarkTheme } from '../core/theme/app-theme';
+import { useThemeState } from '../core/theme/use-theme';
+import { AppLogger } from '../core/utils/logger';
+import { AuthLinkListener } from '../features/auth/presentation/auth-link-listener';
+import { ConfirmAccountScreen } from '../features/auth/presentation/confirm-account-screen';
+import { LoginScreen } from '../features/auth/presentation/login-screen';
+import { ResetPasswordScreen } from '../features/auth/presentation/reset-password-screen';
+import { AppShell } from './app-shell';
+import { SignInReactions } from './sign-in-reactions';
+import { syncOrchestratorProvider } from './sync-orchestration';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+const GALLERY_PATH = '/gallery';
+const ComponentGallery = import.meta.env.DEV
+  ? lazy(() => import('../core/components/gallery/component-gallery'))
+  : null;
+const OPEN_PATHS: readonly string[] = ComponentGallery ? [GALLERY_PATH] : [];
+const systemBack = platformSystemBack();
+/** Above the router outlets (0), below the shell's handling (10). */
+const ROOT_BACK_PRIORITY = 5;
+
+/** Paints the rider's accent into the theme's custom properties; the accent fades in over 200 ms. */
+function ThemeApplier() {
+  const { accent } = useThemeState();
+  const applied = useRef(false);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    if (applied.current) {
+      applyTheme(root, buildDarkTheme(accent));
+      return;
+    }
+    // The stored accent is there from the first frame, without fading in from the default.
+    applied.current = true;
+    root.style.transition = 'none';
+    applyTheme(root, buildDarkTheme(accent));
+    getComputedStyle(root).getPropertyValue('--torv-accent');
+    root.style.removeProperty('transition');
+  }, [accent]);
+  return null;
+}
+
+/** The global redirect, run on every navigation and on every change of the signed-in state. */
+function AuthRedirect() {
+  const authenticated = useAtomValue(isAuthenticatedProvider);
+  const { pathname } = useLocation();
+  const router = useIonRouter();
+  useEffect(() => {
+    try {
+      const target = resolveLocation(pathname, (path) => redirectFor(path, authenticated, OPEN_PATHS));
+      if (target !== pathname) router.push(target, 'root', 'replace');
+    } catch (error) {
+      AppLogger.e('Navigation stopped', error);
+    }
+  }, [pathname, authenticated, router]);
+  return null;
+}
+
+/**
+ * The system back button where the shell is not shown (the authentication pages): back through the
+ * router's history, and out of the app at its start. The shell's own handling outranks this one.
+ */
+function RootBackButton() {
+  const router = useIonRouter();
+  useEffect(() => {
+    void systemBack.attach();
+    const onBackButton = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        ROOT_BACK_PRIORITY,
+        () => {
+          if (router.canGoBack()) router.goBack();
+          else void systemBack.exitApp();
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [router]);
+  return null;
+}
+
+/** Registers for push at every sign-in and runs the start-up checks once per run. */
+function SignInEffects() {
+  const store = useStore();
+  const reactions = useMemo(
+    () =>
+      new SignInReactions({
+        push: store.get(platformServicesProvider).push,
+        startupChecks: store.get(startupChecksProvider),
+        currentUserId: () => sessionOf(store.get(supabaseClientProvider)).currentUserId(),
+        afterNextFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
+      }),
+    [store],
+  );
+  useEffect(() => {
+    let previous: boolean | undefined;
+    const react = () => {
+      const next = store.get(isAuthenticatedProvider);
+      if (next === previous) return;
+      reactions.onAuthChange(previous, next);
+      previous = next;
+    };
+    const unsubscribe = store.sub(isAuthenticatedProvider, react);
+    react();
+    return unsubscribe;
+  }, [store, reactions]);
+  return null;
+}
+
+/** Keeps background sync running for the whole run: the orchestrator lives while something watches it. */
+function SyncOrchestration() {
+  useAtomValue(syncOrchestratorProvider);
+  return null;
+}
+
+/** Asks the browser to keep the local store once it holds the rider's first record. */
+function StorePersistence() {
+  useAtomValue(storePersistenceProvider);
+  return null;
+}
+
+/** The root view: theme, router and shell, and the overlay above them. */
+export function TorvApp() {
+  return (
+    <IonApp>
+      <ThemeApplier />
+      <SignInEffects />
+      <SyncOrchestration />
+      <StorePersistence />
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AuthRedirect />
+        <AuthLinkListener />
+        <RootBackButton />
+        <IonRouterOutlet>
+          <Route path={Routes.login} element={<LoginScreen />} />
+          <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />
+          <Route path={Routes.resetPassword} element={<ResetPasswordScreen />} />
+          {/* The outlet reads every child's props, so a left-out route must not leave a null behind. */}
+          {ComponentGallery ? (
+            <Route
+              path={GALLERY_PATH}
+              element={
+                <Suspense>
+                  <ComponentGallery />
+                </Suspense>
+              }
+            />
+          ) : (
+            []
+          )}
+          <Route path="/" element={null} />
+          <Route path="/*" element={<AppShell systemBack={systemBack} />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayRoot />
+    </IonApp>
+  );
+}

@@ -1,0 +1,53 @@
+import { isAuthSessionMissingError } from '@supabase/supabase-js';
+import { atom } from 'jotai';
+import { atomWithObservable, atomWithRefresh, unwrap } from 'jotai/utils';
+import { supabaseClientProvider } from '../network/supabase-client-provider';
+import { sessionOf } from './session-source';
+
+/** The signed-in rider as the profile shows them. */
+export interface UserProfile {
+  readonly email: string;
+  readonly riderName: string | null;
+}
+
+export const NOT_AUTHENTICATED = 'Not authenticated';
+
+/** The latest auth event; loading until the client delivers its first one. */
+export const authStateProvider = atomWithObservable((get) => sessionOf(get(supabaseClientProvider)).changes);
+
+const latestAuthState = unwrap(authStateProvider, () => null);
+
+/** True exactly while the latest auth event is available and carries a session. */
+export const isAuthenticatedProvider = atom((get): boolean => {
+  try {
+    return get(latestAuthState)?.session != null;
+  } catch {
+    return false;
+  }
+});
+
+/**
+ * The id of the user of the session the latest auth event carries, or null while loading or signed out, for
+ * providers that follow the rider. Actions read the same session once, through `sessionOf(client)`.
+ */
+export const currentUserIdProvider = atom((get): string | null => {
+  try {
+    return get(latestAuthState)?.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
+});
+
+/**
+ * The rider's profile, fetched from the backend (not from the cached session) after every auth event.
+ * Writing to it (`container.set(userProfileProvider)`) fetches it again.
+ */
+export const userProfileProvider = atomWithRefresh(async (get): Promise<UserProfile> => {
+  await get(authStateProvider);
+  const { data, error } = await get(supabaseClientProvider).auth.getUser();
+  if (error && !isAuthSessionMissingError(error)) throw error;
+  const user = data.user;
+  if (!user) throw new Error(NOT_AUTHENTICATED);
+  const riderName: unknown = user.user_metadata?.rider_name;
+  return { email: user.email ?? '', riderName: typeof riderName === 'string' ? riderName : null };
+});
