@@ -1,3 +1,4 @@
+import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { syncStoreOf } from '../sync/sync-store';
 import { AppDatabase } from './app-database';
@@ -198,6 +199,28 @@ describe('query plans of the data access objects', () => {
     expect(page?.plan).toEqual(['SCAN rides', 'USE TEMP B-TREE FOR ORDER BY']);
     const [dirty] = await store.plansOf((db) => db.fuelDao.getDirtyRows());
     expect(dirty?.plan).toEqual(['SCAN fuel_logs']);
+  });
+
+  it.each([
+    ['fuel_logs', (db: AppDatabase) => db.delete(db.fuelLogs, eq(db.fuelLogs.bikeId, 'bike-1'))],
+    [
+      'maintenance_logs',
+      (db: AppDatabase) => db.delete(db.maintenanceLogs, eq(db.maintenanceLogs.bikeId, 'bike-1')),
+    ],
+    [
+      'maintenance_schedules',
+      (db: AppDatabase) => db.delete(db.maintenanceSchedules, eq(db.maintenanceSchedules.bikeId, 'bike-1')),
+    ],
+    [
+      'service_history',
+      (db: AppDatabase) => db.delete(db.serviceHistory, eq(db.serviceHistory.bikeId, 'bike-1')),
+    ],
+  ])("finds a deleted bike's rows of %s through an index", async (table, operation) => {
+    const store = await recordingStore(SCHEMA_PLAN);
+    const [removal] = await store.plansOf(operation);
+    expect(removal?.plan).toEqual([
+      expect.stringMatching(new RegExp(`^SEARCH ${table} USING INDEX idx_${table}_bike_id`)),
+    ]);
   });
 
   it("reads the sync engine's dirty rows and checks a pushed row by primary key", async () => {
