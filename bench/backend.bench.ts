@@ -5,6 +5,7 @@ import { postgresAvailable, startTemporaryPostgres } from '../scripts/temporary-
 import type { StartedServer } from '../server/main';
 import { startServer } from '../server/main';
 import { signedInRider } from '../server/test-support';
+import { LOAD_CLIENTS, LOAD_ROWS_PER_CLIENT, type LoadFigures, loadTest } from './backend-load';
 
 const DURATION_MS = 3000;
 const CONCURRENCY = [1, 8];
@@ -73,11 +74,15 @@ async function measure(server: StartedServer): Promise<Record<string, number>> {
 export default async function backendBench(): Promise<void> {
   process.env.TORV_BCRYPT_COST ??= '4';
   process.env.TORV_IMAGE_SOURCE = 'none';
-  const results: Array<{ name: string; figures: Record<string, number> }> = [];
+  const results: Array<{ name: string; figures: Record<string, number>; load: LoadFigures }> = [];
+  const run = async (name: string, server: StartedServer) => {
+    const figures = await measure(server);
+    results.push({ name, figures, load: await loadTest(server) });
+  };
 
   const embedded = await startServer({ port: 0 });
   try {
-    results.push({ name: 'PGlite', figures: await measure(embedded) });
+    await run('PGlite', embedded);
   } finally {
     await embedded.close();
   }
@@ -94,7 +99,7 @@ export default async function backendBench(): Promise<void> {
         databaseUrl: postgres.url.replace(/\/postgres$/, '/torv_bench'),
       });
       try {
-        results.push({ name: 'PostgreSQL 15', figures: await measure(server) });
+        await run('PostgreSQL 15', server);
       } finally {
         await server.close();
       }
@@ -114,6 +119,31 @@ export default async function backendBench(): Promise<void> {
     if (values.length === 2) cells.push(`${(values[1] / values[0]).toFixed(2)}x`);
     return cells;
   });
+  printTable(header, table);
+
+  console.log(
+    `\nLoad over loopback: ${LOAD_CLIENTS} clients at once, ${LOAD_ROWS_PER_CLIENT} single-row upserts each`,
+  );
+  const loadRows: Array<[string, (load: LoadFigures) => string]> = [
+    ['rows acknowledged', (load) => String(load.acknowledged)],
+    ['rows lost (must be 0)', (load) => String(load.lost)],
+    ['requests failed', (load) => String(load.failed)],
+    ['p50 latency (ms)', (load) => load.p50.toFixed(1)],
+    ['p99 latency (ms)', (load) => load.p99.toFixed(1)],
+    ['wall time (s)', (load) => load.seconds.toFixed(1)],
+  ];
+  printTable(
+    ['load', ...results.map((result) => result.name)],
+    loadRows.map(([label, value]) => [label, ...results.map((result) => value(result.load))]),
+  );
+  const lost = results.filter((result) => result.load.lost > 0 || result.load.failed > 0);
+  if (lost.length > 0) {
+    console.log(`Rows lost or refused under load on ${lost.map((result) => result.name).join(', ')}.`);
+    process.exitCode = 1;
+  }
+}
+
+function printTable(header: string[], table: string[][]): void {
   const widths = header.map((_, i) => Math.max(...[header, ...table].map((cells) => cells[i].length)));
   for (const cells of [header, ...table]) {
     console.log(

@@ -1,7 +1,8 @@
 import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { isLoopbackAddress, startServer } from './main';
+import { isLoopbackAddress } from './http/listen';
+import { startServer } from './main';
 import { startTestBackend } from './test-support';
 
 const outsideAddress = Object.values(networkInterfaces())
@@ -63,6 +64,12 @@ describe('the development secret', () => {
       await expect(startServer({ port: 0 })).rejects.toThrow(
         `Refusing to listen on ${host} with the development JWT secret`,
       );
+    });
+  });
+
+  it('nor does a short secret of one’s own', async () => {
+    await withEnvironment({ HOST: '0.0.0.0', TORV_JWT_SECRET: 'short-secret' }, async () => {
+      await expect(startServer({ port: 0 })).rejects.toThrow('with a JWT secret shorter than 32 characters');
     });
   });
 

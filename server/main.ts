@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { serve } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -22,6 +21,7 @@ import { authRoutes } from './auth/routes';
 import { type Database, openPglite, openPostgres } from './db/database';
 import { migrate } from './db/migrate';
 import { limitBody, MAX_AUTH_BODY_BYTES, MAX_BODY_BYTES } from './http/body';
+import { isLoopbackAddress, listen } from './http/listen';
 import { DEFAULT_BACKEND_PORT, DEVELOPMENT_JWT_SECRET, deriveApiKey } from './keys';
 import { toRestError } from './rest/errors';
 import { restRoutes } from './rest/routes';
@@ -49,13 +49,27 @@ function isLoopbackHost(host: string | undefined): boolean {
   }
 }
 
-/** Whether a listening address is reachable from this machine only. */
-export function isLoopbackAddress(address: string): boolean {
-  const host = address
-    .trim()
-    .toLowerCase()
-    .replace(/^\[(.*)\]$/, '$1');
-  return host === 'localhost' || host === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+/** The shortest JWT secret the server accepts where other machines can reach it. */
+export const MIN_EXPOSED_SECRET_LENGTH = 32;
+
+/**
+ * Beyond loopback, whoever knows or guesses the JWT secret can sign a service key: the development secret is
+ * public and a short one falls to guessing, so the server refuses to start with either.
+ */
+function refuseGuessableSecret(secret: string, host: string): void {
+  if (isLoopbackAddress(host)) return;
+  if (secret === DEVELOPMENT_JWT_SECRET) {
+    throw new Error(
+      `Refusing to listen on ${host} with the development JWT secret: anyone who can reach the server could ` +
+        'forge tokens. Set TORV_JWT_SECRET to a secret of your own, or listen on a loopback address.',
+    );
+  }
+  if (secret.length < MIN_EXPOSED_SECRET_LENGTH) {
+    throw new Error(
+      `Refusing to listen on ${host} with a JWT secret shorter than ${MIN_EXPOSED_SECRET_LENGTH} characters: ` +
+        'set TORV_JWT_SECRET to a longer random secret.',
+    );
+  }
 }
 
 const NO_IMAGES: ImageSource = { findImage: async () => null };
@@ -78,13 +92,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
   const anonKey = deriveApiKey(secret, 'anon');
   const serviceKey = deriveApiKey(secret, 'service_role');
   const host = env.HOST || '127.0.0.1';
-  if (secret === DEVELOPMENT_JWT_SECRET && !isLoopbackAddress(host)) {
-    // Everyone can read the development secret, so anyone who reaches the server could sign a service key.
-    throw new Error(
-      `Refusing to listen on ${host} with the development JWT secret: anyone who can reach the server could ` +
-        'forge tokens. Set TORV_JWT_SECRET to a secret of your own, or listen on a loopback address.',
-    );
-  }
+  refuseGuessableSecret(secret, host);
 
   const db: Database = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
@@ -210,13 +218,12 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     return handler(c.req.raw);
   });
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const instance = serve(
-      { fetch: app.fetch, port: options.port ?? DEFAULT_BACKEND_PORT, hostname: host },
-      () => resolve(instance),
-    );
-    instance.once('error', reject);
-  });
+  const server = await listen(app, options.port ?? DEFAULT_BACKEND_PORT, host).catch(
+    async (error: unknown) => {
+      await db.close();
+      throw error;
+    },
+  );
   const port = (server.address() as AddressInfo).port;
   url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
@@ -228,7 +235,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.closeAllConnections();
       });
       await db.close();
     },

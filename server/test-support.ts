@@ -124,9 +124,11 @@ export interface RawRequest {
 /** One HTTP request as written, without a client's own headers or checks: to send what a client never would. */
 export function sendRaw(url: string, request: RawRequest = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
+    const headers = { ...request.headers };
+    if (request.body !== undefined) headers['content-length'] = String(Buffer.byteLength(request.body));
     const outgoing = httpRequest(
       url,
-      { method: request.method ?? 'GET', headers: request.headers, localAddress: request.localAddress },
+      { method: request.method ?? 'GET', headers, localAddress: request.localAddress },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -51,6 +51,26 @@ describe('e-mail addresses', () => {
   });
 });
 
+describe('texts the database cannot store', () => {
+  it.each([
+    [
+      'a sign-in address',
+      '/auth/v1/token?grant_type=password',
+      { email: 'nul\u0000@example.test', password: 'x' },
+    ],
+    ['a sign-up address', '/auth/v1/signup', { email: 'nul\u0000@example.test', password: 'long-enough' }],
+    [
+      'sign-up metadata',
+      '/auth/v1/signup',
+      { email: uniqueEmail(), password: 'long-enough', data: { name: '\u0000' } },
+    ],
+  ])('refuses a NUL character in %s with 400', async (_case, path, body) => {
+    const answer = await sendJson(server, path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ code: 'validation_failed' });
+  });
+});
+
 describe('passwords', () => {
   const seventyTwo = `Aa1!${'x'.repeat(68)}`;
 

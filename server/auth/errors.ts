@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { asDatabaseError } from '../db/database';
 import { BodyError } from '../http/body';
 
 /** A refusal of the auth service, answered as `{ code, message }` with its status. */
@@ -23,10 +24,22 @@ const BODY_FAULT_CODES: Record<BodyError['fault'], string> = {
   invalid_json: 'bad_json',
   too_deep: 'validation_failed',
   not_finite: 'validation_failed',
+  not_storable: 'validation_failed',
 };
 
 export function fromBodyError(error: BodyError): AuthError {
   return new AuthError(error.status, BODY_FAULT_CODES[error.fault], error.message);
+}
+
+/** A value the database refused to read (SQLSTATE class 22) came from the request: a refusal, not a fault. */
+function fromDataException(error: unknown): unknown {
+  const db = asDatabaseError(error);
+  if (!db?.code.startsWith('22')) return error;
+  return new AuthError(
+    400,
+    'validation_failed',
+    `The request holds a value that cannot be stored: ${db.message}`,
+  );
 }
 
 /** The wire shape of a refusal. */
@@ -47,7 +60,7 @@ export const withErrors =
     try {
       return await handler(c);
     } catch (caught) {
-      const error = caught instanceof BodyError ? fromBodyError(caught) : caught;
+      const error = caught instanceof BodyError ? fromBodyError(caught) : fromDataException(caught);
       if (error instanceof AuthError) return c.json(authErrorBody(error), error.status as 400);
       console.error('Auth request failed', error);
       return c.json({ code: 'unexpected_failure', message: 'Unexpected failure' }, 500);

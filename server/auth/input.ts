@@ -7,10 +7,14 @@ const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_BYTES = 72;
 const MAX_EMAIL_LENGTH = 255;
 
-/** Something, an at sign, and a domain with a dot inside it; no white space. Linear in the length. */
-function looksLikeEmail(text: string): boolean {
+/**
+ * Something, an at sign, and a domain with a dot inside it; no white space or control characters, and no
+ * longer than an address can be. Linear in the length.
+ */
+export function isEmailAddress(text: string): boolean {
+  if (text.length > MAX_EMAIL_LENGTH) return false;
   const at = text.indexOf('@');
-  if (at <= 0 || at !== text.lastIndexOf('@') || /\s/.test(text)) return false;
+  if (at <= 0 || at !== text.lastIndexOf('@') || /[\s\p{Cc}]/u.test(text)) return false;
   return text.slice(at + 2, -1).includes('.');
 }
 
@@ -20,7 +24,7 @@ export function normaliseEmail(value: unknown): string {
   if (text.length > MAX_EMAIL_LENGTH) {
     throw new AuthError(400, 'validation_failed', 'An email address is too long');
   }
-  if (!looksLikeEmail(text)) {
+  if (!isEmailAddress(text)) {
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return text.toLowerCase();

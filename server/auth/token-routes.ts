@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { FailedAttempts } from './attempts';
 import { AuthError, invalidCredentials, withErrors } from './errors';
-import { jsonBody, MAX_PASSWORD_BYTES, passwordBytes } from './input';
+import { isEmailAddress, jsonBody, MAX_PASSWORD_BYTES, passwordBytes } from './input';
 import { issueSession, requireUser } from './sessions';
 import type { AuthSettings } from './settings';
 import { checkPassword, findUserByEmail, findUserById, hashSecret } from './users';
@@ -35,7 +35,7 @@ export function tokenRoutes(settings: AuthSettings): Hono {
             'Too many sign-in attempts. Please try again later.',
           );
         }
-        const user = await findUserByEmail(db, email);
+        const user = isEmailAddress(email) ? await findUserByEmail(db, email) : null;
         // No stored password is longer than bcrypt reads, so a longer one is wrong; bcrypt would cut it and let
         // any tail after the real password through.
         const tooLong = passwordBytes(password) > MAX_PASSWORD_BYTES;

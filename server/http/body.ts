@@ -12,7 +12,8 @@ export const MAX_AUTH_BODY_BYTES = 64 * 1024;
 /** No legitimate body nests deeper than a few levels (rows, a route, its positions). */
 export const MAX_JSON_DEPTH = 32;
 
-export type BodyFault = 'too_large' | 'not_json' | 'invalid_json' | 'too_deep' | 'not_finite';
+export type BodyFault =
+  'too_large' | 'not_json' | 'invalid_json' | 'too_deep' | 'not_finite' | 'not_storable';
 
 /** A request body refused before anything reads its values. */
 export class BodyError extends Error {
@@ -27,7 +28,7 @@ export class BodyError extends Error {
 
 /**
  * Refuses a body over `maxBytes` with 413 while it is being read: a declared length is checked before any byte
- * is read, and a body without one is counted as it arrives, so a large body never sits in memory.
+ * is read, and a body without one is counted as it arrives, so no request holds more than `maxBytes`.
  */
 export function limitBody(
   maxBytes: number,
@@ -69,9 +70,15 @@ function pathOf(frames: readonly Frame[], index: number): string {
   return `"${path}"`;
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A NUL, or half of a surrogate pair: Postgres stores neither in text or JSON, and the driver would swap one. */
+const unstorable = (text: string) => text.includes('\u0000') || LONE_SURROGATE.test(text);
+
 /**
- * Refuses a value nested deeper than MAX_JSON_DEPTH or holding a number that is not finite (`1e400` reads as
- * Infinity, which would be stored as null or as "Infinity"), naming where it is. Walks without recursion.
+ * Refuses a value nested deeper than MAX_JSON_DEPTH, holding a number that is not finite (`1e400` reads as
+ * Infinity, which would be stored as null or as "Infinity") or a text Postgres cannot store, naming where it
+ * is. Walks without recursion.
  */
 export function checkJsonValue(root: unknown): void {
   const frames: Frame[] = [{ value: root, depth: 0, parent: -1, key: null }];
@@ -85,6 +92,16 @@ export function checkJsonValue(root: unknown): void {
       }
       continue;
     }
+    if (typeof value === 'string') {
+      if (unstorable(value)) {
+        throw new BodyError(
+          400,
+          'not_storable',
+          `${pathOf(frames, index)} holds a NUL character or a lone surrogate, which cannot be stored`,
+        );
+      }
+      continue;
+    }
     if (typeof value !== 'object' || value === null) continue;
     if (depth + 1 > MAX_JSON_DEPTH) {
       throw new BodyError(400, 'too_deep', `The body is nested more than ${MAX_JSON_DEPTH} levels deep`);
@@ -93,7 +110,10 @@ export function checkJsonValue(root: unknown): void {
       ? value.map((item, position) => [position, item])
       : Object.entries(value);
     for (const [key, item] of entries) {
-      if (typeof item !== 'number' && (typeof item !== 'object' || item === null)) continue;
+      if (typeof key === 'string' && unstorable(key)) {
+        throw new BodyError(400, 'not_storable', 'A key holds a NUL character or a lone surrogate');
+      }
+      if (typeof item === 'boolean' || item === null) continue;
       frames.push({ value: item, depth: depth + 1, parent: index, key });
       pending.push(frames.length - 1);
     }

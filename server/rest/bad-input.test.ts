@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../http/body';
 import type { StartedServer } from '../main';
-import { sendJson, signedInRider, startTestBackend } from '../test-support';
+import { sendJson, sendRaw, signedInRider, startTestBackend } from '../test-support';
 
 // Requests no app sends: deep nesting, huge bodies, values Postgres would quietly read as something else.
 let server: StartedServer;
@@ -181,6 +181,26 @@ describe('body size', () => {
   });
 });
 
+describe('empty writes', () => {
+  it.each(['', 'missing=default'])(
+    'refuses an empty list of rows (prefer: %s) without writing',
+    async (prefer) => {
+      const answer = await sendRaw(`${server.url}/rest/v1/bikes`, {
+        method: 'POST',
+        headers: {
+          apikey: server.anonKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          prefer,
+        },
+        body: '[]',
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({ code: 'PGRST102' });
+    },
+  );
+});
+
 describe('values read as something else', () => {
   it.each([
     [
@@ -238,6 +258,20 @@ describe('values read as something else', () => {
       'POST',
       () => JSON.stringify(rideParams({ p_start_time: 'today' })),
       'Parameter "p_start_time" must be a date or time, not "today"',
+    ],
+    [
+      'a NUL character in a text',
+      '/rest/v1/bikes',
+      'POST',
+      () => JSON.stringify([bikeRow({ nick_name: 'nul\u0000inside' })]),
+      '"[0].nick_name" holds a NUL character or a lone surrogate, which cannot be stored',
+    ],
+    [
+      'half a surrogate pair',
+      `/rest/v1/bikes?id=eq.${randomUUID()}`,
+      'PATCH',
+      () => JSON.stringify({ nick_name: 'x\ud800' }),
+      '"nick_name" holds a NUL character or a lone surrogate, which cannot be stored',
     ],
   ])('refuses %s, naming the field', async (_case, path, method, body, message) => {
     const text = body();

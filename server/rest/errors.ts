@@ -35,6 +35,8 @@ const STATUS_BY_SQLSTATE: ReadonlyArray<[RegExp, number]> = [
   [/^42/, 400],
   [/^P0001$/, 400],
   [/^40001$/, 409],
+  // Limits a request ran into: nesting too deep for the server's stack, a value too large for an index.
+  [/^54/, 400],
 ];
 
 /** Turns a database error into the answer a client sees; anything that is not one stays an internal error. */

@@ -180,7 +180,7 @@ export function insertStatements(
   resolution: Resolution,
   missingDefault: boolean,
 ): Statement[] {
-  if (!missingDefault) return [insertStatement(table, rows, query, resolution)];
+  if (!missingDefault || rows.length === 0) return [insertStatement(table, rows, query, resolution)];
   const groups = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>();
   for (const row of rows) {
     const columns = Object.keys(row).filter((key) => !query.columns || query.columns.includes(key));
