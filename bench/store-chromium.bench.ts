@@ -20,7 +20,15 @@ async function serve(): Promise<{ server: PreviewServer; url: string }> {
     configFile: false,
     logLevel: 'warn',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
+    preview: {
+      host: '127.0.0.1',
+      port: 0,
+      // A cross-origin isolated page gets a fine clock (a few microseconds instead of a tenth of a millisecond).
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+    },
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server has no port');
@@ -88,6 +96,9 @@ export default async function storeChromiumBenchmark(): Promise<void> {
       console.log(
         `seeded the ${label} store in ${(seeded / 1000).toFixed(1)} s: file ${mb(file)}, origin storage ${mb(usage)}`,
       );
+    }
+    if (!(await indexed.evaluate(() => (window as BenchWindow).storeBench.isolated))) {
+      console.log('(the page is not cross-origin isolated: its clock counts in tenths of a millisecond)');
     }
     const opens = { indexed: [] as number[], plain: [] as number[] };
     for (let i = 0; i < 3; i++) {

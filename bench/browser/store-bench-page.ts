@@ -14,6 +14,8 @@ export interface StoreBenchPage {
   run(name: string, rounds: number): Promise<number[]>;
   /** The database file's size and what the origin's storage holds, in bytes. */
   size(): Promise<{ file: number; usage: number }>;
+  /** Whether the page's clock has its fine resolution. */
+  readonly isolated: boolean;
 }
 
 declare global {
@@ -35,6 +37,7 @@ window.storeBench = {
     return performance.now() - start;
   },
   run: (name, rounds) => runner.run(name, rounds),
+  isolated: crossOriginIsolated,
   async size() {
     const [[pages]] = (await db.driver.query('PRAGMA page_count')) as [[number]];
     const [[pageSize]] = (await db.driver.query('PRAGMA page_size')) as [[number]];
