@@ -1,3 +1,4 @@
+import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../src/core/database/app-database';
 import type { Watch } from '../src/core/database/watch';
 import { benchId, bikeId, newFuelLog, REAL_SIZE, RIDER_ID, scheduleId } from './rider-data';
@@ -74,9 +75,14 @@ export const FIGURES: readonly Figure[] = [
   read('sync: dirty rides', (db) => db.ridesDao.getDirtyRows()),
   read('sync: dirty fuel logs', (db) => db.fuelDao.getDirtyRows()),
   writeAndReemit(
-    'ride page: ride synced + re-emission',
+    'ride page: ride renamed + re-emission',
     (db) => db.ridesDao.watchForUserPaginated(RIDER_ID, 20),
-    (db, round) => db.ridesDao.markSynced(benchId(2, REAL_SIZE.rides - 1 - (round % 100))),
+    (db, round) =>
+      db.update(db.rides, eq(db.rides.id, benchId(2, REAL_SIZE.rides - 1 - (round % 20))), {
+        rideName: `Evening ride ${round}`,
+        isSynced: false,
+        lastModified: new Date(),
+      }),
   ),
   writeAndReemit(
     'fuel page: fill-up added + re-emission',

@@ -12,6 +12,7 @@ import { RequestDriver, type SchemaPlan, type SqlStatement, type SqlValue } from
 import { SqlEngine } from './driver/sql-engine';
 import { INDEX_STATEMENTS } from './indexes';
 import { SCHEMA_PLAN } from './schema';
+import type { AppTable } from './tables';
 import { testRows } from './testing';
 import type { Watch } from './watch';
 
@@ -31,6 +32,13 @@ async function recordingStore(plan: SchemaPlan) {
   await db.bikesDao.upsert(testRows.bike({ id: 'bike-1', userId: 'rider' }));
   await db.ridesDao.upsert(testRows.ride({ id: 'ride-1', bikeId: 'bike-1', userId: 'rider' }));
   await db.notificationsDao.upsert(testRows.notification({ id: 'note-1', userId: 'rider', dedupeKey: 'k' }));
+  await db.fuelDao.upsert(testRows.fuelLog({ id: 'fuel-1', bikeId: 'bike-1' }));
+  await db.maintenanceDao.upsertSchedule(testRows.schedule({ id: 'schedule-1', bikeId: 'bike-1' }));
+  await db.maintenanceDao.upsertHistory(testRows.history({ id: 'history-1', scheduleId: 'schedule-1' }));
+  await db.orm
+    .insert(db.maintenanceLogs)
+    .values(testRows.maintenanceLog({ id: 'log-1' }))
+    .run();
 
   /** The statements `operation` sends, each with the lines of its query plan. */
   async function plansOf(operation: (db: AppDatabase) => Promise<unknown>) {
@@ -77,6 +85,13 @@ const READ_WHOLE: Readonly<Record<string, readonly string[]>> = {
 
 type Operation = (db: AppDatabase) => Promise<unknown>;
 
+/** The stored row with that id, as the sync engine reads it before sending it. */
+async function stored<T extends AppTable>(db: AppDatabase, table: T, id: string): Promise<T['$inferSelect']> {
+  const row = await db.orm.select().from(table).where(eq(table.id, id)).get();
+  if (!row) throw new Error(`No row ${id}`);
+  return row as T['$inferSelect'];
+}
+
 const bike = testRows.bike({ id: 'bike-1', userId: 'rider' });
 const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, Operation>>]>> = {
   BikesDao: [
@@ -89,8 +104,9 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       updateFields: (db) => db.bikesDao.updateFields('bike-1', { nickName: 'Blue' }),
       updateOdometer: (db) => db.bikesDao.updateOdometer('bike-1', 12_400),
       getDirtyRows: (db) => db.bikesDao.getDirtyRows(),
-      markSynced: (db) => db.bikesDao.markSynced('bike-1'),
+      markSynced: async (db) => db.bikesDao.markSynced(await stored(db, db.bikes, 'bike-1')),
       deleteById: (db) => db.bikesDao.deleteById('gone'),
+      deleteWithLogs: (db) => db.bikesDao.deleteWithLogs('gone'),
     },
   ],
   RidesDao: [
@@ -104,7 +120,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       totalDistanceForUser: (db) => db.ridesDao.totalDistanceForUser('rider'),
       countForBike: (db) => db.ridesDao.countForBike('bike-1'),
       getDirtyRows: (db) => db.ridesDao.getDirtyRows(),
-      markSynced: (db) => db.ridesDao.markSynced('ride-1'),
+      markSynced: async (db) => db.ridesDao.markSynced(await stored(db, db.rides, 'ride-1')),
       deleteById: (db) => db.ridesDao.deleteById('gone'),
     },
   ],
@@ -112,12 +128,13 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
     FuelDao.prototype,
     {
       upsert: (db) => db.fuelDao.upsert(testRows.fuelLog({ id: 'fuel-1' })),
+      updateFields: (db) => db.fuelDao.updateFields('fuel-1', { litres: 9.5 }),
       getById: (db) => db.fuelDao.getById('fuel-1'),
       getForBike: (db) => db.fuelDao.getForBike('bike-1'),
       watchForBike: (db) => firstEmission(db.fuelDao.watchForBike('bike-1', 20)),
       countForBike: (db) => db.fuelDao.countForBike('bike-1'),
       getDirtyRows: (db) => db.fuelDao.getDirtyRows(),
-      markSynced: (db) => db.fuelDao.markSynced('fuel-1'),
+      markSynced: async (db) => db.fuelDao.markSynced(await stored(db, db.fuelLogs, 'fuel-1')),
       deleteById: (db) => db.fuelDao.deleteById('gone'),
       recalculateBikeStats: (db) => db.fuelDao.recalculateBikeStats('bike-1'),
     },
@@ -133,9 +150,12 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       getDirtySchedules: (db) => db.maintenanceDao.getDirtySchedules(),
       getDirtyLogs: (db) => db.maintenanceDao.getDirtyLogs(),
       getDirtyHistory: (db) => db.maintenanceDao.getDirtyHistory(),
-      markScheduleSynced: (db) => db.maintenanceDao.markScheduleSynced('schedule-1'),
-      markLogSynced: (db) => db.maintenanceDao.markLogSynced('log-1'),
-      markHistorySynced: (db) => db.maintenanceDao.markHistorySynced('history-1'),
+      markScheduleSynced: async (db) =>
+        db.maintenanceDao.markScheduleSynced(await stored(db, db.maintenanceSchedules, 'schedule-1')),
+      markLogSynced: async (db) =>
+        db.maintenanceDao.markLogSynced(await stored(db, db.maintenanceLogs, 'log-1')),
+      markHistorySynced: async (db) =>
+        db.maintenanceDao.markHistorySynced(await stored(db, db.serviceHistory, 'history-1')),
       initializeDefaultSchedules: (db) => db.maintenanceDao.initializeDefaultSchedules('bike-1', 100),
       deleteHistoryById: (db) => db.maintenanceDao.deleteHistoryById('gone'),
       watchHistoryForSchedule: (db) =>
@@ -156,7 +176,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       dismiss: (db) => db.notificationsDao.dismiss('note-1'),
       dismissAll: (db) => db.notificationsDao.dismissAll('rider'),
       getDirtyRows: (db) => db.notificationsDao.getDirtyRows(),
-      markSynced: (db) => db.notificationsDao.markSynced('note-1'),
+      markSynced: async (db) => db.notificationsDao.markSynced(await stored(db, db.notifications, 'note-1')),
     },
   ],
 };
