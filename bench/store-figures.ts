@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../src/core/database/app-database';
+import { localChange } from '../src/core/database/local-change';
 import type { Watch } from '../src/core/database/watch';
 import { benchId, bikeId, newFuelLog, REAL_SIZE, RIDER_ID, scheduleId } from './rider-data';
 
@@ -78,11 +79,11 @@ export const FIGURES: readonly Figure[] = [
     'ride page: ride renamed + re-emission',
     (db) => db.ridesDao.watchForUserPaginated(RIDER_ID, 20),
     (db, round) =>
-      db.update(db.rides, eq(db.rides.id, benchId(2, REAL_SIZE.rides - 1 - (round % 20))), {
-        rideName: `Evening ride ${round}`,
-        isSynced: false,
-        lastModified: new Date(),
-      }),
+      db.update(
+        db.rides,
+        eq(db.rides.id, benchId(2, REAL_SIZE.rides - 1 - (round % 20))),
+        localChange({ rideName: `Evening ride ${round}` }, new Date()),
+      ),
   ),
   writeAndReemit(
     'fuel page: fill-up added + re-emission',
