@@ -5,7 +5,7 @@ import { RequestDriver, type SchemaPlan } from '../src/core/database/driver/sql-
 import { SqlEngine } from '../src/core/database/driver/sql-engine';
 import { SCHEMA_PLAN } from '../src/core/database/schema';
 import { median, time } from './measure';
-import { planBeforeIndexes, REAL_SIZE, seedRider } from './rider-data';
+import { planBeforeIndexes, REAL_SIZE, RIDER_ID, seedRider } from './rider-data';
 import { compareStores, figureRunner, formatComparison } from './store-figures';
 
 function storeOver(file: Database, plan: SchemaPlan): AppDatabase {
@@ -50,6 +50,22 @@ export default async function storeBenchmark(): Promise<void> {
     formatComparison(
       await compareStores(figureRunner(indexed), figureRunner(plain), { batches: 10, rounds: 20 }),
     ),
+  );
+
+  // The floor under the two aggregates that walk every ride: the same SQL straight on the engine.
+  const floor = (sql: string) => {
+    const samples: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const start = performance.now();
+      indexedFile.exec({ sql, bind: [RIDER_ID], rowMode: 'array', resultRows: [] });
+      samples.push(performance.now() - start);
+    }
+    return median(samples).toFixed(3);
+  };
+  console.log(
+    `engine floor at ${REAL_SIZE.rides} rides: distance total ` +
+      `${floor('SELECT sum("distance_km") FROM "rides" WHERE "user_id" = ?')} ms, ride count ` +
+      `${floor('SELECT count(*) FROM "rides" WHERE "user_id" = ?')} ms`,
   );
 
   const upgrade = await time(() => storeOver(plainFile, SCHEMA_PLAN).driver.query('SELECT 1'));
