@@ -74,7 +74,8 @@ function firstEmission<T>(watch: Watch<T>): Promise<T> {
 
 /** A plan line that reads a whole table or index, or sorts rows the index should have delivered in order. */
 function isFullReadOrSort(line: string): boolean {
-  return /^SCAN /.test(line) || line.includes('TEMP B-TREE');
+  // A SELECT of bound values without a table reads a "constant row", which costs nothing.
+  return (/^SCAN /.test(line) && line !== 'SCAN CONSTANT ROW') || line.includes('TEMP B-TREE');
 }
 
 /** A rider's handful of bikes is read whole (and sorted) rather than through an index. */
@@ -243,16 +244,34 @@ describe('query plans of the data access objects', () => {
     ]);
   });
 
-  it("reads the sync engine's dirty rows and checks a pushed row by primary key", async () => {
+  it.each([
+    [
+      'reads the dirty rows and marks them sent',
+      async (db: AppDatabase) => {
+        const sync = syncStoreOf(db);
+        await sync.markSynced('rides', await sync.rides.getDirtyRows());
+      },
+    ],
+    [
+      'applies a pulled row and a pulled delete of a bike with everything below it',
+      (db: AppDatabase) =>
+        syncStoreOf(db).applyChanges([
+          { op: 'upsert', table: 'fuel_logs', values: testRows.fuelLog({ id: 'fuel-2', isSynced: true }) },
+          { op: 'delete', table: 'maintenance_schedules', id: 'schedule-1' },
+          { op: 'delete', table: 'bikes', id: 'bike-1' },
+        ]),
+    ],
+    [
+      'removes the rows below a bike whose delete was confirmed',
+      (db: AppDatabase) => syncStoreOf(db).dropBelowBikes(['bike-1']),
+    ],
+    ['forgets confirmed deletes', (db: AppDatabase) => syncStoreOf(db).forgetOutbox('rides', ['ride-9'])],
+  ])('the sync engine %s through indexes', async (_, operation) => {
     const store = await recordingStore(SCHEMA_PLAN);
-    const statements = await store.plansOf(async (db) => {
-      const rides = syncStoreOf(db).rides;
-      const [dirty] = await rides.getDirtyRows();
-      if (dirty) await rides.markSynced(dirty);
-    });
-    expect(statements.map(({ plan }) => plan)).toEqual([
-      ['SEARCH rides USING INDEX idx_rides_is_synced (is_synced=?)'],
-      ['SEARCH rides USING INDEX sqlite_autoindex_rides_1 (id=?)'],
-    ]);
+    const statements = await store.plansOf(operation);
+    expect(statements.length).toBeGreaterThan(0);
+    for (const { sql, plan } of statements) {
+      expect({ sql, fullReads: plan.filter(isFullReadOrSort) }).toEqual({ sql, fullReads: [] });
+    }
   });
 });
