@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 import { type Database, openPglite, openPostgres, type SqlExecutor } from './db/database';
 import { type MigrationSources, migrate } from './db/migrate';
 import { type StartedServer, startServer } from './main';
@@ -119,9 +118,8 @@ export interface NodeClientOptions {
 }
 
 /**
- * A real backend client for Node: Node 20 has no global WebSocket, which the client needs at construction.
- * The key is the anon key, or the service key for an admin client. Sessions persist in the given storage (a
- * fresh one per client by default); tokens are not refreshed in the background.
+ * A real backend client for Node. The key is the anon key, or the service key for an admin client. Sessions
+ * persist in the given storage (a fresh one per client by default); tokens are not refreshed in the background.
  */
 export function createNodeClient(url: string, key: string, options: NodeClientOptions = {}): SupabaseClient {
   return createClient(url, key, {
@@ -133,7 +131,6 @@ export function createNodeClient(url: string, key: string, options: NodeClientOp
     },
     db: { retry: options.retry ?? true },
     global: options.fetch ? { fetch: options.fetch } : {},
-    realtime: { transport: WebSocket as never },
   });
 }
 
