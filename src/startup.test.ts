@@ -11,6 +11,7 @@ import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
 import { simulatedNotificationServices } from './core/services/simulated-notification-services';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from './core/services/storage/simulated-store-storage';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
 
@@ -40,6 +41,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     push,
     localNotifications,
     connectivity: new ControllableConnectivity(['wifi']),
+    storage: new SimulatedStoreStorage(),
     async openPreferences() {
       calls.push('preferences');
       return prefs;

@@ -7,6 +7,7 @@ import { OverlayRoot } from '../core/components/overlay-root';
 import { Routes, redirectFor, resolveLocation } from '../core/navigation/routes';
 import { supabaseClientProvider } from '../core/network/supabase-client-provider';
 import { platformServicesProvider } from '../core/providers/root-providers';
+import { storePersistenceProvider } from '../core/providers/store-storage-providers';
 import { startupChecksProvider } from '../core/services/startup-checks/startup-checks';
 import { platformSystemBack } from '../core/services/system-back/system-back';
 import { isAuthenticatedProvider, isRestoringSessionProvider } from '../core/session/auth-state-providers';
@@ -137,6 +138,12 @@ function MaintenanceChecker() {
   return null;
 }
 
+/** Asks the browser to keep the local store once it holds the rider's first record. */
+function StorePersistence() {
+  useAtomValue(storePersistenceProvider);
+  return null;
+}
+
 /** The root view: theme, router and shell, and the overlay above them. */
 export function TorvApp() {
   return (
@@ -145,6 +152,7 @@ export function TorvApp() {
       <SignInEffects />
       <SyncOrchestration />
       <MaintenanceChecker />
+      <StorePersistence />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />

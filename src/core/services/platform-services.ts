@@ -10,6 +10,7 @@ import type { PreferencesStore } from './preferences/preferences-store';
 import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { PushService } from './push/push-messaging';
+import type { StoreStorage } from './storage/store-storage';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { Vibration } from './vibration/vibration';
@@ -27,6 +28,7 @@ export interface PlatformServices {
   readonly foregroundService: ForegroundServicePort;
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
+  readonly storage: StoreStorage;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -44,6 +46,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorVibration },
       { capacitorNotificationDisplay },
       { CapacitorPushTransport },
+      { AppOwnedStoreStorage },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -56,6 +59,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./vibration/capacitor-vibration'),
       import('./local-notifications/capacitor-notification-display'),
       import('./push/capacitor-push-transport'),
+      import('./storage/web-store-storage'),
     ]);
     const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
@@ -73,6 +77,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       foregroundService: capacitorForegroundService,
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
+      storage: new AppOwnedStoreStorage(),
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -88,6 +93,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webVibration },
     { WebNotificationDisplay },
     { WebPushTransport },
+    { WebStoreStorage },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -100,6 +106,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./vibration/web-vibration'),
     import('./local-notifications/web-notification-display'),
     import('./push/web-push-transport'),
+    import('./storage/web-store-storage'),
   ]);
   const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
@@ -119,6 +126,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     foregroundService: webForegroundService,
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
+    storage: new WebStoreStorage(),
     openPreferences: openWebPreferences,
   };
 }

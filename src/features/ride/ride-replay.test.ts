@@ -10,6 +10,7 @@ import type { PlatformServices } from '../../core/services/platform-services';
 import { MemoryPreferences } from '../../core/services/preferences/memory-preferences';
 import { simulatedNotificationServices } from '../../core/services/simulated-notification-services';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from '../../core/services/storage/simulated-store-storage';
 import { webSystemUi } from '../../core/services/system-ui/system-ui';
 import { systemClock } from '../../core/utils/clock';
 import { haversineDistance } from '../../core/utils/geodesy';
@@ -65,6 +66,7 @@ async function replay(fixture: string) {
     systemUi: webSystemUi,
     ...simulatedNotificationServices(() => container.get(supabaseClientProvider)),
     connectivity: new ControllableConnectivity(['wifi']),
+    storage: new SimulatedStoreStorage(),
     openPreferences: async () => preferences,
   };
   const container = createRootContainer({ sharedPrefs: preferences, database, services });
