@@ -28,7 +28,9 @@ export async function expectTouchTargets(scope: Locator): Promise<void> {
       .map((button) => ({ button, box: button.getBoundingClientRect() }))
       .filter(
         ({ button, box }) =>
-          !button.classList.contains('modal-handle') && box.width > 0 && (Math.round(box.width) < 44 || Math.round(box.height) < 44),
+          !button.classList.contains('modal-handle') &&
+          box.width > 0 &&
+          (Math.round(box.width) < 44 || Math.round(box.height) < 44),
       )
       .map(
         ({ button, box }) =>

@@ -10,19 +10,27 @@ export const RECORD_NOTIFICATIONS = `
     if (!Real) return;
     const shown = [];
     window.__torvShownNotifications = shown;
-    const record = (title, options, via) =>
-      shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '', via });
+    const record = (title, options, via) => {
+      const entry = { title, body: options?.body ?? '', tag: options?.tag ?? '', via, displayed: false };
+      shown.push(entry);
+      return entry;
+    };
     if (window.ServiceWorkerRegistration) {
       const show = ServiceWorkerRegistration.prototype.showNotification;
       ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        record(title, options, 'worker');
-        return show.call(this, title, options);
+        const entry = record(title, options, 'worker');
+        return show.call(this, title, options).then(() => {
+          entry.displayed = true;
+        });
       };
     }
     class Recording extends Real {
       constructor(title, options) {
         super(title, options);
-        record(title, options, 'page');
+        const entry = record(title, options, 'page');
+        this.addEventListener('show', () => {
+          entry.displayed = true;
+        });
       }
     }
     Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
@@ -36,7 +44,9 @@ export interface ShownNotification {
   readonly body: string;
   readonly tag: string;
   /** Shown through the page's service worker, or by the page itself. */
-  readonly via?: 'worker' | 'page';
+  readonly via: 'worker' | 'page';
+  /** The browser reported it shown. */
+  readonly displayed: boolean;
 }
 
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {
@@ -45,15 +55,6 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
       (window as unknown as { __torvShownNotifications?: ShownNotification[] }).__torvShownNotifications ??
       [],
   );
-}
-
-/** The notifications the browser has on screen for the page's service worker. */
-export function workerNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    const list = (await registration?.getNotifications()) ?? [];
-    return list.map(({ title, body, tag }) => ({ title, body, tag }));
-  });
 }
 
 /** Rewrites a schedule of the bike in the phone's store, as a sync pull of an edit made elsewhere would. */
