@@ -10,6 +10,7 @@ import { ControllableConnectivity } from './core/services/connectivity/controlla
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
 import { webPushMessaging } from './core/services/push/push-messaging';
+import { SimulatedShare } from './core/services/share/simulated-share';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
@@ -35,6 +36,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     push: { ...webPushMessaging, init: step('push', failing.push) },
     localNotifications: { init: step('local notifications', failing.localNotifications) },
     connectivity: new ControllableConnectivity(['wifi']),
+    share: new SimulatedShare(),
     async openPreferences() {
       calls.push('preferences');
       return prefs;

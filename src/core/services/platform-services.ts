@@ -9,6 +9,7 @@ import type { PreferencesStore } from './preferences/preferences-store';
 import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { webPushMessaging } from './push/push-messaging';
+import type { Share } from './share/share';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { Vibration } from './vibration/vibration';
@@ -26,6 +27,7 @@ export interface PlatformServices {
   readonly foregroundService: ForegroundServicePort;
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
+  readonly share: Share;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -41,6 +43,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorForegroundService },
       { capacitorWakeLock },
       { capacitorVibration },
+      { capacitorShare },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -51,6 +54,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./foreground-service/capacitor-foreground-service'),
       import('./wake-lock/capacitor-wake-lock'),
       import('./vibration/capacitor-vibration'),
+      import('./share/capacitor-share'),
     ]);
     return {
       systemUi: capacitorSystemUi,
@@ -63,6 +67,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       foregroundService: capacitorForegroundService,
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
+      share: capacitorShare,
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -76,6 +81,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webForegroundService },
     { WebWakeLock },
     { webVibration },
+    { webShare },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -86,6 +92,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./foreground-service/web-foreground-service'),
     import('./wake-lock/web-wake-lock'),
     import('./vibration/web-vibration'),
+    import('./share/web-share'),
   ]);
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
@@ -100,6 +107,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     foregroundService: webForegroundService,
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
+    share: webShare,
     openPreferences: openWebPreferences,
   };
 }

@@ -10,6 +10,7 @@ import { parseGpxTrack } from '../../core/services/location/gpx-track';
 import type { PlatformServices } from '../../core/services/platform-services';
 import { MemoryPreferences } from '../../core/services/preferences/memory-preferences';
 import { webPushMessaging } from '../../core/services/push/push-messaging';
+import { SimulatedShare } from '../../core/services/share/simulated-share';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
 import { webSystemUi } from '../../core/services/system-ui/system-ui';
 import { systemClock } from '../../core/utils/clock';
@@ -67,6 +68,7 @@ async function replay(fixture: string) {
     push: webPushMessaging,
     localNotifications: webLocalNotifications,
     connectivity: new ControllableConnectivity(['wifi']),
+    share: new SimulatedShare(),
     openPreferences: async () => preferences,
   };
   const container = createRootContainer({ sharedPrefs: preferences, database, services });
