@@ -49,7 +49,7 @@ describe('ride history actions', () => {
     { change: 'clears notes and image', args: ['Morning Ghats Run', null, null] },
   ] as const)('$change, keeping every other field, and marks the ride unsent', async ({ args }) => {
     const { database, actions, before } = await setup();
-    await actions.updateRide('ghats', ...args);
+    await actions.updateRide('ghats', args[0], args[1], args[2]);
     const after = await stored(database.ridesDao.getById('ghats'));
     expect(after).toEqual({
       ...before,
