@@ -1,0 +1,121 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+import { expectTouchTargets, shot, toastText, topModal } from './support/garage';
+import {
+  openHistory,
+  recordSimulatedRide,
+  signedInPhone,
+  storedRideIds,
+  storedRoute,
+  syncNow,
+  WAIT,
+} from './support/history';
+import { createConfirmedRider } from './support/rider-account';
+
+const GPXPY_POINTS = `
+import gpxpy, json, sys
+gpx = gpxpy.parse(open(sys.argv[1], encoding='utf-8'))
+print(json.dumps([[p.latitude, p.longitude, p.time.isoformat()] for t in gpx.tracks for s in t.segments for p in s.points]))
+`;
+
+describe('ride history in Chromium against the local backend', () => {
+  const browser = useBrowser();
+
+  it('lists a simulated ride, shows its map and figures, exports it, renames it and deletes it on both phones', async () => {
+    const rider = await createConfirmedRider('history');
+    const a = await signedInPhone(browser(), rider, 'short-hop');
+    const { page } = a;
+    await openHistory(page);
+    await expect.poll(() => page.getByText('No rides recorded yet').isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(() => page.getByText('Hit the Ride button to start recording your first ride.').isVisible())
+      .toBe(true);
+    await shot(page, 'history-01-empty');
+
+    const rideId = await recordSimulatedRide(page, 'Bajaj', 'Dominar 400');
+    const route = await storedRoute(page, rideId);
+    expect(route.length).toBeGreaterThan(100);
+    const tile = page.locator('.torv-ride-tile').first();
+    await expect.poll(() => tile.innerText(), WAIT).toContain('Bajaj Dominar 400');
+    expect(await page.locator('.torv-rides__count').innerText()).toBe('1 rides');
+    expect(await tile.innerText()).toMatch(/Today[\s\S]*\d+\.\d km[\s\S]*\dm/);
+    await shot(page, 'history-02-one-ride');
+
+    // The detail sheet: figures, times and the route drawn on the map.
+    await tile.click();
+    const sheet = topModal(page);
+    await expect.poll(() => sheet.locator('[data-route-drawn="true"]').count(), WAIT).toBe(1);
+    const details = await sheet.innerText();
+    for (const text of ['Distance', 'Duration', 'Started', 'Ended', 'GPX Export', 'Edit', 'Delete']) {
+      expect(details).toContain(text);
+    }
+    expect(await sheet.locator('.torv-ride-map canvas').count()).toBe(1);
+    await shot(page, 'history-03-detail');
+    await expectTouchTargets(sheet.locator('.torv-ride-detail__actions'));
+
+    // The export: the file of the ride's day, read back by two other programs.
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'GPX Export' }).click();
+    const file = await download;
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    expect(file.suggestedFilename()).toBe(`ride_${today}.gpx`);
+    const path = join(mkdtempSync(join(tmpdir(), 'torv-e2e-gpx-')), file.suggestedFilename());
+    await file.saveAs(path);
+    expect(readFileSync(path, 'utf8')).toContain('<name>Bajaj Dominar 400</name>');
+    const read: Array<[number, number, string]> = JSON.parse(
+      execFileSync('/usr/bin/python3', ['-c', GPXPY_POINTS, path], { encoding: 'utf8' }),
+    );
+    expect(read.map(([lat, lng]) => [lat, lng])).toEqual(route);
+    const csv = execFileSync('gpsbabel', ['-t', '-i', 'gpx', '-f', path, '-o', 'unicsv,utc=0', '-F', '-'], {
+      encoding: 'utf8',
+    });
+    expect(csv.trim().split('\n')).toHaveLength(route.length + 1);
+
+    // Renaming shows the new title, with the bike's name under it.
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => topModal(page).getByText('Edit Ride').isVisible(), WAIT).toBe(true);
+    await topModal(page).getByLabel('Ride Name', { exact: true }).fill('  Nandi at dawn ');
+    await topModal(page).getByLabel('Notes', { exact: true }).fill('Mist on the hairpins');
+    await shot(page, 'history-04-edit');
+    await expectTouchTargets(topModal(page));
+    await topModal(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => toastText(page).innerText(), WAIT).toContain('Ride updated');
+    await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);
+    await expect.poll(() => tile.innerText(), WAIT).toContain('Nandi at dawn');
+    expect(await tile.locator('.torv-ride-tile__bike').innerText()).toBe('Bajaj Dominar 400');
+    await shot(page, 'history-05-renamed');
+
+    // The second phone of the rider pulls the ride with its new name.
+    await syncNow(page);
+    const b = await signedInPhone(browser(), rider);
+    await openHistory(b.page);
+    await expect
+      .poll(() => b.page.locator('.torv-ride-tile').first().innerText(), WAIT)
+      .toContain('Nandi at dawn');
+
+    // Deleting asks first, removes the ride here at once and, after sync, on the other phone.
+    await tile.click();
+    await topModal(page).getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.innerText(), WAIT).toContain('This ride will be permanently deleted.');
+    await shot(page, 'history-06-delete-confirm');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => toastText(page).innerText(), WAIT).toContain('Ride deleted');
+    await expect.poll(() => page.getByText('No rides recorded yet').isVisible(), WAIT).toBe(true);
+    await syncNow(page);
+    await syncNow(b.page);
+    await expect.poll(() => storedRideIds(b.page), WAIT).toEqual([]);
+    await expect.poll(() => b.page.getByText('No rides recorded yet').isVisible(), WAIT).toBe(true);
+
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+});
