@@ -3,6 +3,8 @@ import { request as httpRequest } from 'node:http';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { type Database, openPglite, openPostgres, type SqlExecutor } from './db/database';
+import { type MigrationSources, migrate } from './db/migrate';
 import { type StartedServer, startServer } from './main';
 
 /** A Supabase-compatible backend named by settings, for example a hosted project kept for testing. */
@@ -176,6 +178,52 @@ export async function signedInRider(
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;
   return { client, userId: data.user.id, email, password };
+}
+
+/**
+ * A database of its own for one test file, without the HTTP server: PGlite in memory, or a fresh database on
+ * the PostgreSQL server named by DATABASE_URL. `sources` limits the migrations applied (default: all).
+ */
+export async function openTestDatabase(
+  sources?: MigrationSources,
+): Promise<{ db: Database; url: string | null; close(): Promise<void> }> {
+  const serverUrl = process.env.DATABASE_URL;
+  if (!serverUrl) {
+    const db = await openPglite();
+    await migrate(db, sources);
+    return { db, url: null, close: () => db.close() };
+  }
+  const name = `torv_test_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = await openPostgres(url.href);
+  await migrate(db, sources);
+  return {
+    db,
+    url: url.href,
+    close: async () => {
+      await db.close();
+      const cleanup = new pg.Client({ connectionString: serverUrl });
+      await cleanup.connect();
+      await cleanup.query(`drop database if exists ${name} with (force)`);
+      await cleanup.end();
+    },
+  };
+}
+
+/** Runs `work` in one transaction as the signed-in rider `userId`, as the REST interface does for a request. */
+export function asRider<T>(db: Database, userId: string, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query("select set_config('request.jwt.claims', $1, true)", [
+      JSON.stringify({ sub: userId, role: 'authenticated' }),
+    ]);
+    await tx.query('set local role authenticated');
+    return work(tx);
+  });
 }
 
 export interface RawAnswer {

@@ -13,7 +13,7 @@ import { ControllableConnectivity } from '../core/services/connectivity/controll
 import { MemoryPreferences } from '../core/services/preferences/memory-preferences';
 import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../core/sync/sync-engine';
 import { SyncStatus } from '../core/sync/sync-state';
-import { openPhone, RequestLog } from '../core/sync/testing';
+import { type Interceptor, openPhone, RequestLog, withoutChangeFeed } from '../core/sync/testing';
 import { maybeInitialSync, RIDES_GEOJSON_MIGRATED_KEY, syncOrchestratorProvider } from './sync-orchestration';
 
 const server = startBackendForTests();
@@ -39,13 +39,17 @@ interface Device {
   stop(): void;
 }
 
-/** A whole app container on one device, with the orchestrator kept alive as the root view keeps it. */
+/**
+ * A whole app container on one device, with the orchestrator kept alive as the root view keeps it. By default
+ * its backend has no change feed, so the requests the tests name are those of the pull by bookmarks.
+ */
 async function startDevice(
   network: ControllableConnectivity,
   preferences = new MemoryPreferences(),
+  intercept: Interceptor = withoutChangeFeed,
 ): Promise<Device> {
   const requests = new RequestLog();
-  const client = createNodeClient(server.url, server.anonKey, { fetch: requests.transport() });
+  const client = createNodeClient(server.url, server.anonKey, { fetch: requests.transport(intercept) });
   const database = await openMemoryDatabase();
   const container = createRootContainer({ sharedPrefs: preferences, database });
   container.set(supabaseClientProvider, client);
@@ -249,7 +253,9 @@ describe('maybeInitialSync', () => {
     let holding = false;
     let cycleHeld = false;
     const phone = await openPhone(server, rider, {
-      intercept: async (method, url) => {
+      intercept: async (method, url, request) => {
+        const old = await withoutChangeFeed(method, url, request);
+        if (old) return old;
         if (holding && method === 'GET' && url.pathname === '/rest/v1/notifications') {
           cycleHeld = true;
           await held;
