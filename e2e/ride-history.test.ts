@@ -6,11 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { expectTouchTargets, shot, toastText, topModal } from './support/garage';
 import {
+  bikeIdOfRide,
   openHistory,
   recordSimulatedRide,
   signedInPhone,
   storedRideIds,
   storedRoute,
+  storeRide,
   syncNow,
   WAIT,
 } from './support/history';
@@ -92,13 +94,26 @@ describe('ride history in Chromium against the local backend', () => {
     expect(await tile.locator('.torv-ride-tile__bike').innerText()).toBe('Bajaj Dominar 400');
     await shot(page, 'history-05-renamed');
 
-    // The second phone of the rider pulls the ride with its new name.
+    // An older ride without a route: no map and no export.
+    const olderId = await storeRide(page, await bikeIdOfRide(page, rideId), 'Coffee run');
+    const older = page.locator('.torv-ride-tile', { hasText: 'Coffee run' });
+    await expect.poll(() => older.innerText(), WAIT).toContain('3 days ago');
+    expect(await older.innerText()).toMatch(/84\.3 km[\s\S]*1h 35m[\s\S]*32° \/ 28°/);
+    await older.click();
+    await expect.poll(() => topModal(page).getByText('Lean L').isVisible(), WAIT).toBe(true);
+    expect(await topModal(page).locator('.torv-ride-map').count()).toBe(0);
+    expect(await topModal(page).getByRole('button', { name: 'GPX Export' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);
+
+    // The second phone of the rider pulls both rides, the first with its new name.
     await syncNow(page);
     const b = await signedInPhone(browser(), rider);
     await openHistory(b.page);
     await expect
       .poll(() => b.page.locator('.torv-ride-tile').first().innerText(), WAIT)
       .toContain('Nandi at dawn');
+    await expect.poll(() => b.page.locator('.torv-ride-tile').count(), WAIT).toBe(2);
 
     // Deleting asks first, removes the ride here at once and, after sync, on the other phone.
     await tile.click();
@@ -108,7 +123,22 @@ describe('ride history in Chromium against the local backend', () => {
     await shot(page, 'history-06-delete-confirm');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => toastText(page).innerText(), WAIT).toContain('Ride deleted');
+    await expect.poll(() => page.locator('.torv-ride-tile').count(), WAIT).toBe(1);
+    await syncNow(page);
+    await syncNow(b.page);
+    await expect.poll(() => storedRideIds(b.page), WAIT).toEqual([olderId]);
+    await expect.poll(() => b.page.locator('.torv-ride-tile').count(), WAIT).toBe(1);
+
+    // Offline, the delete leaves the list at once and reaches the other phone once back online.
+    await a.context.setOffline(true);
+    await older.click();
+    await topModal(page).getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => page.getByText('No rides recorded yet').isVisible(), WAIT).toBe(true);
+    await syncNow(page);
+    await syncNow(b.page);
+    expect(await storedRideIds(b.page)).toEqual([olderId]);
+    await a.context.setOffline(false);
     await syncNow(page);
     await syncNow(b.page);
     await expect.poll(() => storedRideIds(b.page), WAIT).toEqual([]);

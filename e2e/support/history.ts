@@ -108,3 +108,41 @@ export function storedRideIds(page: Page): Promise<string[]> {
     return rows.map((row) => row.id);
   });
 }
+
+/** Writes a finished ride of the bike into the phone's store without a route, as an old recording left it. */
+export function storeRide(page: Page, bikeId: string, rideName: string): Promise<string> {
+  return page.evaluate(
+    async ([bike, name]) => {
+      const hooks = window.torvTestHooks;
+      const { data } = (await hooks?.backend.auth.getSession()) ?? { data: null };
+      const userId = data?.session?.user.id;
+      if (!hooks || !userId) throw new Error('not signed in');
+      const id = crypto.randomUUID();
+      const end = new Date(Date.now() - 3 * 86_400_000);
+      await hooks.database.ridesDao.upsert({
+        id,
+        bikeId: bike,
+        userId,
+        startTime: new Date(end.getTime() - 95 * 60_000),
+        endTime: end,
+        distanceKm: 84.25,
+        maxLeanLeft: 31.6,
+        maxLeanRight: 28.2,
+        rideName: name,
+        createdAt: end,
+        lastModified: end,
+        isSynced: false,
+      });
+      return id;
+    },
+    [bikeId, rideName] as const,
+  );
+}
+
+export function bikeIdOfRide(page: Page, rideId: string): Promise<string> {
+  return page.evaluate(async (id) => {
+    const ride = await window.torvTestHooks?.database.ridesDao.getById(id);
+    if (!ride) throw new Error('no such ride');
+    return ride.bikeId;
+  }, rideId);
+}
