@@ -12,6 +12,7 @@ import {
   signedInPhone,
   storedRideIds,
   storedRoute,
+  storeManyRides,
   storeRide,
   syncNow,
   WAIT,
@@ -147,5 +148,79 @@ describe('ride history in Chromium against the local backend', () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
     await a.context.close();
     await b.context.close();
+  });
+
+  it('loads the next page near the end, starts again from the first on a pull, and edits a ride’s details', async () => {
+    const rider = await createConfirmedRider('history-pages');
+    const { page, context, errors } = await signedInPhone(browser(), rider);
+    const bikeId = await page.evaluate(async () => {
+      const hooks = window.torvTestHooks;
+      const { data } = (await hooks?.backend.auth.getSession()) ?? { data: null };
+      const id = crypto.randomUUID();
+      const now = new Date();
+      await hooks?.database.bikesDao.upsert({
+        id,
+        userId: data?.session?.user.id as string,
+        make: 'KTM',
+        model: '390 Adventure',
+        createdAt: now,
+        lastModified: now,
+        isSynced: false,
+      });
+      return id;
+    });
+    await storeManyRides(page, bikeId, 65);
+    await openHistory(page);
+    const tiles = page.locator('.torv-ride-tile');
+    const count = page.locator('.torv-rides__count');
+    await expect.poll(() => count.innerText(), WAIT).toBe('20 rides');
+
+    const scrollToEnd = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('ion-content.torv-shell-content:not(.ion-page-hidden *)');
+        const scroller = await (content as HTMLIonContentElement | null)?.getScrollElement();
+        scroller?.scrollTo({ top: scroller.scrollHeight });
+      });
+    await scrollToEnd();
+    await expect.poll(() => count.innerText(), WAIT).toBe('40 rides');
+    await scrollToEnd();
+    await expect.poll(() => count.innerText(), WAIT).toBe('60 rides');
+    await shot(page, 'history-07-paged');
+    await scrollToEnd();
+    await expect.poll(() => count.innerText(), WAIT).toBe('65 rides');
+
+    // A pull without a network: the sync gives up quietly and the list starts again from its first page.
+    await context.setOffline(true);
+    await page.evaluate(async () => {
+      const content = document.querySelector('ion-content.torv-shell-content:not(.ion-page-hidden *)');
+      const scroller = await (content as HTMLIonContentElement | null)?.getScrollElement();
+      scroller?.scrollTo({ top: 0 });
+    });
+    await page.mouse.move(206, 200);
+    await page.mouse.down();
+    for (let y = 200; y <= 640; y += 40) await page.mouse.move(206, y);
+    await page.mouse.up();
+    await expect.poll(() => count.innerText(), WAIT).toBe('20 rides');
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count(), WAIT).toBe(0);
+    await context.setOffline(false);
+
+    // The newest ride: a picture that does not load shows nothing; its notes go once cleared.
+    const newest = tiles.first();
+    expect(await newest.innerText()).toContain('KTM 390 Adventure');
+    await newest.click();
+    const sheet = topModal(page);
+    await expect.poll(() => sheet.getByText('Rain at the toll gate').isVisible(), WAIT).toBe(true);
+    await expect.poll(() => sheet.locator('img').count(), WAIT).toBe(0);
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => topModal(page).getByText('Edit Ride').isVisible(), WAIT).toBe(true);
+    expect(await topModal(page).getByText('21/500').isVisible()).toBe(true);
+    await topModal(page).getByLabel('Notes', { exact: true }).fill('   ');
+    await topModal(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);
+    await newest.click();
+    await expect.poll(() => topModal(page).getByText('Started').isVisible(), WAIT).toBe(true);
+    expect(await topModal(page).getByText('Notes', { exact: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

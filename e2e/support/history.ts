@@ -146,3 +146,33 @@ export function bikeIdOfRide(page: Page, rideId: string): Promise<string> {
     return ride.bikeId;
   }, rideId);
 }
+
+/** Writes `count` rides of the bike, a day apart and the newest first in time, the newest with a broken picture. */
+export function storeManyRides(page: Page, bikeId: string, count: number): Promise<void> {
+  return page.evaluate(
+    async ([bike, total]) => {
+      const hooks = window.torvTestHooks;
+      const { data } = (await hooks?.backend.auth.getSession()) ?? { data: null };
+      const userId = data?.session?.user.id;
+      if (!hooks || !userId) throw new Error('not signed in');
+      for (let i = 0; i < total; i++) {
+        const start = new Date(Date.now() - (i + 1) * 86_400_000);
+        await hooks.database.ridesDao.upsert({
+          id: crypto.randomUUID(),
+          bikeId: bike,
+          userId,
+          startTime: start,
+          endTime: new Date(start.getTime() + 40 * 60_000),
+          distanceKm: 10 + i,
+          rideName: `Ride number ${i + 1}`,
+          notes: i === 0 ? 'Rain at the toll gate' : null,
+          imageUrl: i === 0 ? 'http://127.0.0.1:9/missing.jpg' : null,
+          createdAt: start,
+          lastModified: start,
+          isSynced: false,
+        });
+      }
+    },
+    [bikeId, count] as const,
+  );
+}
