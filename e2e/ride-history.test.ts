@@ -223,4 +223,62 @@ describe('ride history in Chromium against the local backend', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('opens the map of a four-hour, 20,000-point ride quickly', async () => {
+    const rider = await createConfirmedRider('history-long');
+    const { page, context, errors } = await signedInPhone(browser(), rider);
+    await page.evaluate(async () => {
+      const hooks = window.torvTestHooks;
+      const { data } = (await hooks?.backend.auth.getSession()) ?? { data: null };
+      const userId = data?.session?.user.id as string;
+      const bikeId = crypto.randomUUID();
+      const end = new Date();
+      const start = new Date(end.getTime() - 4 * 3_600_000);
+      await hooks?.database.bikesDao.upsert({
+        id: bikeId,
+        userId,
+        make: 'Triumph',
+        model: 'Tiger 900',
+        createdAt: start,
+        lastModified: start,
+        isSynced: false,
+      });
+      const metresPerDegree = (6371 * 1000 * Math.PI) / 180;
+      const pairs: string[] = [];
+      let north = 0;
+      let east = 0;
+      for (let i = 0; i < 20_000; i++) {
+        const heading = Math.sin(i / 300) * 1.2 + i / 5000;
+        north += Math.cos(heading) * (5 + (i % 3));
+        east += Math.sin(heading) * (5 + (i % 3));
+        const lat = 12.97 + north / metresPerDegree;
+        const lng = 77.59 + east / (metresPerDegree * Math.cos((12.97 * Math.PI) / 180));
+        pairs.push(`[${lng},${lat}]`);
+      }
+      await hooks?.database.ridesDao.upsert({
+        id: crypto.randomUUID(),
+        bikeId,
+        userId,
+        startTime: start,
+        endTime: end,
+        distanceKm: 120,
+        routePath: `{"type":"LineString","coordinates":[${pairs.join(',')}]}`,
+        createdAt: end,
+        lastModified: end,
+        isSynced: false,
+      });
+    });
+    await openHistory(page);
+    const tile = page.locator('.torv-ride-tile').first();
+    await expect.poll(() => tile.innerText(), WAIT).toContain('Triumph Tiger 900');
+    const started = Date.now();
+    await tile.click();
+    await page.locator('[data-route-drawn="true"]').waitFor(WAIT);
+    const drawnMs = Date.now() - started;
+    console.log(`20,000-point ride: ${drawnMs} ms from the tap until its line was drawn`);
+    await shot(page, 'history-08-long-ride');
+    expect(drawnMs).toBeLessThan(5000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
