@@ -299,7 +299,7 @@ describe('the migration on a backend with rows', () => {
   it('numbers existing rows once per rider in the order they were last written, keeping updated_at', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'torv-sync-backfill-'));
     const migrations = readdirSync(join(SUPABASE_DIR, 'migrations')).sort();
-    const before = migrations.filter((name) => name < '20261220000700');
+    const before = migrations.filter((name) => name < '20261220001300');
     for (const name of before) symlinkSync(join(SUPABASE_DIR, 'migrations', name), join(dir, name));
     const old = await openTestDatabase({ migrationsDir: dir, seedFile: join(dir, 'none.sql') });
     try {

@@ -11,7 +11,7 @@ import { createRootContainer, type ProviderContainer } from '../core/providers/r
 import { syncEngineProvider } from '../core/providers/sync-providers';
 import { ControllableConnectivity } from '../core/services/connectivity/controllable-connectivity';
 import { MemoryPreferences } from '../core/services/preferences/memory-preferences';
-import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../core/sync/sync-engine';
+import { bookmarkKey, CURSOR_KEY, SYNC_INTERVAL_MS, type SyncEngine } from '../core/sync/sync-engine';
 import { SyncStatus } from '../core/sync/sync-state';
 import { type Interceptor, openPhone, RequestLog, withoutChangeFeed } from '../core/sync/testing';
 import { maybeInitialSync, RIDES_GEOJSON_MIGRATED_KEY, syncOrchestratorProvider } from './sync-orchestration';
@@ -156,6 +156,25 @@ describe('sync orchestration', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settled(device, 6);
     expect(device.statuses.slice(4)).toEqual(['syncing', 'idle']);
+    device.stop();
+  });
+
+  it('on sign-in with a fresh installation against the change feed, fills the store through it and keeps the cursor', async () => {
+    const rider = await riderWithData();
+    const device = await startDevice(
+      new ControllableConnectivity(['wifi']),
+      new MemoryPreferences(),
+      () => undefined,
+    );
+    await signIn(device, rider);
+
+    await settled(device, 4);
+    expect(device.statuses).toEqual(['syncing', 'idle', 'syncing', 'idle']);
+    expect(await device.database.ridesDao.countForUser(rider.userId)).toBe(1);
+    expect(device.preferences.getString(CURSOR_KEY)).toMatch(/^[1-9]\d*$/);
+    // The initial sync's full pass and the ride re-pull's cycle each ask the feed once; no table is read.
+    expect(device.requests.to('rpc/sync_pull_v2')).toHaveLength(2);
+    expect(device.requests.entries.filter((entry) => entry.startsWith('GET /rest/'))).toEqual([]);
     device.stop();
   });
 
