@@ -181,13 +181,26 @@ describe('ride history in Chromium against the local backend', () => {
         const scroller = await (content as HTMLIonContentElement | null)?.getScrollElement();
         scroller?.scrollTo({ top: scroller.scrollHeight });
       });
-    await scrollToEnd();
-    await expect.poll(() => count.innerText(), WAIT).toBe('40 rides');
-    await scrollToEnd();
-    await expect.poll(() => count.innerText(), WAIT).toBe('60 rides');
+    // The rider scrolls to the end, and again only when the list is not loading and has not grown yet.
+    const scrollUntil = (loaded: string) =>
+      expect
+        .poll(async () => {
+          // Both read at once: a page arriving between two reads would look like a list that stopped loading.
+          const { shown, loading } = await page.evaluate(() => ({
+            shown: document.querySelector('.torv-rides__count')?.textContent ?? '',
+            loading: document.querySelector('.torv-rides__more') !== null,
+          }));
+          if (shown !== loaded && !loading) await scrollToEnd();
+          return shown;
+        }, WAIT)
+        .toBe(loaded);
+    await scrollUntil('40 rides');
+    // The next page arriving while the rider stays at the end does not ask for the one after it by itself.
+    await page.waitForTimeout(1500);
+    expect(await count.innerText()).toBe('40 rides');
+    await scrollUntil('60 rides');
     await shot(page, 'history-07-paged');
-    await scrollToEnd();
-    await expect.poll(() => count.innerText(), WAIT).toBe('65 rides');
+    await scrollUntil('65 rides');
 
     // A pull without a network: the sync gives up quietly and the list starts again from its first page.
     await context.setOffline(true);
