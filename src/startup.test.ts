@@ -12,6 +12,7 @@ import { MemoryPreferences } from './core/services/preferences/memory-preference
 import { webPushMessaging } from './core/services/push/push-messaging';
 import { SimulatedShare } from './core/services/share/simulated-share';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from './core/services/storage/simulated-store-storage';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
 
@@ -37,6 +38,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     localNotifications: { init: step('local notifications', failing.localNotifications) },
     connectivity: new ControllableConnectivity(['wifi']),
     share: new SimulatedShare(),
+    storage: new SimulatedStoreStorage(),
     async openPreferences() {
       calls.push('preferences');
       return prefs;

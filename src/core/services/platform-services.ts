@@ -10,6 +10,7 @@ import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { webPushMessaging } from './push/push-messaging';
 import type { Share } from './share/share';
+import type { StoreStorage } from './storage/store-storage';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { Vibration } from './vibration/vibration';
@@ -28,6 +29,7 @@ export interface PlatformServices {
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
   readonly share: Share;
+  readonly storage: StoreStorage;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -44,6 +46,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorWakeLock },
       { capacitorVibration },
       { capacitorShare },
+      { AppOwnedStoreStorage },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -55,6 +58,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./wake-lock/capacitor-wake-lock'),
       import('./vibration/capacitor-vibration'),
       import('./share/capacitor-share'),
+      import('./storage/web-store-storage'),
     ]);
     return {
       systemUi: capacitorSystemUi,
@@ -68,6 +72,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
       share: capacitorShare,
+      storage: new AppOwnedStoreStorage(),
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -82,6 +87,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { WebWakeLock },
     { webVibration },
     { webShare },
+    { WebStoreStorage },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -93,6 +99,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./wake-lock/web-wake-lock'),
     import('./vibration/web-vibration'),
     import('./share/web-share'),
+    import('./storage/web-store-storage'),
   ]);
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
@@ -108,6 +115,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
     share: webShare,
+    storage: new WebStoreStorage(),
     openPreferences: openWebPreferences,
   };
 }

@@ -12,6 +12,7 @@ import { MemoryPreferences } from '../../core/services/preferences/memory-prefer
 import { webPushMessaging } from '../../core/services/push/push-messaging';
 import { SimulatedShare } from '../../core/services/share/simulated-share';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from '../../core/services/storage/simulated-store-storage';
 import { webSystemUi } from '../../core/services/system-ui/system-ui';
 import { systemClock } from '../../core/utils/clock';
 import { haversineDistance } from '../../core/utils/geodesy';
@@ -69,6 +70,7 @@ async function replay(fixture: string) {
     localNotifications: webLocalNotifications,
     connectivity: new ControllableConnectivity(['wifi']),
     share: new SimulatedShare(),
+    storage: new SimulatedStoreStorage(),
     openPreferences: async () => preferences,
   };
   const container = createRootContainer({ sharedPrefs: preferences, database, services });
