@@ -9,6 +9,7 @@ import { createRootContainer } from '../../../core/providers/root-providers';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
 import { storedSessionDomClient } from '../../../core/session/testing';
 import { AllRidesScreen } from './all-rides-screen';
+import { tileDelayMs } from './ride-list-tile';
 
 const RIDER = '3e5a7c9b-1f2d-4c6e-8a0b-2d4f6a8c0e1b';
 
@@ -67,5 +68,15 @@ describe('AllRidesScreen', () => {
       { title: 'Old bike run', bike: null, chips: ['10.0 km', expect.any(String)] },
       { title: 'Ride', bike: null, chips: ['10.0 km', expect.any(String)] },
     ]);
+  });
+
+  it('fades each tile in 60 ms after the one above it on its own page', async () => {
+    const page = await showHistory(RIDER, [{}, {}, {}]);
+    await screen.findByText('3 rides');
+    const delays = [...page.querySelectorAll<HTMLElement>('.torv-ride-tile')].map((tile) =>
+      tile.style.getPropertyValue('--torv-tile-delay'),
+    );
+    expect(delays).toEqual(['0ms', '60ms', '120ms']);
+    expect([19, 20, 21, 59].map(tileDelayMs)).toEqual([1140, 0, 60, 1140]);
   });
 });
