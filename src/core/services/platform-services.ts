@@ -10,6 +10,7 @@ import type { PreferencesStore } from './preferences/preferences-store';
 import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { PushService } from './push/push-messaging';
+import type { Share } from './share/share';
 import type { StoreStorage } from './storage/store-storage';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
@@ -28,6 +29,7 @@ export interface PlatformServices {
   readonly foregroundService: ForegroundServicePort;
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
+  readonly share: Share;
   readonly storage: StoreStorage;
   openPreferences(): Promise<PreferencesStore>;
 }
@@ -46,6 +48,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorVibration },
       { capacitorNotificationDisplay },
       { CapacitorPushTransport },
+      { capacitorShare },
       { AppOwnedStoreStorage },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
@@ -59,6 +62,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./vibration/capacitor-vibration'),
       import('./local-notifications/capacitor-notification-display'),
       import('./push/capacitor-push-transport'),
+      import('./share/capacitor-share'),
       import('./storage/web-store-storage'),
     ]);
     const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
@@ -77,6 +81,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       foregroundService: capacitorForegroundService,
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
+      share: capacitorShare,
       storage: new AppOwnedStoreStorage(),
       openPreferences: openCapacitorPreferences,
     };
@@ -93,6 +98,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webVibration },
     { WebNotificationDisplay },
     { WebPushTransport },
+    { webShare },
     { WebStoreStorage },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
@@ -106,6 +112,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./vibration/web-vibration'),
     import('./local-notifications/web-notification-display'),
     import('./push/web-push-transport'),
+    import('./share/web-share'),
     import('./storage/web-store-storage'),
   ]);
   const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
@@ -126,6 +133,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     foregroundService: webForegroundService,
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
+    share: webShare,
     storage: new WebStoreStorage(),
     openPreferences: openWebPreferences,
   };
