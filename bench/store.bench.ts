@@ -132,6 +132,7 @@ export default async function storeBenchmark(): Promise<void> {
   const pageSql = await recorded(page);
   report('watched page of 20 rides, first emission', await measurePair(ROUNDS, page, direct(pageSql)));
 
+  const storedRides = await db.orm.select().from(db.rides);
   let emitted: (() => void) | undefined;
   const subscription = db.ridesDao.watchForUserPaginated(USER, 20).subscribe({ next: () => emitted?.() });
   let round = 0;
@@ -140,7 +141,8 @@ export default async function storeBenchmark(): Promise<void> {
     const next = new Promise<void>((resolve) => {
       emitted = resolve;
     });
-    await db.ridesDao.markSynced(rides[round % RIDES]?.id ?? '');
+    const ride = storedRides[round % RIDES];
+    if (ride) await db.ridesDao.markSynced(ride);
     await next;
   };
   const editSql = await recorded(edit);

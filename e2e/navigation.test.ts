@@ -26,6 +26,30 @@ function shownTitle(page: Page) {
   );
 }
 
+/** A bike of the signed-in rider, so that the garage offers a page to push: the bike's service page. */
+const SERVICE_BIKE = '3f9a2c4e-7b1d-4e6a-9c2f-5d8b1a7e4c60';
+
+async function openBikeService(page: Page) {
+  await page.waitForFunction(() => window.torvTestHooks !== undefined);
+  await page.evaluate(async (id) => {
+    const hooks = window.torvTestHooks;
+    const { data } = (await hooks?.backend.auth.getSession()) ?? { data: null };
+    const userId = data?.session?.user.id;
+    if (!hooks || !userId) throw new Error('not signed in');
+    const now = new Date();
+    await hooks.database.bikesDao.upsert({
+      id,
+      userId,
+      make: 'Royal Enfield',
+      model: 'Himalayan',
+      currentOdo: 0,
+      createdAt: now,
+      lastModified: now,
+    });
+  }, SERVICE_BIKE);
+  await page.locator('.torv-hero-card').getByRole('button', { name: 'Service' }).click();
+}
+
 /**
  * A cold start with a stored session shows "/login" until the session is restored, then the dashboard,
  * whatever the address was.
@@ -114,14 +138,14 @@ describe('the router and the shell in Chromium', () => {
       await startSignedIn(page);
       await tapTab(page, 'Garage');
       await expect.poll(() => shownTitle(page)).toBe('Garage');
-      await page.getByRole('button', { name: 'Open service' }).click();
-      await expect.poll(() => pathOf(page)).toBe('/garage/bikes/sample/service');
+      await openBikeService(page);
+      await expect.poll(() => pathOf(page)).toBe(`/garage/bikes/${SERVICE_BIKE}/service`);
       await expect.poll(() => shownTitle(page)).toBe('Service');
 
       await tapTab(page, 'Home');
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
       await tapTab(page, 'Garage');
-      await expect.poll(() => pathOf(page)).toBe('/garage/bikes/sample/service');
+      await expect.poll(() => pathOf(page)).toBe(`/garage/bikes/${SERVICE_BIKE}/service`);
       await expect.poll(() => shownTitle(page)).toBe('Service');
 
       await tapTab(page, 'Garage');
@@ -132,7 +156,7 @@ describe('the router and the shell in Chromium', () => {
     it('pops a pushed page with the system back before switching tabs', async () => {
       await startSignedIn(page);
       await tapTab(page, 'Garage');
-      await page.getByRole('button', { name: 'Open service' }).click();
+      await openBikeService(page);
       await expect.poll(() => shownTitle(page)).toBe('Service');
       await pressSystemBack(page);
       await expect.poll(() => pathOf(page)).toBe('/garage');

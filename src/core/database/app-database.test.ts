@@ -16,7 +16,7 @@ import {
   rides,
   TABLES_IN_SCHEMA_ORDER,
 } from './tables';
-import { openMemoryDatabase, recordWatch, testRows } from './testing';
+import { openMemoryDatabase, recordWatch, stored, testRows } from './testing';
 
 /** Lets every queued engine request and watch delivery finish. */
 async function settled(db: AppDatabase): Promise<void> {
@@ -350,7 +350,7 @@ describe('watched queries', () => {
     await watch.emitted(2);
     expect(watch.latest?.map((bike) => bike.id)).toEqual(['b']);
 
-    await db.bikesDao.markSynced('no-such-bike');
+    await db.bikesDao.markSynced({ ...(await stored(db.bikesDao.getById('b'))), id: 'no-such-bike' });
     await watch.emitted(3);
     await db.ridesDao.upsert(testRows.ride());
     await db.fuelDao.upsert(testRows.fuelLog());

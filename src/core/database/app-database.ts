@@ -1,4 +1,4 @@
-import { count, getTableName, type SQL } from 'drizzle-orm';
+import { and, type Column, count, eq, getTableColumns, getTableName, isNull, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { type Clock, systemClock } from '../utils/clock';
@@ -7,6 +7,7 @@ import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RidesDao } from './daos/rides-dao';
+import type { CompanionFor, DatabaseOperations, SentRow } from './database-operations';
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
@@ -27,8 +28,6 @@ import { TableChangeBus, type Watch, watchQuery } from './watch';
 export interface AppDatabaseOptions {
   readonly clock?: Pick<Clock, 'now'>;
 }
-
-type CompanionFor<T extends AppTable> = Partial<T['$inferInsert']>;
 
 export const ORM_TRANSACTION_REFUSED =
   'Drizzle transactions send BEGIN and COMMIT as separate requests; use AppDatabase.batch or driver.transaction';
@@ -61,7 +60,7 @@ function ormOver(driver: SqlDriver): SqliteRemoteDatabase {
  * several statements go through {@link batch}, {@link insertAll} or the driver's `transaction`, which the engine
  * runs as one request.
  */
-export class AppDatabase {
+export class AppDatabase implements DatabaseOperations {
   readonly schemaVersion = SCHEMA_VERSION;
 
   readonly bikes = bikes;
@@ -170,6 +169,10 @@ export class AppDatabase {
     });
   }
 
+  markSynced(table: AppTable, sent: SentRow): Promise<void> {
+    return this.update(table, unchangedSince(table, sent), { isSynced: true });
+  }
+
   /** Deletes the rows matching `where`. */
   delete(table: AppTable, where: SQL): Promise<void> {
     return this.write([table], async () => {
@@ -190,6 +193,14 @@ export class AppDatabase {
       ),
     );
   }
+}
+
+/** Matches the row only while every column but the sync flag still holds the value it was read with. */
+function unchangedSince(table: AppTable, sent: SentRow): SQL {
+  const conditions = Object.entries(getTableColumns(table) as Record<string, Column>)
+    .filter(([field]) => field !== 'isSynced')
+    .map(([field, column]) => (sent[field] === null ? isNull(column) : eq(column, sent[field])));
+  return and(...conditions) as SQL;
 }
 
 /** Opens the local database; returns at once and opens the file on the first statement. */

@@ -29,6 +29,13 @@ const FIXED_TIME = new Date(2024, 0, 15, 9, 30, 0);
 
 let counter = 0;
 /** A unique id for fixture rows, readable in failure messages. */
+/** The row a read found; a test fails when there is none. */
+export async function stored<T>(read: Promise<T | undefined>): Promise<T> {
+  const row = await read;
+  if (row === undefined) throw new Error('The row is not in the store');
+  return row;
+}
+
 export function testId(prefix: string): string {
   counter += 1;
   return `${prefix}-${counter}`;

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Connectivity } from './connectivity/connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
-import type { Vibration } from './haptics/haptics';
 import type { LocalNotifications } from './local-notifications/local-notifications';
 import { webLocalNotifications } from './local-notifications/local-notifications';
 import type { LocationPort } from './location/location-port';
@@ -12,7 +11,8 @@ import type { PushMessaging } from './push/push-messaging';
 import { webPushMessaging } from './push/push-messaging';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
-import type { ScreenWakeLock } from './wake-lock/wake-lock';
+import type { Vibration } from './vibration/vibration';
+import type { ScreenWakeLock } from './wake-lock/screen-wake-lock';
 
 /** The platform adapters, chosen once at start-up. Feature code sees only the interfaces. */
 export interface PlatformServices {
@@ -50,7 +50,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./proximity/capacitor-proximity'),
       import('./foreground-service/capacitor-foreground-service'),
       import('./wake-lock/capacitor-wake-lock'),
-      import('./haptics/capacitor-haptics'),
+      import('./vibration/capacitor-vibration'),
     ]);
     return {
       systemUi: capacitorSystemUi,
@@ -85,7 +85,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./proximity/web-proximity'),
     import('./foreground-service/web-foreground-service'),
     import('./wake-lock/web-wake-lock'),
-    import('./haptics/web-haptics'),
+    import('./vibration/web-vibration'),
   ]);
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');

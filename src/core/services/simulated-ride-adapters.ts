@@ -1,10 +1,10 @@
 import type { Clock } from '../utils/clock';
 import { SimulatedForegroundService } from './foreground-service/simulated-foreground-service';
-import { SimulatedVibration } from './haptics/simulated-haptics';
 import type { TrackPoint } from './location/gpx-track';
 import { SimulatedLocation, type SimulatedLocationOptions } from './location/simulated-location';
 import { ScriptedMotion } from './motion/scripted-motion';
 import { ScriptedProximity } from './proximity/scripted-proximity';
+import { SimulatedVibration } from './vibration/simulated-vibration';
 import { SimulatedWakeLock } from './wake-lock/simulated-wake-lock';
 
 export interface SimulatedRideAdapters {

@@ -1,4 +1,3 @@
-import { and, type Column, eq, getTableColumns, isNull, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../database/app-database';
 import type { AppTable } from '../database/tables';
 import type { SyncTableName } from './wire-mapping';
@@ -29,20 +28,12 @@ export type SyncStore = Readonly<Record<SyncTableName, SyncTableStore>> & {
   bikeIdsForUser(userId: string): Promise<string[]>;
 };
 
-/** Matches the row only while every column still holds the value it was read with. */
-function unchangedSince(table: AppTable, sent: SyncRow): SQL {
-  const conditions = Object.entries(getTableColumns(table) as Record<string, Column>)
-    .filter(([field]) => field !== 'isSynced')
-    .map(([field, column]) => (sent[field] === null ? isNull(column) : eq(column, sent[field])));
-  return and(...conditions) as SQL;
-}
-
 type Reads = Pick<SyncTableStore, 'getDirtyRows' | 'getById'>;
 
 function tableStore(database: AppDatabase, table: AppTable, reads: Reads): SyncTableStore {
   return {
     ...reads,
-    markSynced: (sent) => database.update(table, unchangedSince(table, sent), { isSynced: true }),
+    markSynced: (sent) => database.markSynced(table, sent),
     upsert: (values) => database.upsert(table, values as never),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, recordWatch, TestClock, testRows } from '../testing';
+import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
 
 const at = (hour: number, second = 0) => new Date(2024, 5, 1, hour, 0, second);
 
@@ -67,7 +67,7 @@ describe('BikesDao', () => {
     expect(moved?.createdAt).toEqual(testRows.bike().createdAt);
 
     clock.time = new Date(2025, 0, 1);
-    await db.bikesDao.markSynced('b');
+    await db.bikesDao.markSynced(await stored(db.bikesDao.getById('b')));
     expect(await db.bikesDao.getById('b')).toMatchObject({
       isSynced: true,
       lastModified: new Date(2024, 6, 1, 12, 0, 5),
@@ -81,10 +81,22 @@ describe('BikesDao', () => {
     await db.bikesDao.upsert(testRows.bike({ id: 'clean', userId: 'a', isSynced: true }));
     expect((await db.bikesDao.getDirtyRows()).map((bike) => bike.id)).toEqual(['mine', 'theirs']);
 
-    await db.bikesDao.markSynced('nobody');
+    await db.bikesDao.markSynced({ ...(await stored(db.bikesDao.getById('mine'))), id: 'nobody' });
     await db.bikesDao.updateOdometer('nobody', 9);
     await db.bikesDao.deleteById('nobody');
     expect(await db.bikesDao.getBikeIdsForUser('a')).toEqual(['mine', 'clean']);
+  });
+
+  it('markSynced keeps a bike dirty that changed after it was read for sending', async () => {
+    const clock = new TestClock(new Date(2024, 6, 1, 12, 0, 0));
+    const db = await openMemoryDatabase({ clock });
+    await db.bikesDao.upsert(testRows.bike({ id: 'b', currentOdo: 100 }));
+    const sent = await stored(db.bikesDao.getById('b'));
+    await db.bikesDao.updateOdometer('b', 160);
+    await db.bikesDao.markSynced(sent);
+    expect(await db.bikesDao.getById('b')).toMatchObject({ currentOdo: 160, isSynced: false });
+    await db.bikesDao.markSynced(await stored(db.bikesDao.getById('b')));
+    expect(await db.bikesDao.getById('b')).toMatchObject({ currentOdo: 160, isSynced: true });
   });
 
   it('deleteById removes only the bike row', async () => {

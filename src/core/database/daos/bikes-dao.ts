@@ -1,11 +1,11 @@
 import { desc, eq } from 'drizzle-orm';
-import type { AppDatabase } from '../app-database';
+import type { DatabaseOperations } from '../database-operations';
 import { localChange } from '../local-change';
-import { type Bike, type BikesCompanion, bikes } from '../tables';
+import { type Bike, type BikesCompanion, bikes, fuelLogs, maintenanceLogs } from '../tables';
 import type { Watch } from '../watch';
 
 export class BikesDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: DatabaseOperations) {}
 
   /** The user's bikes, newest first. */
   watchForUser(userId: string): Watch<Bike[]> {
@@ -44,8 +44,27 @@ export class BikesDao {
     return this.db.orm.select().from(bikes).where(eq(bikes.isSynced, false));
   }
 
-  markSynced(id: string): Promise<void> {
-    return this.db.update(bikes, eq(bikes.id, id), { isSynced: true });
+  /** Marks the row synced unless it changed after `sent` was read for sending. */
+  markSynced(sent: Bike): Promise<void> {
+    return this.db.markSynced(bikes, sent);
+  }
+
+  /**
+   * Deletes the bike with its fuel logs and maintenance logs, in one unit; its rides, schedules, service
+   * history and notifications stay.
+   */
+  deleteWithLogs(id: string): Promise<void> {
+    const orm = this.db.orm;
+    return this.db
+      .batch(
+        [fuelLogs, maintenanceLogs, bikes],
+        [
+          orm.delete(fuelLogs).where(eq(fuelLogs.bikeId, id)),
+          orm.delete(maintenanceLogs).where(eq(maintenanceLogs.bikeId, id)),
+          orm.delete(bikes).where(eq(bikes.id, id)),
+        ],
+      )
+      .then(() => undefined);
   }
 
   /** Deletes the bike row only; rows of other tables that name the bike stay. */

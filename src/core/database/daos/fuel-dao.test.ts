@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, recordWatch, TestClock, testRows } from '../testing';
+import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
 
 describe('FuelDao', () => {
   it('lists a bike’s logs by date text, latest first, same dates in store order', async () => {
@@ -33,7 +33,7 @@ describe('FuelDao', () => {
     await db.fuelDao.upsert(testRows.fuelLog({ id: 'a', lastModified }));
     await db.fuelDao.upsert(testRows.fuelLog({ id: 'b', isSynced: true }));
     expect((await db.fuelDao.getDirtyRows()).map((log) => log.id)).toEqual(['a']);
-    await db.fuelDao.markSynced('a');
+    await db.fuelDao.markSynced(await stored(db.fuelDao.getById('a')));
     expect(await db.fuelDao.getById('a')).toMatchObject({ isSynced: true, lastModified });
     expect(await db.fuelDao.getDirtyRows()).toEqual([]);
   });

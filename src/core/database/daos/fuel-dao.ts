@@ -1,6 +1,6 @@
 import { desc, eq } from 'drizzle-orm';
 import { calculateMileage, type FuelLogEntry, getLastFuelPrice } from '../../utils/fuel-calculations';
-import type { AppDatabase } from '../app-database';
+import type { DatabaseOperations } from '../database-operations';
 import { localChange } from '../local-change';
 import { bikes, type FuelLog, type FuelLogsCompanion, fuelLogs } from '../tables';
 import type { Watch } from '../watch';
@@ -11,10 +11,15 @@ export function toFuelLogEntry(log: FuelLog): FuelLogEntry {
 }
 
 export class FuelDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: DatabaseOperations) {}
 
   upsert(row: FuelLogsCompanion): Promise<void> {
     return this.db.upsert(fuelLogs, row);
+  }
+
+  /** Sets exactly the present slots of the fill-up with that id. */
+  updateFields(id: string, values: FuelLogsCompanion): Promise<void> {
+    return this.db.update(fuelLogs, eq(fuelLogs.id, id), values);
   }
 
   getById(id: string): Promise<FuelLog | undefined> {
@@ -49,8 +54,9 @@ export class FuelDao {
     return this.db.orm.select().from(fuelLogs).where(eq(fuelLogs.isSynced, false));
   }
 
-  markSynced(id: string): Promise<void> {
-    return this.db.update(fuelLogs, eq(fuelLogs.id, id), { isSynced: true });
+  /** Marks the row synced unless it changed after `sent` was read for sending. */
+  markSynced(sent: FuelLog): Promise<void> {
+    return this.db.markSynced(fuelLogs, sent);
   }
 
   deleteById(id: string): Promise<void> {

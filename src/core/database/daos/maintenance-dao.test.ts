@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RowValidationError } from '../statements';
-import { openMemoryDatabase, recordWatch, TestClock, testRows } from '../testing';
+import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
 import { DEFAULT_SCHEDULES } from './maintenance-dao';
 
 describe('MaintenanceDao', () => {
@@ -95,7 +95,7 @@ describe('MaintenanceDao', () => {
     expect(await db.maintenanceDao.countLogsForBike('b')).toBe(2);
     expect(await db.maintenanceDao.countLogsForBike('never-pulled')).toBe(0);
     expect((await db.maintenanceDao.getDirtyLogs()).map((log) => log.id)).toEqual(['l1']);
-    await db.maintenanceDao.markLogSynced('l1');
+    await db.maintenanceDao.markLogSynced(await stored(db.maintenanceDao.getLogById('l1')));
     expect(await db.maintenanceDao.getLogById('l1')).toMatchObject({ isSynced: true, lastModified });
     expect(await db.maintenanceDao.getLogById('none')).toBeUndefined();
   });
@@ -106,9 +106,10 @@ describe('MaintenanceDao', () => {
     await db.maintenanceDao.upsertSchedule(testRows.schedule({ id: 's', lastModified }));
     await db.maintenanceDao.upsertHistory(testRows.history({ id: 'h', lastModified, cost: 450 }));
     expect((await db.maintenanceDao.getDirtyHistory()).map((entry) => entry.id)).toEqual(['h']);
-    await db.maintenanceDao.markScheduleSynced('s');
-    await db.maintenanceDao.markHistorySynced('h');
-    await db.maintenanceDao.markHistorySynced('none');
+    await db.maintenanceDao.markScheduleSynced(await stored(db.maintenanceDao.getScheduleById('s')));
+    const history = await stored(db.maintenanceDao.getDirtyHistory().then(([entry]) => entry));
+    await db.maintenanceDao.markHistorySynced(history);
+    await db.maintenanceDao.markHistorySynced({ ...history, id: 'none' });
     expect(await db.maintenanceDao.getScheduleById('s')).toMatchObject({ isSynced: true, lastModified });
     expect(await db.maintenanceDao.getDirtyHistory()).toEqual([]);
     expect(await db.maintenanceDao.getDirtySchedules()).toEqual([]);

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { asc, desc, eq } from 'drizzle-orm';
-import type { AppDatabase } from '../app-database';
+import type { DatabaseOperations } from '../database-operations';
 import { localChange } from '../local-change';
 import {
   type MaintenanceLog,
@@ -28,7 +28,7 @@ export const DEFAULT_SCHEDULES: readonly { partName: string; intervalKm: number;
   ];
 
 export class MaintenanceDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: DatabaseOperations) {}
 
   /** The bike's schedules, active or not, by part name. */
   watchSchedulesForBike(bikeId: string): Watch<MaintenanceSchedule[]> {
@@ -69,16 +69,16 @@ export class MaintenanceDao {
     return this.db.orm.select().from(serviceHistory).where(eq(serviceHistory.isSynced, false));
   }
 
-  markScheduleSynced(id: string): Promise<void> {
-    return this.db.update(maintenanceSchedules, eq(maintenanceSchedules.id, id), { isSynced: true });
+  markScheduleSynced(sent: MaintenanceSchedule): Promise<void> {
+    return this.db.markSynced(maintenanceSchedules, sent);
   }
 
-  markLogSynced(id: string): Promise<void> {
-    return this.db.update(maintenanceLogs, eq(maintenanceLogs.id, id), { isSynced: true });
+  markLogSynced(sent: MaintenanceLog): Promise<void> {
+    return this.db.markSynced(maintenanceLogs, sent);
   }
 
-  markHistorySynced(id: string): Promise<void> {
-    return this.db.update(serviceHistory, eq(serviceHistory.id, id), { isSynced: true });
+  markHistorySynced(sent: ServiceHistoryData): Promise<void> {
+    return this.db.markSynced(serviceHistory, sent);
   }
 
   /** Writes the eight default schedules of a bike in one unit, each counted as serviced today at `odometer`. */

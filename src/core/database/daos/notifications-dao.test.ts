@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database';
-import { openMemoryDatabase, recordWatch, TestClock, testRows } from '../testing';
+import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
 
 const EARLIER = new Date(2024, 0, 1, 8, 0, 0);
 
@@ -40,7 +40,7 @@ describe('NotificationsDao', () => {
     const clock = new TestClock(new Date(2024, 4, 5, 6, 7, 8));
     const db = await openMemoryDatabase({ clock });
     await seed(db);
-    await db.notificationsDao.markSynced('read');
+    await db.notificationsDao.markSynced(await stored(db.notificationsDao.getById('read')));
     await db.notificationsDao.markAsRead('read');
     expect(await db.notificationsDao.getById('read')).toMatchObject({
       readAt: clock.time,
@@ -124,7 +124,7 @@ describe('NotificationsDao', () => {
       }),
     );
     await db.notificationsDao.upsert(testRows.notification({ id: 'q', lastModified: created }));
-    await db.notificationsDao.markSynced('q');
+    await db.notificationsDao.markSynced(await stored(db.notificationsDao.getById('q')));
     const active = recordWatch(db.notificationsDao.watchActive('user-1'));
     await active.emitted(1);
     expect(active.latest?.map((n) => n.id)).toEqual(['q']);

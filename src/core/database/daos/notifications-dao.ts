@@ -1,11 +1,11 @@
 import { and, desc, eq, isNull, type SQL } from 'drizzle-orm';
-import type { AppDatabase } from '../app-database';
+import type { DatabaseOperations } from '../database-operations';
 import { localChange } from '../local-change';
 import { type Notification, type NotificationsCompanion, notifications } from '../tables';
 import type { Watch } from '../watch';
 
 export class NotificationsDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: DatabaseOperations) {}
 
   upsert(row: NotificationsCompanion): Promise<void> {
     return this.db.upsert(notifications, row);
@@ -82,7 +82,8 @@ export class NotificationsDao {
     return this.db.orm.select().from(notifications).where(eq(notifications.isSynced, false));
   }
 
-  markSynced(id: string): Promise<void> {
-    return this.db.update(notifications, eq(notifications.id, id), { isSynced: true });
+  /** Marks the row synced unless it changed after `sent` was read for sending. */
+  markSynced(sent: Notification): Promise<void> {
+    return this.db.markSynced(notifications, sent);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database';
-import { openMemoryDatabase, recordWatch, testRows } from '../testing';
+import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 
 async function addRides(db: AppDatabase, count: number, userId = 'rider'): Promise<void> {
   for (let i = 0; i < count; i++) {
@@ -65,7 +65,7 @@ describe('RidesDao', () => {
     );
     await db.ridesDao.upsert(testRows.ride({ id: 'r2', userId: 'b' }));
     expect((await db.ridesDao.getDirtyRows()).map((ride) => ride.id)).toEqual(['r1', 'r2']);
-    await db.ridesDao.markSynced('r1');
+    await db.ridesDao.markSynced(await stored(db.ridesDao.getById('r1')));
     expect(await db.ridesDao.getById('r1')).toMatchObject({ isSynced: true, lastModified, endTime: null });
     expect((await db.ridesDao.getDirtyRows()).map((ride) => ride.id)).toEqual(['r2']);
     await db.ridesDao.deleteById('r2');

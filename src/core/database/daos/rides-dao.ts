@@ -1,12 +1,12 @@
 import { desc, eq, sum } from 'drizzle-orm';
-import type { AppDatabase } from '../app-database';
+import type { DatabaseOperations } from '../database-operations';
 import { type Ride, type RidesCompanion, rides } from '../tables';
 import type { Watch } from '../watch';
 
 export const RECENT_RIDES_LIMIT = 5;
 
 export class RidesDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: DatabaseOperations) {}
 
   upsert(row: RidesCompanion): Promise<void> {
     return this.db.upsert(rides, row);
@@ -53,8 +53,9 @@ export class RidesDao {
     return this.db.orm.select().from(rides).where(eq(rides.isSynced, false));
   }
 
-  markSynced(id: string): Promise<void> {
-    return this.db.update(rides, eq(rides.id, id), { isSynced: true });
+  /** Marks the row synced unless it changed after `sent` was read for sending. */
+  markSynced(sent: Ride): Promise<void> {
+    return this.db.markSynced(rides, sent);
   }
 
   deleteById(id: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import type { ScreenWakeLock } from './wake-lock';
+import type { ScreenWakeLock } from './screen-wake-lock';
 
 export const capacitorWakeLock: ScreenWakeLock = {
   enable: () => KeepAwake.keepAwake(),

@@ -1,5 +1,5 @@
 import { type Clock, systemClock } from '../../utils/clock';
-import type { ScreenWakeLock } from './wake-lock';
+import type { ScreenWakeLock } from './screen-wake-lock';
 
 /** A wake lock that records its state; `latencyMs` makes each call take that long on the clock. */
 export class SimulatedWakeLock implements ScreenWakeLock {

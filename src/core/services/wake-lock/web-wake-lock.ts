@@ -1,5 +1,5 @@
 import { AppLogger } from '../../utils/logger';
-import type { ScreenWakeLock } from './wake-lock';
+import type { ScreenWakeLock } from './screen-wake-lock';
 
 /** The Screen Wake Lock API; the lock is taken again when the page becomes visible after being hidden. */
 export class WebWakeLock implements ScreenWakeLock {

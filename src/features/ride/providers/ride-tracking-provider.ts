@@ -1,13 +1,13 @@
 import { Notifier, type NotifierProvider, notifierProvider } from '../../../core/providers/notifier';
 import { platformServicesProvider, sharedPrefsProvider } from '../../../core/providers/root-providers';
 import { ForegroundService } from '../../../core/services/foreground-service/foreground-service';
-import type { Vibration } from '../../../core/services/haptics/haptics';
 import { LocationService } from '../../../core/services/location/location-service';
 import type { PositionFix } from '../../../core/services/location/position-fix';
 import { MotionService } from '../../../core/services/motion/motion-service';
 import type { PlatformServices } from '../../../core/services/platform-services';
 import type { PreferencesStore } from '../../../core/services/preferences/preferences-store';
-import type { ScreenWakeLock } from '../../../core/services/wake-lock/wake-lock';
+import type { Vibration } from '../../../core/services/vibration/vibration';
+import type { ScreenWakeLock } from '../../../core/services/wake-lock/screen-wake-lock';
 import { type Clock, clockProvider, type TimerHandle } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
 import type { Observable, Subscription } from '../../../core/utils/observable';

@@ -1,5 +1,5 @@
 import { Haptics } from '@capacitor/haptics';
-import type { Vibration } from './haptics';
+import type { Vibration } from './vibration';
 
 export const capacitorVibration: Vibration = {
   hasVibrator: async () => true,

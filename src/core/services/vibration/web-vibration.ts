@@ -1,4 +1,4 @@
-import type { Vibration } from './haptics';
+import type { Vibration } from './vibration';
 
 export const webVibration: Vibration = {
   hasVibrator: async () => typeof globalThis.navigator?.vibrate === 'function',

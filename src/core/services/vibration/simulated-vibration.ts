@@ -1,4 +1,4 @@
-import type { Vibration } from './haptics';
+import type { Vibration } from './vibration';
 
 /** Records each vibration asked for. */
 export class SimulatedVibration implements Vibration {

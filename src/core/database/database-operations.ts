@@ -1,0 +1,37 @@
+import type { SQL } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { Clock } from '../utils/clock';
+import type { AppTable } from './tables';
+import type { Watch } from './watch';
+
+/** A partial row of a table: its own keys are the present slots. */
+export type CompanionFor<T extends AppTable> = Partial<T['$inferInsert']>;
+
+/** A row as it was read to be sent to the backend. */
+export interface SentRow {
+  readonly [field: string]: unknown;
+}
+
+/** What the data access objects do with the open local database. */
+export interface DatabaseOperations {
+  /** Typed queries (select, update, delete) over the connection. */
+  readonly orm: SqliteRemoteDatabase;
+  readonly clock: Pick<Clock, 'now'>;
+  watch<T>(tables: readonly SQLiteTable[], load: () => Promise<T>): Watch<T>;
+  count(table: AppTable, where: SQL | undefined): Promise<number>;
+  upsert<T extends AppTable>(table: T, row: CompanionFor<T>): Promise<void>;
+  insertAll<T extends AppTable>(table: T, rows: readonly CompanionFor<T>[]): Promise<void>;
+  update<T extends AppTable>(table: T, where: SQL, values: CompanionFor<T>): Promise<void>;
+  delete(table: AppTable, where: SQL): Promise<void>;
+  /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */
+  batch<T extends Parameters<SqliteRemoteDatabase['batch']>[0]>(
+    tables: readonly SQLiteTable[],
+    queries: T,
+  ): Promise<unknown>;
+  /**
+   * Marks the row synced, unless it changed after it was read for sending: a change made while its push was
+   * in flight keeps it dirty, so the next cycle sends that change too.
+   */
+  markSynced(table: AppTable, sent: SentRow): Promise<void>;
+}

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Bike, FuelLog } from '../../../core/database/tables';
+import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
+import { AppLogger } from '../../../core/utils/logger';
+import { TorvToast, toastHost } from '../../../core/utils/torv-toast';
+import { ENTER_ANY_TWO, MISMATCH_MESSAGE } from '../fuel-amounts';
+import { FuelActions } from './fuel-actions';
+import { FuelFormController } from './fuel-form-controller';
+
+const NOW = new Date(2026, 11, 20, 8, 30, 0);
+
+afterEach(() => toastHost.dismiss());
+
+/** A form over a real store, for a new fill-up or, given `logValues`, for editing that stored fill-up. */
+async function setup(bikeValues: Partial<Bike> = {}, logValues: Partial<FuelLog> | null = null) {
+  const database = await openMemoryDatabase();
+  await database.bikesDao.upsert(testRows.bike({ id: 'bike', currentOdo: 12345.7, ...bikeValues }));
+  if (logValues) await database.fuelDao.upsert(testRows.fuelLog({ id: 'log', bikeId: 'bike', ...logValues }));
+  const bike = (await database.bikesDao.getById('bike')) as Bike;
+  const log = logValues ? ((await database.fuelDao.getById('log')) as FuelLog) : null;
+  const actions = new FuelActions(() => database, new TestClock(NOW));
+  let closed = 0;
+  const controller = new FuelFormController(
+    { actions, toast: TorvToast, log: AppLogger, now: () => NOW, close: () => closed++ },
+    bike,
+    log,
+  );
+  controller.attach();
+  return { database, controller, closes: () => closed, logs: () => database.fuelDao.getForBike('bike') };
+}
+
+describe('FuelFormController', () => {
+  it('starts a new fill-up at the bike’s whole odometer, today, with its last price or none', async () => {
+    const withPrice = (await setup({ lastFuelPrice: 102.5 })).controller.state;
+    expect(withPrice).toMatchObject({
+      odometer: '12345',
+      price: '102.50',
+      litres: '',
+      total: '',
+      isFullTank: false,
+    });
+    expect(withPrice.date).toEqual(new Date(2026, 11, 20));
+    expect(withPrice.reading).toEqual({ autoCalculated: null, hint: null, mismatch: null });
+    expect((await setup()).controller.state.price).toBe('');
+  });
+
+  it('starts an edit from the log, with two decimals, and today when its day cannot be read', async () => {
+    const { controller } = await setup({}, { odometer: 999.9, litres: 4.5, date: 'garbled' });
+    expect(controller.state).toMatchObject({
+      odometer: '999',
+      litres: '4.50',
+      price: '100.00',
+      total: '1000.00',
+      isFullTank: true,
+    });
+    expect(controller.state.date).toEqual(new Date(2026, 11, 20));
+    expect(controller.state.reading.mismatch).toBeNull();
+    controller.setAmount('litres', '4.5');
+    expect(controller.state.reading.mismatch).toBe(MISMATCH_MESSAGE);
+  });
+
+  it('refuses fewer than two amounts and disagreeing amounts with a toast, writing nothing', async () => {
+    const { controller, logs, closes } = await setup();
+    controller.setAmount('total', '500');
+    await controller.submit();
+    expect(toastHost.current).toMatchObject({ tone: 'error', message: ENTER_ANY_TWO });
+    controller.setAmount('litres', '5');
+    controller.setAmount('price', '100');
+    controller.setAmount('total', '500.06');
+    expect(controller.state.reading.mismatch).toBe(MISMATCH_MESSAGE);
+    await controller.submit();
+    expect(toastHost.current).toMatchObject({ tone: 'error', message: MISMATCH_MESSAGE });
+    expect(await logs()).toEqual([]);
+    expect(closes()).toBe(0);
+  });
+
+  it('adds the worked-out amounts with the rounded odometer and the picked day', async () => {
+    const { controller, logs, closes } = await setup();
+    controller.setOdometer('12400.5');
+    controller.setAmount('price', '101.3');
+    controller.setAmount('total', '500');
+    expect(controller.state.reading.hint).toBe('Litres: 4.94');
+    controller.setFullTank(true);
+    controller.pickDate(new Date(2026, 11, 7, 15, 0));
+    await controller.submit();
+    expect(await logs()).toMatchObject([
+      {
+        odometer: 12401,
+        litres: 4.94,
+        pricePerLitre: 101.3,
+        totalCost: 500,
+        isFullTank: true,
+        date: '2026-12-07',
+      },
+    ]);
+    expect(toastHost.current?.message).toBe('Fuel log added');
+    expect(closes()).toBe(1);
+  });
+
+  it('offers days from 1 January 2000 to today only', async () => {
+    const { controller } = await setup();
+    controller.pickDate(new Date(2000, 0, 1));
+    expect(controller.state.date).toEqual(new Date(2000, 0, 1));
+    controller.pickDate(new Date(1999, 11, 31));
+    controller.pickDate(new Date(2026, 11, 21));
+    expect(controller.state.date).toEqual(new Date(2000, 0, 1));
+  });
+
+  it('saves an edit in place and says so', async () => {
+    const { controller, logs, closes } = await setup({}, { date: '2026-12-01' });
+    controller.setAmount('litres', '12');
+    controller.setAmount('total', '');
+    await controller.submit();
+    expect(await logs()).toMatchObject([
+      { id: 'log', litres: 12, pricePerLitre: 100, totalCost: 1200, date: '2026-12-01' },
+    ]);
+    expect(toastHost.current?.message).toBe('Fuel log updated');
+    expect(closes()).toBe(1);
+  });
+});
