@@ -19,6 +19,7 @@ import {
   maintenanceLogs,
   maintenanceSchedules,
   notifications,
+  pendingDeletes,
   rides,
   serviceHistory,
   TABLES_IN_SCHEMA_ORDER,
@@ -70,6 +71,7 @@ export class AppDatabase implements DatabaseOperations {
   readonly maintenanceSchedules = maintenanceSchedules;
   readonly serviceHistory = serviceHistory;
   readonly notifications = notifications;
+  readonly pendingDeletes = pendingDeletes;
 
   /** Typed queries (select, update, delete) over the connection. */
   readonly orm: SqliteRemoteDatabase;
@@ -185,11 +187,15 @@ export class AppDatabase implements DatabaseOperations {
     return this.write(tables, () => this.orm.batch(queries));
   }
 
-  /** Empties every table, in schema order, in one transaction; every watch re-emits. */
+  /**
+   * Empties every table, in schema order, and then the outbox of deletes, in one transaction; every watch
+   * re-emits.
+   */
   deleteAllData(): Promise<void> {
-    return this.write(TABLES_IN_SCHEMA_ORDER, () =>
+    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes];
+    return this.write(emptied, () =>
       this.driver.transaction(
-        TABLES_IN_SCHEMA_ORDER.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
+        emptied.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
       ),
     );
   }
