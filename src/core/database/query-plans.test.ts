@@ -11,7 +11,8 @@ import { RequestDriver, type SchemaPlan, type SqlStatement, type SqlValue } from
 import { SqlEngine } from './driver/sql-engine';
 import { INDEX_STATEMENTS } from './indexes';
 import { SCHEMA_PLAN } from './schema';
-import { testRows } from './testing';
+import { stored, testRows } from './testing';
+import type { ServiceHistoryData } from './tables';
 import type { Watch } from './watch';
 
 /** A store whose engine records every statement it is sent, so that each one's plan can be asked for. */
@@ -88,8 +89,9 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       updateFields: (db) => db.bikesDao.updateFields('bike-1', { nickName: 'Blue' }),
       updateOdometer: (db) => db.bikesDao.updateOdometer('bike-1', 12_400),
       getDirtyRows: (db) => db.bikesDao.getDirtyRows(),
-      markSynced: (db) => db.bikesDao.markSynced('bike-1'),
+      markSynced: async (db) => db.bikesDao.markSynced(await stored(db.bikesDao.getById('bike-1'))),
       deleteById: (db) => db.bikesDao.deleteById('gone'),
+      deleteWithLogs: (db) => db.bikesDao.deleteWithLogs('gone'),
     },
   ],
   RidesDao: [
@@ -103,7 +105,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       totalDistanceForUser: (db) => db.ridesDao.totalDistanceForUser('rider'),
       countForBike: (db) => db.ridesDao.countForBike('bike-1'),
       getDirtyRows: (db) => db.ridesDao.getDirtyRows(),
-      markSynced: (db) => db.ridesDao.markSynced('ride-1'),
+      markSynced: async (db) => db.ridesDao.markSynced(await stored(db.ridesDao.getById('ride-1'))),
       deleteById: (db) => db.ridesDao.deleteById('gone'),
     },
   ],
@@ -116,9 +118,13 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       watchForBike: (db) => firstEmission(db.fuelDao.watchForBike('bike-1', 20)),
       countForBike: (db) => db.fuelDao.countForBike('bike-1'),
       getDirtyRows: (db) => db.fuelDao.getDirtyRows(),
-      markSynced: (db) => db.fuelDao.markSynced('fuel-1'),
+      markSynced: async (db) => {
+        await db.fuelDao.upsert(testRows.fuelLog({ id: 'fuel-1' }));
+        await db.fuelDao.markSynced(await stored(db.fuelDao.getById('fuel-1')));
+      },
       deleteById: (db) => db.fuelDao.deleteById('gone'),
       recalculateBikeStats: (db) => db.fuelDao.recalculateBikeStats('bike-1'),
+      updateFields: (db) => db.fuelDao.updateFields('fuel-1', { litres: 9 }),
     },
   ],
   MaintenanceDao: [
@@ -132,9 +138,23 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       getDirtySchedules: (db) => db.maintenanceDao.getDirtySchedules(),
       getDirtyLogs: (db) => db.maintenanceDao.getDirtyLogs(),
       getDirtyHistory: (db) => db.maintenanceDao.getDirtyHistory(),
-      markScheduleSynced: (db) => db.maintenanceDao.markScheduleSynced('schedule-1'),
-      markLogSynced: (db) => db.maintenanceDao.markLogSynced('log-1'),
-      markHistorySynced: (db) => db.maintenanceDao.markHistorySynced('history-1'),
+      markScheduleSynced: async (db) => {
+        await db.maintenanceDao.upsertSchedule(testRows.schedule({ id: 'schedule-1' }));
+        await db.maintenanceDao.markScheduleSynced(
+          await stored(db.maintenanceDao.getScheduleById('schedule-1')),
+        );
+      },
+      markLogSynced: async (db) => {
+        await db.upsert(db.maintenanceLogs, testRows.maintenanceLog({ id: 'log-1' }));
+        await db.maintenanceDao.markLogSynced(await stored(db.maintenanceDao.getLogById('log-1')));
+      },
+      markHistorySynced: (db) =>
+        db.maintenanceDao.markHistorySynced({
+          ...testRows.history({ id: 'history-1' }),
+          cost: null,
+          notes: null,
+          isSynced: false,
+        } as ServiceHistoryData),
       initializeDefaultSchedules: (db) => db.maintenanceDao.initializeDefaultSchedules('bike-1', 100),
       deleteHistoryById: (db) => db.maintenanceDao.deleteHistoryById('gone'),
       watchHistoryForSchedule: (db) =>
@@ -155,7 +175,8 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       dismiss: (db) => db.notificationsDao.dismiss('note-1'),
       dismissAll: (db) => db.notificationsDao.dismissAll('rider'),
       getDirtyRows: (db) => db.notificationsDao.getDirtyRows(),
-      markSynced: (db) => db.notificationsDao.markSynced('note-1'),
+      markSynced: async (db) =>
+        db.notificationsDao.markSynced(await stored(db.notificationsDao.getById('note-1'))),
     },
   ],
 };
