@@ -11,8 +11,8 @@ import { RequestDriver, type SchemaPlan, type SqlStatement, type SqlValue } from
 import { SqlEngine } from './driver/sql-engine';
 import { INDEX_STATEMENTS } from './indexes';
 import { SCHEMA_PLAN } from './schema';
-import { stored, testRows } from './testing';
 import type { ServiceHistoryData } from './tables';
+import { stored, testRows } from './testing';
 import type { Watch } from './watch';
 
 /** A store whose engine records every statement it is sent, so that each one's plan can be asked for. */
