@@ -19,6 +19,7 @@ import { ConfirmAccountScreen } from '../features/auth/presentation/confirm-acco
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { ResetPasswordScreen } from '../features/auth/presentation/reset-password-screen';
 import { AppShell } from './app-shell';
+import { RideRecovery } from './ride-recovery';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
 
@@ -136,6 +137,7 @@ export function TorvApp() {
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
+        <RideRecovery />
         <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />

@@ -213,3 +213,6 @@ export const rideCheckpointerProvider = atom((get) => {
     preferences: get(sharedPrefsProvider),
   });
 });
+
+/** A ride left unfinished too long ago to take up again, waiting for the rider to save or discard it. */
+export const unfinishedRideProvider = atom<RideCheckpoint | null>(null);
