@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppLogger } from '../../../core/utils/logger';
 import type { CoordList, RideCoord } from '../providers/ride-session-state';
 
@@ -164,7 +164,8 @@ export const LiveRideMap = memo(function LiveRideMap({
     };
   }, []);
 
-  useEffect(() => {
+  // Before the frame is painted, so the line, the marker and the camera move with the HUD's figures.
+  useLayoutEffect(() => {
     drawing.current?.setAccent(accent);
     drawing.current?.show(coords);
   }, [coords, accent]);
