@@ -38,8 +38,13 @@ function run(command: string, args: string[]): void {
   }
 }
 
-/** Starts a throw-away PostgreSQL server: a fresh cluster in a temporary folder on a free loopback port. */
-export async function startTemporaryPostgres(): Promise<TemporaryPostgres> {
+/**
+ * Starts a throw-away PostgreSQL server: a fresh cluster in a temporary folder on a free loopback port, with
+ * any further server `settings` (for example `shared_preload_libraries`).
+ */
+export async function startTemporaryPostgres(
+  settings: Record<string, string> = {},
+): Promise<TemporaryPostgres> {
   if (!postgresAvailable()) throw new Error(`PostgreSQL binaries not found in ${POSTGRES_BIN}`);
   const dir = mkdtempSync(join(tmpdir(), 'torv-pg-'));
   if (process.getuid?.() === 0) spawnSync('chown', ['-R', 'postgres:postgres', dir]);
@@ -63,7 +68,10 @@ export async function startTemporaryPostgres(): Promise<TemporaryPostgres> {
     join(dir, 'log'),
     '-w',
     '-o',
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`,
+    [
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`,
+      ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
+    ].join(' '),
     'start',
   ]);
   return {

@@ -11,7 +11,14 @@ import {
   randomValue,
 } from './fuzz-inputs';
 import type { StartedServer } from './main';
-import { type RawAnswer, sendRaw, signedInRider, startTestBackend, uniqueEmail } from './test-support';
+import {
+  onHostedBackend,
+  type RawAnswer,
+  sendRaw,
+  signedInRider,
+  startTestBackend,
+  uniqueEmail,
+} from './test-support';
 
 // Random filters, bodies and auth payloads against a running backend. Whatever arrives, the answer is a success
 // or a 4xx JSON refusal, and a refused write leaves nothing behind. CI runs the fixed seeds below; a longer run:
@@ -269,7 +276,8 @@ function brokenRule(answer: RawAnswer): string | null {
   return null;
 }
 
-describe('random requests', () => {
+// Random requests are for the local backend, whose health check they read too; never for a hosted project.
+describe.skipIf(onHostedBackend)('random requests', () => {
   it.each(SEEDS)(
     'never answer 500, never leave a refused write behind, always refuse in JSON (seed %i)',
     async (seed) => {

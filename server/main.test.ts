@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from './http/listen';
 import { startServer } from './main';
-import { startTestBackend } from './test-support';
+import { onHostedBackend, startTestBackend } from './test-support';
 
 const outsideAddress = Object.values(networkInterfaces())
   .flat()
@@ -85,7 +85,7 @@ describe('the development secret', () => {
   });
 });
 
-describe('the developer endpoints and web pages', () => {
+describe.skipIf(onHostedBackend)('the developer endpoints and web pages', () => {
   it('give a page of another site neither a cross-origin read nor a way in by another host name', async () => {
     const server = await startTestBackend();
     try {

@@ -8,11 +8,12 @@ import type { EdgeHandler } from '../supabase/functions/_shared/http.ts';
 import { serviceRest } from '../supabase/functions/_shared/rest.ts';
 import { createBugReportHandler } from '../supabase/functions/create-bug-report/handler.ts';
 import { gitHubIssueTracker, tableIssueTracker } from '../supabase/functions/create-bug-report/trackers.ts';
-import { restSpecImageStore, wikimediaImageSource } from '../supabase/functions/fetch-bike-image/adapters.ts';
 import {
-  createFetchBikeImageHandler,
-  type ImageSource,
-} from '../supabase/functions/fetch-bike-image/handler.ts';
+  configuredImageSource,
+  restSpecImageStore,
+} from '../supabase/functions/fetch-bike-image/adapters.ts';
+import { createFetchBikeImageHandler } from '../supabase/functions/fetch-bike-image/handler.ts';
+import { adminRoutes } from './auth/admin-routes';
 import { authErrorBody, fromBodyError } from './auth/errors';
 import { JwtKeys } from './auth/jwt';
 import { Mailbox, type MailMessage } from './auth/mailbox';
@@ -70,13 +71,6 @@ function refuseGuessableSecret(secret: string, host: string): void {
         'set TORV_JWT_SECRET to a longer random secret.',
     );
   }
-}
-
-const NO_IMAGES: ImageSource = { findImage: async () => null };
-
-function imageSource(env: NodeJS.ProcessEnv): ImageSource {
-  if (env.TORV_IMAGE_SOURCE === 'none') return NO_IMAGES;
-  return wikimediaImageSource(env.TORV_IMAGE_SOURCE_URL || undefined);
 }
 
 /**
@@ -141,7 +135,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       'fetch-bike-image',
       createFetchBikeImageHandler({
         verifyUser,
-        source: imageSource(env),
+        source: configuredImageSource(env.TORV_IMAGE_SOURCE, env.TORV_IMAGE_SOURCE_URL),
         store: restSpecImageStore({ request: (...args) => rest().request(...args) }),
       }),
     ],
@@ -192,6 +186,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     '/functions/v1/*',
     limitBody(MAX_BODY_BYTES, (error) => ({ error: error.message })),
   );
+  app.route('/auth/v1/admin', adminRoutes({ db, keys, bcryptCost: Number(env.TORV_BCRYPT_COST) || 10 }));
   app.route(
     '/auth/v1',
     authRoutes({

@@ -3,13 +3,73 @@ import { request as httpRequest } from 'node:http';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { type Database, openPglite, openPostgres, type SqlExecutor } from './db/database';
+import { type MigrationSources, migrate } from './db/migrate';
 import { type StartedServer, startServer } from './main';
+
+/** A Supabase-compatible backend named by settings, for example a hosted project kept for testing. */
+export interface HostedBackendSettings {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly serviceKey: string;
+}
+
+/**
+ * The backend the suite runs against instead of a local one: TORV_TEST_SUPABASE_URL with
+ * TORV_TEST_SUPABASE_ANON_KEY and TORV_TEST_SUPABASE_SERVICE_ROLE_KEY; null when the URL is not set.
+ */
+export function hostedBackendSettings(env: NodeJS.ProcessEnv = process.env): HostedBackendSettings | null {
+  const url = env.TORV_TEST_SUPABASE_URL?.trim();
+  if (!url) return null;
+  const anonKey = env.TORV_TEST_SUPABASE_ANON_KEY?.trim();
+  const serviceKey = env.TORV_TEST_SUPABASE_SERVICE_ROLE_KEY?.trim();
+  if (!anonKey || !serviceKey) {
+    throw new Error(
+      'TORV_TEST_SUPABASE_URL needs TORV_TEST_SUPABASE_ANON_KEY and TORV_TEST_SUPABASE_SERVICE_ROLE_KEY too',
+    );
+  }
+  return { url: url.replace(/\/+$/, ''), anonKey, serviceKey };
+}
+
+/**
+ * Whether the suite runs against the backend named by TORV_TEST_SUPABASE_URL. Tests that need what only the
+ * local backend has (its mailbox, its database, its own settings, its developer endpoints) skip then.
+ */
+export const onHostedBackend = hostedBackendSettings() !== null;
+
+/** The riders each hosted backend's tests created, removed again when the backend is closed. */
+const ridersOfHostedBackends = new WeakMap<StartedServer, Set<string>>();
+
+function hostedTestBackend(settings: HostedBackendSettings): StartedServer {
+  const riders = new Set<string>();
+  const backend: StartedServer = {
+    ...settings,
+    mailbox: async () => {
+      throw new Error(
+        'The backend named by TORV_TEST_SUPABASE_URL has no mailbox to read: this test needs the local backend',
+      );
+    },
+    close: async () => {
+      const admin = createNodeClient(settings.url, settings.serviceKey).auth.admin;
+      for (const id of riders) {
+        const { error } = await admin.deleteUser(id);
+        // A test may have removed its rider itself.
+        if (error && error.status !== 404) throw error;
+      }
+    },
+  };
+  ridersOfHostedBackends.set(backend, riders);
+  return backend;
+}
 
 /**
  * Starts a backend for one test file: on PGlite in memory, or, when DATABASE_URL is set, on a fresh database
- * created for it on that PostgreSQL server (dropped again by `close`).
+ * created for it on that PostgreSQL server (dropped again by `close`). With TORV_TEST_SUPABASE_URL set it
+ * starts nothing and answers that backend instead.
  */
 export async function startTestBackend(): Promise<StartedServer> {
+  const hosted = hostedBackendSettings();
+  if (hosted) return hostedTestBackend(hosted);
   process.env.TORV_BCRYPT_COST ??= '4';
   process.env.TORV_IMAGE_SOURCE ??= 'none';
   const serverUrl = process.env.DATABASE_URL;
@@ -83,26 +143,87 @@ export function uniqueEmail(prefix = 'rider'): string {
   return `${prefix}.${Date.now().toString(36)}.${counter}@example.test`;
 }
 
-/** Signs a rider up, follows the confirmation link from the mailbox, and signs in; returns the client and id. */
+/** Makes a confirmed rider on a hosted backend with its admin interface, as its mailbox is out of reach. */
+async function confirmedRiderOf(server: StartedServer, riders: Set<string>, email: string, password: string) {
+  const admin = createNodeClient(server.url, server.serviceKey).auth.admin;
+  const { data, error } = await admin.createUser({ email, password, email_confirm: true });
+  if (error) throw error;
+  riders.add(data.user.id);
+}
+
+/**
+ * Signs a rider up, follows the confirmation link from the mailbox, and signs in; returns the client and id.
+ * On a hosted backend the rider is made confirmed by its admin interface instead.
+ */
 export async function signedInRider(
   server: StartedServer,
   email = uniqueEmail(),
   password = 'Sup3r-secret!',
 ): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }> {
   const client = createNodeClient(server.url, server.anonKey);
-  const { error: signUpError } = await client.auth.signUp({
-    email,
-    password,
-    options: { emailRedirectTo: 'http://localhost:5173/torv/confirm' },
-  });
-  if (signUpError) throw signUpError;
-  const [mail] = await server.mailbox(email);
-  if (!mail?.link) throw new Error(`No confirmation mail for ${email}`);
-  const confirmed = await fetch(mail.link, { redirect: 'manual' });
-  if (confirmed.status !== 303) throw new Error(`Confirmation answered ${confirmed.status}`);
+  const riders = ridersOfHostedBackends.get(server);
+  if (riders) await confirmedRiderOf(server, riders, email, password);
+  else {
+    const { error: signUpError } = await client.auth.signUp({
+      email,
+      password,
+      options: { emailRedirectTo: 'http://localhost:5173/torv/confirm' },
+    });
+    if (signUpError) throw signUpError;
+    const [mail] = await server.mailbox(email);
+    if (!mail?.link) throw new Error(`No confirmation mail for ${email}`);
+    const confirmed = await fetch(mail.link, { redirect: 'manual' });
+    if (confirmed.status !== 303) throw new Error(`Confirmation answered ${confirmed.status}`);
+  }
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;
   return { client, userId: data.user.id, email, password };
+}
+
+/**
+ * A database of its own for one test file, without the HTTP server: PGlite in memory, or a fresh database on
+ * the PostgreSQL server named by DATABASE_URL. `sources` limits the migrations applied (default: all).
+ */
+export async function openTestDatabase(
+  sources?: MigrationSources,
+): Promise<{ db: Database; url: string | null; close(): Promise<void> }> {
+  const serverUrl = process.env.DATABASE_URL;
+  if (!serverUrl) {
+    const db = await openPglite();
+    await migrate(db, sources);
+    return { db, url: null, close: () => db.close() };
+  }
+  const name = `torv_test_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = await openPostgres(url.href);
+  await migrate(db, sources);
+  return {
+    db,
+    url: url.href,
+    close: async () => {
+      await db.close();
+      const cleanup = new pg.Client({ connectionString: serverUrl });
+      await cleanup.connect();
+      await cleanup.query(`drop database if exists ${name} with (force)`);
+      await cleanup.end();
+    },
+  };
+}
+
+/** Runs `work` in one transaction as the signed-in rider `userId`, as the REST interface does for a request. */
+export function asRider<T>(db: Database, userId: string, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query("select set_config('request.jwt.claims', $1, true)", [
+      JSON.stringify({ sub: userId, role: 'authenticated' }),
+    ]);
+    await tx.query('set local role authenticated');
+    return work(tx);
+  });
 }
 
 export interface RawAnswer {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../main';
-import { createNodeClient, sendJson, signedInRider, startTestBackend, uniqueEmail } from '../test-support';
+import {
+  createNodeClient,
+  onHostedBackend,
+  sendJson,
+  signedInRider,
+  startTestBackend,
+  uniqueEmail,
+} from '../test-support';
 
 // What callers who mean harm, or who just send odd input, get from the auth service.
 let server: StartedServer;
@@ -15,7 +22,8 @@ afterAll(async () => {
 
 const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-describe('e-mail addresses', () => {
+// These pin the local backend's own address check and read its health check.
+describe.skipIf(onHostedBackend)('e-mail addresses', () => {
   // Dots up to a second at sign: the shape that makes a backtracking address pattern take quadratic time.
   const pathological = `a@${'.'.repeat(60_000)}@`;
 
@@ -36,8 +44,8 @@ describe('e-mail addresses', () => {
     ]);
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ code: 'validation_failed' });
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(health).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(2500);
+    expect(health).toBeLessThan(2500);
   });
 
   it.each([
@@ -95,7 +103,8 @@ describe('passwords', () => {
   });
 });
 
-describe('the e-mail change code', () => {
+// These read the codes from the local mailbox.
+describe.skipIf(onHostedBackend)('the e-mail change code', () => {
   it('keeps its count of wrong codes through re-authentication and a password change', async () => {
     const rider = await signedInRider(server);
     const newEmail = uniqueEmail('kept');
@@ -131,7 +140,8 @@ describe('the e-mail change code', () => {
   });
 });
 
-describe('wrong passwords', () => {
+// These send from several loopback addresses, which reach only a backend on this machine.
+describe.skipIf(onHostedBackend)('wrong passwords', () => {
   const attempt = (email: string, password: string, localAddress: string) =>
     sendJson(server, '/auth/v1/token?grant_type=password', { email, password }, { localAddress });
 

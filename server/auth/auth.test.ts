@@ -1,7 +1,13 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../main';
-import { createNodeClient, signedInRider, startTestBackend, uniqueEmail } from '../test-support';
+import {
+  createNodeClient,
+  onHostedBackend,
+  signedInRider,
+  startTestBackend,
+  uniqueEmail,
+} from '../test-support';
 
 let server: StartedServer;
 
@@ -17,13 +23,17 @@ function fragmentOf(location: string | null): URLSearchParams {
   return new URLSearchParams((location ?? '').split('#')[1] ?? '');
 }
 
-it('runs on the database it was given', async () => {
+it('runs on the database it was given', async ({ skip }) => {
+  skip(onHostedBackend, 'needs the local health check');
   const health = await (await fetch(`${server.url}/health`)).json();
   expect(health).toEqual({ status: 'ok', database: process.env.DATABASE_URL ? 'postgres' : 'pglite' });
 });
 
 describe('sign-up with e-mail confirmation', () => {
-  it('answers an unconfirmed user without a session, mails a link that confirms and redirects with a session', async () => {
+  it('answers an unconfirmed user without a session, mails a link that confirms and redirects with a session', async ({
+    skip,
+  }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const client = createNodeClient(server.url, server.anonKey);
     const email = uniqueEmail();
     const { data, error } = await client.auth.signUp({
@@ -69,7 +79,10 @@ describe('sign-up with e-mail confirmation', () => {
     expect(signedIn.data.session?.expires_in).toBe(3600);
   });
 
-  it('answers an already registered address with a user whose identity list is empty, and mails nothing', async () => {
+  it('answers an already registered address with a user whose identity list is empty, and mails nothing', async ({
+    skip,
+  }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const rider = await signedInRider(server);
     const before = (await server.mailbox(rider.email)).length;
     const { data, error } = await createNodeClient(server.url, server.anonKey).auth.signUp({
@@ -91,7 +104,10 @@ describe('sign-up with e-mail confirmation', () => {
     ).toBeNull();
   });
 
-  it('lets the sign-up that confirms an unconfirmed address set its password, not an earlier one', async () => {
+  it('lets the sign-up that confirms an unconfirmed address set its password, not an earlier one', async ({
+    skip,
+  }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const email = uniqueEmail();
     await createNodeClient(server.url, server.anonKey).auth.signUp({ email, password: 'squatter-secret' });
     const { error } = await createNodeClient(server.url, server.anonKey).auth.signUp({
@@ -124,7 +140,10 @@ describe('sign-up with e-mail confirmation', () => {
     expect(error?.status).toBeLessThan(500);
   });
 
-  it('sends links only to allowed addresses: a foreign redirect falls back to the site address', async () => {
+  it('sends links only to allowed addresses: a foreign redirect falls back to the site address', async ({
+    skip,
+  }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const email = uniqueEmail();
     await createNodeClient(server.url, server.anonKey).auth.signUp({
       email,
@@ -154,7 +173,10 @@ describe('sessions', () => {
     }
   });
 
-  it('refuses further sign-ins for an address after ten wrong passwords, even with the right one', async () => {
+  it('refuses further sign-ins for an address after ten wrong passwords, even with the right one', async ({
+    skip,
+  }) => {
+    skip(onHostedBackend, 'needs the local backend’s own limit');
     const rider = await signedInRider(server);
     for (let i = 0; i < 10; i++) {
       const { error } = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
@@ -225,7 +247,10 @@ describe('changing the account', () => {
     expect((await rider.client.auth.getUser()).data.user?.user_metadata.rider_name).toBe('Asha');
   });
 
-  it('changes the password with the six-digit re-authentication code, and refuses a wrong code', async () => {
+  it('changes the password with the six-digit re-authentication code, and refuses a wrong code', async ({
+    skip,
+  }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const rider = await signedInRider(server);
     const reauth = await rider.client.auth.reauthenticate();
     expect(reauth.error).toBeNull();
@@ -274,7 +299,8 @@ describe('changing the account', () => {
     expect((await rider.client.auth.refreshSession()).error).toBeNull();
   });
 
-  it('changes the e-mail address with the code sent to the new address, after a resend', async () => {
+  it('changes the e-mail address with the code sent to the new address, after a resend', async ({ skip }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const rider = await signedInRider(server);
     const newEmail = uniqueEmail('moved');
     const started = await rider.client.auth.updateUser({ email: newEmail });
@@ -311,7 +337,8 @@ describe('changing the account', () => {
     expect(signIn.error).toBeNull();
   });
 
-  it('does not move the account to a new address on the code of the current one alone', async () => {
+  it('does not move the account to a new address on the code of the current one alone', async ({ skip }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const rider = await signedInRider(server);
     const newEmail = uniqueEmail('claimed');
     expect((await rider.client.auth.updateUser({ email: newEmail })).error).toBeNull();
@@ -332,7 +359,10 @@ describe('changing the account', () => {
     expect(verified.data.session?.user.email).toBe(newEmail);
   });
 
-  it('gives no fresh attempts at the code on a resend: only the rider restarting the change does', async () => {
+  it('gives no fresh attempts at the code on a resend: only the rider restarting the change does', async ({
+    skip,
+  }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const rider = await signedInRider(server);
     const newEmail = uniqueEmail('guessed');
     await rider.client.auth.updateUser({ email: newEmail });
@@ -354,7 +384,7 @@ describe('changing the account', () => {
     expect((await verify(restarted)).data.session?.user.email).toBe(newEmail);
   });
 
-  it.each([0, 1])(
+  it.skipIf(onHostedBackend).each([0, 1])(
     'confirms the change whose code is given when two accounts are moving to one address (rider %i)',
     async (which) => {
       const riders = [await signedInRider(server), await signedInRider(server)];
@@ -384,7 +414,10 @@ describe('changing the account', () => {
     expect(error?.code).toBe('email_exists');
   });
 
-  it('sends a recovery link that opens a session on the reset page, for registered addresses only', async () => {
+  it('sends a recovery link that opens a session on the reset page, for registered addresses only', async ({
+    skip,
+  }) => {
+    skip(onHostedBackend, 'needs the local mailbox');
     const rider = await signedInRider(server);
     const client = createNodeClient(server.url, server.anonKey);
     const before = (await server.mailbox(rider.email)).length;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../main';
-import { createNodeClient, signedInRider, startTestBackend } from '../test-support';
+import { createNodeClient, onHostedBackend, signedInRider, startTestBackend } from '../test-support';
 
 let server: StartedServer;
 
@@ -15,7 +15,8 @@ afterAll(async () => {
   delete process.env.TORV_REFRESH_REUSE_SECONDS;
 });
 
-describe('a rotated refresh token used again', () => {
+// Needs the local backend started with no grace period for rotated tokens.
+describe.skipIf(onHostedBackend)('a rotated refresh token used again', () => {
   it('is refused and ends the whole session, including its newest refresh token', async () => {
     const rider = await signedInRider(server);
     const first = (await rider.client.auth.getSession()).data.session;

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../http/body';
 import type { StartedServer } from '../main';
-import { sendJson, sendRaw, signedInRider, startTestBackend } from '../test-support';
+import { onHostedBackend, sendJson, sendRaw, signedInRider, startTestBackend } from '../test-support';
 
 // Requests no app sends: deep nesting, huge bodies, values Postgres would quietly read as something else.
 let server: StartedServer;
@@ -69,7 +69,8 @@ async function bikeExists(id: string): Promise<boolean> {
 /** `levels` arrays, one inside the other, around a number. */
 const nested = (levels: number) => `${'['.repeat(levels)}1${']'.repeat(levels)}`;
 
-describe('nesting', () => {
+// The local backend's own limits and wording; a hosted project has limits of its own.
+describe.skipIf(onHostedBackend)('nesting', () => {
   const orGroups = (levels: number) => `${'or('.repeat(levels - 1)}make.eq.Honda${')'.repeat(levels - 1)}`;
 
   it.each([
@@ -113,7 +114,8 @@ describe('nesting', () => {
 });
 
 describe('body size', () => {
-  it('refuses a body over the limit with 413 before storing anything', async () => {
+  it('refuses a body over the limit with 413 before storing anything', async ({ skip }) => {
+    skip(onHostedBackend, 'pins the local backend’s own limit');
     const row = bikeRow({ nick_name: 'x'.repeat(MAX_BODY_BYTES) });
     const answer = await asRider('/rest/v1/bikes', [row]);
     expect(answer.status).toBe(413);
@@ -121,7 +123,8 @@ describe('body size', () => {
     expect(await bikeExists(row.id)).toBe(false);
   });
 
-  it('stops reading an endless body without a declared length, and keeps serving', async () => {
+  it('stops reading an endless body without a declared length, and keeps serving', async ({ skip }) => {
+    skip(onHostedBackend, 'pins the local backend’s own limit');
     const chunk = Buffer.alloc(64 * 1024, 'x');
     const { status, sent } = await new Promise<{ status: number; sent: number }>((resolve, reject) => {
       let sent = 0;
@@ -157,7 +160,8 @@ describe('body size', () => {
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
   });
 
-  it('refuses an auth body over its own, smaller limit', async () => {
+  it('refuses an auth body over its own, smaller limit', async ({ skip }) => {
+    skip(onHostedBackend, 'pins the local backend’s own limit');
     const answer = await sendJson(server, '/auth/v1/signup', {
       email: 'a@example.test',
       password: 'x'.repeat(70_000),
@@ -181,7 +185,8 @@ describe('body size', () => {
   });
 });
 
-describe('empty writes', () => {
+// The local backend's own refusal of an empty write.
+describe.skipIf(onHostedBackend)('empty writes', () => {
   it.each(['', 'missing=default'])(
     'refuses an empty list of rows (prefer: %s) without writing',
     async (prefer) => {
@@ -202,7 +207,8 @@ describe('empty writes', () => {
 });
 
 describe('values read as something else', () => {
-  it.each([
+  // The refusals name the field in the local backend's own words.
+  it.skipIf(onHostedBackend).each([
     [
       'a number too large for a double',
       '/rest/v1/bikes',
@@ -289,7 +295,7 @@ describe('values read as something else', () => {
     expect(data).toEqual([{ current_odo: 1234.5 }]);
   });
 
-  it.each([
+  it.skipIf(onHostedBackend).each([
     ['an insert', '/rest/v1/bikes', 'POST', 'text/plain'],
     ['an update', `/rest/v1/bikes?id=eq.${randomUUID()}`, 'PATCH', 'text/plain;charset=UTF-8'],
     ['a procedure call', '/rest/v1/rpc/upsert_ride', 'POST', 'application/x-www-form-urlencoded'],

@@ -1,57 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedServer } from '../../server/main';
-import { createNodeClient, signedInRider, startTestBackend } from '../../server/test-support';
+import {
+  createNodeClient,
+  onHostedBackend,
+  signedInRider,
+  startTestBackend,
+} from '../../server/test-support';
 import { GITHUB_BODY_LIMIT, gitHubIssueTracker } from './create-bug-report/trackers.ts';
 import { wikimediaImageSource } from './fetch-bike-image/adapters.ts';
-
-/** A stand-in for an outside service on 127.0.0.1: records requests and answers with `respond`. */
-async function localService(
-  respond: (request: IncomingMessage, body: string, response: ServerResponse) => void,
-): Promise<{
-  url: string;
-  requests: Array<{ method?: string; url?: string; headers: IncomingMessage['headers']; body: string }>;
-  close(): Promise<void>;
-}> {
-  const requests: Array<{
-    method?: string;
-    url?: string;
-    headers: IncomingMessage['headers'];
-    body: string;
-  }> = [];
-  const server: Server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => {
-      body += chunk;
-    });
-    request.on('end', () => {
-      requests.push({ method: request.method, url: request.url, headers: request.headers, body });
-      respond(request, body, response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requests,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-function commonsAnswer(files: Array<{ index: number; url: string }>) {
-  return {
-    query: {
-      pages: Object.fromEntries(
-        files.map((file, i) => [
-          String(100 + i),
-          { index: file.index, imageinfo: [{ url: file.url, thumburl: `${file.url}?w=800` }] },
-        ]),
-      ),
-    },
-  };
-}
+import { commonsAnswer, localService } from './testing.ts';
 
 describe('adapters against a local service', () => {
   it('files a GitHub issue with the token and answers its address and number; a refusal is an error', async () => {
@@ -123,7 +82,8 @@ describe('adapters against a local service', () => {
   });
 });
 
-describe('edge functions in the local backend', () => {
+// Points the local backend's picture source at a stand-in and reads its stored reports.
+describe.skipIf(onHostedBackend)('edge functions in the local backend', () => {
   let server: StartedServer;
   let commons: Awaited<ReturnType<typeof localService>>;
   let rider: { client: SupabaseClient; userId: string };

@@ -475,3 +475,87 @@ it('creates each data access object on first use and keeps it', async () => {
   expect(db.notificationsDao).toBe(db.notificationsDao);
   expect(await db.orm.select().from(bikes).where(eq(bikes.id, 'none'))).toEqual([]);
 });
+
+describe('deletes for the rider', () => {
+  const cases = [
+    {
+      name: 'bike',
+      insert: (db: AppDatabase, id: string) => db.bikesDao.upsert(testRows.bike({ id })),
+      remove: (db: AppDatabase, id: string) => db.bikesDao.deleteById(id),
+      table: 'bikes',
+    },
+    {
+      name: 'ride',
+      insert: (db: AppDatabase, id: string) => db.ridesDao.upsert(testRows.ride({ id })),
+      remove: (db: AppDatabase, id: string) => db.ridesDao.deleteById(id),
+      table: 'rides',
+    },
+    {
+      name: 'fuel log',
+      insert: (db: AppDatabase, id: string) => db.fuelDao.upsert(testRows.fuelLog({ id })),
+      remove: (db: AppDatabase, id: string) => db.fuelDao.deleteById(id),
+      table: 'fuel_logs',
+    },
+    {
+      name: 'history entry',
+      insert: (db: AppDatabase, id: string) => db.maintenanceDao.upsertHistory(testRows.history({ id })),
+      remove: (db: AppDatabase, id: string) => db.maintenanceDao.deleteHistoryById(id),
+      table: 'service_history',
+    },
+  ];
+
+  it.each(cases)(
+    'remove the $name and put it in the outbox in one step; an unknown id writes nothing',
+    async ({ insert, remove, table }) => {
+      const deletedAt = new Date(2026, 11, 20, 10, 0, 0);
+      const db = await openMemoryDatabase({ clock: { now: () => deletedAt } });
+      await insert(db, 'kept');
+      await insert(db, 'gone');
+      const outbox = recordWatch(db.watch([pendingDeletes], () => db.orm.select().from(pendingDeletes)));
+      await outbox.emitted(1);
+
+      await remove(db, 'gone');
+      await remove(db, 'never there');
+      expect(await db.driver.query(`SELECT id FROM "${table}"`)).toEqual([['kept']]);
+      expect(await db.orm.select().from(pendingDeletes)).toEqual([
+        { id: 'gone', tableName: table, deletedAt },
+      ]);
+      await outbox.emitted(2);
+      expect(outbox.latest).toEqual([{ id: 'gone', tableName: table, deletedAt }]);
+      outbox.subscription.unsubscribe();
+    },
+  );
+
+  it('remove a bike with its fuel and maintenance logs, all into the outbox, and leave its ride and schedule', async () => {
+    const deletedAt = new Date(2026, 11, 20, 10, 0, 0);
+    const db = await openMemoryDatabase({ clock: { now: () => deletedAt } });
+    await db.bikesDao.upsert(testRows.bike({ id: 'b' }));
+    await db.fuelDao.upsert(testRows.fuelLog({ id: 'f', bikeId: 'b' }));
+    await db.fuelDao.upsert(testRows.fuelLog({ id: 'other bike', bikeId: 'c' }));
+    await db.upsert(db.maintenanceLogs, testRows.maintenanceLog({ id: 'm', bikeId: 'b' }));
+    await db.ridesDao.upsert(testRows.ride({ id: 'r', bikeId: 'b' }));
+    await db.maintenanceDao.upsertSchedule(testRows.schedule({ id: 's', bikeId: 'b' }));
+
+    await db.bikesDao.deleteWithLogs('b');
+    const outbox = await db.orm.select().from(pendingDeletes);
+    expect(outbox.map((entry) => [entry.tableName, entry.id]).sort()).toEqual([
+      ['bikes', 'b'],
+      ['fuel_logs', 'f'],
+      ['maintenance_logs', 'm'],
+    ]);
+    expect(await db.driver.query('SELECT id FROM fuel_logs')).toEqual([['other bike']]);
+    expect(await db.ridesDao.getById('r')).toBeDefined();
+    expect(await db.maintenanceDao.getScheduleById('s')).toBeDefined();
+  });
+
+  it('leaves both the row and the outbox as they were when the delete fails', async () => {
+    const db = await openMemoryDatabase();
+    await db.ridesDao.upsert(testRows.ride({ id: 'r' }));
+    // The outbox refuses the entry: the row's delete in the same transaction is undone with it.
+    await db.driver.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON pending_deletes BEGIN SELECT RAISE(ABORT, 'outbox full'); END`,
+    );
+    await expect(db.ridesDao.deleteById('r')).rejects.toThrow('outbox full');
+    expect(await db.ridesDao.getById('r')).toBeDefined();
+  });
+});

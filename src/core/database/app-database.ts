@@ -8,7 +8,7 @@ import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RideCheckpointDao } from './daos/ride-checkpoint-dao';
 import { RidesDao } from './daos/rides-dao';
-import type { CompanionFor, DatabaseOperations, SentRow } from './database-operations';
+import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
@@ -180,8 +180,17 @@ export class AppDatabase implements DatabaseOperations {
     });
   }
 
-  markSynced(table: AppTable, sent: SentRow): Promise<void> {
-    return this.update(table, unchangedSince(table, sent), { isSynced: true });
+  /**
+   * Marks the rows synced, in one unit, each unless it changed after it was read for sending: a change made
+   * while its push was in flight keeps it dirty, so the next cycle sends that change too.
+   */
+  async markSynced(table: AppTable, ...sent: SentRow[]): Promise<void> {
+    if (sent.length === 0) return;
+    const [first, ...others] = sent.map((row) =>
+      this.orm.update(table).set({ isSynced: true }).where(unchangedSince(table, row)),
+    );
+    if (!first) return;
+    await this.batch([table], [first, ...others]);
   }
 
   /** Deletes the rows matching `where`. */
@@ -189,6 +198,28 @@ export class AppDatabase implements DatabaseOperations {
     return this.write([table], async () => {
       await this.orm.delete(table).where(where).run();
     });
+  }
+
+  /**
+   * Deletes rows on the rider's behalf: the rows matching each target go, in order, and each goes into the
+   * outbox of deletes that the sync engine sends to the backend, all in one transaction. A target that
+   * matches no row changes nothing.
+   */
+  deleteForRider(targets: readonly RiderDelete[]): Promise<void> {
+    const deletedAt = Math.floor(this.clock.now().getTime() / 1000);
+    const statements = targets.flatMap(({ table, column, value }) => {
+      const name = getTableName(table);
+      return [
+        {
+          sql: `INSERT OR REPLACE INTO "pending_deletes" ("id", "table_name", "deleted_at") SELECT "id", ?, ? FROM "${name}" WHERE "${column}" = ?`,
+          params: [name, deletedAt, value],
+        },
+        { sql: `DELETE FROM "${name}" WHERE "${column}" = ?`, params: [value] },
+      ];
+    });
+    return this.write([...targets.map((target) => target.table), pendingDeletes], () =>
+      this.driver.transaction(statements),
+    );
   }
 
   /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */

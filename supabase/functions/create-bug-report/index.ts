@@ -4,11 +4,6 @@ import { serviceRest } from '../_shared/rest.ts';
 import { createBugReportHandler } from './handler.ts';
 import { gitHubIssueTracker, tableIssueTracker } from './trackers.ts';
 
-declare const Deno: {
-  env: { get(name: string): string | undefined };
-  serve(handler: (request: Request) => Promise<Response>): void;
-};
-
 const supabaseUrl = Deno.env.get('SUPABASE_URL') ?? '';
 const anonKey = Deno.env.get('SUPABASE_ANON_KEY') ?? '';
 const serviceKey = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '';

@@ -42,6 +42,14 @@ export function wikimediaImageSource(
   };
 }
 
+/** A source that finds nothing: the lookup switched off. */
+export const noImageSource: ImageSource = { findImage: async () => null };
+
+/** The picture source a deployment names: `none` switches lookups off, else a MediaWiki API (`url`, Commons by default). */
+export function configuredImageSource(kind: string | undefined, url: string | undefined): ImageSource {
+  return kind === 'none' ? noImageSource : wikimediaImageSource(url || undefined);
+}
+
 /** Reads and writes `global_bike_specs.image_url` with the service key; never replaces a stored picture. */
 export function restSpecImageStore(rest: ServiceRest): SpecImageStore {
   return {
