@@ -224,9 +224,9 @@ describe('query plans of the data access objects', () => {
   it("reads the sync engine's dirty rows and checks a pushed row by primary key", async () => {
     const store = await recordingStore(SCHEMA_PLAN);
     const statements = await store.plansOf(async (db) => {
-      const rides = syncStoreOf(db).rides;
-      const [dirty] = await rides.getDirtyRows();
-      if (dirty) await rides.markSynced(dirty);
+      const store = syncStoreOf(db);
+      const [dirty] = await store.rides.getDirtyRows();
+      if (dirty) await store.markSynced('rides', [dirty]);
     });
     expect(statements.map(({ plan }) => plan)).toEqual([
       ['SEARCH rides USING INDEX idx_rides_is_synced (is_synced=?)'],
