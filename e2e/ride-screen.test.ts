@@ -5,6 +5,12 @@ import { addBikeRow, expectTouchTargets, shot, toastText, topModal } from './sup
 import { createConfirmedRider, type RiderAccount, signInThroughTheApp } from './support/rider-account';
 
 const WAIT = { timeout: 15_000 };
+const SHOTS = process.env.TORV_SCREENSHOT_DIR;
+
+/** A screenshot at once, for a view that lasts only a moment. */
+async function quickShot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 const RIDE_ADDRESS = '/ride?simulated-ride=city-loop&ride-speed=8';
 
 interface SessionView {
@@ -71,11 +77,13 @@ describe('the ride tab in Chromium against the local backend', () => {
 
     await startButton(page).click();
     await page.getByText('INITIALIZING...').waitFor(WAIT);
-    await shot(page, 'ride-startup-boot');
+    await quickShot(page, 'ride-startup-boot');
     await page.getByText('SYSTEMS ONLINE').waitFor(WAIT);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/ride/ride-startup-gauge.png' }).catch(() => undefined);
+    await quickShot(page, 'ride-startup-gauge');
     await page.getByText('READY TO RIDE').waitFor(WAIT);
+    await page.waitForTimeout(250);
+    await quickShot(page, 'ride-startup-ready');
     await page.getByText('ACTIVE RIDE').waitFor(WAIT);
     await page.getByText('Keep your eyes on the road').waitFor(WAIT);
     await expect.poll(() => distance(page), WAIT).not.toBe('0.00 km');
@@ -100,6 +108,11 @@ describe('the ride tab in Chromium against the local backend', () => {
     expect(
       await page.locator('.torv-live-map path.leaflet-interactive, .torv-live-map svg path').count(),
     ).toBeGreaterThan(0);
+
+    await page.evaluate(() => window.torvTestHooks?.rideSession.pause());
+    await page.getByText('PAUSED').waitFor(WAIT);
+    await quickShot(page, 'ride-paused');
+    await page.evaluate(() => window.torvTestHooks?.rideSession.resume());
 
     // The phone goes into a pocket; a double tap uncovers the screen.
     await page.evaluate(() => window.torvTestHooks?.rideSession.setPocketMode(true));
@@ -188,6 +201,12 @@ describe('the ride tab in Chromium against the local backend', () => {
     await topModal(page).getByRole('button', { name: /KTM/ }).click();
     await expect.poll(() => page.locator('.torv-ride-bike__name').innerText(), WAIT).toBe('KTM Test');
     expect((await sessionOf(page)).status).toBe('idle');
+
+    // While the ride is written the tab shows only a progress indicator.
+    await page.evaluate(() => window.torvTestHooks?.rideSession.setSaving());
+    await page.locator('.torv-ride-saving ion-spinner').waitFor(WAIT);
+    await shot(page, 'ride-saving');
+    await page.evaluate(() => window.torvTestHooks?.rideSession.reset());
     expect(errors).toEqual([]);
     await page.context().close();
   });
