@@ -264,3 +264,66 @@ describe('recording', () => {
     expect(toast()?.message).toBe('Sensors Zeroed. Ready to lean.');
   });
 });
+
+describe('an unfinished ride from long ago', () => {
+  async function staleRide() {
+    const screen = await rideScreen();
+    const [bike] = screen.bikes;
+    if (!bike) throw new Error('no bike');
+    await screen.database.rideCheckpointDao.begin({
+      id: 'old-ride',
+      userId: USER_ID,
+      bike,
+      startTime: new Date(2026, 11, 18, 18, 0, 0),
+      status: RideStatus.recording,
+      distanceKm: 7.25,
+      maxLeanLeft: 21,
+      maxLeanRight: 18,
+      currentElevation: 900,
+      calibrationOffset: 0,
+      lastFixAt: new Date(2026, 11, 18, 18, 40, 0),
+    });
+    await screen.database.rideCheckpointDao.append(
+      'old-ride',
+      0,
+      [
+        { latitude: 12.97, longitude: 77.59, speed: 5 },
+        { latitude: 12.98, longitude: 77.6, speed: 6 },
+      ],
+      {
+        status: RideStatus.recording,
+        distanceKm: 7.25,
+        maxLeanLeft: 21,
+        maxLeanRight: 18,
+        currentElevation: 900,
+        calibrationOffset: 0,
+        lastFixAt: new Date(2026, 11, 18, 18, 40, 0),
+      },
+    );
+    const checkpoint = await screen.database.rideCheckpointDao.load(USER_ID);
+    if (!checkpoint) throw new Error('no checkpoint');
+    screen.controller.attach();
+    toastHost.dismiss();
+    return { screen, checkpoint };
+  }
+
+  it('is saved as it was: its distance, maxima and route, and the checkpoint goes', async () => {
+    const { screen, checkpoint } = await staleRide();
+    await screen.controller.saveUnfinishedRide(checkpoint);
+    expect(toast()?.message).toBe('Ride Saved');
+    const [ride] = await screen.database.orm.select().from(screen.database.rides);
+    expect(ride).toMatchObject({ distanceKm: 7.25, maxLeanLeft: 21, maxLeanRight: 18 });
+    expect(ride?.routePath).toBe('{"type":"LineString","coordinates":[[77.59,12.97],[77.6,12.98]]}');
+    await screen.checkpointer.settled();
+    expect(await screen.database.rideCheckpointDao.load(USER_ID)).toBeNull();
+    expect(screen.adapters.location.subscriptions).toBe(0);
+  });
+
+  it('is discarded without writing a ride', async () => {
+    const { screen, checkpoint } = await staleRide();
+    await screen.controller.discardUnfinishedRide(checkpoint);
+    expect(toast()?.message).toBe('Ride discarded');
+    expect(await screen.database.orm.select().from(screen.database.rides)).toEqual([]);
+    expect(await screen.database.rideCheckpointDao.load(USER_ID)).toBeNull();
+  });
+});
