@@ -210,4 +210,68 @@ describe('the ride tab in Chromium against the local backend', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('offers a ride left unfinished over 12 hours ago, and saves it as it was', async () => {
+    const { page, errors } = await phone(await createConfirmedRider('ride-stale'));
+    const bikeId = await addBikeRow(page, 'Bajaj', null);
+    await page.evaluate(async (id) => {
+      const hooks = window.torvTestHooks;
+      const { data } = (await hooks?.backend.auth.getSession()) ?? { data: null };
+      const userId = data?.session?.user.id;
+      const bike = await hooks?.database.bikesDao.getById(id);
+      if (!hooks || !userId || !bike) throw new Error('not signed in');
+      const lastFixAt = new Date(Date.now() - 13 * 60 * 60 * 1000);
+      const values = {
+        status: 'recording',
+        distanceKm: 8.4,
+        maxLeanLeft: 24,
+        maxLeanRight: 19,
+        currentElevation: 910,
+        calibrationOffset: 0,
+        lastFixAt,
+      };
+      const dao = hooks.database.rideCheckpointDao;
+      await dao.begin({
+        id: 'left-behind',
+        userId,
+        bike,
+        startTime: new Date(lastFixAt.getTime() - 3_600_000),
+        ...values,
+      });
+      await dao.append(
+        'left-behind',
+        0,
+        [
+          { latitude: 12.97, longitude: 77.59, speed: 6 },
+          { latitude: 12.99, longitude: 77.62, speed: 7 },
+        ],
+        values,
+      );
+    }, bikeId);
+
+    await page.goto(new URL('/dashboard', inject('appUrl')).href);
+    await page.getByText('Unfinished Ride').waitFor(WAIT);
+    await page.waitForURL((url) => url.pathname === '/ride', WAIT);
+    await shot(page, 'ride-unfinished-offer');
+    await expectTouchTargets(page.locator('.torv-dialog'));
+    await page.getByRole('button', { name: 'Save Ride' }).click();
+    await toast(page, 'Ride Saved');
+    await page.getByText('Ready to Ride').waitFor(WAIT);
+    const stored = await page.evaluate(async () => {
+      const database = window.torvTestHooks?.database;
+      if (!database) throw new Error('no test hooks');
+      const rides = await database.orm.select().from(database.rides);
+      const checkpoints = await database.driver.query('SELECT count(*) FROM ride_checkpoints');
+      return {
+        rides: rides.map((ride) => [ride.distanceKm, ride.routePath]),
+        checkpoints: checkpoints[0]?.[0],
+      };
+    });
+    expect(stored).toEqual({
+      rides: [[8.4, '{"type":"LineString","coordinates":[[77.59,12.97],[77.62,12.99]]}']],
+      checkpoints: 0,
+    });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
