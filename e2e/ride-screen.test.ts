@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { haversineDistance } from '../src/core/utils/geodesy';
 import { useBrowser } from './support/browser';
 import { addBikeRow, expectTouchTargets, shot, toastText, topModal } from './support/garage';
 import { createConfirmedRider, type RiderAccount, signInThroughTheApp } from './support/rider-account';
@@ -172,6 +173,14 @@ describe('the ride tab in Chromium against the local backend', () => {
     expect(route.length).toBeGreaterThanOrEqual(beforeStop.points);
     expect(route.slice(0, beforeReload.points)).toEqual(beforeReload.coords);
     expect(route.length).toBeGreaterThan(beforeReload.points);
+    // The demo ride went on from where it stood at the reload: no step jumps back to the track's start.
+    const longestStep = Math.max(
+      ...route.slice(1).map(([lon, lat], index) => {
+        const [fromLon, fromLat] = route[index] ?? [lon, lat];
+        return haversineDistance(fromLat, fromLon, lat, lon);
+      }),
+    );
+    expect(longestStep).toBeLessThan(0.1);
     expect(ride?.distanceKm).toBeGreaterThanOrEqual(beforeStop.km);
     expect(Math.abs((ride?.startTime.getTime() ?? 0) - (beforeReload.startTime ?? 0))).toBeLessThan(1000);
     expect(saved.checkpoints).toBe(0);

@@ -2,6 +2,8 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { Routes } from '../core/navigation/routes';
 import { useNavigateRoot } from '../core/presentation/use-screen-services';
+import { platformServicesProvider } from '../core/providers/root-providers';
+import type { SimulatedLocation } from '../core/services/location/simulated-location';
 import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
 import { AppLogger } from '../core/utils/logger';
 import { rideCheckpointerProvider, unfinishedRideProvider } from '../features/ride/providers/ride-checkpoint';
@@ -22,8 +24,15 @@ export function RideRecovery() {
       ran = true;
       // The tracking engine follows the session's status, so it must exist before the ride is restored.
       store.get(rideTrackingProvider.notifier);
+      const location = store.get(platformServicesProvider).location as Partial<
+        Pick<SimulatedLocation, 'continueFrom'>
+      >;
       checkpointer
-        .recover()
+        // The demo ride goes on from where the ride stood, as a phone's location would.
+        .recover((checkpoint) => {
+          const last = checkpoint.points.at(-1);
+          if (last) location.continueFrom?.(last.latitude, last.longitude);
+        })
         .then((recovery) => {
           if (recovery.kind === 'none') return;
           if (recovery.kind === 'stale') store.set(unfinishedRideProvider, recovery.checkpoint);

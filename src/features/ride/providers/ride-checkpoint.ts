@@ -80,8 +80,9 @@ export class RideCheckpointer {
   /**
    * At start-up: the signed-in rider's unfinished ride is taken up again in the recording view when its last
    * point is recent, and reported as stale (for the rider to save or discard) when it is older.
+   * `beforeResume` runs just before a recent ride is taken up again.
    */
-  async recover(): Promise<RideRecovery> {
+  async recover(beforeResume?: (checkpoint: RideCheckpoint) => void): Promise<RideRecovery> {
     if (this.session.state.status !== RideStatus.idle) return { kind: 'none' };
     const userId = await this.currentUserId();
     if (!userId) return { kind: 'none' };
@@ -91,6 +92,7 @@ export class RideCheckpointer {
     if (this.clock.now().getTime() - lastActivity.getTime() > STALE_CHECKPOINT_MS) {
       return { kind: 'stale', checkpoint };
     }
+    beforeResume?.(checkpoint);
     await this.resume(checkpoint, RideStatus.recording);
     return { kind: 'resumed', checkpoint };
   }
