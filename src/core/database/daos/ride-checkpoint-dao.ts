@@ -1,6 +1,6 @@
-import { asc, eq, inArray } from 'drizzle-orm';
+import { and, asc, eq, inArray } from 'drizzle-orm';
 import type { DatabaseOperations } from '../database-operations';
-import type { Bike } from '../tables';
+import { type Bike, rides } from '../tables';
 import { rideCheckpointPoints, rideCheckpoints } from '../tables/ride-checkpoints';
 
 export interface CheckpointPoint {
@@ -157,6 +157,26 @@ export class RideCheckpointDao {
           : { latitude: point.latitude, longitude: point.longitude, speed: point.speed },
       ),
     };
+  }
+
+  /**
+   * Whether the ride was already written to the rides table (its bike and start, to the second): an app killed
+   * between writing the ride and removing its checkpoint leaves both.
+   */
+  async isSaved(checkpoint: Pick<RideCheckpoint, 'userId' | 'bike' | 'startTime'>): Promise<boolean> {
+    const start = new Date(Math.floor(checkpoint.startTime.getTime() / 1000) * 1000);
+    const row = await this.db.orm
+      .select({ id: rides.id })
+      .from(rides)
+      .where(
+        and(
+          eq(rides.userId, checkpoint.userId),
+          eq(rides.startTime, start),
+          eq(rides.bikeId, checkpoint.bike.id),
+        ),
+      )
+      .get();
+    return row !== undefined;
   }
 
   /** Removes the unfinished ride and its route. */

@@ -121,6 +121,26 @@ describe('a ride kept in the local store while it is recorded', () => {
     expect(await storedRows(database)).toEqual({ headers: 1, points: 110 });
   });
 
+  it('is dropped, not taken up again, when the app closed after the ride was saved but before it went', async () => {
+    const { database, bike, clock, preferences } = await setup();
+    const first = appRun(database, clock, preferences);
+    first.session.selectBike(bike);
+    first.session.startCountdown();
+    first.session.onRecordingStarted();
+    for (const metres of [0, 30]) first.session.addCoordinate(fixAt(metres));
+    await first.checkpointer.settled();
+    // The app is killed once the ride row is written: the checkpointer never hears the session go idle.
+    first.checkpointer.dispose();
+    await first.actions.saveRide();
+
+    const second = appRun(database, clock, preferences);
+    expect(await second.checkpointer.recover()).toEqual({ kind: 'none' });
+    expect(second.session.state.status).toBe(RideStatus.idle);
+    await second.checkpointer.settled();
+    expect(await storedRows(database)).toEqual({ headers: 0, points: 0 });
+    expect(await database.orm.select().from(database.rides)).toHaveLength(1);
+  });
+
   it('is removed by a discard, and is not offered to another rider', async () => {
     const { database, bike, clock, preferences } = await setup();
     const run = appRun(database, clock, preferences);

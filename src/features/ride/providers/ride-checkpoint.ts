@@ -24,7 +24,7 @@ export type RideRecovery =
 
 export interface RideCheckpointerDependencies {
   readonly session: RideSessionNotifier;
-  readonly dao: Pick<RideCheckpointDao, 'begin' | 'append' | 'load' | 'remove'>;
+  readonly dao: Pick<RideCheckpointDao, 'begin' | 'append' | 'load' | 'remove' | 'isSaved'>;
   readonly currentUserId: () => Promise<string | null>;
   readonly clock: Pick<Clock, 'now'>;
   readonly preferences: PreferencesStore;
@@ -87,7 +87,13 @@ export class RideCheckpointer {
     const userId = await this.currentUserId();
     if (!userId) return { kind: 'none' };
     const checkpoint = await this.dao.load(userId);
-    if (!checkpoint || this.session.state.status !== RideStatus.idle) return { kind: 'none' };
+    if (!checkpoint) return { kind: 'none' };
+    if (await this.dao.isSaved(checkpoint)) {
+      // The ride was saved and the app closed before its checkpoint went.
+      await this.discard(checkpoint);
+      return { kind: 'none' };
+    }
+    if (this.session.state.status !== RideStatus.idle) return { kind: 'none' };
     const lastActivity = checkpoint.lastFixAt ?? checkpoint.startTime;
     if (this.clock.now().getTime() - lastActivity.getTime() > STALE_CHECKPOINT_MS) {
       return { kind: 'stale', checkpoint };
