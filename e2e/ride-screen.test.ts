@@ -54,9 +54,8 @@ describe('the ride tab in Chromium against the local backend', () => {
   async function openRideTab(page: Page): Promise<void> {
     await page.goto(new URL(RIDE_ADDRESS, inject('appUrl')).href);
     await page.waitForFunction(() => window.torvTestHooks !== undefined);
-    // A fresh start passes through sign-in's redirect and lands on the dashboard.
-    await page.waitForURL((url) => url.pathname === '/dashboard', WAIT);
-    await page.locator('.torv-nav-bar__cta').click();
+    // Through the tab bar, once the shell is up, whichever page the start has landed on.
+    await page.locator('.torv-nav-bar__cta').click(WAIT);
     await page.waitForURL((url) => url.pathname === '/ride', WAIT);
     await page.getByText('Ready to Ride').waitFor(WAIT);
   }
