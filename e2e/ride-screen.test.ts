@@ -41,6 +41,8 @@ describe('the ride tab in Chromium against the local backend', () => {
 
   async function phone(rider: RiderAccount): Promise<{ page: Page; errors: string[] }> {
     const context = await browser().newContext({ viewport: { width: 412, height: 915 } });
+    // End-to-end runs never reach the internet: the map's tiles are answered at once with nothing.
+    await context.route(/basemaps\.cartocdn\.com/, (route) => route.fulfill({ status: 404, body: '' }));
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
