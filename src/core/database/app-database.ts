@@ -142,6 +142,15 @@ export class AppDatabase implements DatabaseOperations {
     );
   }
 
+  /** Whether any of the seven tables holds a row; emits at once and again after every write to one of them. */
+  watchHasRecords(): Watch<boolean> {
+    const exists = TABLES_IN_SCHEMA_ORDER.map((table) => `EXISTS (SELECT 1 FROM "${getTableName(table)}")`);
+    return this.watch(TABLES_IN_SCHEMA_ORDER, async () => {
+      const [row] = await this.driver.query(`SELECT ${exists.join(' OR ')}`);
+      return row?.[0] === 1;
+    });
+  }
+
   /** How many rows of `table` match `where`. */
   async count(table: AppTable, where: SQL | undefined): Promise<number> {
     const [row] = await this.orm.select({ value: count() }).from(table).where(where);
