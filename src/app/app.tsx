@@ -20,6 +20,7 @@ import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { maintenanceCheckerProvider } from '../features/notifications/providers/maintenance-checker';
 import { AppShell } from './app-shell';
 import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
+import { RideRecovery } from './ride-recovery';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
 
@@ -156,6 +157,7 @@ export function TorvApp() {
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
+        <RideRecovery />
         <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />
