@@ -116,8 +116,12 @@ describe('a new release of the web build', () => {
     const page = await context.newPage();
     await page.goto(`${origin}/login`);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // Each start is let finish before the next: a reload while the page's database worker is still being
+    // fetched leaves that fetch open in the old worker, and Chromium holds a new worker back until it ends.
+    await page.getByText('Welcome back, rider').waitFor();
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByText('Welcome back, rider').waitFor();
 
     site = join(folder, release);
     // This start finds the new release: its worker stores it and takes over, while the page stays as it is.
