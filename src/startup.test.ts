@@ -9,8 +9,10 @@ import {
 import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
-import { webPushMessaging } from './core/services/push/push-messaging';
+import { SimulatedShare } from './core/services/share/simulated-share';
+import { simulatedNotificationServices } from './core/services/simulated-notification-services';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from './core/services/storage/simulated-store-storage';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
 
@@ -25,6 +27,11 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       calls.push(name);
       if (fails) throw new Error(`${name} exploded`);
     };
+  const { push, localNotifications } = simulatedNotificationServices(() => {
+    throw new Error('No backend in this test');
+  });
+  push.init = step('push', failing.push);
+  localNotifications.init = step('local notifications', failing.localNotifications);
   const services: PlatformServices = {
     ...simulatedRideAdapters(),
     systemUi: {
@@ -32,9 +39,11 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       setEdgeToEdge: step('edge-to-edge'),
       setTransparentBars: step('transparent bars'),
     },
-    push: { ...webPushMessaging, init: step('push', failing.push) },
-    localNotifications: { init: step('local notifications', failing.localNotifications) },
+    push,
+    localNotifications,
     connectivity: new ControllableConnectivity(['wifi']),
+    share: new SimulatedShare(),
+    storage: new SimulatedStoreStorage(),
     async openPreferences() {
       calls.push('preferences');
       return prefs;

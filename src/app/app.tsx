@@ -7,6 +7,7 @@ import { OverlayRoot } from '../core/components/overlay-root';
 import { Routes, redirectFor, resolveLocation } from '../core/navigation/routes';
 import { supabaseClientProvider } from '../core/network/supabase-client-provider';
 import { platformServicesProvider } from '../core/providers/root-providers';
+import { storePersistenceProvider } from '../core/providers/store-storage-providers';
 import { startupChecksProvider } from '../core/services/startup-checks/startup-checks';
 import { platformSystemBack } from '../core/services/system-back/system-back';
 import { isAuthenticatedProvider, isRestoringSessionProvider } from '../core/session/auth-state-providers';
@@ -16,8 +17,10 @@ import { useThemeState } from '../core/theme/use-theme';
 import { AppLogger } from '../core/utils/logger';
 import { AuthLinkListener } from '../features/auth/presentation/auth-link-listener';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
+import { maintenanceCheckerProvider } from '../features/notifications/providers/maintenance-checker';
 import { AppShell } from './app-shell';
 import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
+import { RideRecovery } from './ride-recovery';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
 
@@ -130,6 +133,18 @@ function SyncOrchestration() {
   return null;
 }
 
+/** Keeps the maintenance checker running for the whole run, so reminders follow every bike and schedule change. */
+function MaintenanceChecker() {
+  useAtomValue(maintenanceCheckerProvider);
+  return null;
+}
+
+/** Asks the browser to keep the local store once it holds the rider's first record. */
+function StorePersistence() {
+  useAtomValue(storePersistenceProvider);
+  return null;
+}
+
 /** The root view: theme, router and shell, and the overlay above them. */
 export function TorvApp() {
   return (
@@ -137,9 +152,12 @@ export function TorvApp() {
       <ThemeApplier />
       <SignInEffects />
       <SyncOrchestration />
+      <MaintenanceChecker />
+      <StorePersistence />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
+        <RideRecovery />
         <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />

@@ -6,6 +6,7 @@ import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
+import { RideCheckpointDao } from './daos/ride-checkpoint-dao';
 import { RidesDao } from './daos/rides-dao';
 import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
@@ -20,6 +21,8 @@ import {
   maintenanceSchedules,
   notifications,
   pendingDeletes,
+  rideCheckpointPoints,
+  rideCheckpoints,
   rides,
   serviceHistory,
   TABLES_IN_SCHEMA_ORDER,
@@ -83,6 +86,7 @@ export class AppDatabase implements DatabaseOperations {
   private fuelDaoInstance: FuelDao | undefined;
   private maintenanceDaoInstance: MaintenanceDao | undefined;
   private notificationsDaoInstance: NotificationsDao | undefined;
+  private rideCheckpointDaoInstance: RideCheckpointDao | undefined;
 
   constructor(
     readonly driver: SqlDriver,
@@ -112,6 +116,11 @@ export class AppDatabase implements DatabaseOperations {
     return this.maintenanceDaoInstance;
   }
 
+  get rideCheckpointDao(): RideCheckpointDao {
+    this.rideCheckpointDaoInstance ??= new RideCheckpointDao(this);
+    return this.rideCheckpointDaoInstance;
+  }
+
   get notificationsDao(): NotificationsDao {
     this.notificationsDaoInstance ??= new NotificationsDao(this);
     return this.notificationsDaoInstance;
@@ -131,6 +140,15 @@ export class AppDatabase implements DatabaseOperations {
       tables.map((table) => getTableName(table)),
       load,
     );
+  }
+
+  /** Whether any of the seven tables holds a row; emits at once and again after every write to one of them. */
+  watchHasRecords(): Watch<boolean> {
+    const exists = TABLES_IN_SCHEMA_ORDER.map((table) => `EXISTS (SELECT 1 FROM "${getTableName(table)}")`);
+    return this.watch(TABLES_IN_SCHEMA_ORDER, async () => {
+      const [row] = await this.driver.query(`SELECT ${exists.join(' OR ')}`);
+      return row?.[0] === 1;
+    });
   }
 
   /** How many rows of `table` match `where`. */
@@ -219,11 +237,11 @@ export class AppDatabase implements DatabaseOperations {
   }
 
   /**
-   * Empties every table, in schema order, and then the outbox of deletes, in one transaction; every watch
-   * re-emits.
+   * Empties every table, in schema order, then the outbox of deletes and the unfinished ride, in one
+   * transaction; every watch re-emits.
    */
   deleteAllData(): Promise<void> {
-    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes];
+    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes, rideCheckpointPoints, rideCheckpoints];
     return this.write(emptied, () =>
       this.driver.transaction(
         emptied.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),

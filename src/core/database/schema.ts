@@ -1,6 +1,8 @@
 import { type Column, getTableColumns, getTableName } from 'drizzle-orm';
 import type { SchemaPlan, SchemaUpgrade } from './driver/sql-driver';
+import { INDEX_STATEMENTS } from './indexes';
 import { type AppTable, TABLES_IN_SCHEMA_ORDER } from './tables';
+import { RIDE_CHECKPOINT_STATEMENTS } from './tables/ride-checkpoints';
 
 function quote(identifier: string): string {
   return `"${identifier.replaceAll('"', '""')}"`;
@@ -41,6 +43,16 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
       'CREATE TABLE IF NOT EXISTS "pending_deletes" ("id" TEXT NOT NULL, "table_name" TEXT NOT NULL, ' +
         '"deleted_at" INTEGER NOT NULL, PRIMARY KEY ("table_name", "id"));',
     ],
+  },
+  {
+    // The indexes that keep the rider's lists, counts and dirty-row reads fast at a few years of records.
+    toVersion: 3,
+    statements: INDEX_STATEMENTS,
+  },
+  {
+    // The unfinished ride, kept on this phone only, so a ride survives the app being killed.
+    toVersion: 4,
+    statements: RIDE_CHECKPOINT_STATEMENTS,
   },
 ];
 

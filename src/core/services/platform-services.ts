@@ -1,14 +1,17 @@
 import { Capacitor } from '@capacitor/core';
+import { getSupabaseClient } from '../config/app-config';
 import type { Connectivity } from './connectivity/connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
 import type { LocalNotifications } from './local-notifications/local-notifications';
-import { webLocalNotifications } from './local-notifications/local-notifications';
+import { LocalNotificationService } from './local-notifications/local-notifications';
 import type { LocationPort } from './location/location-port';
 import type { MotionPort } from './motion/motion-port';
 import type { PreferencesStore } from './preferences/preferences-store';
 import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
-import { webPushMessaging } from './push/push-messaging';
+import { PushService } from './push/push-messaging';
+import type { Share } from './share/share';
+import type { StoreStorage } from './storage/store-storage';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { Vibration } from './vibration/vibration';
@@ -26,6 +29,8 @@ export interface PlatformServices {
   readonly foregroundService: ForegroundServicePort;
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
+  readonly share: Share;
+  readonly storage: StoreStorage;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -41,6 +46,10 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorForegroundService },
       { capacitorWakeLock },
       { capacitorVibration },
+      { capacitorNotificationDisplay },
+      { CapacitorPushTransport },
+      { capacitorShare },
+      { AppOwnedStoreStorage },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -51,11 +60,20 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./foreground-service/capacitor-foreground-service'),
       import('./wake-lock/capacitor-wake-lock'),
       import('./vibration/capacitor-vibration'),
+      import('./local-notifications/capacitor-notification-display'),
+      import('./push/capacitor-push-transport'),
+      import('./share/capacitor-share'),
+      import('./storage/web-store-storage'),
     ]);
+    const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
       systemUi: capacitorSystemUi,
-      push: webPushMessaging,
-      localNotifications: webLocalNotifications,
+      push: new PushService({
+        transport: new CapacitorPushTransport(),
+        notifications: localNotifications,
+        backend: getSupabaseClient,
+      }),
+      localNotifications,
       connectivity: new CapacitorConnectivity(),
       location: new CapacitorLocation(),
       motion: new CapacitorMotion(),
@@ -63,6 +81,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       foregroundService: capacitorForegroundService,
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
+      share: capacitorShare,
+      storage: new AppOwnedStoreStorage(),
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -76,6 +96,10 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webForegroundService },
     { WebWakeLock },
     { webVibration },
+    { WebNotificationDisplay },
+    { WebPushTransport },
+    { webShare },
+    { WebStoreStorage },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -86,13 +110,22 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./foreground-service/web-foreground-service'),
     import('./wake-lock/web-wake-lock'),
     import('./vibration/web-vibration'),
+    import('./local-notifications/web-notification-display'),
+    import('./push/web-push-transport'),
+    import('./share/web-share'),
+    import('./storage/web-store-storage'),
   ]);
+  const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
   return {
     systemUi: webSystemUi,
-    push: webPushMessaging,
-    localNotifications: webLocalNotifications,
+    push: new PushService({
+      transport: new WebPushTransport(),
+      notifications: localNotifications,
+      backend: getSupabaseClient,
+    }),
+    localNotifications,
     connectivity: new WebConnectivity(),
     location: simulated ?? new WebLocation(),
     motion: new WebMotion(),
@@ -100,6 +133,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     foregroundService: webForegroundService,
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
+    share: webShare,
+    storage: new WebStoreStorage(),
     openPreferences: openWebPreferences,
   };
 }

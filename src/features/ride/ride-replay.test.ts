@@ -5,12 +5,13 @@ import { openMemoryDatabase, testRows } from '../../core/database/testing';
 import { supabaseClientProvider } from '../../core/network/supabase-client-provider';
 import { createRootContainer } from '../../core/providers/root-providers';
 import { ControllableConnectivity } from '../../core/services/connectivity/controllable-connectivity';
-import { webLocalNotifications } from '../../core/services/local-notifications/local-notifications';
 import { parseGpxTrack } from '../../core/services/location/gpx-track';
 import type { PlatformServices } from '../../core/services/platform-services';
 import { MemoryPreferences } from '../../core/services/preferences/memory-preferences';
-import { webPushMessaging } from '../../core/services/push/push-messaging';
+import { SimulatedShare } from '../../core/services/share/simulated-share';
+import { simulatedNotificationServices } from '../../core/services/simulated-notification-services';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from '../../core/services/storage/simulated-store-storage';
 import { webSystemUi } from '../../core/services/system-ui/system-ui';
 import { systemClock } from '../../core/utils/clock';
 import { haversineDistance } from '../../core/utils/geodesy';
@@ -64,9 +65,10 @@ async function replay(fixture: string) {
   const services: PlatformServices = {
     ...adapters,
     systemUi: webSystemUi,
-    push: webPushMessaging,
-    localNotifications: webLocalNotifications,
+    ...simulatedNotificationServices(() => container.get(supabaseClientProvider)),
     connectivity: new ControllableConnectivity(['wifi']),
+    share: new SimulatedShare(),
+    storage: new SimulatedStoreStorage(),
     openPreferences: async () => preferences,
   };
   const container = createRootContainer({ sharedPrefs: preferences, database, services });

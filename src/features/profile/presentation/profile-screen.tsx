@@ -5,6 +5,7 @@ import { AppTypography } from '../../../core/theme/app-typography';
 import { ACCENT_COLORS, BACKGROUND_VARIANTS } from '../../../core/theme/theme-state';
 import { useThemeNotifier, useThemeState } from '../../../core/theme/use-theme';
 import { toTitleCase } from '../../../core/utils/text-formats';
+import { StoreStorageRow } from './store-storage-row';
 
 const BACKGROUND_LABELS = { torvBlack: 'Torv Black', oledBlack: 'OLED Black' } as const;
 
@@ -39,6 +40,8 @@ export function ProfileScreen() {
           />
         ))}
       </div>
+      <p className={AppTypography.interLabel}>APP</p>
+      <StoreStorageRow />
     </PlaceholderScreen>
   );
 }
