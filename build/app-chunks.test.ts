@@ -7,10 +7,13 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const START_GZIP_LIMIT = 300_000;
-const DATE_PICKER = /@ionic[\\/]core[\\/]components[\\/]ion-datetime\.js$/;
-const GARAGE_ONLY_KIT = [
-  /@ionic[\\/]core[\\/]components[\\/]ion-toggle\.js$/,
-  /@ionic[\\/]core[\\/]components[\\/]ion-refresher\.js$/,
+const kitComponent = (tag: string) => new RegExp(`@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`);
+const DATE_PICKER = kitComponent('ion-datetime');
+// The kit components that only screens use, each with a screen that shows it.
+const SCREEN_KIT: ReadonlyArray<readonly [string, string]> = [
+  ['ion-toggle', 'garage-screen.tsx'],
+  ['ion-refresher', 'garage-screen.tsx'],
+  ['ion-refresher', 'all-rides-screen.tsx'],
 ];
 
 let dir: string;
@@ -65,15 +68,17 @@ describe('the release build', () => {
     expect(gzipped).toBeLessThan(START_GZIP_LIMIT);
   });
 
-  it('loads the kit components only the garage uses with the garage, and the date picker when it opens', () => {
+  it.each(SCREEN_KIT)('loads %s with %s, not with the start', (tag, screen) => {
+    const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    const shown = modulesOf(loadedWith(chunkNamed(screen).fileName));
+    expect(start.some((id) => kitComponent(tag).test(id))).toBe(false);
+    expect(shown.some((id) => kitComponent(tag).test(id))).toBe(true);
+  });
+
+  it('loads the date picker when a picker is first shown, not with the start or the garage', () => {
     const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
     const garage = modulesOf(loadedWith(chunkNamed('garage-screen.tsx').fileName));
     const picker = modulesOf(loadedWith(chunkNamed('date-time.ts').fileName));
-
-    for (const component of GARAGE_ONLY_KIT) {
-      expect(start.some((id) => component.test(id))).toBe(false);
-      expect(garage.some((id) => component.test(id))).toBe(true);
-    }
     expect(start.some((id) => DATE_PICKER.test(id))).toBe(false);
     expect(garage.some((id) => DATE_PICKER.test(id))).toBe(false);
     expect(picker.some((id) => DATE_PICKER.test(id))).toBe(true);
