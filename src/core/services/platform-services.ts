@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { AppInfo } from './app-info/app-info';
+import type { Browser } from './browser/browser';
+import { webBrowser } from './browser/browser';
 import type { Connectivity } from './connectivity/connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
 import type { LocalNotifications } from './local-notifications/local-notifications';
@@ -10,6 +13,7 @@ import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { webPushMessaging } from './push/push-messaging';
 import type { SystemUi } from './system-ui/system-ui';
+import type { AppUpdates } from './updates/app-updates';
 import { webSystemUi } from './system-ui/system-ui';
 import type { Vibration } from './vibration/vibration';
 import type { ScreenWakeLock } from './wake-lock/screen-wake-lock';
@@ -26,6 +30,9 @@ export interface PlatformServices {
   readonly foregroundService: ForegroundServicePort;
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
+  readonly appInfo: AppInfo;
+  readonly updates: AppUpdates;
+  readonly browser: Browser;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -41,6 +48,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorForegroundService },
       { capacitorWakeLock },
       { capacitorVibration },
+      { capacitorAppInfo },
+      { capacitorAppUpdates },
+      { capacitorBrowser },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -51,6 +61,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./foreground-service/capacitor-foreground-service'),
       import('./wake-lock/capacitor-wake-lock'),
       import('./vibration/capacitor-vibration'),
+      import('./app-info/capacitor-app-info'),
+      import('./updates/capacitor-app-updates'),
+      import('./browser/capacitor-browser'),
     ]);
     return {
       systemUi: capacitorSystemUi,
@@ -63,6 +76,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       foregroundService: capacitorForegroundService,
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
+      appInfo: capacitorAppInfo,
+      updates: capacitorAppUpdates,
+      browser: capacitorBrowser,
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -76,6 +92,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webForegroundService },
     { WebWakeLock },
     { webVibration },
+    { webAppInfo },
+    { WebAppUpdates },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -86,6 +104,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./foreground-service/web-foreground-service'),
     import('./wake-lock/web-wake-lock'),
     import('./vibration/web-vibration'),
+    import('./app-info/web-app-info'),
+    import('./updates/web-app-updates'),
   ]);
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
@@ -100,6 +120,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     foregroundService: webForegroundService,
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
+    appInfo: webAppInfo,
+    updates: new WebAppUpdates(),
+    browser: webBrowser,
     openPreferences: openWebPreferences,
   };
 }
