@@ -10,6 +10,7 @@ import { ControllableConnectivity } from './core/services/connectivity/controlla
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
 import { webPushMessaging } from './core/services/push/push-messaging';
+import { simulatedAppAdapters } from './core/services/simulated-app-adapters';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
@@ -27,6 +28,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     };
   const services: PlatformServices = {
     ...simulatedRideAdapters(),
+    ...simulatedAppAdapters(),
     systemUi: {
       ensureInitialized: step('platform'),
       setEdgeToEdge: step('edge-to-edge'),

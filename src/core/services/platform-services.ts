@@ -13,8 +13,8 @@ import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { webPushMessaging } from './push/push-messaging';
 import type { SystemUi } from './system-ui/system-ui';
-import type { AppUpdates } from './updates/app-updates';
 import { webSystemUi } from './system-ui/system-ui';
+import type { AppUpdates } from './updates/app-updates';
 import type { Vibration } from './vibration/vibration';
 import type { ScreenWakeLock } from './wake-lock/screen-wake-lock';
 

@@ -10,6 +10,7 @@ import { parseGpxTrack } from '../../core/services/location/gpx-track';
 import type { PlatformServices } from '../../core/services/platform-services';
 import { MemoryPreferences } from '../../core/services/preferences/memory-preferences';
 import { webPushMessaging } from '../../core/services/push/push-messaging';
+import { simulatedAppAdapters } from '../../core/services/simulated-app-adapters';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
 import { webSystemUi } from '../../core/services/system-ui/system-ui';
 import { systemClock } from '../../core/utils/clock';
@@ -63,6 +64,7 @@ async function replay(fixture: string) {
   });
   const services: PlatformServices = {
     ...adapters,
+    ...simulatedAppAdapters(),
     systemUi: webSystemUi,
     push: webPushMessaging,
     localNotifications: webLocalNotifications,

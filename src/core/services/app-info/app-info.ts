@@ -28,7 +28,7 @@ export interface AppInfo {
 /** The display of a browser window (the Android web view is one too). */
 export function windowDisplay(): DisplayFacts | null {
   const screen = globalThis.screen;
-  if (!screen || !screen.width || !screen.height) return null;
+  if (!screen?.width || !screen.height) return null;
   const pixelRatio = globalThis.devicePixelRatio || 1;
   return {
     physicalWidth: screen.width * pixelRatio,

@@ -7,7 +7,10 @@ export const webAppInfo: AppInfo = {
     return __TORV_APP_VERSION__;
   },
   async deviceFacts(): Promise<DeviceFacts> {
-    return { osVersion: globalThis.navigator?.userAgent ?? 'Unknown', hostName: globalThis.location?.hostname ?? '' };
+    return {
+      osVersion: globalThis.navigator?.userAgent ?? 'Unknown',
+      hostName: globalThis.location?.hostname ?? '',
+    };
   },
   display: windowDisplay,
 };

@@ -33,7 +33,10 @@ describe('parseChangelog', () => {
       {
         version: '1.4.2',
         date: '2025-03-07',
-        sections: { 'Bug Fixes': ['**garage:** keeps the picture', 'another fix'], Features: ['a new thing'] },
+        sections: {
+          'Bug Fixes': ['**garage:** keeps the picture', 'another fix'],
+          Features: ['a new thing'],
+        },
       },
       { version: '1.4.1', date: '2025-02-01', sections: { Performance: ['faster'] } },
     ]);
@@ -66,7 +69,11 @@ describe('parseChangelog', () => {
         date: '2025-05-01',
         sections: { Features: ['under 2.0.0, since a two-number header starts nothing'] },
       },
-      { version: '1.8.0', date: '2025-03-01', sections: { Security: ['patched'], Styles: ['kept under 1.8.0'] } },
+      {
+        version: '1.8.0',
+        date: '2025-03-01',
+        sections: { Security: ['patched'], Styles: ['kept under 1.8.0'] },
+      },
     ]);
   });
 

@@ -52,7 +52,11 @@ describe('UpdateChecker.check', () => {
       { available: true, flexibleAllowed: false, immediateAllowed: true },
       ['check', 'immediate'],
     ],
-    ['an update allowed neither way', { available: true, flexibleAllowed: false, immediateAllowed: false }, ['check']],
+    [
+      'an update allowed neither way',
+      { available: true, flexibleAllowed: false, immediateAllowed: false },
+      ['check'],
+    ],
   ])('%s', async (_case, info, calls) => {
     const updates = new SimulatedAppUpdates(info);
     await checkerOver(updates).checker.check();
