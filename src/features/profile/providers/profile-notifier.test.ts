@@ -55,7 +55,11 @@ describe('ProfileNotifier against the local backend', () => {
     const { notifier, events, states } = await profileOf(client);
     await notifier.updateRiderName('Ghost');
     const { data } = await client.auth.getUser();
-    expect(data.user?.user_metadata).toMatchObject({ display_name: 'Asha', units: 'km', rider_name: 'Ghost' });
+    expect(data.user?.user_metadata).toMatchObject({
+      display_name: 'Asha',
+      units: 'km',
+      rider_name: 'Ghost',
+    });
     expect(events).toEqual(['refresh profile', 'info: Rider name updated to: Ghost']);
     expect(states).toEqual(['loading', 'idle']);
   });
@@ -110,7 +114,13 @@ describe('ProfileNotifier against the local backend', () => {
       if (event === 'SIGNED_OUT') events.push('signed out');
     });
     await notifier.signOut();
-    expect(events).toEqual(['stop periodic sync', 'clear bookmarks', 'empty store', 'signed out', 'info: Signed out']);
+    expect(events).toEqual([
+      'stop periodic sync',
+      'clear bookmarks',
+      'empty store',
+      'signed out',
+      'info: Signed out',
+    ]);
     expect(await database.ridesDao.countForUser(rider.userId)).toBe(0);
     expect(await database.bikesDao.getDirtyRows()).toEqual([]);
     expect(preferences.keys().filter((key) => key.startsWith('last_sync_'))).toEqual([]);

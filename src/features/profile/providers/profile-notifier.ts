@@ -28,7 +28,6 @@ export interface ProfileDeps {
   refreshUserProfile(): void;
   readonly log: {
     i(message: string): void;
-    w(message: string, error?: unknown): void;
     e(message: string, error?: unknown): void;
   };
 }
