@@ -7,7 +7,6 @@ import { OverlayRoot } from '../core/components/overlay-root';
 import { Routes, redirectFor, resolveLocation } from '../core/navigation/routes';
 import { supabaseClientProvider } from '../core/network/supabase-client-provider';
 import { platformServicesProvider } from '../core/providers/root-providers';
-import { startupChecksProvider } from '../core/services/startup-checks/startup-checks';
 import { platformSystemBack } from '../core/services/system-back/system-back';
 import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
 import { sessionOf } from '../core/session/session-source';
@@ -18,6 +17,8 @@ import { AuthLinkListener } from '../features/auth/presentation/auth-link-listen
 import { ConfirmAccountScreen } from '../features/auth/presentation/confirm-account-screen';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { ResetPasswordScreen } from '../features/auth/presentation/reset-password-screen';
+import { ChangelogSheetHost } from '../features/profile/presentation/changelog-sheet';
+import { profileStartupChecksProvider } from '../features/profile/providers/profile-startup-checks';
 import { AppShell } from './app-shell';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
@@ -99,7 +100,7 @@ function SignInEffects() {
     () =>
       new SignInReactions({
         push: store.get(platformServicesProvider).push,
-        startupChecks: store.get(startupChecksProvider),
+        startupChecks: store.get(profileStartupChecksProvider),
         currentUserId: () => sessionOf(store.get(supabaseClientProvider)).currentUserId(),
         afterNextFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
       }),
@@ -158,6 +159,7 @@ export function TorvApp() {
           <Route path="/*" element={<AppShell systemBack={systemBack} />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <ChangelogSheetHost />
       <OverlayRoot />
     </IonApp>
   );
