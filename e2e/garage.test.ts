@@ -286,6 +286,33 @@ describe('the garage in Chromium against the local backend', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);
 
+    // The day of a fill-up is picked from 1 January 2000 to today; cancelling keeps the day shown.
+    await hero(page).getByRole('button', { name: 'Fuel' }).click();
+    await topModal(page).getByRole('button', { name: 'Add Refuel' }).click();
+    const dayRow = topModal(page).locator('.torv-date-row');
+    await expect.poll(() => dayRow.count(), WAIT).toBe(1);
+    const shownDay = await dayRow.innerText();
+    await dayRow.click();
+    const picker = page.locator('ion-datetime');
+    await expect.poll(() => picker.isVisible(), WAIT).toBe(true);
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    const range = await picker.evaluate((element) => {
+      const datetime = element as HTMLElement & { min?: string; max?: string };
+      return [datetime.min, datetime.max];
+    });
+    expect(range).toEqual(['2000-01-01', today]);
+    await shot(page, '18-fuel-date-picker');
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => picker.isVisible(), WAIT).toBe(false);
+    expect(await dayRow.innerText()).toBe(shownDay);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);
+
     await page.locator('.torv-grid-card', { hasText: 'Older' }).click();
     await topModal(page).getByRole('button', { name: 'Fuel Logs' }).click();
     await expect.poll(() => topModal(page).locator('.torv-fuel-tile').count(), WAIT).toBe(19);
