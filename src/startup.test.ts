@@ -9,8 +9,8 @@ import {
 import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
-import { webPushMessaging } from './core/services/push/push-messaging';
 import { simulatedAppAdapters } from './core/services/simulated-app-adapters';
+import { simulatedNotificationServices } from './core/services/simulated-notification-services';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
@@ -26,6 +26,11 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       calls.push(name);
       if (fails) throw new Error(`${name} exploded`);
     };
+  const { push, localNotifications } = simulatedNotificationServices(() => {
+    throw new Error('No backend in this test');
+  });
+  push.init = step('push', failing.push);
+  localNotifications.init = step('local notifications', failing.localNotifications);
   const services: PlatformServices = {
     ...simulatedRideAdapters(),
     ...simulatedAppAdapters(),
@@ -34,8 +39,8 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
       setEdgeToEdge: step('edge-to-edge'),
       setTransparentBars: step('transparent bars'),
     },
-    push: { ...webPushMessaging, init: step('push', failing.push) },
-    localNotifications: { init: step('local notifications', failing.localNotifications) },
+    push,
+    localNotifications,
     connectivity: new ControllableConnectivity(['wifi']),
     async openPreferences() {
       calls.push('preferences');

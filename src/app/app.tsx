@@ -17,6 +17,7 @@ import { AuthLinkListener } from '../features/auth/presentation/auth-link-listen
 import { ConfirmAccountScreen } from '../features/auth/presentation/confirm-account-screen';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { ResetPasswordScreen } from '../features/auth/presentation/reset-password-screen';
+import { maintenanceCheckerProvider } from '../features/notifications/providers/maintenance-checker';
 import { ChangelogSheetHost } from '../features/profile/presentation/changelog-sheet';
 import { profileStartupChecksProvider } from '../features/profile/providers/profile-startup-checks';
 import { AppShell } from './app-shell';
@@ -127,6 +128,12 @@ function SyncOrchestration() {
   return null;
 }
 
+/** Keeps the maintenance checker running for the whole run, so reminders follow every bike and schedule change. */
+function MaintenanceChecker() {
+  useAtomValue(maintenanceCheckerProvider);
+  return null;
+}
+
 /** The root view: theme, router and shell, and the overlay above them. */
 export function TorvApp() {
   return (
@@ -134,6 +141,7 @@ export function TorvApp() {
       <ThemeApplier />
       <SignInEffects />
       <SyncOrchestration />
+      <MaintenanceChecker />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />

@@ -11,6 +11,9 @@ class ScriptedPush implements PushMessaging {
     this.calls.push('permission');
     return this.grants;
   }
+  async getToken() {
+    return 'token';
+  }
   async registerToken(userId: string) {
     this.calls.push(`register ${userId}`);
   }

@@ -1,17 +1,18 @@
 import { Capacitor } from '@capacitor/core';
+import { getSupabaseClient } from '../config/app-config';
 import type { AppInfo } from './app-info/app-info';
 import type { Browser } from './browser/browser';
 import { webBrowser } from './browser/browser';
 import type { Connectivity } from './connectivity/connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
 import type { LocalNotifications } from './local-notifications/local-notifications';
-import { webLocalNotifications } from './local-notifications/local-notifications';
+import { LocalNotificationService } from './local-notifications/local-notifications';
 import type { LocationPort } from './location/location-port';
 import type { MotionPort } from './motion/motion-port';
 import type { PreferencesStore } from './preferences/preferences-store';
 import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
-import { webPushMessaging } from './push/push-messaging';
+import { PushService } from './push/push-messaging';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { AppUpdates } from './updates/app-updates';
@@ -51,6 +52,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorAppInfo },
       { capacitorAppUpdates },
       { capacitorBrowser },
+      { capacitorNotificationDisplay },
+      { CapacitorPushTransport },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -64,11 +67,18 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./app-info/capacitor-app-info'),
       import('./updates/capacitor-app-updates'),
       import('./browser/capacitor-browser'),
+      import('./local-notifications/capacitor-notification-display'),
+      import('./push/capacitor-push-transport'),
     ]);
+    const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
       systemUi: capacitorSystemUi,
-      push: webPushMessaging,
-      localNotifications: webLocalNotifications,
+      push: new PushService({
+        transport: new CapacitorPushTransport(),
+        notifications: localNotifications,
+        backend: getSupabaseClient,
+      }),
+      localNotifications,
       connectivity: new CapacitorConnectivity(),
       location: new CapacitorLocation(),
       motion: new CapacitorMotion(),
@@ -94,6 +104,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webVibration },
     { webAppInfo },
     { WebAppUpdates },
+    { WebNotificationDisplay },
+    { WebPushTransport },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -106,13 +118,20 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./vibration/web-vibration'),
     import('./app-info/web-app-info'),
     import('./updates/web-app-updates'),
+    import('./local-notifications/web-notification-display'),
+    import('./push/web-push-transport'),
   ]);
+  const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
   return {
     systemUi: webSystemUi,
-    push: webPushMessaging,
-    localNotifications: webLocalNotifications,
+    push: new PushService({
+      transport: new WebPushTransport(),
+      notifications: localNotifications,
+      backend: getSupabaseClient,
+    }),
+    localNotifications,
     connectivity: new WebConnectivity(),
     location: simulated ?? new WebLocation(),
     motion: new WebMotion(),

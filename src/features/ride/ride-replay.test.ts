@@ -5,12 +5,11 @@ import { openMemoryDatabase, testRows } from '../../core/database/testing';
 import { supabaseClientProvider } from '../../core/network/supabase-client-provider';
 import { createRootContainer } from '../../core/providers/root-providers';
 import { ControllableConnectivity } from '../../core/services/connectivity/controllable-connectivity';
-import { webLocalNotifications } from '../../core/services/local-notifications/local-notifications';
 import { parseGpxTrack } from '../../core/services/location/gpx-track';
 import type { PlatformServices } from '../../core/services/platform-services';
 import { MemoryPreferences } from '../../core/services/preferences/memory-preferences';
-import { webPushMessaging } from '../../core/services/push/push-messaging';
 import { simulatedAppAdapters } from '../../core/services/simulated-app-adapters';
+import { simulatedNotificationServices } from '../../core/services/simulated-notification-services';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
 import { webSystemUi } from '../../core/services/system-ui/system-ui';
 import { systemClock } from '../../core/utils/clock';
@@ -66,8 +65,7 @@ async function replay(fixture: string) {
     ...adapters,
     ...simulatedAppAdapters(),
     systemUi: webSystemUi,
-    push: webPushMessaging,
-    localNotifications: webLocalNotifications,
+    ...simulatedNotificationServices(() => container.get(supabaseClientProvider)),
     connectivity: new ControllableConnectivity(['wifi']),
     openPreferences: async () => preferences,
   };

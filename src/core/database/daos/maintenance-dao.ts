@@ -45,6 +45,11 @@ export class MaintenanceDao {
     return this.db.upsert(maintenanceSchedules, row);
   }
 
+  /** Sets exactly the present slots of one schedule; an unknown id changes nothing. */
+  updateScheduleFields(id: string, values: MaintenanceSchedulesCompanion): Promise<void> {
+    return this.db.update(maintenanceSchedules, eq(maintenanceSchedules.id, id), values);
+  }
+
   upsertHistory(row: ServiceHistoryCompanion): Promise<void> {
     return this.db.upsert(serviceHistory, row);
   }

@@ -1,12 +1,57 @@
+import { atom } from 'jotai';
+import { platformServicesProvider } from '../../providers/root-providers';
 import { AppLogger } from '../../utils/logger';
+import type { RemoteMessage } from '../push/remote-message';
+import { NOTIFICATION_CHANNELS, type NotificationChannelDefinition } from './notification-channels';
+import { notificationForMessage, overdueReminder, type PhoneNotification } from './phone-notification';
 
-/** Phone notifications raised by the app itself: channels and time zones are set up by `init`. */
+/** Phone notifications raised by the app itself: pushed messages in the foreground and overdue parts. */
 export interface LocalNotifications {
+  /** Sets the facility up once per run; a second call does nothing. */
   init(): Promise<void>;
+  /** Shows a pushed message; a data-only message shows nothing. */
+  showFromRemoteMessage(message: RemoteMessage): Promise<void>;
+  /** Shows the overdue reminder of a part of a bike. */
+  triggerDistanceNotification(bikeName: string, partName: string): Promise<void>;
 }
 
-export const webLocalNotifications: LocalNotifications = {
-  async init() {
-    AppLogger.d('Local notifications are not available on the web');
-  },
-};
+/** What a platform does to show notifications; the rules of what is shown are the same everywhere. */
+export interface NotificationDisplay {
+  /** Prepares the facility (tap handling) and creates the channels where the platform has them. */
+  setUp(channels: readonly NotificationChannelDefinition[], onTap: (payload: string) => void): Promise<void>;
+  /** Shows the notification, replacing one with the same id; fails when it cannot be shown. */
+  show(notification: PhoneNotification): Promise<void>;
+}
+
+export class LocalNotificationService implements LocalNotifications {
+  private initialized = false;
+
+  constructor(private readonly display: NotificationDisplay) {}
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    await this.display.setUp([NOTIFICATION_CHANNELS.maintenance, NOTIFICATION_CHANNELS.general], (payload) =>
+      AppLogger.d(`Notification tapped: ${payload}`),
+    );
+    this.initialized = true;
+    AppLogger.i('Local notifications ready');
+  }
+
+  async showFromRemoteMessage(message: RemoteMessage): Promise<void> {
+    const notification = notificationForMessage(message);
+    if (notification) await this.display.show(notification);
+  }
+
+  async triggerDistanceNotification(bikeName: string, partName: string): Promise<void> {
+    await this.display.show(overdueReminder(bikeName, partName));
+  }
+}
+
+const localNotificationsOverride = atom<LocalNotifications | null>(null);
+
+/** The platform's local notifications; a container may be given others (tests give a simulated one). */
+export const localNotificationsProvider = atom(
+  (get): LocalNotifications =>
+    get(localNotificationsOverride) ?? get(platformServicesProvider).localNotifications,
+  (_get, set, notifications: LocalNotifications) => set(localNotificationsOverride, notifications),
+);

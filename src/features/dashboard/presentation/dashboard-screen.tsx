@@ -1,5 +1,7 @@
 import { PlaceholderScreen } from '../../../core/components/placeholder-screen';
 import { UserAvatar } from '../../../core/components/user-avatar';
+import { NotificationBell } from '../../notifications/presentation/notification-bell';
+import { MaintenanceAlertCard } from '../../service/presentation/maintenance-alert-card';
 
 export function DashboardScreen() {
   return (
@@ -8,7 +10,13 @@ export function DashboardScreen() {
       note="Your totals, last ride and maintenance alerts will show here."
       inShell
     >
-      <UserAvatar name="" size={40} tappable />
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0' }}
+      >
+        <UserAvatar name="" size={40} tappable />
+        <NotificationBell />
+      </div>
+      <MaintenanceAlertCard />
     </PlaceholderScreen>
   );
 }

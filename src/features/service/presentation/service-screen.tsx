@@ -1,13 +1,96 @@
-import { PlaceholderScreen } from '../../../core/components/placeholder-screen';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { buildOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { useParams } from 'react-router-dom';
+import type { Bike, MaintenanceSchedule } from '../../../core/database/tables';
 import { Routes } from '../../../core/navigation/routes';
+import { LoadableView } from '../../../core/presentation/loadable-view';
+import { bikeDisplayName } from '../../garage/garage-formats';
+import { bikesStreamProvider } from '../../garage/providers/bikes-stream-provider';
+import { schedulesStreamProvider } from '../providers/schedules-stream-provider';
+import { CompleteServiceSheet } from './complete-service-sheet';
+import { HealthCard } from './health-card';
+import { ServiceHistorySheet } from './service-history-sheet';
+import './service-screen.css';
 
+const spinner = <IonSpinner name="crescent" className="torv-service__spinner" />;
+
+/** The page a garage bike's service opens: its bike comes from the rider's bike list, by the address. */
 export function ServiceScreen() {
+  const { bikeId = '' } = useParams();
+  const bikes = useAtomValue(bikesStreamProvider);
+  const bike =
+    bikes.state === 'hasData' ? bikes.data.find((candidate) => candidate.id === bikeId) : undefined;
   return (
-    <PlaceholderScreen
-      title="Service"
-      note="The maintenance schedules of a bike will show here."
-      backHref={Routes.garage}
-      inShell
-    />
+    <IonPage>
+      <IonHeader className="ion-no-border torv-service__header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.garage} />
+          </IonButtons>
+          <div className="torv-service__heading">
+            <h1 className="torv-service__title">Maintenance Health</h1>
+            {bike && <p className="torv-service__bike">{bikeDisplayName(bike)}</p>}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="torv-shell-content" scrollY>
+        <div className="torv-service">
+          {bike ? <ServiceCards bike={bike} /> : bikes.state === 'loading' && spinner}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One health card per schedule of the bike, with the sheets they open. */
+export function ServiceCards({ bike }: { readonly bike: Bike }) {
+  const schedules = useAtomValue(schedulesStreamProvider(bike.id));
+  const [completing, setCompleting] = useState<MaintenanceSchedule | null>(null);
+  const [history, setHistory] = useState<MaintenanceSchedule | null>(null);
+  return (
+    <>
+      <LoadableView
+        value={schedules}
+        loading={spinner}
+        error={<p className="torv-service__error">Failed to load schedules</p>}
+        empty={
+          <div className="torv-service__empty">
+            <IonIcon icon={buildOutline} aria-hidden="true" />
+            <h2>No maintenance schedules</h2>
+            <p>Schedules will appear here</p>
+          </div>
+        }
+      >
+        {(list) =>
+          list.map((schedule, index) => (
+            <HealthCard
+              key={schedule.id}
+              index={index}
+              schedule={schedule}
+              currentOdo={bike.currentOdo}
+              onComplete={() => setCompleting(schedule)}
+              onHistory={() => setHistory(schedule)}
+            />
+          ))
+        }
+      </LoadableView>
+      <div className="torv-service__end" aria-hidden="true" />
+      <CompleteServiceSheet
+        target={completing ? { bike, schedule: completing } : null}
+        onClose={() => setCompleting(null)}
+      />
+      <ServiceHistorySheet schedule={history} onClose={() => setHistory(null)} />
+    </>
   );
 }

@@ -1,0 +1,188 @@
+import { format } from 'date-fns';
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
+import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
+import { createRootContainer } from '../../../core/providers/root-providers';
+import {
+  LocalNotificationService,
+  localNotificationsProvider,
+} from '../../../core/services/local-notifications/local-notifications';
+import { SimulatedNotificationDisplay } from '../../../core/services/local-notifications/simulated-notification-display';
+import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
+import { clockProvider } from '../../../core/utils/clock';
+import { storedSessionClient } from '../../ride/testing';
+import { dedupeKeyOf, maintenanceCheckerProvider, maybeCreateNotification } from './maintenance-checker';
+
+const RIDER = '2c9d7b1a-5e3f-4a8b-9c0d-1e2f3a4b5c6d';
+const NOW = new Date(2026, 11, 20, 7, 45, 0);
+const TODAY = format(NOW, 'yyyy-MM-dd');
+
+async function setup(userId: string | null = RIDER) {
+  const database = await openMemoryDatabase();
+  const clock = new TestClock(NOW);
+  const display = new SimulatedNotificationDisplay();
+  const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+  container.set(supabaseClientProvider, storedSessionClient(userId));
+  container.set(clockProvider, clock);
+  container.set(localNotificationsProvider, new LocalNotificationService(display));
+  const rows = () => database.orm.select().from(database.notifications);
+  /** Starts the checker the way the root view does, and lets its checks finish. */
+  const runChecker = async () => {
+    const stop = container.sub(maintenanceCheckerProvider, () => {});
+    await settle();
+    return stop;
+  };
+  return { database, clock, display, container, rows, runChecker };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 80));
+
+/** A bike of the rider with one distance-only schedule at the given kilometres since its service. */
+async function bikeWithPart(
+  database: Awaited<ReturnType<typeof openMemoryDatabase>>,
+  {
+    bikeId = 'bike-1',
+    nickName = 'Red' as string | null,
+    ridden = 2400,
+    isActive = true,
+    partName = 'Chain Lubrication',
+  } = {},
+) {
+  await database.bikesDao.upsert(
+    testRows.bike({
+      id: bikeId,
+      userId: RIDER,
+      make: 'Honda',
+      model: 'CB350',
+      nickName,
+      currentOdo: 10000 + ridden,
+    }),
+  );
+  const schedule = testRows.schedule({
+    id: `${bikeId}-chain`,
+    bikeId,
+    partName,
+    intervalKm: 3000,
+    intervalMonths: 0,
+    lastServiceDate: TODAY,
+    lastServiceOdo: 10000,
+    isActive,
+  });
+  await database.maintenanceDao.upsertSchedule(schedule);
+  return schedule;
+}
+
+describe('the maintenance checker', () => {
+  it('raises a "due soon" warning at exactly 20 % and none at 20.01 %', async () => {
+    const at20 = await setup();
+    await bikeWithPart(at20.database, { ridden: 2400 });
+    await at20.runChecker();
+    expect(await at20.rows()).toEqual([
+      expect.objectContaining({
+        userId: RIDER,
+        type: 'warning',
+        title: 'Chain Lubrication service due soon',
+        message: 'Red — chain lubrication maintenance is due soon.',
+        readAt: null,
+        dismissedAt: null,
+        createdAt: NOW,
+        lastModified: NOW,
+        bikeId: 'bike-1',
+        scheduleId: 'bike-1-chain',
+        source: 'maintenance_checker',
+        dedupeKey: 'bike-1_bike-1-chain_maintenance',
+        isSynced: false,
+      }),
+    ]);
+    expect(at20.display.shown).toEqual([]);
+
+    const above = await setup();
+    await bikeWithPart(above.database, { ridden: 2399.7 });
+    await above.runChecker();
+    expect(await above.rows()).toEqual([]);
+  });
+
+  it('raises an "overdue" error and a phone notification at 0 %, naming a bike without nickname by make and model', async () => {
+    const { database, display, rows, runChecker } = await setup();
+    await bikeWithPart(database, { ridden: 3500, nickName: null, partName: 'Engine Oil' });
+    await runChecker();
+    expect(await rows()).toEqual([
+      expect.objectContaining({
+        type: 'error',
+        title: 'Engine Oil service overdue',
+        message: 'Honda CB350 — engine oil maintenance is overdue.',
+      }),
+    ]);
+    expect(display.shown.map(({ channel, title, body }) => [channel.id, title, body])).toEqual([
+      [
+        'maintenance',
+        'Engine Oil service overdue',
+        'Honda CB350 — Engine Oil has exceeded its service interval',
+      ],
+    ]);
+    expect(JSON.parse(display.shown[0]?.payload as string)).toEqual({
+      partName: 'Engine Oil',
+      bikeName: 'Honda CB350',
+      type: 'maintenance',
+    });
+  });
+
+  it('keeps one active reminder per key: a later run adds nothing, read or not; after a dismiss it comes back', async () => {
+    const { database, container, rows, runChecker } = await setup();
+    const schedule = await bikeWithPart(database, { ridden: 3500 });
+    const stop = await runChecker();
+    const [first] = await rows();
+    await database.notificationsDao.markAsRead(first?.id as string);
+    // Any change of a bike's schedules runs the checker again.
+    await database.maintenanceDao.updateScheduleFields(schedule.id, { intervalKm: 3100 });
+    await settle();
+    expect(await rows()).toHaveLength(1);
+    await database.notificationsDao.dismiss(first?.id as string);
+    await database.maintenanceDao.updateScheduleFields(schedule.id, { intervalKm: 3000 });
+    await settle();
+    const all = await rows();
+    expect(all).toHaveLength(2);
+    expect(all.filter((row) => row.dismissedAt === null)).toHaveLength(1);
+    expect(new Set(all.map((row) => row.dedupeKey))).toEqual(new Set([dedupeKeyOf('bike-1', schedule.id)]));
+    stop();
+    expect(container.get(maintenanceCheckerProvider)).toBeUndefined();
+  });
+
+  it('never writes two active rows for one key when checks overlap, and keeps two bikes apart', async () => {
+    const { database, clock, display, rows } = await setup();
+    const context = {
+      database,
+      clock,
+      userId: RIDER,
+      notifications: new LocalNotificationService(display),
+    };
+    const reminder = (bikeId: string) => ({
+      bikeId,
+      bikeName: bikeId,
+      scheduleId: 'oil',
+      partName: 'Engine Oil',
+      health: 0,
+    });
+    const results = await Promise.all([
+      maybeCreateNotification(reminder('bike-1'), context),
+      maybeCreateNotification(reminder('bike-1'), context),
+      maybeCreateNotification(reminder('bike-1'), context),
+      maybeCreateNotification(reminder('bike-2'), context),
+    ]);
+    expect(results.filter(Boolean)).toHaveLength(2);
+    expect((await rows()).map((row) => row.bikeId).sort()).toEqual(['bike-1', 'bike-2']);
+    expect(display.tray.size).toBe(2);
+  });
+
+  it('raises nothing for an inactive schedule, nor for anybody while signed out', async () => {
+    const inactive = await setup();
+    await bikeWithPart(inactive.database, { ridden: 5000, isActive: false });
+    await inactive.runChecker();
+    expect(await inactive.rows()).toEqual([]);
+
+    const signedOut = await setup(null);
+    await bikeWithPart(signedOut.database, { ridden: 5000 });
+    await signedOut.runChecker();
+    expect(await signedOut.rows()).toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MaintenanceSchedule } from '../../../core/database/tables';
+import { createMemoryDatabase, TestClock } from '../../../core/database/testing';
+import { createRootContainer } from '../../../core/providers/root-providers';
+import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
+import { clockProvider } from '../../../core/utils/clock';
+import { HealthCard } from './health-card';
+
+afterEach(cleanup);
+
+const NOW = new Date(2026, 11, 20, 8, 0, 0);
+
+function schedule(values: Partial<MaintenanceSchedule> = {}): MaintenanceSchedule {
+  return {
+    id: 'oil',
+    bikeId: 'bike-1',
+    partName: 'Engine Oil',
+    intervalKm: 3000,
+    intervalMonths: 0,
+    lastServiceDate: null,
+    lastServiceOdo: 10000,
+    isActive: true,
+    createdAt: NOW,
+    isSynced: true,
+    lastModified: NOW,
+    ...values,
+  };
+}
+
+function showCard(values: Partial<MaintenanceSchedule>, currentOdo: number) {
+  const store = createRootContainer({
+    sharedPrefs: new MemoryPreferences(),
+    database: createMemoryDatabase(),
+  });
+  store.set(clockProvider, new TestClock(NOW));
+  const onComplete = vi.fn();
+  const onHistory = vi.fn();
+  const view = render(
+    <Provider store={store}>
+      <HealthCard
+        schedule={schedule(values)}
+        currentOdo={currentOdo}
+        onComplete={onComplete}
+        onHistory={onHistory}
+      />
+    </Provider>,
+  );
+  const card = view.container.querySelector('.torv-health-card') as HTMLElement;
+  return { card, onComplete, onHistory, text: () => card.textContent ?? '' };
+}
+
+describe('HealthCard', () => {
+  it('at 19.6 % reads 20 % but is due: red, "DUE" and "Fix Now"', () => {
+    const { card, text, onComplete } = showCard({}, 12412);
+    expect(text()).toContain('20%');
+    expect(text()).toContain('DUE');
+    expect(card.style.getPropertyValue('--torv-health-color')).toBe('#e35b5b');
+    fireEvent.click(screen.getByRole('button', { name: 'Fix Now' }));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('at exactly 20 % is amber with "Mark Done", and the history icon opens the history', () => {
+    const { card, text, onHistory } = showCard({}, 12400);
+    expect(text()).not.toContain('DUE');
+    expect(card.style.getPropertyValue('--torv-health-color')).toBe('#f5a623');
+    expect(screen.getByRole('button', { name: 'Mark Done' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Health' }).getAttribute('aria-valuenow')).toBe('20');
+    fireEvent.click(screen.getByRole('button', { name: 'Engine Oil history' }));
+    expect(onHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the distance, no time line for a distance-only schedule, and no "Last:" without a date', () => {
+    const { text } = showCard({ lastServiceOdo: null }, 1500.4);
+    expect(text()).toContain('1500 / 3000 km');
+    expect(text()).not.toContain('months');
+    expect(text()).not.toContain('Last:');
+  });
+
+  it.each([
+    [{ intervalMonths: 6, lastServiceDate: null }, '— / 6 months', null],
+    [{ intervalMonths: 6, lastServiceDate: '2026-09-20' }, '3 / 6 months', 'Last: Sep 20, 2026'],
+    [{ intervalMonths: 12, lastServiceDate: 'spring' }, '— / 12 months', 'Last: spring'],
+  ])('with %o shows %s and %s', (values, timeText, lastText) => {
+    const { text } = showCard(values, 10000);
+    expect(text()).toContain(timeText);
+    if (lastText) expect(text()).toContain(lastText);
+    else expect(text()).not.toContain('Last:');
+  });
+});

@@ -1,0 +1,43 @@
+import { format } from 'date-fns';
+import type { MaintenanceSchedule } from '../../core/database/tables';
+import { roundHalfAwayFromZero } from '../../core/utils/rounding';
+import {
+  distanceSinceService,
+  type HealthBand,
+  healthBand,
+  monthsSinceService,
+  parseServiceDate,
+} from './providers/maintenance-health';
+
+export const AMBER = '#f5a623';
+export const RED = '#e35b5b';
+
+/** The colour of a health figure: the accent when good, amber while wearing, red when due. */
+export function healthColor(health: number, accent: string): string {
+  const colors: Record<HealthBand, string> = { good: accent, wearing: AMBER, due: RED };
+  return colors[healthBand(health)];
+}
+
+/** "1500 / 3000 km": kilometres since the last service against the interval. */
+export function distanceLine(schedule: MaintenanceSchedule, currentOdo: number): string {
+  return `${Math.round(distanceSinceService(schedule.lastServiceOdo, currentOdo))} / ${schedule.intervalKm} km`;
+}
+
+/** "3 / 6 months", or "— / 6 months" without a readable last service date; null for a distance-only schedule. */
+export function timeLine(schedule: MaintenanceSchedule, now: Date): string | null {
+  if (schedule.intervalMonths <= 0) return null;
+  const months = monthsSinceService(schedule.lastServiceDate, now);
+  const elapsed = months === null ? '—' : String(roundHalfAwayFromZero(months));
+  return `${elapsed} / ${schedule.intervalMonths} months`;
+}
+
+/** A stored day or date-time as "Mar 7, 2025", or the text itself when it is not one. */
+export function serviceDayText(text: string): string {
+  const date = parseServiceDate(text);
+  return date ? format(date, 'MMM d, yyyy') : text;
+}
+
+/** "₹850": whole rupees. */
+export function wholeRupees(amount: number): string {
+  return `₹${roundHalfAwayFromZero(amount)}`;
+}
