@@ -9,6 +9,7 @@ import {
 import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
+import { SimulatedShare } from './core/services/share/simulated-share';
 import { simulatedAppAdapters } from './core/services/simulated-app-adapters';
 import { simulatedNotificationServices } from './core/services/simulated-notification-services';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
@@ -42,6 +43,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     push,
     localNotifications,
     connectivity: new ControllableConnectivity(['wifi']),
+    share: new SimulatedShare(),
     async openPreferences() {
       calls.push('preferences');
       return prefs;

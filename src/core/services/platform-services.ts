@@ -13,6 +13,7 @@ import type { PreferencesStore } from './preferences/preferences-store';
 import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { PushService } from './push/push-messaging';
+import type { Share } from './share/share';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { AppUpdates } from './updates/app-updates';
@@ -34,6 +35,7 @@ export interface PlatformServices {
   readonly appInfo: AppInfo;
   readonly updates: AppUpdates;
   readonly browser: Browser;
+  readonly share: Share;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -54,6 +56,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorBrowser },
       { capacitorNotificationDisplay },
       { CapacitorPushTransport },
+      { capacitorShare },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -69,6 +72,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./browser/capacitor-browser'),
       import('./local-notifications/capacitor-notification-display'),
       import('./push/capacitor-push-transport'),
+      import('./share/capacitor-share'),
     ]);
     const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
@@ -89,6 +93,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       appInfo: capacitorAppInfo,
       updates: capacitorAppUpdates,
       browser: capacitorBrowser,
+      share: capacitorShare,
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -106,6 +111,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { WebAppUpdates },
     { WebNotificationDisplay },
     { WebPushTransport },
+    { webShare },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -120,6 +126,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./updates/web-app-updates'),
     import('./local-notifications/web-notification-display'),
     import('./push/web-push-transport'),
+    import('./share/web-share'),
   ]);
   const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
@@ -142,6 +149,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     appInfo: webAppInfo,
     updates: new WebAppUpdates(),
     browser: webBrowser,
+    share: webShare,
     openPreferences: openWebPreferences,
   };
 }

@@ -8,6 +8,7 @@ import { ControllableConnectivity } from '../../core/services/connectivity/contr
 import { parseGpxTrack } from '../../core/services/location/gpx-track';
 import type { PlatformServices } from '../../core/services/platform-services';
 import { MemoryPreferences } from '../../core/services/preferences/memory-preferences';
+import { SimulatedShare } from '../../core/services/share/simulated-share';
 import { simulatedAppAdapters } from '../../core/services/simulated-app-adapters';
 import { simulatedNotificationServices } from '../../core/services/simulated-notification-services';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
@@ -67,6 +68,7 @@ async function replay(fixture: string) {
     systemUi: webSystemUi,
     ...simulatedNotificationServices(() => container.get(supabaseClientProvider)),
     connectivity: new ControllableConnectivity(['wifi']),
+    share: new SimulatedShare(),
     openPreferences: async () => preferences,
   };
   const container = createRootContainer({ sharedPrefs: preferences, database, services });
