@@ -3,10 +3,21 @@ import { defineConfig } from 'vite';
 import { assetLinksPlugin } from './build/assetlinks-plugin.ts';
 import { torvEnvPlugin } from './build/env-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
+import { offlinePlugin } from './build/offline-plugin.ts';
 import packageJson from './package.json' with { type: 'json' };
 
+const LIBRARY_CHUNKS: ReadonlyArray<readonly [string, RegExp]> = [
+  ['ionic', /node_modules\/(@ionic|@stencil|ionicons)\//],
+  ['react', /node_modules\/(react|react-dom|scheduler|react-router|react-router-dom|@remix-run)\//],
+  ['supabase', /node_modules\/(@supabase|iceberg-js)\//],
+];
+
+function libraryChunk(id: string): string | undefined {
+  return LIBRARY_CHUNKS.find(([, pattern]) => pattern.test(id))?.[0];
+}
+
 export default defineConfig({
-  plugins: [react(), torvEnvPlugin(), linkPagesPlugin(), assetLinksPlugin()],
+  plugins: [react(), torvEnvPlugin(), linkPagesPlugin(), assetLinksPlugin(), offlinePlugin()],
   // End-to-end builds (TORV_TEST_HOOKS=1) let the page reach the open store; release builds drop the hook.
   define: {
     __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1'),
@@ -17,7 +28,17 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      // Each Ionic component module only defines its element; without this every component of the kit would
+      // ship, used or not.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
+      // The libraries change less often than the app: in chunks of their own, a new release of the app
+      // leaves them as they were in the browser's store.
+      output: { manualChunks: libraryChunk },
+    },
+  },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
 });

@@ -2,24 +2,6 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { torvEnvPlugin } from './build/env-plugin.ts';
 
-// The test reporter groups failures with Map.groupBy, which Node 20 lacks; without it a failing run
-// crashes the reporter instead of printing what failed.
-if (!('groupBy' in Map)) {
-  Object.defineProperty(Map, 'groupBy', {
-    value<K, T>(items: Iterable<T>, keyOf: (item: T, index: number) => K): Map<K, T[]> {
-      const groups = new Map<K, T[]>();
-      let index = 0;
-      for (const item of items) {
-        const key = keyOf(item, index++);
-        const group = groups.get(key);
-        if (group) group.push(item);
-        else groups.set(key, [item]);
-      }
-      return groups;
-    },
-  });
-}
-
 export default defineConfig({
   plugins: [react(), torvEnvPlugin()],
   test: {

@@ -168,37 +168,43 @@ async function warmStart(context: BrowserContext, appUrl: string, withRide: bool
     await page.addInitScript(() => {
       let busy = false;
       setInterval(async () => {
-        const hooks = (window as { torvTestHooks?: { database: { driver: { query(sql: string): Promise<unknown> } } } }).torvTestHooks;
+        const hooks = (
+          window as { torvTestHooks?: { database: { driver: { query(sql: string): Promise<unknown> } } } }
+        ).torvTestHooks;
         if (!hooks || busy) return;
         busy = true;
         const started = performance.now();
         await hooks.database.driver.query('select 1');
-        if (performance.now() - started > 50) console.log(`probe at ${started.toFixed(0)}: ${(performance.now() - started).toFixed(0)} ms, stats ${document.querySelector('[data-testid="total-distance"]') ? 'shown' : 'not shown'}`);
+        if (performance.now() - started > 50)
+          console.log(
+            `probe at ${started.toFixed(0)}: ${(performance.now() - started).toFixed(0)} ms, stats ${document.querySelector('[data-testid="total-distance"]') ? 'shown' : 'not shown'}`,
+          );
         busy = false;
       }, 500);
     });
   }
   await page.goto(`${appUrl}/dashboard`, { waitUntil: 'commit' });
-  const painted = await page.waitForFunction(
-    (ride) => {
-      const figures = document.querySelector('[data-testid="total-distance"]');
-      const card = document.querySelector('.torv-last-ride');
-      const shown = figures?.checkVisibility() && (!ride || card?.checkVisibility());
-      return shown ? performance.now() : false;
-    },
-    withRide,
-    { timeout: 180_000, polling: 'raf' },
-  ).catch(async (error: unknown) => {
-    if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/profile-bench-timeout.png' });
-    throw error;
-  });
+  const painted = await page
+    .waitForFunction(
+      (ride) => {
+        const figures = document.querySelector('[data-testid="total-distance"]');
+        const card = document.querySelector('.torv-last-ride');
+        const shown = figures?.checkVisibility() && (!ride || card?.checkVisibility());
+        return shown ? performance.now() : false;
+      },
+      withRide,
+      { timeout: 180_000, polling: 'raf' },
+    )
+    .catch(async (error: unknown) => {
+      if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/profile-bench-timeout.png' });
+      throw error;
+    });
   const paintedAt = (await painted.jsonValue()) as number;
   if (process.env.BENCH_DEBUG) console.log(`painted at ${paintedAt.toFixed(0)} ms`);
   let mapAt: number | null = null;
   if (withRide) {
     const drawn = await page.waitForFunction(
-      () =>
-        document.querySelector('.torv-last-ride [data-route-drawn="true"]') ? performance.now() : false,
+      () => (document.querySelector('.torv-last-ride [data-route-drawn="true"]') ? performance.now() : false),
       undefined,
       { timeout: 180_000, polling: 'raf' },
     );

@@ -1,152 +1,77 @@
-import { performance } from 'node:perf_hooks';
+import type { Database } from '@sqlite.org/sqlite-wasm';
 import { AppDatabase } from '../src/core/database/app-database';
 import { loadSqlite } from '../src/core/database/driver/memory-driver';
-import { RequestDriver, type SqlStatement } from '../src/core/database/driver/sql-driver';
+import { RequestDriver, type SchemaPlan } from '../src/core/database/driver/sql-driver';
 import { SqlEngine } from '../src/core/database/driver/sql-engine';
 import { SCHEMA_PLAN } from '../src/core/database/schema';
-import type { NewFuelLog, NewRide } from '../src/core/database/tables';
-import type { Watch } from '../src/core/database/watch';
 import { median, time } from './measure';
+import { planBeforeIndexes, REAL_SIZE, RIDER_ID, seedRider } from './rider-data';
+import { compareStores, figureRunner, formatComparison } from './store-figures';
 
-const RIDES = 10_000;
-const FUEL_LOGS = 50_000;
-const USER = 'rider';
-const BIKES = ['bike-a', 'bike-b', 'bike-c', 'bike-d', 'bike-e'];
-const ROUNDS = 200;
-
-/** Medians of both steps, run in alternating rounds so that machine noise falls on both alike. */
-async function measurePair(
-  rounds: number,
-  store: () => unknown,
-  direct: () => unknown,
-): Promise<[number, number]> {
-  for (let i = 0; i < 10; i++) {
-    await store();
-    await direct();
-  }
-  const storeSamples: number[] = [];
-  const directSamples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    if (i % 2 === 0) {
-      storeSamples.push(await time(store));
-      directSamples.push(await time(direct));
-    } else {
-      directSamples.push(await time(direct));
-      storeSamples.push(await time(store));
-    }
-  }
-  return [median(storeSamples), median(directSamples)];
+function storeOver(file: Database, plan: SchemaPlan): AppDatabase {
+  const engine = new SqlEngine(async () => file, plan);
+  return new AppDatabase(new RequestDriver((request) => engine.execute(request)));
 }
 
-function firstEmission<T>(watch: Watch<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const subscription = watch.subscribe({
-      next(value) {
-        queueMicrotask(() => subscription.unsubscribe());
-        resolve(value);
-      },
-      error: reject,
-    });
-  });
-}
-
-function report(name: string, [store, direct]: [number, number]): void {
-  console.log(
-    `${name.padEnd(44)} store ${store.toFixed(3).padStart(8)} ms   engine ${direct.toFixed(3).padStart(8)} ms   ratio ${(store / direct).toFixed(2)}x`,
-  );
-}
+const megabytes = (file: Database) =>
+  (
+    (Number(file.selectValue('PRAGMA page_count')) * Number(file.selectValue('PRAGMA page_size'))) /
+    2 ** 20
+  ).toFixed(0);
 
 /**
- * The store's dashboard figures and a watched page of rides on 10,000 rides and 50,000 fuel logs, each timed
- * against the very same SQL run directly on the engine in the same process (medians of 200 alternating rounds).
+ * A rider's store at real size (10,000 rides with 2,000-point routes, 50,000 fuel logs, a year of service
+ * entries and notifications) on the in-memory engine: every figure on the indexed store against the store of
+ * the release before the indexes, in one run (medians of 200 rounds, alternating batches), then the one-time
+ * upgrade of that store.
  */
 export default async function storeBenchmark(): Promise<void> {
   const sqlite = await loadSqlite();
-  const file = new sqlite.oo1.DB(':memory:', 'c');
-  const engine = new SqlEngine(async () => file, SCHEMA_PLAN);
-  let recording: SqlStatement[] | undefined;
-  const driver = new RequestDriver((request) => {
-    if (recording && (request.kind === 'run' || request.kind === 'query')) recording.push(request.statement);
-    return engine.execute(request);
-  });
-  const db = new AppDatabase(driver);
+  const indexedFile = new sqlite.oo1.DB(':memory:', 'c');
+  const plainFile = new sqlite.oo1.DB(':memory:', 'c');
+  const indexed = storeOver(indexedFile, SCHEMA_PLAN);
+  const plain = storeOver(plainFile, planBeforeIndexes(SCHEMA_PLAN));
 
-  const base = new Date(2023, 0, 1).getTime();
-  const rides: NewRide[] = Array.from({ length: RIDES }, (_, i) => ({
-    id: crypto.randomUUID(),
-    bikeId: BIKES[i % BIKES.length] as string,
-    userId: i % 10 === 0 ? 'someone-else' : USER,
-    startTime: new Date(base + i * 3_600_000),
-    endTime: new Date(base + i * 3_600_000 + 1_800_000),
-    distanceKm: 5 + (i % 97),
-    routePath: '{"type":"LineString","coordinates":[[77.59,12.97],[77.6,12.98]]}',
-    createdAt: new Date(base + i * 3_600_000),
-    lastModified: new Date(base + i * 3_600_000),
-  }));
-  const fuelLogs: NewFuelLog[] = Array.from({ length: FUEL_LOGS }, (_, i) => ({
-    id: crypto.randomUUID(),
-    bikeId: BIKES[i % BIKES.length] as string,
-    odometer: i * 3,
-    litres: 8 + (i % 5),
-    pricePerLitre: 100 + (i % 7),
-    totalCost: 1000,
-    isFullTank: i % 3 !== 0,
-    date: new Date(base + i * 600_000).toISOString().slice(0, 10),
-    createdAt: new Date(base + i * 600_000),
-    lastModified: new Date(base + i * 600_000),
-  }));
-  const seeding = performance.now();
-  await db.insertAll(db.rides, rides);
-  await db.insertAll(db.fuelLogs, fuelLogs);
+  const seedIndexed = await time(() => seedRider(indexed));
+  const seedPlain = await time(() => seedRider(plain));
   console.log(
-    `seeded ${RIDES} rides and ${FUEL_LOGS} fuel logs in ${(performance.now() - seeding).toFixed(0)} ms`,
+    `seeded ${REAL_SIZE.rides} rides (${REAL_SIZE.routePoints}-point routes), ${REAL_SIZE.fuelLogs} fuel logs, ` +
+      `${REAL_SIZE.history} service entries, ${REAL_SIZE.notifications} notifications: ` +
+      `${(seedIndexed / 1000).toFixed(1)} s indexed, ${(seedPlain / 1000).toFixed(1)} s without`,
+  );
+  console.log(`size: ${megabytes(indexedFile)} MB indexed, ${megabytes(plainFile)} MB without`);
+
+  const opens: number[] = [];
+  for (let i = 0; i < 20; i++)
+    opens.push(await time(() => storeOver(indexedFile, SCHEMA_PLAN).driver.query('SELECT 1')));
+  console.log(`open of the indexed store (schema check, first statement): ${median(opens).toFixed(3)} ms`);
+
+  console.log(
+    formatComparison(
+      await compareStores(figureRunner(indexed), figureRunner(plain), { batches: 10, rounds: 20 }),
+    ),
   );
 
-  const direct = (statements: readonly SqlStatement[]) => () => {
-    for (const { sql, params } of statements)
-      file.exec({ sql, bind: [...params], rowMode: 'array', resultRows: [] });
+  // The floor under the two aggregates that walk every ride: the same SQL straight on the engine.
+  const floor = (sql: string) => {
+    const samples: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const start = performance.now();
+      indexedFile.exec({ sql, bind: [RIDER_ID], rowMode: 'array', resultRows: [] });
+      samples.push(performance.now() - start);
+    }
+    return median(samples).toFixed(3);
   };
-  const recorded = async (step: () => Promise<unknown>): Promise<SqlStatement[]> => {
-    recording = [];
-    await step();
-    const statements = recording;
-    recording = undefined;
-    return statements;
-  };
-
-  const dashboard = async () => {
-    await Promise.all([
-      db.ridesDao.countForUser(USER),
-      db.ridesDao.totalDistanceForUser(USER),
-      db.fuelDao.countForBike('bike-a'),
-      db.ridesDao.countForBike('bike-a'),
-    ]);
-  };
-  const dashboardSql = await recorded(dashboard);
-  report(
-    'dashboard counts and sums (4 aggregates)',
-    await measurePair(ROUNDS, dashboard, direct(dashboardSql)),
+  console.log(
+    `engine floor at ${REAL_SIZE.rides} rides: distance total ` +
+      `${floor('SELECT sum("distance_km") FROM "rides" WHERE "user_id" = ?')} ms, ride count ` +
+      `${floor('SELECT count(*) FROM "rides" WHERE "user_id" = ?')} ms`,
   );
 
-  const page = () => firstEmission(db.ridesDao.watchForUserPaginated(USER, 20));
-  const pageSql = await recorded(page);
-  report('watched page of 20 rides, first emission', await measurePair(ROUNDS, page, direct(pageSql)));
-
-  const storedRides = await db.orm.select().from(db.rides);
-  let emitted: (() => void) | undefined;
-  const subscription = db.ridesDao.watchForUserPaginated(USER, 20).subscribe({ next: () => emitted?.() });
-  let round = 0;
-  const edit = async () => {
-    round += 1;
-    const next = new Promise<void>((resolve) => {
-      emitted = resolve;
-    });
-    const ride = storedRides[round % RIDES];
-    if (ride) await db.ridesDao.markSynced(ride);
-    await next;
-  };
-  const editSql = await recorded(edit);
-  report('watched page of 20 rides, write + re-emission', await measurePair(ROUNDS, edit, direct(editSql)));
-  subscription.unsubscribe();
-  file.close();
+  const upgrade = await time(() => storeOver(plainFile, SCHEMA_PLAN).driver.query('SELECT 1'));
+  console.log(
+    `one-time upgrade creating the indexes at this size: ${upgrade.toFixed(0)} ms (${megabytes(plainFile)} MB after)`,
+  );
+  indexedFile.close();
+  plainFile.close();
 }

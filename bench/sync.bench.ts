@@ -2,10 +2,11 @@ import { startServer } from '../server/main';
 import type { NewFuelLog, NewRide } from '../src/core/database/tables';
 import { registerRider } from '../src/core/network/testing';
 import { formatLocalDateTime } from '../src/core/sync/date-time-text';
-import { bookmarkKey } from '../src/core/sync/sync-engine';
+import { SyncPush } from '../src/core/sync/sync-push';
 import { SyncStatus } from '../src/core/sync/sync-state';
+import { syncStoreOf } from '../src/core/sync/sync-store';
 import { openPhone } from '../src/core/sync/testing';
-import { SYNC_TABLE_NAMES, toWire, WIRE_TABLES } from '../src/core/sync/wire-mapping';
+import { toWire, WIRE_TABLES } from '../src/core/sync/wire-mapping';
 import { median, time } from './measure';
 
 const ROWS = 1_000;
@@ -32,14 +33,16 @@ function check<T>(result: { data: T; error: unknown }): T {
 }
 
 /**
- * The engine's row-at-a-time protocol against the local backend, beside one bulk request carrying the same
- * rows: pushing 1,000 dirty rows, and pulling 1,000 rides with 2,000-point routes.
+ * The engine's batched push and paged change pull against the local backend, beside one bulk request
+ * carrying the same rows: pushing 1,000 dirty rows, and pulling 1,000 rides with 2,000-point routes; and how
+ * many requests a cycle with nothing new makes.
  */
 export default async function syncBenchmark(): Promise<void> {
   const server = await startServer({ port: 0 });
   try {
     const created = new Date(Date.now() - 86_400_000);
     const pushTimes: number[] = [];
+    let quietCycleRequests = 0;
     const bulkPushTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const rider = await registerRider(server);
@@ -54,10 +57,6 @@ export default async function syncBenchmark(): Promise<void> {
         lastModified: created,
       });
       await device.engine.syncAll();
-      // Bookmarks at now and rows made earlier: the cycle's pulls come back empty, so it times the push.
-      for (const table of SYNC_TABLE_NAMES) {
-        await device.preferences.setString(bookmarkKey(table), formatLocalDateTime(new Date()));
-      }
       const fuelLog = (i: number): NewFuelLog => ({
         id: crypto.randomUUID(),
         bikeId,
@@ -74,9 +73,16 @@ export default async function syncBenchmark(): Promise<void> {
         device.database.fuelLogs,
         Array.from({ length: ROWS }, (_, i) => fuelLog(i)),
       );
-      pushTimes.push(await time(() => device.engine.syncAll()));
-      if (device.engine.state.status !== SyncStatus.idle) throw new Error('The push cycle failed');
+      // The engine's push step alone; the whole cycle also pulls the same rows back.
+      const push = new SyncPush(device.client, syncStoreOf(device.database));
+      pushTimes.push(await time(() => push.push()));
       if ((await device.database.fuelDao.getDirtyRows()).length > 0) throw new Error('Rows were left dirty');
+      device.requests.clear();
+      await device.engine.syncAll();
+      if (device.engine.state.status !== SyncStatus.idle) throw new Error('The cycle after the push failed');
+      device.requests.clear();
+      await device.engine.syncAll();
+      quietCycleRequests = device.requests.entries.filter((entry) => entry.includes('/rest/')).length;
 
       const bulk = Array.from({ length: ROWS }, (_, i) =>
         toWire(WIRE_TABLES.fuel_logs, { ...fuelLog(i), isSynced: false }),
@@ -149,6 +155,7 @@ export default async function syncBenchmark(): Promise<void> {
       median(pullTimes),
       median(bulkPullTimes),
     );
+    console.log(`a cycle with nothing to send or pull: ${quietCycleRequests} request(s)`);
   } finally {
     await server.close();
   }

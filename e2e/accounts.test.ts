@@ -79,6 +79,30 @@ describe('accounts in Chromium against the local backend', () => {
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   }
 
+  it('gives every control of the sign-in form, in both modes, a tap target of at least 44 px', async () => {
+    const page = await newPage();
+    await page.goto(`${appUrl}/login`);
+    await expect.poll(() => page.getByText('Welcome back, rider').isVisible(), WAIT).toBe(true);
+    await page.waitForTimeout(600);
+    const smallTargets = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('button, a, [role="button"]')]
+          .filter((control) => control.checkVisibility())
+          .map((control) => {
+            const { width, height } = control.getBoundingClientRect();
+            return { name: control.getAttribute('aria-label') ?? control.textContent, width, height };
+          })
+          .filter(({ width, height }) => width < 44 || height < 44),
+      );
+    expect(await smallTargets()).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Forgot password?' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect.poll(() => page.getByText('Create your account').isVisible(), WAIT).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await smallTargets()).toEqual([]);
+    await close(page);
+  });
+
   it('a new rider signs up, confirms from the mailbox, signs in and reaches the dashboard', async () => {
     const page = await newPage();
     const email = newEmail();
@@ -199,8 +223,13 @@ describe('accounts in Chromium against the local backend', () => {
     await field(page, 'Confirm Password').press('Enter');
     await expect.poll(() => page.getByText('Password Updated').isVisible(), WAIT).toBe(true);
     await shot(page, 'reset-password-success');
-    // The recovery session is kept, so "/login" hands the rider on to the dashboard.
-    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/dashboard');
+    // As the card says: the rider is sent to sign in, signed out, and signs in with the new password.
+    await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe('/login');
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(
+      await page.evaluate(async () => (await window.torvTestHooks?.backend.auth.getSession())?.data.session),
+    ).toBeNull();
     await close(page);
 
     const fresh = await newPage();

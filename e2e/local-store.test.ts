@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/core/database/schema';
 import { useBrowser } from './support/browser';
 
 async function openApp(page: Page): Promise<void> {
@@ -53,7 +54,7 @@ describe('the local store in Chromium', () => {
     const version = await page.evaluate(() =>
       window.torvTestHooks?.database.driver.query('PRAGMA user_version;'),
     );
-    expect(version).toEqual([[1]]);
+    expect(version).toEqual([[SCHEMA_VERSION]]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -50,10 +50,7 @@ async function openBikeService(page: Page) {
   await page.locator('.torv-hero-card').getByRole('button', { name: 'Service' }).click();
 }
 
-/**
- * A cold start with a stored session shows "/login" until the session is restored, then the dashboard,
- * whatever the address was.
- */
+/** A cold start with a stored session on the dashboard. */
 async function startSignedIn(page: Page) {
   await page.goto(new URL('/dashboard', inject('appUrl')).href);
   await expect.poll(() => pathOf(page)).toBe('/dashboard');
@@ -97,6 +94,24 @@ describe('the router and the shell in Chromium', () => {
       await page.goto(new URL('/login', inject('appUrl')).href);
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
       await expect.poll(() => shownTitle(page)).toBe('Home');
+    });
+
+    it.each([
+      ['/garage', 'Garage'],
+      ['/rides', 'Ride History'],
+      ['/ride', undefined],
+      ['/profile', 'Profile'],
+      ['/garage/bikes/sample/service', 'Service'],
+    ])('keeps %s when it is reloaded or typed while the stored session is restored', async (path, title) => {
+      await page.goto(new URL(path, inject('appUrl')).href);
+      await page.waitForFunction(() => window.torvTestHooks !== undefined);
+      await expect.poll(() => page.locator('.torv-shell').count()).toBeGreaterThan(0);
+      if (title) await expect.poll(() => shownTitle(page)).toBe(title);
+      await page.reload();
+      await page.waitForFunction(() => window.torvTestHooks !== undefined);
+      if (title) await expect.poll(() => shownTitle(page)).toBe(title);
+      await page.waitForTimeout(300);
+      expect(pathOf(page)).toBe(path);
     });
 
     it('walks the tab history back: rides, garage, dashboard, then asks before exiting', async () => {
@@ -227,6 +242,7 @@ describe('the router and the shell in Chromium', () => {
           getComputedStyle(document.documentElement).getPropertyValue('--torv-accent').trim(),
         );
       await expect.poll(accent).toBe('rgb(61, 191, 111)');
+      await page.getByRole('button', { name: 'Amber', exact: true }).waitFor();
       // The new accent fades in over 200 ms. Frames can be late on a busy machine, so look for the running
       // transition itself rather than for a colour at a fixed moment.
       const fade = await page.evaluate(async () => {
@@ -253,7 +269,9 @@ describe('the router and the shell in Chromium', () => {
         () => document.documentElement.style.getPropertyValue('--torv-accent') !== '',
       );
       expect(await accent()).toBe('rgb(255, 193, 7)');
-      await expect.poll(() => pathOf(page)).toBe('/dashboard');
+      // The reload keeps the rider on the profile.
+      await expect.poll(() => shownTitle(page)).toBe('Profile');
+      expect(pathOf(page)).toBe('/profile');
       const stored = await page.evaluate(() =>
         Object.entries(localStorage).find(([key]) => key.endsWith('theme_accent')),
       );

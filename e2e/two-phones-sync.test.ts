@@ -246,4 +246,61 @@ describe('two phones of one rider', () => {
     expect(received).toEqual(sent);
     expect(received).toMatchObject({ make: 'Yamaha', model: 'Tenere 700', isSynced: true });
   });
+
+  it('carries an edit and a delete made on A to B', async () => {
+    const { page: a } = phoneA;
+    const { page: b } = phoneB;
+    const fuelLogId = await addFuelLog(a, firstBikeId, 19010);
+    await syncUntilSent(a, [['fuelLog', fuelLogId]]);
+    await syncUntilStored(b, [['fuelLog', fuelLogId]]);
+
+    await a.evaluate(async (bikeId) => {
+      await window.torvTestHooks?.database.bikesDao.updateFields(bikeId, {
+        nickName: 'Renamed on A',
+        isSynced: false,
+        lastModified: new Date(),
+      });
+    }, firstBikeId);
+    await a.evaluate((id) => window.torvTestHooks?.database.fuelDao.deleteById(id), fuelLogId);
+    await expect
+      .poll(async () => {
+        await syncOnce(a);
+        return a.evaluate(
+          async () =>
+            (
+              await window.torvTestHooks?.database.orm
+                .select()
+                .from(window.torvTestHooks.database.pendingDeletes)
+            )?.length,
+        );
+      })
+      .toBe(0);
+    await syncUntilSent(a, [['bike', firstBikeId]]);
+
+    await expect
+      .poll(async () => {
+        await syncOnce(b);
+        return [(await readRow(b, 'bike', firstBikeId))?.nickName, await readRow(b, 'fuelLog', fuelLogId)];
+      })
+      .toEqual(['Renamed on A', null]);
+  });
+
+  it('carries a row created offline on A to B, even though B synced in between', async () => {
+    const { context, page: a } = phoneA;
+    const { page: b } = phoneB;
+    await context.setOffline(true);
+    await expect
+      .poll(() => a.evaluate(() => window.torvTestHooks?.syncEngine().state.status))
+      .toBe('offline');
+    const bikeId = await addBike(a, riderId, 'Suzuki', 'V-Strom 650');
+    // B's cycle runs after the bike was made: a pull that asked for rows created since would not see it.
+    await syncOnce(b);
+    expect(await b.evaluate(() => window.torvTestHooks?.syncEngine().state.status)).toBe('idle');
+
+    await context.setOffline(false);
+    const [sent] = await syncUntilSent(a, [['bike', bikeId]]);
+    const [received] = await syncUntilStored(b, [['bike', bikeId]]);
+    expect(received).toEqual(sent);
+    expect(received).toMatchObject({ make: 'Suzuki', model: 'V-Strom 650' });
+  });
 });

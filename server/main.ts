@@ -27,6 +27,7 @@ import { DEFAULT_BACKEND_PORT, DEVELOPMENT_JWT_SECRET, deriveApiKey } from './ke
 import { toRestError } from './rest/errors';
 import { restRoutes } from './rest/routes';
 import { loadCatalogue } from './rest/schema';
+import { exitWithStartupFailure, listenFailure } from './startup-error';
 
 export interface StartedServer {
   url: string;
@@ -213,12 +214,11 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
     return handler(c.req.raw);
   });
 
-  const server = await listen(app, options.port ?? DEFAULT_BACKEND_PORT, host).catch(
-    async (error: unknown) => {
-      await db.close();
-      throw error;
-    },
-  );
+  const requestedPort = options.port ?? DEFAULT_BACKEND_PORT;
+  const server = await listen(app, requestedPort, host).catch(async (error: unknown) => {
+    await db.close();
+    throw listenFailure(error, requestedPort, 'PORT');
+  });
   const port = (server.address() as AddressInfo).port;
   url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
@@ -260,8 +260,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  main().catch(exitWithStartupFailure);
 }

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
+import { type Database, openPglite, openPostgres, type SqlExecutor } from './db/database';
+import { type MigrationSources, migrate } from './db/migrate';
 import { type StartedServer, startServer } from './main';
 
 /** A Supabase-compatible backend named by settings, for example a hosted project kept for testing. */
@@ -61,6 +62,28 @@ function hostedTestBackend(settings: HostedBackendSettings): StartedServer {
 }
 
 /**
+ * Drops a test file's database once its connections are gone. The pool's clients may still be closing when
+ * its `end()` resolves; forcing the drop then would hit them with a fatal error that no listener catches.
+ */
+async function dropTestDatabase(serverUrl: string, name: string): Promise<void> {
+  const cleanup = new pg.Client({ connectionString: serverUrl });
+  await cleanup.connect();
+  try {
+    for (let waited = 0; waited < 5_000; waited += 50) {
+      const { rows } = await cleanup.query<{ open: number }>(
+        'select count(*)::int as open from pg_stat_activity where datname = $1',
+        [name],
+      );
+      if (rows[0]?.open === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await cleanup.query(`drop database if exists ${name} with (force)`);
+  } finally {
+    await cleanup.end();
+  }
+}
+
+/**
  * Starts a backend for one test file: on PGlite in memory, or, when DATABASE_URL is set, on a fresh database
  * created for it on that PostgreSQL server (dropped again by `close`). With TORV_TEST_SUPABASE_URL set it
  * starts nothing and answers that backend instead.
@@ -84,10 +107,7 @@ export async function startTestBackend(): Promise<StartedServer> {
     ...started,
     close: async () => {
       await started.close();
-      const cleanup = new pg.Client({ connectionString: serverUrl });
-      await cleanup.connect();
-      await cleanup.query(`drop database if exists ${name} with (force)`);
-      await cleanup.end();
+      await dropTestDatabase(serverUrl, name);
     },
   };
 }
@@ -117,9 +137,8 @@ export interface NodeClientOptions {
 }
 
 /**
- * A real backend client for Node: Node 20 has no global WebSocket, which the client needs at construction.
- * The key is the anon key, or the service key for an admin client. Sessions persist in the given storage (a
- * fresh one per client by default); tokens are not refreshed in the background.
+ * A real backend client for Node. The key is the anon key, or the service key for an admin client. Sessions
+ * persist in the given storage (a fresh one per client by default); tokens are not refreshed in the background.
  */
 export function createNodeClient(url: string, key: string, options: NodeClientOptions = {}): SupabaseClient {
   return createClient(url, key, {
@@ -131,7 +150,6 @@ export function createNodeClient(url: string, key: string, options: NodeClientOp
     },
     db: { retry: options.retry ?? true },
     global: options.fetch ? { fetch: options.fetch } : {},
-    realtime: { transport: WebSocket as never },
   });
 }
 
@@ -176,6 +194,49 @@ export async function signedInRider(
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;
   return { client, userId: data.user.id, email, password };
+}
+
+/**
+ * A database of its own for one test file, without the HTTP server: PGlite in memory, or a fresh database on
+ * the PostgreSQL server named by DATABASE_URL. `sources` limits the migrations applied (default: all).
+ */
+export async function openTestDatabase(
+  sources?: MigrationSources,
+): Promise<{ db: Database; url: string | null; close(): Promise<void> }> {
+  const serverUrl = process.env.DATABASE_URL;
+  if (!serverUrl) {
+    const db = await openPglite();
+    await migrate(db, sources);
+    return { db, url: null, close: () => db.close() };
+  }
+  const name = `torv_test_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = await openPostgres(url.href);
+  await migrate(db, sources);
+  return {
+    db,
+    url: url.href,
+    close: async () => {
+      await db.close();
+      await dropTestDatabase(serverUrl, name);
+    },
+  };
+}
+
+/** Runs `work` in one transaction as the signed-in rider `userId`, as the REST interface does for a request. */
+export function asRider<T>(db: Database, userId: string, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query("select set_config('request.jwt.claims', $1, true)", [
+      JSON.stringify({ sub: userId, role: 'authenticated' }),
+    ]);
+    await tx.query('set local role authenticated');
+    return work(tx);
+  });
 }
 
 export interface RawAnswer {

@@ -3,21 +3,20 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import '@fontsource/inter/300.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/jetbrains-mono/400.css';
+import './core/theme/fonts.css';
 import './core/theme/theme.css';
 import './styles.css';
 
+import { Capacitor } from '@capacitor/core';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TorvApp } from './app/app';
+import { preloadScreenFor } from './app/lazy-screens';
 import { AppConfig, getSupabaseClient } from './core/config/app-config';
 import { constructDb } from './core/database/app-database';
 import { createPlatformServices } from './core/services/platform-services';
+import { registerServiceWorker } from './core/services/web-app/service-worker';
 import { AppLogger } from './core/utils/logger';
 import { adoptLinkSession, handOverLinkInPlace } from './features/auth/services/auth-links';
 import { startApp } from './startup';
@@ -28,6 +27,7 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('The page has no #root element');
   // Before the router starts, which then opens on the link's route.
   const openedLink = handOverLinkInPlace(window.location, window.history);
+  preloadScreenFor(window.location.pathname);
   const container = await startApp({
     services: await createPlatformServices(),
     async initializeBackend() {
@@ -47,6 +47,9 @@ async function main(): Promise<void> {
     },
   });
   installTestHooks(container);
+  // The Android app carries its files with it; only the web build needs the worker to start offline.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform())
+    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
 }
 
 main().catch((error: unknown) => {

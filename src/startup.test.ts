@@ -13,6 +13,7 @@ import { SimulatedShare } from './core/services/share/simulated-share';
 import { simulatedAppAdapters } from './core/services/simulated-app-adapters';
 import { simulatedNotificationServices } from './core/services/simulated-notification-services';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from './core/services/storage/simulated-store-storage';
 import { AppLogger } from './core/utils/logger';
 import { startApp } from './startup';
 
@@ -44,6 +45,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     localNotifications,
     connectivity: new ControllableConnectivity(['wifi']),
     share: new SimulatedShare(),
+    storage: new SimulatedStoreStorage(),
     async openPreferences() {
       calls.push('preferences');
       return prefs;

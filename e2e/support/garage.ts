@@ -18,14 +18,19 @@ export function topModal(page: Page): Locator {
   return page.locator('ion-modal.show-modal').last();
 }
 
-/** Every visible button inside `scope` is at least 44 by 44 pixels; a sheet's drag handle is dragged, not tapped. */
+/**
+ * Every visible button inside `scope` is at least 44 by 44 pixels (to the nearest pixel: a sheet's transform can
+ * leave 43.9999); a sheet's drag handle is dragged, not tapped.
+ */
 export async function expectTouchTargets(scope: Locator): Promise<void> {
   const small = await scope.locator('button:visible').evaluateAll((buttons) =>
     buttons
       .map((button) => ({ button, box: button.getBoundingClientRect() }))
       .filter(
         ({ button, box }) =>
-          !button.classList.contains('modal-handle') && box.width > 0 && (box.width < 44 || box.height < 44),
+          !button.classList.contains('modal-handle') &&
+          box.width > 0 &&
+          (Math.round(box.width) < 44 || Math.round(box.height) < 44),
       )
       .map(
         ({ button, box }) =>

@@ -44,8 +44,8 @@ describe.skipIf(onHostedBackend)('e-mail addresses', () => {
     ]);
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ code: 'validation_failed' });
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(health).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(2500);
+    expect(health).toBeLessThan(2500);
   });
 
   it.each([

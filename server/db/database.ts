@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { lockDataFolder, prepareDataFolder } from './data-folder';
 
 /** A connection that runs statements: parameterised queries and multi-statement scripts. */
 export interface SqlExecutor {
@@ -68,9 +69,25 @@ async function freshInMemory(): Promise<PGlite> {
   return db;
 }
 
-/** Opens PGlite: in memory without a folder, otherwise persisted in `dataDir`. */
+/**
+ * Opens PGlite: in memory without a folder, otherwise persisted in `dataDir` (created when missing). A folder
+ * is held by one process at a time: a second opener is refused until the first closes it or exits.
+ */
 export async function openPglite(dataDir?: string): Promise<Database> {
-  const db = dataDir ? await PGlite.create(dataDir) : await freshInMemory();
+  let lock: ReturnType<typeof lockDataFolder> | undefined;
+  let db: PGlite;
+  if (dataDir) {
+    prepareDataFolder(dataDir);
+    lock = lockDataFolder(dataDir);
+    try {
+      db = await PGlite.create(dataDir);
+    } catch (error) {
+      lock.release();
+      throw error;
+    }
+  } else {
+    db = await freshInMemory();
+  }
   const executor = (target: Pick<PGlite, 'query' | 'exec'>): SqlExecutor => ({
     async query<Row>(text: string, params: readonly unknown[] = []) {
       const result = await target.query<Row>(text, [...params]);
@@ -84,7 +101,13 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     kind: 'pglite',
     ...executor(db),
     transaction: (work) => db.transaction((tx) => work(executor(tx))),
-    close: () => db.close(),
+    close: async () => {
+      try {
+        await db.close();
+      } finally {
+        lock?.release();
+      }
+    },
   };
 }
 

@@ -117,9 +117,10 @@ async function garage(rider: { client: SupabaseClient; userId: string }) {
   return { bike, rows };
 }
 
-/** Drops the server's own bookkeeping so rows compare with what was sent. */
+/** Drops the server's own bookkeeping (its write time and change number) so rows compare with what was sent. */
 function withoutUpdatedAt(row: Record<string, unknown>) {
-  const { updated_at: _ignored, ...rest } = row;
+  const { updated_at: _ignored, sync_seq: changeNumber, ...rest } = row;
+  expect(changeNumber).toEqual(expect.any(Number));
   return rest;
 }
 

@@ -17,12 +17,15 @@ import { BACKGROUND_BASE_HEX } from '../core/theme/app-colors';
 import { useThemeState } from '../core/theme/use-theme';
 import { clockProvider } from '../core/utils/clock';
 import { TorvToast } from '../core/utils/torv-toast';
-import { DashboardScreen } from '../features/dashboard/presentation/dashboard-screen';
-import { GarageScreen } from '../features/garage/presentation/garage-screen';
-import { ProfileScreen } from '../features/profile/presentation/profile-screen';
-import { RideScreen } from '../features/ride/presentation/ride-screen';
-import { AllRidesScreen } from '../features/rides/presentation/all-rides-screen';
-import { ServiceScreen } from '../features/service/presentation/service-screen';
+import {
+  AllRidesScreen,
+  DashboardScreen,
+  GarageScreen,
+  LazyScreen,
+  ProfileScreen,
+  RideScreen,
+  ServiceScreen,
+} from './lazy-screens';
 import { decideBack, EXIT_HINT, moveTabToEnd } from './shell-back';
 import { type RideStatus, rideStatusProvider } from './shell-dependencies';
 import './app-shell.css';
@@ -44,13 +47,16 @@ export function AppShell({ systemBack }: AppShellProps) {
         <MeshBackground baseColor={BACKGROUND_BASE_HEX[background]} />
       </div>
       <IonRouterOutlet>
-        <Route path={Routes.dashboard} element={<DashboardScreen />} />
-        <Route path={Routes.garage} element={<GarageScreen />} />
-        <Route path={`${Routes.garage}/bikes/:bikeId/service`} element={<ServiceScreen />} />
-        <Route path={Routes.rides} element={<AllRidesScreen />} />
-        <Route path={Routes.ride} element={<RideScreen />} />
+        <Route path={Routes.dashboard} element={<LazyScreen screen={DashboardScreen} />} />
+        <Route path={Routes.garage} element={<LazyScreen screen={GarageScreen} />} />
+        <Route
+          path={`${Routes.garage}/bikes/:bikeId/service`}
+          element={<LazyScreen screen={ServiceScreen} />}
+        />
+        <Route path={Routes.rides} element={<LazyScreen screen={AllRidesScreen} />} />
+        <Route path={Routes.ride} element={<LazyScreen screen={RideScreen} />} />
         {/* Over the tabs, without the bar: back from it then always lands on the tab it was opened from. */}
-        <Route path={Routes.profile} element={<ProfileScreen />} />
+        <Route path={Routes.profile} element={<LazyScreen screen={ProfileScreen} />} />
       </IonRouterOutlet>
       {/* Ionic's own tab bar remembers each tab's current page; it stays hidden and the floating bar drives it. */}
       <IonTabBar slot="bottom" className="torv-shell__tab-state">

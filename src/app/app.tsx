@@ -7,20 +7,20 @@ import { OverlayRoot } from '../core/components/overlay-root';
 import { Routes, redirectFor, resolveLocation } from '../core/navigation/routes';
 import { supabaseClientProvider } from '../core/network/supabase-client-provider';
 import { platformServicesProvider } from '../core/providers/root-providers';
+import { storePersistenceProvider } from '../core/providers/store-storage-providers';
 import { platformSystemBack } from '../core/services/system-back/system-back';
-import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
+import { isAuthenticatedProvider, isRestoringSessionProvider } from '../core/session/auth-state-providers';
 import { sessionOf } from '../core/session/session-source';
 import { applyTheme, buildDarkTheme } from '../core/theme/app-theme';
 import { useThemeState } from '../core/theme/use-theme';
 import { AppLogger } from '../core/utils/logger';
 import { AuthLinkListener } from '../features/auth/presentation/auth-link-listener';
-import { ConfirmAccountScreen } from '../features/auth/presentation/confirm-account-screen';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
-import { ResetPasswordScreen } from '../features/auth/presentation/reset-password-screen';
 import { maintenanceCheckerProvider } from '../features/notifications/providers/maintenance-checker';
 import { ChangelogSheetHost } from '../features/profile/presentation/changelog-sheet';
 import { profileStartupChecksProvider } from '../features/profile/providers/profile-startup-checks';
 import { AppShell } from './app-shell';
+import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
 
@@ -55,19 +55,24 @@ function ThemeApplier() {
   return null;
 }
 
-/** The global redirect, run on every navigation and on every change of the signed-in state. */
+/**
+ * The global redirect, run on every navigation and on every change of the signed-in state. While the stored
+ * session is being restored it decides nothing, so a reload or a typed address keeps the rider's place.
+ */
 function AuthRedirect() {
   const authenticated = useAtomValue(isAuthenticatedProvider);
+  const restoring = useAtomValue(isRestoringSessionProvider);
   const { pathname } = useLocation();
   const router = useIonRouter();
   useEffect(() => {
+    if (restoring) return;
     try {
       const target = resolveLocation(pathname, (path) => redirectFor(path, authenticated, OPEN_PATHS));
       if (target !== pathname) router.push(target, 'root', 'replace');
     } catch (error) {
       AppLogger.e('Navigation stopped', error);
     }
-  }, [pathname, authenticated, router]);
+  }, [pathname, authenticated, restoring, router]);
   return null;
 }
 
@@ -134,6 +139,12 @@ function MaintenanceChecker() {
   return null;
 }
 
+/** Asks the browser to keep the local store once it holds the rider's first record. */
+function StorePersistence() {
+  useAtomValue(storePersistenceProvider);
+  return null;
+}
+
 /** The root view: theme, router and shell, and the overlay above them. */
 export function TorvApp() {
   return (
@@ -142,14 +153,15 @@ export function TorvApp() {
       <SignInEffects />
       <SyncOrchestration />
       <MaintenanceChecker />
+      <StorePersistence />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
         <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />
-          <Route path={Routes.confirmed} element={<ConfirmAccountScreen />} />
-          <Route path={Routes.resetPassword} element={<ResetPasswordScreen />} />
+          <Route path={Routes.confirmed} element={<LazyScreen screen={ConfirmAccountScreen} />} />
+          <Route path={Routes.resetPassword} element={<LazyScreen screen={ResetPasswordScreen} />} />
           {/* The outlet reads every child's props, so a left-out route must not leave a null behind. */}
           {ComponentGallery ? (
             <Route

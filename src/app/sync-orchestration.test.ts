@@ -11,9 +11,9 @@ import { createRootContainer, type ProviderContainer } from '../core/providers/r
 import { syncEngineProvider } from '../core/providers/sync-providers';
 import { ControllableConnectivity } from '../core/services/connectivity/controllable-connectivity';
 import { MemoryPreferences } from '../core/services/preferences/memory-preferences';
-import { bookmarkKey, SYNC_INTERVAL_MS, type SyncEngine } from '../core/sync/sync-engine';
+import { bookmarkKey, CURSOR_KEY, SYNC_INTERVAL_MS, type SyncEngine } from '../core/sync/sync-engine';
 import { SyncStatus } from '../core/sync/sync-state';
-import { openPhone, RequestLog } from '../core/sync/testing';
+import { type Interceptor, openPhone, RequestLog, withoutChangeFeed } from '../core/sync/testing';
 import { maybeInitialSync, RIDES_GEOJSON_MIGRATED_KEY, syncOrchestratorProvider } from './sync-orchestration';
 
 const server = startBackendForTests();
@@ -39,13 +39,17 @@ interface Device {
   stop(): void;
 }
 
-/** A whole app container on one device, with the orchestrator kept alive as the root view keeps it. */
+/**
+ * A whole app container on one device, with the orchestrator kept alive as the root view keeps it. By default
+ * its backend has no change feed, so the requests the tests name are those of the pull by bookmarks.
+ */
 async function startDevice(
   network: ControllableConnectivity,
   preferences = new MemoryPreferences(),
+  intercept: Interceptor = withoutChangeFeed,
 ): Promise<Device> {
   const requests = new RequestLog();
-  const client = createNodeClient(server.url, server.anonKey, { fetch: requests.transport() });
+  const client = createNodeClient(server.url, server.anonKey, { fetch: requests.transport(intercept) });
   const database = await openMemoryDatabase();
   const container = createRootContainer({ sharedPrefs: preferences, database });
   container.set(supabaseClientProvider, client);
@@ -155,6 +159,25 @@ describe('sync orchestration', () => {
     device.stop();
   });
 
+  it('on sign-in with a fresh installation against the change feed, fills the store through it and keeps the cursor', async () => {
+    const rider = await riderWithData();
+    const device = await startDevice(
+      new ControllableConnectivity(['wifi']),
+      new MemoryPreferences(),
+      () => undefined,
+    );
+    await signIn(device, rider);
+
+    await settled(device, 4);
+    expect(device.statuses).toEqual(['syncing', 'idle', 'syncing', 'idle']);
+    expect(await device.database.ridesDao.countForUser(rider.userId)).toBe(1);
+    expect(device.preferences.getString(CURSOR_KEY)).toMatch(/^[1-9]\d*$/);
+    // The initial sync's full pass and the ride re-pull's cycle each ask the feed once; no table is read.
+    expect(device.requests.to('rpc/sync_pull_v2')).toHaveLength(2);
+    expect(device.requests.entries.filter((entry) => entry.startsWith('GET /rest/'))).toEqual([]);
+    device.stop();
+  });
+
   it('repeats the full initial pull on every network return while the account has no bikes', async () => {
     const rider = await registerRider(server);
     const device = await startDevice(new ControllableConnectivity(['wifi']));
@@ -249,7 +272,9 @@ describe('maybeInitialSync', () => {
     let holding = false;
     let cycleHeld = false;
     const phone = await openPhone(server, rider, {
-      intercept: async (method, url) => {
+      intercept: async (method, url, request) => {
+        const old = await withoutChangeFeed(method, url, request);
+        if (old) return old;
         if (holding && method === 'GET' && url.pathname === '/rest/v1/notifications') {
           cycleHeld = true;
           await held;

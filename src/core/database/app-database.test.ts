@@ -1,11 +1,11 @@
 import { eq, getTableName } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { type AppDatabase, ORM_TRANSACTION_REFUSED } from './app-database';
+import { AppDatabase, ORM_TRANSACTION_REFUSED } from './app-database';
 import { loadSqlite } from './driver/memory-driver';
 import { RequestDriver } from './driver/sql-driver';
 import { SqlEngine } from './driver/sql-engine';
 import { rowsEqual, rowToJson, rowToString } from './rows';
-import { SCHEMA_PLAN } from './schema';
+import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
 import { RowValidationError } from './statements';
 import {
   BikesCompanion,
@@ -13,6 +13,7 @@ import {
   fuelLogs,
   maintenanceSchedules,
   notifications,
+  pendingDeletes,
   rides,
   TABLES_IN_SCHEMA_ORDER,
 } from './tables';
@@ -30,7 +31,7 @@ async function countRows(db: AppDatabase, table: string): Promise<number> {
 }
 
 describe('schema', () => {
-  it('creates the seven tables in schema order with exact columns, defaults and checks, at version 1', async () => {
+  it('creates the seven tables in schema order with exact columns, defaults and checks, then the outbox', async () => {
     const db = await openMemoryDatabase();
     const tables = await db.driver.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -43,6 +44,7 @@ describe('schema', () => {
       'maintenance_schedules',
       'service_history',
       'notifications',
+      'pending_deletes',
     ]);
     expect(tables[2]?.[1]).toBe(
       'CREATE TABLE "fuel_logs" ("id" TEXT NOT NULL, "bike_id" TEXT NOT NULL, "odometer" REAL NOT NULL, ' +
@@ -58,11 +60,16 @@ describe('schema', () => {
     expect(SCHEMA_PLAN.createStatements[6]).toContain(
       '"read_at" INTEGER NULL, "dismissed_at" INTEGER NULL, "created_at" INTEGER NOT NULL, "bike_id" TEXT NULL',
     );
-    expect(await db.driver.query('PRAGMA user_version;')).toEqual([[1]]);
-    expect(db.schemaVersion).toBe(1);
+    expect(tables[7]?.[1]).toBe(
+      'CREATE TABLE "pending_deletes" ("id" TEXT NOT NULL, "table_name" TEXT NOT NULL, ' +
+        '"deleted_at" INTEGER NOT NULL, PRIMARY KEY ("table_name", "id"))',
+    );
+    expect(await db.driver.query('PRAGMA user_version;')).toEqual([[SCHEMA_VERSION]]);
+    expect(db.schemaVersion).toBe(SCHEMA_VERSION);
+    expect(SCHEMA_VERSION).toBeGreaterThanOrEqual(2);
   });
 
-  it('opens a file at version 1 without creating anything, and refuses an unknown version', async () => {
+  it('opens a file at the current version without creating anything, and refuses a newer version', async () => {
     const sqlite = await loadSqlite();
     const file = new sqlite.oo1.DB(':memory:', 'c');
     const first = new RequestDriver((request) =>
@@ -81,11 +88,42 @@ describe('schema', () => {
       [0],
     ]);
 
-    file.exec('PRAGMA user_version = 2');
+    file.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
     const newer = new SqlEngine(async () => file, SCHEMA_PLAN);
     await expect(
       newer.execute({ kind: 'query', statement: { sql: 'SELECT 1', params: [] } }),
-    ).rejects.toThrow('schema version 2');
+    ).rejects.toThrow(`schema version ${SCHEMA_VERSION + 1}`);
+  });
+
+  it('upgrades a version-1 file to the outbox schema once, keeping its rows', async () => {
+    const sqlite = await loadSqlite();
+    const file = new sqlite.oo1.DB(':memory:', 'c');
+    // A file as the first release of the app left it.
+    for (const statement of SCHEMA_PLAN.createStatements) file.exec(statement);
+    file.exec('PRAGMA user_version = 1');
+    file.exec(
+      `INSERT INTO rides (id, bike_id, user_id, start_time, distance_km, created_at, is_synced, last_modified)
+       VALUES ('r', 'b', 'u', 1, 12.5, 1, 0, 1)`,
+    );
+
+    const upgraded = new AppDatabase(
+      new RequestDriver((request) => new SqlEngine(async () => file, SCHEMA_PLAN).execute(request)),
+    );
+    expect(await upgraded.driver.query('PRAGMA user_version;')).toEqual([[SCHEMA_VERSION]]);
+    expect((await upgraded.ridesDao.getById('r'))?.distanceKm).toBe(12.5);
+    await upgraded.orm
+      .insert(pendingDeletes)
+      .values({ id: 'x', tableName: 'rides', deletedAt: new Date(2024, 0, 1) })
+      .run();
+    expect(await upgraded.orm.select().from(pendingDeletes)).toEqual([
+      { id: 'x', tableName: 'rides', deletedAt: new Date(2024, 0, 1) },
+    ]);
+
+    // A second open finds the current version and runs no step again.
+    const again = new RequestDriver((request) =>
+      new SqlEngine(async () => file, SCHEMA_PLAN).execute(request),
+    );
+    expect(await again.query('SELECT id, table_name FROM pending_deletes')).toEqual([['x', 'rides']]);
   });
 
   it('rejects a flag other than 0 or 1 through its check constraint, and the store stays usable', async () => {
@@ -416,11 +454,16 @@ describe('deleteAllData', () => {
     await db.maintenanceDao.upsertSchedule(testRows.schedule());
     await db.maintenanceDao.upsertHistory(testRows.history());
     await db.notificationsDao.upsert(testRows.notification());
+    await db.orm
+      .insert(pendingDeletes)
+      .values({ id: 'gone', tableName: 'bikes', deletedAt: new Date() })
+      .run();
     for (const table of TABLES_IN_SCHEMA_ORDER) expect(await countRows(db, getTableName(table))).toBe(1);
 
     await db.deleteAllData();
     for (const table of TABLES_IN_SCHEMA_ORDER) expect(await countRows(db, getTableName(table))).toBe(0);
-    expect(await db.driver.query('PRAGMA user_version;')).toEqual([[1]]);
+    expect(await countRows(db, 'pending_deletes')).toBe(0);
+    expect(await db.driver.query('PRAGMA user_version;')).toEqual([[SCHEMA_VERSION]]);
   });
 });
 
@@ -429,4 +472,88 @@ it('creates each data access object on first use and keeps it', async () => {
   expect(db.bikesDao).toBe(db.bikesDao);
   expect(db.notificationsDao).toBe(db.notificationsDao);
   expect(await db.orm.select().from(bikes).where(eq(bikes.id, 'none'))).toEqual([]);
+});
+
+describe('deletes for the rider', () => {
+  const cases = [
+    {
+      name: 'bike',
+      insert: (db: AppDatabase, id: string) => db.bikesDao.upsert(testRows.bike({ id })),
+      remove: (db: AppDatabase, id: string) => db.bikesDao.deleteById(id),
+      table: 'bikes',
+    },
+    {
+      name: 'ride',
+      insert: (db: AppDatabase, id: string) => db.ridesDao.upsert(testRows.ride({ id })),
+      remove: (db: AppDatabase, id: string) => db.ridesDao.deleteById(id),
+      table: 'rides',
+    },
+    {
+      name: 'fuel log',
+      insert: (db: AppDatabase, id: string) => db.fuelDao.upsert(testRows.fuelLog({ id })),
+      remove: (db: AppDatabase, id: string) => db.fuelDao.deleteById(id),
+      table: 'fuel_logs',
+    },
+    {
+      name: 'history entry',
+      insert: (db: AppDatabase, id: string) => db.maintenanceDao.upsertHistory(testRows.history({ id })),
+      remove: (db: AppDatabase, id: string) => db.maintenanceDao.deleteHistoryById(id),
+      table: 'service_history',
+    },
+  ];
+
+  it.each(cases)(
+    'remove the $name and put it in the outbox in one step; an unknown id writes nothing',
+    async ({ insert, remove, table }) => {
+      const deletedAt = new Date(2026, 11, 20, 10, 0, 0);
+      const db = await openMemoryDatabase({ clock: { now: () => deletedAt } });
+      await insert(db, 'kept');
+      await insert(db, 'gone');
+      const outbox = recordWatch(db.watch([pendingDeletes], () => db.orm.select().from(pendingDeletes)));
+      await outbox.emitted(1);
+
+      await remove(db, 'gone');
+      await remove(db, 'never there');
+      expect(await db.driver.query(`SELECT id FROM "${table}"`)).toEqual([['kept']]);
+      expect(await db.orm.select().from(pendingDeletes)).toEqual([
+        { id: 'gone', tableName: table, deletedAt },
+      ]);
+      await outbox.emitted(2);
+      expect(outbox.latest).toEqual([{ id: 'gone', tableName: table, deletedAt }]);
+      outbox.subscription.unsubscribe();
+    },
+  );
+
+  it('remove a bike with its fuel and maintenance logs, all into the outbox, and leave its ride and schedule', async () => {
+    const deletedAt = new Date(2026, 11, 20, 10, 0, 0);
+    const db = await openMemoryDatabase({ clock: { now: () => deletedAt } });
+    await db.bikesDao.upsert(testRows.bike({ id: 'b' }));
+    await db.fuelDao.upsert(testRows.fuelLog({ id: 'f', bikeId: 'b' }));
+    await db.fuelDao.upsert(testRows.fuelLog({ id: 'other bike', bikeId: 'c' }));
+    await db.upsert(db.maintenanceLogs, testRows.maintenanceLog({ id: 'm', bikeId: 'b' }));
+    await db.ridesDao.upsert(testRows.ride({ id: 'r', bikeId: 'b' }));
+    await db.maintenanceDao.upsertSchedule(testRows.schedule({ id: 's', bikeId: 'b' }));
+
+    await db.bikesDao.deleteWithLogs('b');
+    const outbox = await db.orm.select().from(pendingDeletes);
+    expect(outbox.map((entry) => [entry.tableName, entry.id]).sort()).toEqual([
+      ['bikes', 'b'],
+      ['fuel_logs', 'f'],
+      ['maintenance_logs', 'm'],
+    ]);
+    expect(await db.driver.query('SELECT id FROM fuel_logs')).toEqual([['other bike']]);
+    expect(await db.ridesDao.getById('r')).toBeDefined();
+    expect(await db.maintenanceDao.getScheduleById('s')).toBeDefined();
+  });
+
+  it('leaves both the row and the outbox as they were when the delete fails', async () => {
+    const db = await openMemoryDatabase();
+    await db.ridesDao.upsert(testRows.ride({ id: 'r' }));
+    // The outbox refuses the entry: the row's delete in the same transaction is undone with it.
+    await db.driver.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON pending_deletes BEGIN SELECT RAISE(ABORT, 'outbox full'); END`,
+    );
+    await expect(db.ridesDao.deleteById('r')).rejects.toThrow('outbox full');
+    expect(await db.ridesDao.getById('r')).toBeDefined();
+  });
 });

@@ -7,7 +7,7 @@ import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RidesDao } from './daos/rides-dao';
-import type { CompanionFor, DatabaseOperations, SentRow } from './database-operations';
+import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
@@ -19,6 +19,7 @@ import {
   maintenanceLogs,
   maintenanceSchedules,
   notifications,
+  pendingDeletes,
   rides,
   serviceHistory,
   TABLES_IN_SCHEMA_ORDER,
@@ -70,6 +71,7 @@ export class AppDatabase implements DatabaseOperations {
   readonly maintenanceSchedules = maintenanceSchedules;
   readonly serviceHistory = serviceHistory;
   readonly notifications = notifications;
+  readonly pendingDeletes = pendingDeletes;
 
   /** Typed queries (select, update, delete) over the connection. */
   readonly orm: SqliteRemoteDatabase;
@@ -131,6 +133,15 @@ export class AppDatabase implements DatabaseOperations {
     );
   }
 
+  /** Whether any of the seven tables holds a row; emits at once and again after every write to one of them. */
+  watchHasRecords(): Watch<boolean> {
+    const exists = TABLES_IN_SCHEMA_ORDER.map((table) => `EXISTS (SELECT 1 FROM "${getTableName(table)}")`);
+    return this.watch(TABLES_IN_SCHEMA_ORDER, async () => {
+      const [row] = await this.driver.query(`SELECT ${exists.join(' OR ')}`);
+      return row?.[0] === 1;
+    });
+  }
+
   /** How many rows of `table` match `where`. */
   async count(table: AppTable, where: SQL | undefined): Promise<number> {
     const [row] = await this.orm.select({ value: count() }).from(table).where(where);
@@ -169,8 +180,17 @@ export class AppDatabase implements DatabaseOperations {
     });
   }
 
-  markSynced(table: AppTable, sent: SentRow): Promise<void> {
-    return this.update(table, unchangedSince(table, sent), { isSynced: true });
+  /**
+   * Marks the rows synced, in one unit, each unless it changed after it was read for sending: a change made
+   * while its push was in flight keeps it dirty, so the next cycle sends that change too.
+   */
+  async markSynced(table: AppTable, ...sent: SentRow[]): Promise<void> {
+    if (sent.length === 0) return;
+    const [first, ...others] = sent.map((row) =>
+      this.orm.update(table).set({ isSynced: true }).where(unchangedSince(table, row)),
+    );
+    if (!first) return;
+    await this.batch([table], [first, ...others]);
   }
 
   /** Deletes the rows matching `where`. */
@@ -180,16 +200,42 @@ export class AppDatabase implements DatabaseOperations {
     });
   }
 
+  /**
+   * Deletes rows on the rider's behalf: the rows matching each target go, in order, and each goes into the
+   * outbox of deletes that the sync engine sends to the backend, all in one transaction. A target that
+   * matches no row changes nothing.
+   */
+  deleteForRider(targets: readonly RiderDelete[]): Promise<void> {
+    const deletedAt = Math.floor(this.clock.now().getTime() / 1000);
+    const statements = targets.flatMap(({ table, column, value }) => {
+      const name = getTableName(table);
+      return [
+        {
+          sql: `INSERT OR REPLACE INTO "pending_deletes" ("id", "table_name", "deleted_at") SELECT "id", ?, ? FROM "${name}" WHERE "${column}" = ?`,
+          params: [name, deletedAt, value],
+        },
+        { sql: `DELETE FROM "${name}" WHERE "${column}" = ?`, params: [value] },
+      ];
+    });
+    return this.write([...targets.map((target) => target.table), pendingDeletes], () =>
+      this.driver.transaction(statements),
+    );
+  }
+
   /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */
   batch<T extends Parameters<SqliteRemoteDatabase['batch']>[0]>(tables: readonly SQLiteTable[], queries: T) {
     return this.write(tables, () => this.orm.batch(queries));
   }
 
-  /** Empties every table, in schema order, in one transaction; every watch re-emits. */
+  /**
+   * Empties every table, in schema order, and then the outbox of deletes, in one transaction; every watch
+   * re-emits.
+   */
   deleteAllData(): Promise<void> {
-    return this.write(TABLES_IN_SCHEMA_ORDER, () =>
+    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes];
+    return this.write(emptied, () =>
       this.driver.transaction(
-        TABLES_IN_SCHEMA_ORDER.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
+        emptied.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
       ),
     );
   }

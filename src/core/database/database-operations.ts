@@ -13,6 +13,13 @@ export interface SentRow {
   readonly [field: string]: unknown;
 }
 
+/** Rows the rider deletes: those of `table` whose `column` holds `value`. */
+export interface RiderDelete {
+  readonly table: AppTable;
+  readonly column: 'id' | 'bike_id';
+  readonly value: string;
+}
+
 /** What the data access objects do with the open local database. */
 export interface DatabaseOperations {
   /** Typed queries (select, update, delete) over the connection. */
@@ -30,8 +37,13 @@ export interface DatabaseOperations {
     queries: T,
   ): Promise<unknown>;
   /**
-   * Marks the row synced, unless it changed after it was read for sending: a change made while its push was
-   * in flight keeps it dirty, so the next cycle sends that change too.
+   * Marks the rows synced, in one unit, each unless it changed after it was read for sending: a change made
+   * while its push was in flight keeps it dirty, so the next cycle sends that change too.
    */
-  markSynced(table: AppTable, sent: SentRow): Promise<void>;
+  markSynced(table: AppTable, ...sent: SentRow[]): Promise<void>;
+  /**
+   * Deletes rows on the rider's behalf: the rows matching each target go, in order, and each goes into the
+   * outbox of deletes that the sync engine sends to the backend, all in one transaction.
+   */
+  deleteForRider(targets: readonly RiderDelete[]): Promise<void>;
 }

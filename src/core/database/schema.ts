@@ -1,8 +1,7 @@
 import { type Column, getTableColumns, getTableName } from 'drizzle-orm';
-import type { SchemaPlan } from './driver/sql-driver';
+import type { SchemaPlan, SchemaUpgrade } from './driver/sql-driver';
+import { INDEX_STATEMENTS } from './indexes';
 import { type AppTable, TABLES_IN_SCHEMA_ORDER } from './tables';
-
-export const SCHEMA_VERSION = 1;
 
 function quote(identifier: string): string {
   return `"${identifier.replaceAll('"', '""')}"`;
@@ -31,7 +30,30 @@ export function createTableStatement(table: AppTable): string {
   return `CREATE TABLE IF NOT EXISTS ${quote(getTableName(table))} (${[...columns, 'PRIMARY KEY ("id")'].join(', ')});`;
 }
 
+/**
+ * Every step from one schema version to the next, in order. A step's statements are fixed text: once released,
+ * a step never changes; a later change of the schema is a new step.
+ */
+export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
+  {
+    // The outbox of the rider's deletes.
+    toVersion: 2,
+    statements: [
+      'CREATE TABLE IF NOT EXISTS "pending_deletes" ("id" TEXT NOT NULL, "table_name" TEXT NOT NULL, ' +
+        '"deleted_at" INTEGER NOT NULL, PRIMARY KEY ("table_name", "id"));',
+    ],
+  },
+  {
+    // The indexes that keep the rider's lists, counts and dirty-row reads fast at a few years of records.
+    toVersion: 3,
+    statements: INDEX_STATEMENTS,
+  },
+];
+
+export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.toVersion ?? 1;
+
 export const SCHEMA_PLAN: SchemaPlan = {
   version: SCHEMA_VERSION,
   createStatements: TABLES_IN_SCHEMA_ORDER.map(createTableStatement),
+  upgrades: SCHEMA_UPGRADES,
 };

@@ -88,3 +88,30 @@ export function insertStatement(table: AppTable, companion: AnyCompanion, upsert
   }
   return { sql, params: slots.map(([column, value]) => encode(column, value)) };
 }
+
+/**
+ * Writes a row that a pull brought, validated as an insert, unless the rider deleted it here and the backend
+ * has not yet confirmed that delete (its id is in the outbox), and never over a local row with unsent
+ * changes: a conflict of `id` updates the present columns only while the stored row is synced.
+ */
+export function pulledRowStatement(table: AppTable, companion: AnyCompanion): SqlStatement {
+  validateForInsert(table, companion);
+  const slots = presentSlots(table, companion);
+  const name = quote(getTableName(table));
+  const names = slots.map(([column]) => quote(column.name));
+  const updates = names
+    .filter((column) => column !== '"id"')
+    .map((column) => `${column} = excluded.${column}`);
+  const sql =
+    `INSERT INTO ${name} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')} ` +
+    `WHERE NOT EXISTS (SELECT 1 FROM "pending_deletes" WHERE "table_name" = ? AND "id" = ?) ` +
+    `ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')} WHERE ${name}."is_synced" = 1`;
+  return {
+    sql,
+    params: [
+      ...slots.map(([column, value]) => encode(column, value)),
+      getTableName(table),
+      String(companion.id),
+    ],
+  };
+}

@@ -14,6 +14,7 @@ import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
 import { PushService } from './push/push-messaging';
 import type { Share } from './share/share';
+import type { StoreStorage } from './storage/store-storage';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { AppUpdates } from './updates/app-updates';
@@ -36,6 +37,7 @@ export interface PlatformServices {
   readonly updates: AppUpdates;
   readonly browser: Browser;
   readonly share: Share;
+  readonly storage: StoreStorage;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -57,6 +59,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorNotificationDisplay },
       { CapacitorPushTransport },
       { capacitorShare },
+      { AppOwnedStoreStorage },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -73,6 +76,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./local-notifications/capacitor-notification-display'),
       import('./push/capacitor-push-transport'),
       import('./share/capacitor-share'),
+      import('./storage/web-store-storage'),
     ]);
     const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
@@ -94,6 +98,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       updates: capacitorAppUpdates,
       browser: capacitorBrowser,
       share: capacitorShare,
+      storage: new AppOwnedStoreStorage(),
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -112,6 +117,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { WebNotificationDisplay },
     { WebPushTransport },
     { webShare },
+    { WebStoreStorage },
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
@@ -127,6 +133,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./local-notifications/web-notification-display'),
     import('./push/web-push-transport'),
     import('./share/web-share'),
+    import('./storage/web-store-storage'),
   ]);
   const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
@@ -150,6 +157,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     updates: new WebAppUpdates(),
     browser: webBrowser,
     share: webShare,
+    storage: new WebStoreStorage(),
     openPreferences: openWebPreferences,
   };
 }

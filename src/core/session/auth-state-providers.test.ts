@@ -8,6 +8,7 @@ import { registerRider, signedInClient, startBackendForTests, storeSession } fro
 import {
   authStateProvider,
   isAuthenticatedProvider,
+  isRestoringSessionProvider,
   NOT_AUTHENTICATED,
   userProfileProvider,
 } from './auth-state-providers';
@@ -48,7 +49,9 @@ describe('authentication state without a network', () => {
     container.sub(isAuthenticatedProvider, () => seen.push(container.get(isAuthenticatedProvider)));
 
     expect(container.get(isAuthenticatedProvider)).toBe(false);
+    expect(container.get(isRestoringSessionProvider)).toBe(true);
     await expect.poll(() => container.get(isAuthenticatedProvider)).toBe(true);
+    expect(container.get(isRestoringSessionProvider)).toBe(false);
     const restored = await container.get(authStateProvider);
     expect(restored.event).toBe('INITIAL_SESSION');
     expect(restored.session?.user.email).toBe('asha@example.in');
@@ -57,6 +60,15 @@ describe('authentication state without a network', () => {
     await expect.poll(() => container.get(isAuthenticatedProvider)).toBe(false);
     expect((await container.get(authStateProvider)).event).toBe('SIGNED_OUT');
     expect(seen).toEqual([true, false]);
+    expect(container.get(isRestoringSessionProvider)).toBe(false);
+  });
+
+  it('ends the restoring with no stored session as signed out', async () => {
+    const { container } = containerFor(new MemoryAuthStorage());
+    container.sub(isRestoringSessionProvider, () => undefined);
+    expect(container.get(isRestoringSessionProvider)).toBe(true);
+    await expect.poll(() => container.get(isRestoringSessionProvider)).toBe(false);
+    expect(container.get(isAuthenticatedProvider)).toBe(false);
   });
 
   it('stays signed out when nothing is stored, and the profile fails with "Not authenticated"', async () => {

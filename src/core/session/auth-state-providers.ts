@@ -27,6 +27,18 @@ export const isAuthenticatedProvider = atom((get): boolean => {
 });
 
 /**
+ * True until the client has delivered its first auth event, that is while a stored session is still being
+ * restored. Nothing may conclude "signed out" meanwhile. A failed auth stream counts as restored.
+ */
+export const isRestoringSessionProvider = atom((get): boolean => {
+  try {
+    return get(latestAuthState) === null;
+  } catch {
+    return false;
+  }
+});
+
+/**
  * The id of the user of the session the latest auth event carries, or null while loading or signed out, for
  * providers that follow the rider. Actions read the same session once, through `sessionOf(client)`.
  */

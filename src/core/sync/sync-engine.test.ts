@@ -6,7 +6,7 @@ import { AppLogger } from '../utils/logger';
 import { parseDateTime } from './date-time-text';
 import { bookmarkKey, type SyncEngine } from './sync-engine';
 import { type SyncState, SyncStatus } from './sync-state';
-import { openPhone, type Phone } from './testing';
+import { intercepting, openPhone, type Phone, withoutChangeFeed } from './testing';
 import { SYNC_TABLE_NAMES } from './wire-mapping';
 
 const server = startBackendForTests();
@@ -206,7 +206,7 @@ describe.each(['Asia/Kolkata', 'UTC'])('pull bookmarks, local time in %s', (zone
   it('are set at the end of a non-empty pull, left alone by an empty one, and keep old rows from coming again', async () => {
     const rider = await registerRider(server);
     const phoneA = await openPhone(server, rider);
-    const phoneB = await openPhone(server, rider);
+    const phoneB = await openPhone(server, rider, { intercept: withoutChangeFeed });
     const anHourAgo = new Date(Math.floor(Date.now() / 1000) * 1000 - 3_600_000);
     const first = testRows.bike({
       id: uuid(),
@@ -314,7 +314,7 @@ describe('a sync cycle', () => {
 
   it('ends in error when a pull fails, keeping lastSyncedAt and the bookmarks of the tables not reached', async () => {
     const rider = await registerRider(server);
-    const phone = await openPhone(server, rider);
+    const phone = await openPhone(server, rider, { intercept: withoutChangeFeed });
     await writeOneOfEach(phone, rider.userId);
     await phone.engine.syncAll();
     const lastSynced = phone.engine.state.lastSyncedAt;
@@ -336,7 +336,7 @@ describe('a sync cycle', () => {
     expect(phone.preferences.getString(bookmarkKey('notifications'))).toBe(notificationsBookmark);
   });
 
-  it('applies the conflict rule: an unsent local change wins only when it is newer than the remote row', async () => {
+  it('from a backend without the change feed, lets an unsent local change win only when newer than the remote row', async () => {
     const rider = await registerRider(server);
     const phoneA = await openPhone(server, rider);
     const created = at(10, 0, 5);
@@ -358,7 +358,7 @@ describe('a sync cycle', () => {
     ];
     let phone: Phone | undefined;
     for (const { lastModified, nickName, dirty } of cases) {
-      phone = await openPhone(server, rider);
+      phone = await openPhone(server, rider, { intercept: withoutChangeFeed });
       await phone.database.bikesDao.upsert({
         ...bike,
         nickName: 'local edit',
@@ -410,7 +410,7 @@ describe('what a cycle asks the backend', () => {
     let renamed = false;
     const phone: Phone = await openPhone(server, rider, {
       intercept: async (method, url) => {
-        if (method !== 'POST' || url.pathname !== '/rest/v1/rpc/upsert_ride' || renamed) return undefined;
+        if (method !== 'POST' || url.pathname !== '/rest/v1/rpc/upsert_rides' || renamed) return undefined;
         renamed = true;
         // The rider renames the ride while it is on its way to the backend.
         await phone.database.ridesDao.upsert({
@@ -436,22 +436,23 @@ describe('what a cycle asks the backend', () => {
     expect(await remoteName()).toEqual([{ ride_name: 'Nandi Hills at dawn' }]);
   });
 
-  it('does not request the tables below bikes for a rider without bikes', async () => {
+  it('from a backend without the change feed, does not request the tables below bikes for a rider without bikes', async () => {
     const rider = await registerRider(server);
-    const phone = await openPhone(server, rider);
+    const phone = await openPhone(server, rider, { intercept: withoutChangeFeed });
     await phone.engine.syncAll();
     expect(phone.engine.state.status).toBe(SyncStatus.idle);
     const paths = phone.requests.entries
       .filter((entry) => entry.includes('/rest/v1/'))
       .map((entry) => entry.split('?')[0]);
     expect(paths).toEqual([
+      'POST /rest/v1/rpc/sync_pull_v2',
       'GET /rest/v1/bikes',
       'POST /rest/v1/rpc/get_rides_with_geojson',
       'GET /rest/v1/notifications',
     ]);
   });
 
-  it('pulls rides from the table when the ride procedure is missing, keeping a route object as JSON text', async () => {
+  it('from a backend without the change feed or the ride procedure, pulls rides from the table, a route object as JSON text', async () => {
     const rider = await registerRider(server);
     const phoneA = await openPhone(server, rider);
     const { ride } = await writeOneOfEach(phoneA, rider.userId);
@@ -468,8 +469,9 @@ describe('what a cycle asks the backend', () => {
         { status: 404 },
       );
     const phoneB = await openPhone(server, rider, {
-      intercept: (method, url) =>
+      intercept: intercepting(withoutChangeFeed, (method, url) =>
         method === 'POST' && url.pathname === '/rest/v1/rpc/get_rides_with_geojson' ? missing() : undefined,
+      ),
     });
     await phoneB.engine.syncAll();
 
@@ -493,7 +495,7 @@ describe('what a cycle asks the backend', () => {
     expect(finished).toEqual(['second', 'first']);
     expect(states.map((state) => state.status)).toEqual([SyncStatus.syncing, SyncStatus.idle]);
     expect(phone.requests.to('bikes').filter((entry) => entry.startsWith('POST'))).toHaveLength(1);
-    expect(phone.requests.to('rpc/upsert_ride')).toHaveLength(1);
+    expect(phone.requests.to('rpc/upsert_rides')).toHaveLength(1);
   });
 
   it('without a network fails every push row by row, keeps the rows dirty and ends in error', async () => {
@@ -517,6 +519,6 @@ describe('what a cycle asks the backend', () => {
     expect(log).toContain(`Push bike ${written.bike.id} failed`);
     expect(log).toContain(`Push ride ${written.ride.id} failed`);
     expect(log).toContain(`Push notification ${written.notification.id} failed`);
-    expect(phone.requests.entries.filter((entry) => entry.startsWith('GET'))).toHaveLength(1);
+    expect(phone.requests.to('rpc/sync_pull_v2')).toHaveLength(1);
   });
 });

@@ -5,64 +5,38 @@ import { sessionOf } from '../session/session-source';
 import { type Clock, systemClock, type TimerHandle } from '../utils/clock';
 import { AppLogger } from '../utils/logger';
 import { BroadcastStream, type Observable } from '../utils/observable';
-import { formatLocalDateTime } from './date-time-text';
+import { errorText } from './backend-answers';
+import { BOOKMARK_KEYS, type PullContext, pullByBookmarks } from './bookmark-pull';
+import { CURSOR_KEY, pullChanges } from './change-feed';
+import { SyncPush } from './sync-push';
 import { SyncState, SyncStatus } from './sync-state';
-import { type SyncStore, syncStoreOf } from './sync-store';
-import {
-  fromWire,
-  remoteCreatedAt,
-  SYNC_TABLE_NAMES,
-  type SyncTableName,
-  toWire,
-  WIRE_TABLES,
-  type WireRow,
-} from './wire-mapping';
+import { syncStoreOf } from './sync-store';
+
+export { BOOKMARK_PREFIX, bookmarkKey } from './bookmark-pull';
+export { CURSOR_KEY } from './change-feed';
 
 export const SYNC_INTERVAL_MS = 30_000;
-export const BOOKMARK_PREFIX = 'last_sync_';
-
-/** The pull bookmark key of a table. */
-export function bookmarkKey(table: SyncTableName): string {
-  return `${BOOKMARK_PREFIX}${table}`;
-}
-
-const PUSH_LABELS: Readonly<Record<SyncTableName, string>> = {
-  bikes: 'Push bike ',
-  rides: 'Push ride ',
-  fuel_logs: 'Push fuel log ',
-  maintenance_logs: 'Push maintenance log ',
-  maintenance_schedules: 'Push schedule ',
-  service_history: 'Push service history ',
-  notifications: 'Push notification ',
-};
-
-const CHILD_TABLES = ['fuel_logs', 'maintenance_logs', 'maintenance_schedules', 'service_history'] as const;
 
 export interface SyncEngineOptions {
   readonly clock?: Clock;
-}
-
-type RemoteRow = Readonly<Record<string, unknown>>;
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
-}
-
-/** A failed backend answer as a thrown error. */
-function check<T>(result: { data: T; error: unknown }): T {
-  if (result.error) throw result.error;
-  return result.data;
+  /** How many changes one pull request asks for (at most the backend's 1,000). */
+  readonly pageLimit?: number;
 }
 
 /**
- * Brings the local store and the backend together for the signed-in rider: a cycle pushes every dirty row,
- * table by table, then pulls the rows created remotely since the last pull of each table.
+ * Brings the local store and the backend together for the signed-in rider: a cycle pushes the outbox of
+ * deletes and every dirty row, then pulls the changes after the cursor from the backend's change feed (or,
+ * from a backend without one, the rows created since each table's bookmark). A pull never overwrites a row
+ * with unsent changes.
  */
 export class SyncEngine {
-  private readonly store: SyncStore;
+  private readonly pullContext: PullContext;
+  private readonly pusher: SyncPush;
   private readonly clock: Clock;
+  /** The cycle or initial sync running now, if any. */
+  private running: Promise<void> | undefined;
+  /** Set once the backend turned out to have no change feed. */
+  private feedUnavailable = false;
   private readonly changes = new BroadcastStream<SyncState>();
   private current = SyncState.initial;
   private timer: TimerHandle | undefined;
@@ -75,8 +49,10 @@ export class SyncEngine {
     private readonly preferences: PreferencesStore,
     options: SyncEngineOptions = {},
   ) {
-    this.store = syncStoreOf(database);
     this.clock = options.clock ?? systemClock;
+    const store = syncStoreOf(database);
+    this.pullContext = { client, preferences, store, clock: this.clock, pageLimit: options.pageLimit };
+    this.pusher = new SyncPush(client, store);
   }
 
   /** The current state. */
@@ -101,26 +77,23 @@ export class SyncEngine {
     }
     // An initial sync may have started while the session was being read.
     if (!userId || this.isSyncing()) return;
-    this.emit(this.current.copyWith(SyncStatus.syncing));
-    try {
-      await this.push();
+    await this.exclusively(async () => {
+      const { resync } = await this.pusher.push();
+      if (resync) await this.preferences.remove(CURSOR_KEY);
       await this.pull(userId);
-      this.emit(new SyncState(SyncStatus.idle, this.clock.now()));
-    } catch (error) {
-      this.fail('Sync cycle failed', error);
-    }
+    }, 'Sync cycle failed');
   }
 
-  /** Removes every bookmark and pulls everything of the rider into the store. Never fails. */
+  /**
+   * Removes every bookmark and the cursor and pulls everything of the rider into the store, after any cycle
+   * that is running has ended. Never fails.
+   */
   async performInitialSync(userId: string): Promise<void> {
-    this.emit(this.current.copyWith(SyncStatus.syncing));
-    try {
+    while (this.running) await this.running;
+    await this.exclusively(async () => {
       await this.clearSyncTimestamps();
       await this.pull(userId);
-      this.emit(new SyncState(SyncStatus.idle, this.clock.now()));
-    } catch (error) {
-      this.fail('Initial sync failed', error);
-    }
+    }, 'Initial sync failed');
   }
 
   /** (Re)starts the timer that runs a cycle every 30 seconds; the first comes 30 seconds from now. */
@@ -142,9 +115,10 @@ export class SyncEngine {
     this.emit(this.current.copyWith(SyncStatus.offline));
   }
 
-  /** Removes the seven pull bookmarks, so the next pull of each table requests all rows. */
+  /** Removes the seven pull bookmarks and the change cursor, so the next pull requests all rows. */
   async clearSyncTimestamps(): Promise<void> {
-    for (const table of SYNC_TABLE_NAMES) await this.preferences.remove(bookmarkKey(table));
+    for (const key of BOOKMARK_KEYS) await this.preferences.remove(key);
+    await this.preferences.remove(CURSOR_KEY);
   }
 
   dispose(): void {
@@ -152,8 +126,33 @@ export class SyncEngine {
     this.changes.close();
   }
 
+  /** Runs `work` with the status `syncing`, ending `idle` or `error`; no other cycle starts meanwhile. */
+  private async exclusively(work: () => Promise<void>, failure: string): Promise<void> {
+    this.emit(this.current.copyWith(SyncStatus.syncing));
+    const run = (async () => {
+      try {
+        await work();
+        this.emit(new SyncState(SyncStatus.idle, this.clock.now()));
+      } catch (error) {
+        this.fail(failure, error);
+      }
+    })();
+    this.running = run;
+    try {
+      await run;
+    } finally {
+      if (this.running === run) this.running = undefined;
+    }
+  }
+
+  private async pull(userId: string): Promise<void> {
+    if (!this.feedUnavailable && (await pullChanges(this.pullContext, userId))) return;
+    this.feedUnavailable = true;
+    await pullByBookmarks(this.pullContext, userId);
+  }
+
   private isSyncing(): boolean {
-    return this.current.status === SyncStatus.syncing;
+    return this.running !== undefined || this.current.status === SyncStatus.syncing;
   }
 
   private emit(state: SyncState): void {
@@ -174,88 +173,4 @@ export class SyncEngine {
       return undefined;
     }
   }
-
-  private async push(): Promise<void> {
-    for (const name of SYNC_TABLE_NAMES) {
-      const table = this.store[name];
-      const rows = await table.getDirtyRows();
-      for (const row of rows) {
-        try {
-          await this.send(name, toWire(WIRE_TABLES[name], row));
-          await table.markSynced(row);
-        } catch (error) {
-          AppLogger.e(`${PUSH_LABELS[name]}${row.id} failed`, error);
-        }
-      }
-    }
-  }
-
-  private async send(name: SyncTableName, wire: WireRow): Promise<void> {
-    if (name === 'rides') check(await this.client.rpc('upsert_ride', wire));
-    else check(await this.client.from(name).upsert(wire));
-  }
-
-  private async pull(userId: string): Promise<void> {
-    await this.pullTable('bikes', (since) => this.select('bikes', 'user_id', userId, since));
-    const bikeIds = await this.store.bikeIdsForUser(userId);
-    await this.pullTable('rides', (since) => this.selectRides(userId, since));
-    if (bikeIds.length > 0) {
-      for (const name of CHILD_TABLES) {
-        await this.pullTable(name, (since) => this.select(name, 'bike_id', bikeIds, since));
-      }
-    }
-    await this.pullTable('notifications', (since) => this.select('notifications', 'user_id', userId, since));
-  }
-
-  private async pullTable(
-    name: SyncTableName,
-    request: (since: string | null) => Promise<readonly RemoteRow[]>,
-  ): Promise<void> {
-    const key = bookmarkKey(name);
-    const since = this.preferences.getString(key);
-    const rows = await request(since);
-    const wire = WIRE_TABLES[name];
-    const table = this.store[name];
-    for (const remote of rows) {
-      const createdAt = remoteCreatedAt(wire, remote);
-      if (name !== 'service_history') {
-        const local = typeof remote.id === 'string' ? await table.getById?.(remote.id) : undefined;
-        if (local && !local.isSynced && createdAt.getTime() < local.lastModified.getTime()) continue;
-      }
-      await table.upsert(fromWire(wire, remote, createdAt));
-    }
-    if (rows.length > 0) await this.preferences.setString(key, formatLocalDateTime(this.clock.now()));
-  }
-
-  private async select(
-    name: SyncTableName,
-    column: 'user_id' | 'bike_id',
-    value: string | readonly string[],
-    since: string | null = null,
-  ): Promise<readonly RemoteRow[]> {
-    let query = this.client.from(name).select('*');
-    query = typeof value === 'string' ? query.eq(column, value) : query.in(column, value);
-    if (since !== null) query = query.gt('created_at', since);
-    return rowsOf(check(await query));
-  }
-
-  /** Rides come through the procedure that returns routes as GeoJSON; the plain table is the fallback. */
-  private async selectRides(userId: string, since: string | null): Promise<readonly RemoteRow[]> {
-    try {
-      const parameters = since === null ? { p_user_id: userId } : { p_user_id: userId, p_since: since };
-      return rowsOf(check(await this.client.rpc('get_rides_with_geojson', parameters)));
-    } catch {
-      return this.select('rides', 'user_id', userId, since);
-    }
-  }
-}
-
-function rowsOf(data: unknown): readonly RemoteRow[] {
-  if (
-    !Array.isArray(data) ||
-    data.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))
-  ) {
-    throw new TypeError('The backend answered with something other than a list of rows');
-  }
-  return data as RemoteRow[];
 }

@@ -7,8 +7,8 @@ import { WIRE_TABLES, type WireColumn } from './wire-mapping';
 
 /** Kept on the phone only: whether a row is sent, and when it last changed there. */
 const LOCAL_ONLY = ['is_synced', 'last_modified'];
-/** Kept by the backend only. */
-const SERVER_ONLY = ['updated_at'];
+/** Kept by the backend only: when it stored the row, and the rider's change number of that write. */
+const SERVER_ONLY = ['updated_at', 'sync_seq'];
 /** The procedure each table pushed through a procedure is sent to. */
 const PUSH_PROCEDURES: Readonly<Partial<Record<string, string>>> = { rides: 'upsert_ride' };
 

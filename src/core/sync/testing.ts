@@ -6,7 +6,47 @@ import { signedInClient, type TestBackend, type TestRider } from '../network/tes
 import { MemoryPreferences } from '../services/preferences/memory-preferences';
 import { SyncEngine, type SyncEngineOptions } from './sync-engine';
 
-export type Interceptor = (method: string, url: URL) => Response | undefined | Promise<Response | undefined>;
+/**
+ * Looks at a request before it is sent: answers it (a Response), lets it go on (undefined), or throws as a
+ * transport without a network does. It may send `request` itself (to lose the answer after the backend acted).
+ */
+export type Interceptor = (
+  method: string,
+  url: URL,
+  request: Request,
+) => Response | undefined | Promise<Response | undefined>;
+
+/** The answer of a backend that has no procedure of that name. */
+export function missingFunction(name: string): Response {
+  return Response.json(
+    { code: 'PGRST202', message: `Could not find the function public.${name}`, details: null, hint: null },
+    { status: 404 },
+  );
+}
+
+/** Answers a call of one of `names` as a backend without those procedures does; other requests go on. */
+export function withoutProcedures(...names: string[]): Interceptor {
+  return (method, url) => {
+    const name = url.pathname.replace('/rest/v1/rpc/', '');
+    return method === 'POST' && url.pathname.startsWith('/rest/v1/rpc/') && names.includes(name)
+      ? missingFunction(name)
+      : undefined;
+  };
+}
+
+/** A backend from before the change feed: the engine falls back to the pull by bookmarks. */
+export const withoutChangeFeed: Interceptor = withoutProcedures('sync_pull_v2', 'upsert_rides');
+
+/** Asks each interceptor in turn; the first answer wins. */
+export function intercepting(...interceptors: Interceptor[]): Interceptor {
+  return async (method, url, request) => {
+    for (const intercept of interceptors) {
+      const answer = await intercept(method, url, request);
+      if (answer) return answer;
+    }
+    return undefined;
+  };
+}
 
 /** Every request a client sent, as method and path with the query. */
 export class RequestLog {
@@ -21,7 +61,7 @@ export class RequestLog {
       const request = new Request(input, init);
       const url = new URL(request.url);
       this.entries.push(`${request.method} ${decodeURIComponent(url.pathname + url.search)}`);
-      return (await intercept(request.method, url)) ?? fetch(request);
+      return (await intercept(request.method, url, request.clone())) ?? fetch(request);
     };
   }
 
@@ -59,7 +99,7 @@ export async function openPhone(
     ...options.client,
     fetch: requests.transport(options.intercept),
   });
-  const database = await openMemoryDatabase();
+  const database = await openMemoryDatabase(options.clock ? { clock: options.clock } : {});
   const preferences = new MemoryPreferences();
   const engine = new SyncEngine(database, client, preferences, options);
   return { database, preferences, client, engine, requests };

@@ -12,6 +12,7 @@ import { SimulatedShare } from '../../core/services/share/simulated-share';
 import { simulatedAppAdapters } from '../../core/services/simulated-app-adapters';
 import { simulatedNotificationServices } from '../../core/services/simulated-notification-services';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from '../../core/services/storage/simulated-store-storage';
 import { webSystemUi } from '../../core/services/system-ui/system-ui';
 import { systemClock } from '../../core/utils/clock';
 import { haversineDistance } from '../../core/utils/geodesy';
@@ -69,6 +70,7 @@ async function replay(fixture: string) {
     ...simulatedNotificationServices(() => container.get(supabaseClientProvider)),
     connectivity: new ControllableConnectivity(['wifi']),
     share: new SimulatedShare(),
+    storage: new SimulatedStoreStorage(),
     openPreferences: async () => preferences,
   };
   const container = createRootContainer({ sharedPrefs: preferences, database, services });

@@ -50,25 +50,23 @@ export class BikesDao {
   }
 
   /**
-   * Deletes the bike with its fuel logs and maintenance logs, in one unit; its rides, schedules, service
-   * history and notifications stay.
+   * Deletes the bike with its fuel logs and maintenance logs, in one unit, for the rider: the deletes also go
+   * to the outbox that sync sends to the backend. Its rides, schedules, service history and notifications
+   * stay.
    */
   deleteWithLogs(id: string): Promise<void> {
-    const orm = this.db.orm;
-    return this.db
-      .batch(
-        [fuelLogs, maintenanceLogs, bikes],
-        [
-          orm.delete(fuelLogs).where(eq(fuelLogs.bikeId, id)),
-          orm.delete(maintenanceLogs).where(eq(maintenanceLogs.bikeId, id)),
-          orm.delete(bikes).where(eq(bikes.id, id)),
-        ],
-      )
-      .then(() => undefined);
+    return this.db.deleteForRider([
+      { table: fuelLogs, column: 'bike_id', value: id },
+      { table: maintenanceLogs, column: 'bike_id', value: id },
+      { table: bikes, column: 'id', value: id },
+    ]);
   }
 
-  /** Deletes the bike row only; rows of other tables that name the bike stay. */
+  /**
+   * Deletes the bike row only, for the rider: the delete also goes to the outbox that sync sends to the
+   * backend. Rows of other tables that name the bike stay.
+   */
   deleteById(id: string): Promise<void> {
-    return this.db.delete(bikes, eq(bikes.id, id));
+    return this.db.deleteForRider([{ table: bikes, column: 'id', value: id }]);
   }
 }

@@ -59,8 +59,9 @@ export class FuelDao {
     return this.db.markSynced(fuelLogs, sent);
   }
 
+  /** Deletes the fill-up for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteById(id: string): Promise<void> {
-    return this.db.delete(fuelLogs, eq(fuelLogs.id, id));
+    return this.db.deleteForRider([{ table: fuelLogs, column: 'id', value: id }]);
   }
 
   /**

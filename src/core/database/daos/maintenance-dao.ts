@@ -109,8 +109,9 @@ export class MaintenanceDao {
     );
   }
 
+  /** Deletes the entry for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteHistoryById(id: string): Promise<void> {
-    return this.db.delete(serviceHistory, eq(serviceHistory.id, id));
+    return this.db.deleteForRider([{ table: serviceHistory, column: 'id', value: id }]);
   }
 
   /** The schedule's service entries, latest day first, at most `limit`, always from the first. */

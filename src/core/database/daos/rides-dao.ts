@@ -58,7 +58,8 @@ export class RidesDao {
     return this.db.markSynced(rides, sent);
   }
 
+  /** Deletes the ride for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteById(id: string): Promise<void> {
-    return this.db.delete(rides, eq(rides.id, id));
+    return this.db.deleteForRider([{ table: rides, column: 'id', value: id }]);
   }
 }

@@ -24,10 +24,20 @@ export interface SqlDriver {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
 }
 
-/** The schema the engine brings the file to when the first statement arrives. */
+/** The statements that bring a file from `toVersion - 1` to `toVersion`. */
+export interface SchemaUpgrade {
+  readonly toVersion: number;
+  readonly statements: readonly string[];
+}
+
+/**
+ * The schema the engine brings the file to when the first statement arrives: `createStatements` make a new
+ * file's version 1, then each upgrade, in order, moves it one version up to `version`.
+ */
 export interface SchemaPlan {
   readonly version: number;
   readonly createStatements: readonly string[];
+  readonly upgrades: readonly SchemaUpgrade[];
 }
 
 /** One message from the app to the engine. */

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { loadSqlite } from './memory-driver';
 import { RequestDriver } from './sql-driver';
-import { SqlEngine } from './sql-engine';
+import { migrate, SqlEngine } from './sql-engine';
 
-const PLAN = { version: 1, createStatements: ['CREATE TABLE IF NOT EXISTS "t" ("n" INTEGER NOT NULL)'] };
+const PLAN = {
+  version: 1,
+  createStatements: ['CREATE TABLE IF NOT EXISTS "t" ("n" INTEGER NOT NULL)'],
+  upgrades: [],
+};
 
 async function slowEngine() {
   const sqlite = await loadSqlite();
@@ -64,5 +68,64 @@ describe('the engine', () => {
         { sql: 'SELECT n FROM t', params: [] },
       ]),
     ).toEqual([[], [[4]]]);
+  });
+});
+
+describe('schema upgrades', () => {
+  const base = ['CREATE TABLE "t" ("n" INTEGER NOT NULL)'];
+  const upgrades = [
+    { toVersion: 2, statements: ['ALTER TABLE "t" ADD COLUMN "m" INTEGER'] },
+    { toVersion: 3, statements: ['CREATE TABLE "u" ("k" TEXT)', 'CREATE INDEX "t_n" ON "t" ("n")'] },
+  ];
+  const plan = { version: 3, createStatements: base, upgrades };
+
+  async function fileAt(version: number) {
+    const file = new (await loadSqlite()).oo1.DB(':memory:', 'c');
+    if (version > 0) {
+      file.exec(base[0] ?? '');
+      for (const upgrade of upgrades.filter((step) => step.toVersion <= version)) {
+        for (const statement of upgrade.statements) file.exec(statement);
+      }
+      file.exec(`PRAGMA user_version = ${version}`);
+    }
+    return file;
+  }
+
+  const objects = (file: Awaited<ReturnType<typeof fileAt>>) =>
+    file.selectValues("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
+
+  it.each([0, 1, 2, 3])(
+    'brings a file at version %i to the last version with every step once',
+    async (from) => {
+      const file = await fileAt(from);
+      migrate(file, plan);
+      expect(file.selectValue('PRAGMA user_version')).toBe(3);
+      expect(objects(file)).toEqual(['t', 't_n', 'u']);
+      expect(file.selectValues("SELECT name FROM pragma_table_info('t')")).toEqual(['n', 'm']);
+    },
+  );
+
+  it('runs the steps in one transaction: a failing step leaves the file as it was', async () => {
+    const file = await fileAt(1);
+    file.exec('INSERT INTO t VALUES (7)');
+    const broken = {
+      ...plan,
+      upgrades: [upgrades[0] ?? { toVersion: 2, statements: [] }, { toVersion: 3, statements: ['NOT SQL'] }],
+    };
+    expect(() => migrate(file, broken)).toThrow();
+    expect(file.selectValue('PRAGMA user_version')).toBe(1);
+    expect(file.selectValues("SELECT name FROM pragma_table_info('t')")).toEqual(['n']);
+    expect(file.selectValues('SELECT n FROM t')).toEqual([7]);
+  });
+
+  it('refuses a plan with a missing step and a file newer than the plan', async () => {
+    const fresh = await fileAt(0);
+    expect(() => migrate(fresh, { ...plan, upgrades: [upgrades[1]] } as never)).toThrow(
+      'No upgrade step leads from schema version 1 to 2',
+    );
+    const newer = await fileAt(3);
+    expect(() => migrate(newer, { ...plan, version: 2, upgrades: [upgrades[0]] } as never)).toThrow(
+      'schema version 3',
+    );
   });
 });

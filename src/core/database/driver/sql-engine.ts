@@ -67,15 +67,31 @@ function runRequest(database: Database, request: EngineRequest): EngineResponse 
   }
 }
 
-/** Reads the file's user version: 0 creates every table and stores the plan's version; equal does nothing. */
+/**
+ * Brings the file to the plan's version in one transaction: a new file (version 0) gets the version-1 tables,
+ * then every upgrade step above the stored version runs in order. A file newer than the plan is refused.
+ */
 export function migrate(database: Database, schema: SchemaPlan): void {
   const stored = Number(database.selectValue('PRAGMA user_version;') ?? 0);
   if (stored === schema.version) return;
-  if (stored !== 0) {
+  if (stored > schema.version) {
     throw new Error(`The database has schema version ${stored}; this app knows only ${schema.version}`);
   }
+  const statements = stored === 0 ? [...schema.createStatements] : [];
+  let version = Math.max(stored, 1);
+  for (const upgrade of schema.upgrades) {
+    if (upgrade.toVersion <= version) continue;
+    if (upgrade.toVersion !== version + 1) {
+      throw new Error(`No upgrade step leads from schema version ${version} to ${version + 1}`);
+    }
+    statements.push(...upgrade.statements);
+    version = upgrade.toVersion;
+  }
+  if (version !== schema.version) {
+    throw new Error(`The upgrade steps end at schema version ${version}, not ${schema.version}`);
+  }
   runAtomically(database, [
-    ...schema.createStatements.map((sql) => ({ sql, params: [] })),
+    ...statements.map((sql) => ({ sql, params: [] })),
     { sql: `PRAGMA user_version = ${schema.version};`, params: [] },
   ]);
 }

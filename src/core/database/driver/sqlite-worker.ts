@@ -30,11 +30,29 @@ function holdStoreLock(): Promise<void> {
   });
 }
 
+const OPEN_ATTEMPTS = 5;
+// forceReinitIfPreviouslyFailed is honoured by the VFS but missing from its type declarations.
+const POOL_OPTIONS = {
+  name: STORE_VFS_NAME,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
 async function openStore(): Promise<Database> {
   await holdStoreLock();
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: STORE_VFS_NAME });
-  return new pool.OpfsSAHPoolDb(STORE_FILE);
+  // A tab that has just closed may still be letting go of the file's access handles after its lock is gone, so
+  // a failed start is tried again. By default the VFS removes its files when its start fails: the rider's
+  // store must never go that way, hence preserveOnInitFailure.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      return new pool.OpfsSAHPoolDb(STORE_FILE);
+    } catch (error) {
+      if (attempt === OPEN_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
 }
 
 scope.addEventListener('message', (event) => {

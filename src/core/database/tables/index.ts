@@ -4,10 +4,21 @@ import { fuelLogs } from './fuel-logs';
 import { maintenanceLogs } from './maintenance-logs';
 import { maintenanceSchedules } from './maintenance-schedules';
 import { notifications } from './notifications';
+import { type PendingDelete, pendingDeletes } from './pending-deletes';
 import { rides } from './rides';
 import { serviceHistory } from './service-history';
 
-export { bikes, fuelLogs, maintenanceLogs, maintenanceSchedules, notifications, rides, serviceHistory };
+export type { PendingDelete };
+export {
+  bikes,
+  fuelLogs,
+  maintenanceLogs,
+  maintenanceSchedules,
+  notifications,
+  pendingDeletes,
+  rides,
+  serviceHistory,
+};
 
 /** Every table in schema order: the order of creation and of emptying the store. */
 export const TABLES_IN_SCHEMA_ORDER = [

@@ -1,7 +1,6 @@
 import { createServer } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, expect } from 'vitest';
-import WebSocket from 'ws';
 import type { TimerClock, Toaster } from '../../../core/presentation/screen-controller';
 import type { FailureLog } from '../../../core/utils/logger';
 import { authRedirects } from '../auth-redirects';
@@ -87,7 +86,6 @@ export class FlowRecorder {
     return createClient(url, anonKey, {
       auth: { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
       global: { fetch: this.fetch },
-      realtime: { transport: WebSocket as never },
     });
   }
 }

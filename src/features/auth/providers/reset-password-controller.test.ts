@@ -97,7 +97,7 @@ describe('ResetPasswordController against the local backend', () => {
     return { recorder, auth, email, controller };
   }
 
-  it('sets the new password, which then signs in while the old one does not, and keeps the session', async () => {
+  it('sets the new password, ends the link session and sends the rider to sign in with the new one', async () => {
     const { recorder, auth, email, controller } = await openedRecoveryLink('Old-pass1!');
     expect(controller.state.resetState).toBe('hasSession');
     expect(recorder.events).toEqual([]);
@@ -107,11 +107,12 @@ describe('ResetPasswordController against the local backend', () => {
     expect(controller.state).toMatchObject({ resetState: 'success', busy: false });
     expect(recorder.outcomes).toEqual([
       'PUT /auth/v1/user',
+      'POST /auth/v1/logout?scope=local',
       `success: ${AuthMessages.passwordChanged}`,
       'wait 1200',
       'navigate /login',
     ]);
-    expect((await auth.getSession()).data.session?.user.email).toBe(email);
+    expect((await auth.getSession()).data.session).toBeNull();
     const fresh = new FlowRecorder().client(server.url, server.anonKey).auth;
     expect((await fresh.signInWithPassword({ email, password: 'Old-pass1!' })).error).not.toBeNull();
     expect((await fresh.signInWithPassword({ email, password: 'abcdefgh' })).error).toBeNull();
@@ -129,6 +130,7 @@ describe('ResetPasswordController against the local backend', () => {
     await running;
     expect(recorder.outcomes).toEqual([
       'PUT /auth/v1/user',
+      'POST /auth/v1/logout?scope=local',
       `success: ${AuthMessages.passwordChanged}`,
       'wait 1200',
     ]);

@@ -15,7 +15,7 @@ export interface ResetPasswordViewState {
   readonly confirmPassword: string;
 }
 
-export type ResetPasswordAuth = Pick<SupabaseClient['auth'], 'getSession' | 'updateUser'>;
+export type ResetPasswordAuth = Pick<SupabaseClient['auth'], 'getSession' | 'updateUser' | 'signOut'>;
 
 export interface ResetPasswordDependencies extends ScreenServices {
   readonly auth: ResetPasswordAuth;
@@ -95,6 +95,11 @@ export class ResetPasswordController extends ScreenController<ResetPasswordViewS
     try {
       const { error } = await auth.updateUser({ password: newPassword });
       if (error) throw error;
+      // The screen tells the rider to sign in with the new password: the link's session ends here, or
+      // "/login" would hand the rider straight on to the dashboard.
+      const { error: signOutError } = await auth.signOut({ scope: 'local' });
+      if (signOutError)
+        logAuthFailure(log, 'Password reset: the service did not end the session', signOutError);
       if (this.mounted) {
         this.update({ resetState: 'success' });
         toast.success(AuthMessages.passwordChanged);

@@ -1,5 +1,6 @@
 import { TorvButton } from '../../../core/components/torv-button';
 import { SectionCard } from './section-card';
+import { StoreStorageRow } from './store-storage-row';
 
 export const MAKER_SITE = 'https://brambleco.dev';
 
@@ -30,6 +31,7 @@ export function AppSection({
             {version ?? '—'}
           </span>
         </div>
+        <StoreStorageRow />
         <hr className="torv-hairline" />
         <TorvButton label="What's New" variant="outlined" fullWidth onPress={onWhatsNew} />
         <TorvButton label="Check for Updates" variant="outlined" fullWidth onPress={onCheckForUpdates} />

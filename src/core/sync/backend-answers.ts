@@ -1,0 +1,57 @@
+/** A row as the backend sends it: keyed by column name. */
+export type RemoteRow = Readonly<Record<string, unknown>>;
+
+/** A failed backend answer. `status` is 0 when no answer arrived (no network, a lost response). */
+export class BackendError extends Error {
+  override readonly name = 'BackendError';
+
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+
+  /**
+   * The backend answered and refused what the request carries: sending it again unchanged is refused again.
+   * An expired session, a timeout or a rate limit is not such a refusal.
+   */
+  get refused(): boolean {
+    return this.status >= 400 && this.status < 500 && ![401, 408, 429].includes(this.status);
+  }
+
+  /** The backend keeps a row because other rows still need it (a bike that has rides). */
+  get stillReferenced(): boolean {
+    return this.code === '23503';
+  }
+
+  /** The backend has no procedure of that name (a backend older than the app). */
+  get missingFunction(): boolean {
+    return this.code === 'PGRST202';
+  }
+}
+
+/** The data of a backend answer, or its failure thrown as a {@link BackendError}. */
+export function check<T>(result: { data: T; error: unknown; status?: number }): T {
+  if (!result.error) return result.data;
+  const error = result.error as { message?: unknown; code?: unknown };
+  const message = typeof error.message === 'string' ? error.message : String(result.error);
+  throw new BackendError(message, typeof error.code === 'string' ? error.code : '', result.status ?? 0);
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+export function rowsOf(data: unknown): readonly RemoteRow[] {
+  if (
+    !Array.isArray(data) ||
+    data.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))
+  ) {
+    throw new TypeError('The backend answered with something other than a list of rows');
+  }
+  return data as RemoteRow[];
+}
