@@ -4,7 +4,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { startServer } from '../server/main';
 import { median } from './measure';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = 5;
 const OUT_DIR = 'dist/bench-dashboard';
 const RIDES = 10_000;
 const FUEL_LOGS = 50_000;
@@ -162,27 +162,6 @@ async function fillStore(page: Page): Promise<void> {
 /** One warm start: the same profile (cached files, stored session and store) opened again at "/dashboard". */
 async function warmStart(context: BrowserContext, appUrl: string, withRide: boolean): Promise<StartTimes> {
   const page = await context.newPage();
-  if (process.env.BENCH_DEBUG) {
-    page.on('console', (message) => console.log('page:', message.text().slice(0, 300)));
-    page.on('pageerror', (error) => console.log('page error:', error.message));
-    await page.addInitScript(() => {
-      let busy = false;
-      setInterval(async () => {
-        const hooks = (
-          window as { torvTestHooks?: { database: { driver: { query(sql: string): Promise<unknown> } } } }
-        ).torvTestHooks;
-        if (!hooks || busy) return;
-        busy = true;
-        const started = performance.now();
-        await hooks.database.driver.query('select 1');
-        if (performance.now() - started > 50)
-          console.log(
-            `probe at ${started.toFixed(0)}: ${(performance.now() - started).toFixed(0)} ms, stats ${document.querySelector('[data-testid="total-distance"]') ? 'shown' : 'not shown'}`,
-          );
-        busy = false;
-      }, 500);
-    });
-  }
   await page.goto(`${appUrl}/dashboard`, { waitUntil: 'commit' });
   const painted = await page
     .waitForFunction(
@@ -200,7 +179,6 @@ async function warmStart(context: BrowserContext, appUrl: string, withRide: bool
       throw error;
     });
   const paintedAt = (await painted.jsonValue()) as number;
-  if (process.env.BENCH_DEBUG) console.log(`painted at ${paintedAt.toFixed(0)} ms`);
   let mapAt: number | null = null;
   if (withRide) {
     const drawn = await page.waitForFunction(
@@ -209,30 +187,6 @@ async function warmStart(context: BrowserContext, appUrl: string, withRide: bool
       { timeout: 180_000, polling: 'raf' },
     );
     mapAt = (await drawn.jsonValue()) as number;
-    if (process.env.BENCH_DEBUG) {
-      const timings = await page.evaluate(async () => {
-        const hooks = window.torvTestHooks;
-        const userId = hooks && (await hooks.backend.auth.getSession()).data.session?.user.id;
-        if (!hooks || !userId) return 'not signed in';
-        const { database } = hooks;
-        const steps: [string, () => Promise<unknown>][] = [
-          ['count', () => database.ridesDao.countForUser(userId)],
-          ['sum', () => database.ridesDao.totalDistanceForUser(userId)],
-          ['dirty rides', () => database.ridesDao.getDirtyRows()],
-          ['dirty fuel', () => database.fuelDao.getDirtyRows()],
-          ['dirty notifications', () => database.notificationsDao.getDirtyRows()],
-          ['select 1', () => database.driver.query('select 1')],
-        ];
-        const out: string[] = [];
-        for (const [name, step] of steps) {
-          const started = performance.now();
-          await step();
-          out.push(`${name} ${(performance.now() - started).toFixed(0)} ms`);
-        }
-        return out.join(', ');
-      });
-      console.log('warm queries:', timings);
-    }
   }
   await page.close();
   return { painted: paintedAt, map: mapAt };
@@ -250,11 +204,7 @@ async function riderContext(
   await context.addInitScript('window.__name = (target) => target;');
   const page = await context.newPage();
   await signIn(page, appUrl, await confirmedRider(backend.url, backend.anonKey, name));
-  if (filled) {
-    const started = Date.now();
-    await fillStore(page);
-    if (process.env.BENCH_DEBUG) console.log(`filled in ${Date.now() - started} ms`);
-  }
+  if (filled) await fillStore(page);
   await page.close();
   return context;
 }
