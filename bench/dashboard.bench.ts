@@ -163,28 +163,23 @@ async function fillStore(page: Page): Promise<void> {
 async function warmStart(context: BrowserContext, appUrl: string, withRide: boolean): Promise<StartTimes> {
   const page = await context.newPage();
   await page.goto(`${appUrl}/dashboard`, { waitUntil: 'commit' });
-  const painted = await page
-    .waitForFunction(
-      (ride) => {
-        const figures = document.querySelector('[data-testid="total-distance"]');
-        const card = document.querySelector('.torv-last-ride');
-        const shown = figures?.checkVisibility() && (!ride || card?.checkVisibility());
-        return shown ? performance.now() : false;
-      },
-      withRide,
-      { timeout: 180_000, polling: 'raf' },
-    )
-    .catch(async (error: unknown) => {
-      if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/profile-bench-timeout.png' });
-      throw error;
-    });
+  const painted = await page.waitForFunction(
+    (ride) => {
+      const figures = document.querySelector('[data-testid="total-distance"]');
+      const card = document.querySelector('.torv-last-ride');
+      const shown = figures?.checkVisibility() && (!ride || card?.checkVisibility());
+      return shown ? performance.now() : false;
+    },
+    withRide,
+    { timeout: 60_000, polling: 'raf' },
+  );
   const paintedAt = (await painted.jsonValue()) as number;
   let mapAt: number | null = null;
   if (withRide) {
     const drawn = await page.waitForFunction(
       () => (document.querySelector('.torv-last-ride [data-route-drawn="true"]') ? performance.now() : false),
       undefined,
-      { timeout: 180_000, polling: 'raf' },
+      { timeout: 60_000, polling: 'raf' },
     );
     mapAt = (await drawn.jsonValue()) as number;
   }
