@@ -5,6 +5,7 @@ import { openMemoryDatabase, testRows } from '../../../core/database/testing';
 import { registerRider, signedInClient, startBackendForTests } from '../../../core/network/testing';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
 import { sessionOf } from '../../../core/session/session-source';
+import { CURSOR_KEY } from '../../../core/sync/change-feed';
 import { SyncEngine } from '../../../core/sync/sync-engine';
 import { unreachableBackendForTests } from '../../auth/providers/flow-test-support';
 import { ProfileNotifier, type ProfileState } from './profile-notifier';
@@ -96,12 +97,16 @@ describe('ProfileNotifier against the local backend', () => {
     await expect(signedInClient(backend, { ...rider, password: 'plainpassword' })).resolves.toBeTruthy();
   });
 
-  it('signs out in order: sync stopped, bookmarks and store emptied, then the session ended', async () => {
+  it('signs out in order: sync stopped, bookmarks and cursor removed, store and delete outbox emptied, then the session ended', async () => {
     const rider = await registerRider(backend);
     const client = await signedInClient(backend, rider);
     const database = await openMemoryDatabase();
     await database.bikesDao.upsert(testRows.bike({ userId: rider.userId }));
     await database.ridesDao.upsert(testRows.ride({ userId: rider.userId }));
+    const deleted = testRows.ride({ userId: rider.userId });
+    await database.ridesDao.upsert(deleted);
+    await database.ridesDao.deleteById(deleted.id);
+    expect(await database.orm.select().from(database.pendingDeletes)).toHaveLength(1);
     const emptying = {
       deleteAllData: async () => {
         events.push('empty store');
@@ -110,6 +115,7 @@ describe('ProfileNotifier against the local backend', () => {
     };
     const { notifier, events, preferences } = await profileOf(client, emptying);
     await preferences.setString('last_sync_rides', '2026-12-20T08:00:00');
+    await preferences.setString(CURSOR_KEY, '42');
     client.auth.onAuthStateChange((event) => {
       if (event === 'SIGNED_OUT') events.push('signed out');
     });
@@ -123,7 +129,10 @@ describe('ProfileNotifier against the local backend', () => {
     ]);
     expect(await database.ridesDao.countForUser(rider.userId)).toBe(0);
     expect(await database.bikesDao.getDirtyRows()).toEqual([]);
-    expect(preferences.keys().filter((key) => key.startsWith('last_sync_'))).toEqual([]);
+    expect(preferences.keys().filter((key) => key.startsWith('last_sync_') || key === CURSOR_KEY)).toEqual(
+      [],
+    );
+    expect(await database.orm.select().from(database.pendingDeletes)).toEqual([]);
     expect((await client.auth.getSession()).data.session).toBeNull();
   });
 
