@@ -68,7 +68,7 @@ export function DashboardScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <MeshBackground>
-          <div className="torv-dashboard">
+          <main className="torv-dashboard" aria-label="Home">
             {stats.state === 'loading' && <DashboardShimmer />}
             {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
             {stats.state === 'hasData' && (
@@ -77,7 +77,7 @@ export function DashboardScreen() {
                 onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
               />
             )}
-          </div>
+          </main>
         </MeshBackground>
       </IonContent>
       <RideDetailSheet

@@ -1,6 +1,7 @@
 import { ACCENT_HEX } from '../../../core/theme/app-colors';
 import { ACCENT_COLORS, type BackgroundVariant } from '../../../core/theme/theme-state';
 import { useThemeNotifier, useThemeState } from '../../../core/theme/use-theme';
+import { toTitleCase } from '../../../core/utils/text-formats';
 import { SectionCard } from './section-card';
 
 const BACKGROUND_PILLS: readonly { readonly value: BackgroundVariant; readonly label: string }[] = [
@@ -35,7 +36,7 @@ export function ThemeSection() {
             key={accent}
             type="button"
             aria-pressed={theme.accent === accent}
-            aria-label={accent}
+            aria-label={toTitleCase(accent)}
             className={`torv-swatch${theme.accent === accent ? ' torv-swatch--selected' : ''}`}
             style={{ '--swatch': ACCENT_HEX[accent] } as React.CSSProperties}
             onClick={() => void notifier.setAccent(accent)}
