@@ -103,7 +103,7 @@ describe('the router and the shell in Chromium', () => {
       ['/rides', 'Ride History'],
       ['/ride', undefined],
       ['/profile', 'Profile'],
-      ['/garage/bikes/sample/service', 'Service'],
+      ['/garage/bikes/sample/service', 'Maintenance Health'],
     ])('keeps %s when it is reloaded or typed while the stored session is restored', async (path, title) => {
       await page.goto(new URL(path, inject('appUrl')).href);
       await page.waitForFunction(() => window.torvTestHooks !== undefined);
@@ -157,13 +157,13 @@ describe('the router and the shell in Chromium', () => {
       await expect.poll(() => shownTitle(page)).toBe('Garage');
       await openBikeService(page);
       await expect.poll(() => pathOf(page)).toBe(`/garage/bikes/${SERVICE_BIKE}/service`);
-      await expect.poll(() => shownTitle(page)).toBe('Service');
+      await expect.poll(() => shownTitle(page)).toBe('Maintenance Health');
 
       await tapTab(page, 'Home');
       await expect.poll(() => pathOf(page)).toBe('/dashboard');
       await tapTab(page, 'Garage');
       await expect.poll(() => pathOf(page)).toBe(`/garage/bikes/${SERVICE_BIKE}/service`);
-      await expect.poll(() => shownTitle(page)).toBe('Service');
+      await expect.poll(() => shownTitle(page)).toBe('Maintenance Health');
 
       await tapTab(page, 'Garage');
       await expect.poll(() => pathOf(page)).toBe('/garage');
@@ -174,7 +174,7 @@ describe('the router and the shell in Chromium', () => {
       await startSignedIn(page);
       await tapTab(page, 'Garage');
       await openBikeService(page);
-      await expect.poll(() => shownTitle(page)).toBe('Service');
+      await expect.poll(() => shownTitle(page)).toBe('Maintenance Health');
       await pressSystemBack(page);
       await expect.poll(() => pathOf(page)).toBe('/garage');
       await expect.poll(() => shownTitle(page)).toBe('Garage');

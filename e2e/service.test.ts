@@ -75,8 +75,14 @@ describe('maintenance and reminders in Chromium against the local backend', () =
           title: 'Engine Oil service overdue',
           body: 'Bullet — Engine Oil has exceeded its service interval',
           tag: expect.stringMatching(/^\d+$/),
+          via: expect.stringMatching(/^(worker|page)$/),
+          displayed: expect.any(Boolean),
         },
       ]);
+    // Shown by the page, the browser reports it on screen; a worker's show need not settle in headless Chromium.
+    const [reminder] = await shownNotifications(page);
+    if (reminder?.via === 'page')
+      await expect.poll(async () => (await shownNotifications(page))[0]?.displayed, WAIT).toBe(true);
     await tab(page, 'Home');
     await expect.poll(() => badge(page).innerText(), WAIT).toBe('2');
     await expect.poll(() => page.getByText('3 items need service').isVisible(), WAIT).toBe(true);
@@ -216,6 +222,9 @@ describe('maintenance and reminders in Chromium against the local backend', () =
     await expect
       .poll(() => storedHistory(other.page), { timeout: 20_000 })
       .toContainEqual({ serviceOdo: 12000, cost: 850, notes: 'Synthetic' });
+    // The brake pads' entry deleted on the first phone was deleted on the backend, so it never arrives.
+    expect(await storedHistory(other.page)).toHaveLength(21);
+    expect((await storedHistory(other.page)).map((entry) => entry.serviceOdo)).not.toContain(9001);
     await tab(other.page, 'Garage');
     await other.page.locator('.torv-hero-card').getByRole('button', { name: 'Service' }).click();
     await expect.poll(() => card(other.page, 'Engine Oil').innerText(), WAIT).toMatch(/100%[\s\S]*Mark Done/);

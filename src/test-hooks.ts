@@ -4,6 +4,7 @@ import { supabaseClientProvider } from './core/network/supabase-client-provider'
 import { databaseProvider, type ProviderContainer } from './core/providers/root-providers';
 import { syncEngineProvider } from './core/providers/sync-providers';
 import type { SyncEngine } from './core/sync/sync-engine';
+import { rideActionsProvider } from './features/ride/providers/ride-actions-provider';
 import {
   type RideSessionNotifier,
   rideSessionProvider,
@@ -21,6 +22,8 @@ export interface TorvTestHooks {
   rideTracking(): RideTrackingNotifier;
   /** The sync engine the app runs, as pull-to-refresh and the periodic timer reach it. */
   syncEngine(): SyncEngine;
+  /** Saves the ride being recorded, as the stop control does; answers the ride's id. */
+  saveRide(): Promise<string>;
 }
 
 declare global {
@@ -42,5 +45,6 @@ export function installTestHooks(container: ProviderContainer): void {
     backend: container.get(supabaseClientProvider),
     rideTracking: () => container.get(rideTrackingProvider.notifier),
     syncEngine: () => container.get(syncEngineProvider),
+    saveRide: () => container.get(rideActionsProvider).saveRide(),
   };
 }

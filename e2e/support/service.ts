@@ -1,16 +1,36 @@
 import type { Page } from 'playwright-core';
 
-/** Records every notification the page shows through the Notifications API, and still shows it. */
+/**
+ * Records every notification the page shows through the Notifications API, directly or through its service
+ * worker, and still shows it.
+ */
 export const RECORD_NOTIFICATIONS = `
   (() => {
     const Real = window.Notification;
     if (!Real) return;
     const shown = [];
     window.__torvShownNotifications = shown;
+    const record = (title, options, via) => {
+      const entry = { title, body: options?.body ?? '', tag: options?.tag ?? '', via, displayed: false };
+      shown.push(entry);
+      return entry;
+    };
+    if (window.ServiceWorkerRegistration) {
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        const entry = record(title, options, 'worker');
+        return show.call(this, title, options).then(() => {
+          entry.displayed = true;
+        });
+      };
+    }
     class Recording extends Real {
       constructor(title, options) {
         super(title, options);
-        shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+        const entry = record(title, options, 'page');
+        this.addEventListener('show', () => {
+          entry.displayed = true;
+        });
       }
     }
     Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
@@ -23,6 +43,10 @@ export interface ShownNotification {
   readonly title: string;
   readonly body: string;
   readonly tag: string;
+  /** Shown through the page's service worker, or by the page itself. */
+  readonly via: 'worker' | 'page';
+  /** The browser reported it shown. */
+  readonly displayed: boolean;
 }
 
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {

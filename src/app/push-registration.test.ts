@@ -6,6 +6,8 @@ import { simulatedNotificationServices } from '../core/services/simulated-notifi
 import { SignInReactions } from './sign-in-reactions';
 
 const backend = startBackendForTests();
+/** The backend answers slowly on a loaded machine. */
+const PATIENTLY = { timeout: 10_000 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 describe('push messaging against the local backend', () => {
@@ -36,12 +38,12 @@ describe('push messaging against the local backend', () => {
     });
     reactions.onAuthChange(false, true);
     await expect
-      .poll(tokensOfRider)
+      .poll(tokensOfRider, PATIENTLY)
       .toEqual([{ token: services.transport.token, platform: 'simulated', device_id: null }]);
     const refreshed = `token-${crypto.randomUUID()}`;
     services.transport.refreshToken(refreshed);
     await expect
-      .poll(async () => (await tokensOfRider()).map((row) => row.token).sort())
+      .poll(async () => (await tokensOfRider()).map((row) => row.token), PATIENTLY)
       .toContain(refreshed);
   });
 

@@ -147,6 +147,11 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       upsertSchedule: (db) => db.maintenanceDao.upsertSchedule(testRows.schedule({ id: 'schedule-1' })),
       upsertHistory: (db) => db.maintenanceDao.upsertHistory(testRows.history({ id: 'history-1' })),
       getScheduleById: (db) => db.maintenanceDao.getScheduleById('schedule-1'),
+      updateScheduleFields: (db) =>
+        db.maintenanceDao.updateScheduleFields('schedule-1', {
+          lastServiceDate: '2026-12-20',
+          lastServiceOdo: 12400,
+        }),
       getLogById: (db) => db.maintenanceDao.getLogById('log-1'),
       getDirtySchedules: (db) => db.maintenanceDao.getDirtySchedules(),
       getDirtyLogs: (db) => db.maintenanceDao.getDirtyLogs(),

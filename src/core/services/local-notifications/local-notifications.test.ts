@@ -25,7 +25,7 @@ describe('notification ids', () => {
 describe('LocalNotificationService', () => {
   it('creates the maintenance and general channels once, however often init runs', async () => {
     const { display, service } = setup();
-    await service.init();
+    await Promise.all([service.init(), service.init()]);
     await service.init();
     expect(display.channelsCreated).toEqual([
       {

@@ -24,16 +24,23 @@ export interface NotificationDisplay {
 }
 
 export class LocalNotificationService implements LocalNotifications {
-  private initialized = false;
+  private initializing: Promise<void> | null = null;
 
   constructor(private readonly display: NotificationDisplay) {}
 
-  async init(): Promise<void> {
-    if (this.initialized) return;
+  /** A second call, even while the first is under way, shares the first; a failed one may be tried again. */
+  init(): Promise<void> {
+    this.initializing ??= this.setUp().catch((error: unknown) => {
+      this.initializing = null;
+      throw error;
+    });
+    return this.initializing;
+  }
+
+  private async setUp(): Promise<void> {
     await this.display.setUp([NOTIFICATION_CHANNELS.maintenance, NOTIFICATION_CHANNELS.general], (payload) =>
       AppLogger.d(`Notification tapped: ${payload}`),
     );
-    this.initialized = true;
     AppLogger.i('Local notifications ready');
   }
 

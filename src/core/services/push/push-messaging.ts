@@ -43,13 +43,20 @@ export interface PushServiceDependencies {
 }
 
 export class PushService implements PushMessaging {
-  private initialized = false;
+  private initializing: Promise<void> | null = null;
 
   constructor(private readonly dependencies: PushServiceDependencies) {}
 
-  async init(): Promise<void> {
-    if (this.initialized) return;
-    this.initialized = true;
+  /** A second call, even while the first is under way, shares the first; a failed one may be tried again. */
+  init(): Promise<void> {
+    this.initializing ??= this.listen().catch((error: unknown) => {
+      this.initializing = null;
+      throw error;
+    });
+    return this.initializing;
+  }
+
+  private async listen(): Promise<void> {
     await this.dependencies.transport.listen({
       onMessage: (message) => void this.handleForegroundMessage(message),
       onToken: (token) => void this.handleTokenRefresh(token),

@@ -1,5 +1,6 @@
 import { IonContent, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './sheet-modal.css';
 
 /** Where a draggable sheet opens and how far it can be dragged, as fractions of the screen height. */
 export interface SheetStops {

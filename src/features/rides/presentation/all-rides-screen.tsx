@@ -1,9 +1,13 @@
 import {
+  IonButtons,
   IonContent,
+  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
+  IonTitle,
+  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -65,6 +69,16 @@ export function AllRidesScreen() {
 
   return (
     <IonPage>
+      <IonHeader className="ion-no-border torv-rides__toolbar">
+        <IonToolbar>
+          <IonTitle className="torv-rides__heading">Ride History</IonTitle>
+          {list.rides.length > 0 && (
+            <IonButtons slot="end">
+              <span className="torv-rides__count">{`${list.rides.length} rides`}</span>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
       <IonContent
         ref={content}
         className="torv-shell-content"
@@ -109,25 +123,15 @@ function RidesListBody({
 }) {
   if (list.rides.length === 0 && list.error) {
     return (
-      <>
-        <h1 className="torv-rides__heading">Ride History</h1>
-        <div className="torv-rides__message">
-          <p className="torv-rides__error">Error loading rides</p>
-          <button type="button" className="torv-text-button" onClick={onRetry}>
-            Try again
-          </button>
-        </div>
-      </>
+      <div className="torv-rides__message">
+        <p className="torv-rides__error">Error loading rides</p>
+        <button type="button" className="torv-text-button" onClick={onRetry}>
+          Try again
+        </button>
+      </div>
     );
   }
-  if (list.rides.length === 0 && list.isLoading) {
-    return (
-      <>
-        <h1 className="torv-rides__heading">Ride History</h1>
-        <RidesShimmer />
-      </>
-    );
-  }
+  if (list.rides.length === 0 && list.isLoading) return <RidesShimmer />;
   if (list.rides.length === 0) {
     return (
       <div className="torv-rides__message">
@@ -141,10 +145,6 @@ function RidesListBody({
   }
   return (
     <>
-      <div className="torv-rides__header">
-        <h1 className="torv-rides__heading">Ride History</h1>
-        <span className="torv-rides__count">{`${list.rides.length} rides`}</span>
-      </div>
       <div className="torv-rides__list">
         {list.rides.map((ride, index) => (
           <RideListTile

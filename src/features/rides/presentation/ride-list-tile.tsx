@@ -4,21 +4,34 @@ import type { CSSProperties } from 'react';
 import { PressableGlassCard } from '../../../core/components/glass-card';
 import type { Ride } from '../../../core/database/tables';
 import { formatDuration, formatRelativeDate } from '../../../core/utils/text-formats';
+import { RIDES_PAGE_SIZE } from '../providers/rides-list-notifier';
 import { distanceText, hasLean, leanChipText, rideTitle } from '../ride-formats';
 import { LeanIcon, RulerIcon } from './ride-icons';
 
 export interface RideListTileProps {
   readonly ride: Ride;
   readonly bikeName: string | null;
+  /** The tile's place in the list; it fades in 60 ms after the tile above it on the same page. */
   readonly index: number;
   readonly onOpen: (ride: Ride, bikeName: string | null) => void;
+}
+
+/**
+ * Counted within the tile's page, so that a later page does not leave the rider looking at an empty list for
+ * seconds while its tiles wait their turn (the 60th would wait 3.5 s).
+ */
+export function tileDelayMs(index: number): number {
+  return (index % RIDES_PAGE_SIZE) * 60;
 }
 
 /** One ride: its title and day, its bike under its own name, and its distance, time and lean. */
 export function RideListTile({ ride, bikeName, index, onOpen }: RideListTileProps) {
   const title = rideTitle(ride, bikeName);
   return (
-    <div className="torv-ride-tile" style={{ '--torv-tile-delay': `${index * 60}ms` } as CSSProperties}>
+    <div
+      className="torv-ride-tile"
+      style={{ '--torv-tile-delay': `${tileDelayMs(index)}ms` } as CSSProperties}
+    >
       <PressableGlassCard onTap={() => onOpen(ride, bikeName)} padding={16} radius={20}>
         <div className="torv-ride-tile__top">
           <span className="torv-ride-tile__title">{title}</span>

@@ -129,4 +129,18 @@ describe('ridesListProvider', () => {
     expect(old.state).toBe(before);
     expect(states.at(-1)?.rides[0]?.id).toBe('ride-43');
   });
+
+  it('reports a failing query as an error instead of loading for ever, and a rebuild that works clears it', async () => {
+    const { database, container, settled } = await setup(3);
+    await settled();
+    await database.driver.query('ALTER TABLE rides RENAME TO rides_away');
+    container.set(invalidateRidesListProvider);
+    const failed = await settled();
+    expect(failed.error).toBeInstanceOf(Error);
+    expect(failed.rides).toEqual([]);
+    await database.driver.query('ALTER TABLE rides_away RENAME TO rides');
+    container.set(invalidateRidesListProvider);
+    expect(await settled()).toMatchObject({ error: null, hasMore: false });
+    expect(container.get(ridesListProvider).rides).toHaveLength(3);
+  });
 });

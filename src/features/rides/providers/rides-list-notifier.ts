@@ -76,7 +76,6 @@ export class RidesListNotifier extends Notifier<RidesListState> {
     try {
       userId = await this.dependencies.currentUserId();
     } catch (error) {
-      userId = null;
       if (generation === this.generation) this.setState({ ...this.state, isLoading: false, error });
       return;
     }

@@ -7,6 +7,7 @@ import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { maintenanceAlertsProvider } from '../providers/maintenance-alerts-provider';
 import { DUE_BELOW } from '../providers/maintenance-health';
 import { AMBER, RED } from '../service-formats';
+import './maintenance-alert-card.css';
 
 /** "1 item need service", "3 items need service". */
 export function alertCountLine(count: number): string {

@@ -6,6 +6,7 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
+  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { buildOutline } from 'ionicons/icons';
@@ -38,11 +39,9 @@ export function ServiceScreen() {
           <IonButtons slot="start">
             <IonBackButton defaultHref={Routes.garage} />
           </IonButtons>
-          <div className="torv-service__heading">
-            <h1 className="torv-service__title">Maintenance Health</h1>
-            {bike && <p className="torv-service__bike">{bikeDisplayName(bike)}</p>}
-          </div>
+          <IonTitle className="torv-service__title">Maintenance Health</IonTitle>
         </IonToolbar>
+        {bike && <p className="torv-service__bike">{bikeDisplayName(bike)}</p>}
       </IonHeader>
       <IonContent className="torv-shell-content" scrollY>
         <div className="torv-service">

@@ -3,6 +3,7 @@ import { eq } from 'drizzle-orm';
 import type { Atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app-database';
+import { pendingDeletes } from '../../../core/database/tables';
 import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import type { Loadable } from '../../../core/presentation/loadable-stream';
@@ -114,6 +115,10 @@ describe('ServiceActions', () => {
     await actions.deleteHistoryEntry(entries[0]?.id as string);
     await actions.deleteHistoryEntry('never-there');
     expect(await database.orm.select().from(database.serviceHistory)).toHaveLength(1);
+    // The delete waits in the outbox for the sync engine; the unknown id left nothing there.
+    expect((await database.orm.select().from(pendingDeletes)).map((row) => [row.id, row.tableName])).toEqual([
+      [entries[0]?.id, 'service_history'],
+    ]);
     expect(await database.maintenanceDao.getScheduleById(oil.id)).toMatchObject({
       lastServiceDate: TODAY,
       lastServiceOdo: 12400,
