@@ -21,6 +21,7 @@ import { ChangelogSheetHost } from '../features/profile/presentation/changelog-s
 import { profileStartupChecksProvider } from '../features/profile/providers/profile-startup-checks';
 import { AppShell } from './app-shell';
 import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
+import { RideRecovery } from './ride-recovery';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
 
@@ -157,6 +158,7 @@ export function TorvApp() {
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
+        <RideRecovery />
         <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />

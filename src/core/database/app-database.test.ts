@@ -31,7 +31,7 @@ async function countRows(db: AppDatabase, table: string): Promise<number> {
 }
 
 describe('schema', () => {
-  it('creates the seven tables in schema order with exact columns, defaults and checks, then the outbox', async () => {
+  it('creates the seven tables in schema order with exact columns, defaults and checks, then the outbox and the unfinished ride', async () => {
     const db = await openMemoryDatabase();
     const tables = await db.driver.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -45,6 +45,8 @@ describe('schema', () => {
       'service_history',
       'notifications',
       'pending_deletes',
+      'ride_checkpoints',
+      'ride_checkpoint_points',
     ]);
     expect(tables[2]?.[1]).toBe(
       'CREATE TABLE "fuel_logs" ("id" TEXT NOT NULL, "bike_id" TEXT NOT NULL, "odometer" REAL NOT NULL, ' +

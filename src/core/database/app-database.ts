@@ -6,6 +6,7 @@ import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
+import { RideCheckpointDao } from './daos/ride-checkpoint-dao';
 import { RidesDao } from './daos/rides-dao';
 import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
@@ -20,6 +21,8 @@ import {
   maintenanceSchedules,
   notifications,
   pendingDeletes,
+  rideCheckpointPoints,
+  rideCheckpoints,
   rides,
   serviceHistory,
   TABLES_IN_SCHEMA_ORDER,
@@ -83,6 +86,7 @@ export class AppDatabase implements DatabaseOperations {
   private fuelDaoInstance: FuelDao | undefined;
   private maintenanceDaoInstance: MaintenanceDao | undefined;
   private notificationsDaoInstance: NotificationsDao | undefined;
+  private rideCheckpointDaoInstance: RideCheckpointDao | undefined;
 
   constructor(
     readonly driver: SqlDriver,
@@ -110,6 +114,11 @@ export class AppDatabase implements DatabaseOperations {
   get maintenanceDao(): MaintenanceDao {
     this.maintenanceDaoInstance ??= new MaintenanceDao(this);
     return this.maintenanceDaoInstance;
+  }
+
+  get rideCheckpointDao(): RideCheckpointDao {
+    this.rideCheckpointDaoInstance ??= new RideCheckpointDao(this);
+    return this.rideCheckpointDaoInstance;
   }
 
   get notificationsDao(): NotificationsDao {
@@ -228,11 +237,11 @@ export class AppDatabase implements DatabaseOperations {
   }
 
   /**
-   * Empties every table, in schema order, and then the outbox of deletes, in one transaction; every watch
-   * re-emits.
+   * Empties every table, in schema order, then the outbox of deletes and the unfinished ride, in one
+   * transaction; every watch re-emits.
    */
   deleteAllData(): Promise<void> {
-    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes];
+    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes, rideCheckpointPoints, rideCheckpoints];
     return this.write(emptied, () =>
       this.driver.transaction(
         emptied.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),

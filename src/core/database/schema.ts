@@ -2,6 +2,7 @@ import { type Column, getTableColumns, getTableName } from 'drizzle-orm';
 import type { SchemaPlan, SchemaUpgrade } from './driver/sql-driver';
 import { INDEX_STATEMENTS } from './indexes';
 import { type AppTable, TABLES_IN_SCHEMA_ORDER } from './tables';
+import { RIDE_CHECKPOINT_STATEMENTS } from './tables/ride-checkpoints';
 
 function quote(identifier: string): string {
   return `"${identifier.replaceAll('"', '""')}"`;
@@ -47,6 +48,11 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
     // The indexes that keep the rider's lists, counts and dirty-row reads fast at a few years of records.
     toVersion: 3,
     statements: INDEX_STATEMENTS,
+  },
+  {
+    // The unfinished ride, kept on this phone only, so a ride survives the app being killed.
+    toVersion: 4,
+    statements: RIDE_CHECKPOINT_STATEMENTS,
   },
 ];
 

@@ -5,6 +5,7 @@ import { maintenanceLogs } from './maintenance-logs';
 import { maintenanceSchedules } from './maintenance-schedules';
 import { notifications } from './notifications';
 import { type PendingDelete, pendingDeletes } from './pending-deletes';
+import { rideCheckpointPoints, rideCheckpoints } from './ride-checkpoints';
 import { rides } from './rides';
 import { serviceHistory } from './service-history';
 
@@ -16,6 +17,8 @@ export {
   maintenanceSchedules,
   notifications,
   pendingDeletes,
+  rideCheckpointPoints,
+  rideCheckpoints,
   rides,
   serviceHistory,
 };

@@ -79,6 +79,22 @@ describe('SimulatedLocation', () => {
     expect(completedAt).toBe(at[2]);
   });
 
+  it('goes on after the point nearest to where a restarted ride stood, once, then replays from the start', async () => {
+    const location = new SimulatedLocation(track, { clock: systemClock });
+    location.continueFrom(metresNorth(21), 77);
+    const seen: number[] = [];
+    const first = location
+      .watchPositions(RIDE_POSITION_SETTINGS)
+      .subscribe({ next: (fix) => seen.push(fix.altitude) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    first.unsubscribe();
+    expect(seen).toEqual([902, 903]);
+    seen.length = 0;
+    location.watchPositions(RIDE_POSITION_SETTINGS).subscribe({ next: (fix) => seen.push(fix.altitude) });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen).toEqual([900, 901, 903]);
+  });
+
   it('stops replaying when the subscription is cancelled', async () => {
     const location = new SimulatedLocation(track, { clock: systemClock });
     const seen: PositionFix[] = [];

@@ -56,6 +56,8 @@ export class SimulatedLocation implements LocationPort {
   subscriptions = 0;
   watchers = 0;
   private readonly live = new BroadcastStream<PositionFix>();
+  /** Where the next subscription starts in the track. */
+  private startIndex = 0;
 
   constructor(
     private readonly points: readonly TrackPoint[],
@@ -82,7 +84,24 @@ export class SimulatedLocation implements LocationPort {
     return this.permission;
   }
 
-  /** Each subscription replays the track from its start and completes after its last point. */
+  /**
+   * The next subscription goes on from the track point nearest to this position instead of the track's start,
+   * as the phone would after the app was restarted mid-ride.
+   */
+  continueFrom(latitude: number, longitude: number): void {
+    let nearest = 0;
+    let best = Number.POSITIVE_INFINITY;
+    for (const [index, point] of this.points.entries()) {
+      const distance = haversineDistance(latitude, longitude, point.latitude, point.longitude);
+      if (distance < best) {
+        best = distance;
+        nearest = index;
+      }
+    }
+    this.startIndex = Math.min(nearest + 1, Math.max(0, this.points.length - 1));
+  }
+
+  /** Each subscription replays the track from its start (or where it is to go on) and completes after its last point. */
   watchPositions(settings: PositionStreamSettings): Observable<PositionFix> {
     const fixes = trackFixes(this.points);
     return observable<PositionFix>((observer) => {
@@ -103,7 +122,9 @@ export class SimulatedLocation implements LocationPort {
       this.subscriptions++;
       this.watchers++;
       const live = this.live.subscribe(filtered);
-      if (fixes.length > 0) timer = this.clock.setTimeout(() => emit(0), 0);
+      const first = this.startIndex;
+      this.startIndex = 0;
+      if (fixes.length > 0) timer = this.clock.setTimeout(() => emit(first), 0);
       return () => {
         this.watchers--;
         live.unsubscribe();

@@ -17,6 +17,18 @@ import {
   RideStatus,
 } from './ride-session-state';
 
+/** A ride taken up again after the app was closed. */
+export interface RestoredRide {
+  readonly status: typeof RideStatus.recording | typeof RideStatus.paused;
+  readonly bike: Bike;
+  readonly startTime: Date;
+  readonly coords: readonly RideCoord[];
+  readonly distanceKm: number;
+  readonly maxLeanLeft: number;
+  readonly maxLeanRight: number;
+  readonly currentElevation: number;
+}
+
 /** The ride being recorded: its bike, its status and the live values the HUD shows and saving writes. */
 export class RideSessionNotifier extends Notifier<RideSessionState> {
   private smoothedLean = 0;
@@ -89,6 +101,28 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
         : before;
     this.update({ status: back });
     AppLogger.i(`Back to ${back} after a failed save`);
+  }
+
+  /**
+   * Returns to a ride recorded before the app was closed: its bike, start, route and values as they were, in
+   * `status`. The live speed and lean start again from 0.
+   */
+  restore(ride: RestoredRide): void {
+    this.smoothedLean = 0;
+    this.statusBeforeSaving = null;
+    this.setState(
+      copyRideSession(initialRideSessionState, {
+        status: ride.status,
+        selectedBike: ride.bike,
+        startTime: ride.startTime,
+        coords: CoordList.of(ride.coords),
+        distanceKm: ride.distanceKm,
+        maxLeanLeft: ride.maxLeanLeft,
+        maxLeanRight: ride.maxLeanRight,
+        currentElevation: ride.currentElevation,
+      }),
+    );
+    AppLogger.i(`Ride restored: ${ride.coords.length} points, ${ride.distanceKm} km`);
   }
 
   reset(): void {

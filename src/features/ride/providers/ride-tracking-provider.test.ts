@@ -137,6 +137,32 @@ describe('ride tracking: starting and stopping with the session', () => {
     ]);
   });
 
+  it('a ride restored after a restart starts tracking, and a stale ride restored paused starts nothing', async () => {
+    const restored = {
+      bike,
+      startTime: new Date(2026, 11, 20, 6, 0, 0),
+      coords: [{ latitude: 12.9, longitude: 77.6, speed: 5 }],
+      distanceKm: 3.2,
+      maxLeanLeft: 0,
+      maxLeanRight: 0,
+      currentElevation: 900,
+    };
+    const stale = harness();
+    stale.session.restore({ ...restored, status: RideStatus.paused });
+    await settle();
+    expect(stale.adapters.location.subscriptions).toBe(0);
+    expect(stale.adapters.foregroundService.calls).toEqual([]);
+
+    const h = harness();
+    h.session.restore({ ...restored, status: RideStatus.recording });
+    await settle();
+    expect(h.tracking.isTracking).toBe(true);
+    expect(h.adapters.wakeLock.calls).toEqual(['enable']);
+    h.adapters.location.emit(nextFix(6));
+    expect(h.session.state.coords.length).toBe(2);
+    expect(h.session.state.distanceKm).toBeGreaterThan(3.2);
+  });
+
   it('leaving countdown for idle starts and stops nothing', async () => {
     const h = harness();
     h.session.startCountdown();

@@ -120,8 +120,14 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
     const wasTracked = previous === RideStatus.recording || previous === RideStatus.paused;
     switch (next) {
       case RideStatus.recording:
-        // Back from a failed save the streams were released with the status change to saving.
-        if (previous === RideStatus.countdown || previous === RideStatus.saving) void this.startAll();
+        // Back from a failed save the streams were released with the status change to saving; from idle it is
+        // a ride taken up again after the app was closed.
+        if (
+          previous === RideStatus.countdown ||
+          previous === RideStatus.saving ||
+          previous === RideStatus.idle
+        )
+          void this.startAll();
         else if (previous === RideStatus.paused) this.resumeStreams();
         break;
       case RideStatus.paused:

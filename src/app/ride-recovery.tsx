@@ -1,0 +1,48 @@
+import { useStore } from 'jotai';
+import { useEffect } from 'react';
+import { Routes } from '../core/navigation/routes';
+import { useNavigateRoot } from '../core/presentation/use-screen-services';
+import { platformServicesProvider } from '../core/providers/root-providers';
+import type { SimulatedLocation } from '../core/services/location/simulated-location';
+import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
+import { AppLogger } from '../core/utils/logger';
+import { rideCheckpointerProvider, unfinishedRideProvider } from '../features/ride/providers/ride-checkpoint';
+import { rideTrackingProvider } from '../features/ride/providers/ride-tracking-provider';
+
+/**
+ * Keeps the ride being recorded in the local store from the first frame, and once per run, when the rider is
+ * signed in, takes an unfinished ride up again on the ride tab (or offers it there when it is old).
+ */
+export function RideRecovery() {
+  const store = useStore();
+  const navigateRoot = useNavigateRoot();
+  useEffect(() => {
+    const checkpointer = store.get(rideCheckpointerProvider);
+    let ran = false;
+    const recover = () => {
+      if (ran || !store.get(isAuthenticatedProvider)) return;
+      ran = true;
+      // The tracking engine follows the session's status, so it must exist before the ride is restored.
+      store.get(rideTrackingProvider.notifier);
+      const location = store.get(platformServicesProvider).location as Partial<
+        Pick<SimulatedLocation, 'continueFrom'>
+      >;
+      checkpointer
+        // The demo ride goes on from where the ride stood, as a phone's location would.
+        .recover((checkpoint) => {
+          const last = checkpoint.points.at(-1);
+          if (last) location.continueFrom?.(last.latitude, last.longitude);
+        })
+        .then((recovery) => {
+          if (recovery.kind === 'none') return;
+          if (recovery.kind === 'stale') store.set(unfinishedRideProvider, recovery.checkpoint);
+          navigateRoot(Routes.ride);
+        })
+        .catch((error: unknown) => AppLogger.e('The unfinished ride could not be read', error));
+    };
+    const unsubscribe = store.sub(isAuthenticatedProvider, recover);
+    recover();
+    return unsubscribe;
+  }, [store, navigateRoot]);
+  return null;
+}

@@ -1,0 +1,192 @@
+import { and, asc, eq, inArray } from 'drizzle-orm';
+import type { DatabaseOperations } from '../database-operations';
+import { type Bike, rides } from '../tables';
+import { rideCheckpointPoints, rideCheckpoints } from '../tables/ride-checkpoints';
+
+export interface CheckpointPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly speed?: number;
+}
+
+/** The live values of an unfinished ride, without its route. */
+export interface CheckpointValues {
+  readonly status: string;
+  readonly distanceKm: number;
+  readonly maxLeanLeft: number;
+  readonly maxLeanRight: number;
+  readonly currentElevation: number;
+  readonly calibrationOffset: number;
+  readonly lastFixAt: Date | null;
+}
+
+export interface RideCheckpoint extends CheckpointValues {
+  readonly id: string;
+  readonly userId: string;
+  readonly bike: Bike;
+  readonly startTime: Date;
+  readonly points: readonly CheckpointPoint[];
+}
+
+function bikeFromJson(text: string): Bike {
+  const values = JSON.parse(text) as Bike & { createdAt: string; lastModified: string };
+  return { ...values, createdAt: new Date(values.createdAt), lastModified: new Date(values.lastModified) };
+}
+
+function headerValues(values: CheckpointValues, pointCount: number, now: Date) {
+  return {
+    status: values.status,
+    distanceKm: values.distanceKm,
+    maxLeanLeft: values.maxLeanLeft,
+    maxLeanRight: values.maxLeanRight,
+    currentElevation: values.currentElevation,
+    calibrationOffset: values.calibrationOffset,
+    pointCount,
+    lastFixAt: values.lastFixAt?.getTime() ?? null,
+    updatedAt: now.getTime(),
+  };
+}
+
+/**
+ * The unfinished ride kept on this phone. The route is only ever appended to: each write adds the points that
+ * arrived since the last one and updates the one header row, in one transaction, so a killed app finds the
+ * header and the points in step.
+ */
+export class RideCheckpointDao {
+  constructor(private readonly db: DatabaseOperations) {}
+
+  /** Starts the checkpoint of a new ride, replacing any other of the same user. */
+  async begin(checkpoint: Omit<RideCheckpoint, 'points'>): Promise<void> {
+    const now = this.db.clock.now();
+    await this.db.batch(
+      [rideCheckpoints, rideCheckpointPoints],
+      [
+        this.db.orm
+          .delete(rideCheckpointPoints)
+          .where(
+            inArray(
+              rideCheckpointPoints.checkpointId,
+              this.db.orm
+                .select({ id: rideCheckpoints.id })
+                .from(rideCheckpoints)
+                .where(eq(rideCheckpoints.userId, checkpoint.userId)),
+            ),
+          ),
+        this.db.orm.delete(rideCheckpointPoints).where(eq(rideCheckpointPoints.checkpointId, checkpoint.id)),
+        this.db.orm.delete(rideCheckpoints).where(eq(rideCheckpoints.userId, checkpoint.userId)),
+        this.db.orm.insert(rideCheckpoints).values({
+          id: checkpoint.id,
+          userId: checkpoint.userId,
+          bike: JSON.stringify(checkpoint.bike),
+          startTime: checkpoint.startTime.getTime(),
+          ...headerValues(checkpoint, 0, now),
+        }),
+      ],
+    );
+  }
+
+  /**
+   * Appends `points` as the route's points from index `from` on and sets the live values; a point already
+   * stored at an index is replaced, so a write repeated after a failure does no harm.
+   */
+  async append(
+    id: string,
+    from: number,
+    points: readonly CheckpointPoint[],
+    values: CheckpointValues,
+  ): Promise<void> {
+    const now = this.db.clock.now();
+    const header = this.db.orm
+      .update(rideCheckpoints)
+      .set(headerValues(values, from + points.length, now))
+      .where(eq(rideCheckpoints.id, id));
+    if (points.length === 0) {
+      await this.db.batch([rideCheckpoints], [header]);
+      return;
+    }
+    const rows = points.map((point, index) => ({
+      checkpointId: id,
+      seq: from + index,
+      latitude: point.latitude,
+      longitude: point.longitude,
+      speed: point.speed ?? null,
+    }));
+    const insert = this.db.orm
+      .insert(rideCheckpointPoints)
+      .values(rows)
+      .onConflictDoUpdate({
+        target: [rideCheckpointPoints.checkpointId, rideCheckpointPoints.seq],
+        set: { latitude: rideCheckpointPoints.latitude, longitude: rideCheckpointPoints.longitude },
+      });
+    await this.db.batch([rideCheckpoints, rideCheckpointPoints], [insert, header]);
+  }
+
+  /** The user's unfinished ride with its route in order, or null. */
+  async load(userId: string): Promise<RideCheckpoint | null> {
+    const header = await this.db.orm
+      .select()
+      .from(rideCheckpoints)
+      .where(eq(rideCheckpoints.userId, userId))
+      .get();
+    if (!header) return null;
+    const points = await this.db.orm
+      .select({
+        latitude: rideCheckpointPoints.latitude,
+        longitude: rideCheckpointPoints.longitude,
+        speed: rideCheckpointPoints.speed,
+        seq: rideCheckpointPoints.seq,
+      })
+      .from(rideCheckpointPoints)
+      .where(eq(rideCheckpointPoints.checkpointId, header.id))
+      .orderBy(asc(rideCheckpointPoints.seq));
+    return {
+      id: header.id,
+      userId: header.userId,
+      bike: bikeFromJson(header.bike),
+      status: header.status,
+      startTime: new Date(header.startTime),
+      distanceKm: header.distanceKm,
+      maxLeanLeft: header.maxLeanLeft,
+      maxLeanRight: header.maxLeanRight,
+      currentElevation: header.currentElevation,
+      calibrationOffset: header.calibrationOffset,
+      lastFixAt: header.lastFixAt === null ? null : new Date(header.lastFixAt),
+      points: points.map((point) =>
+        point.speed === null
+          ? { latitude: point.latitude, longitude: point.longitude }
+          : { latitude: point.latitude, longitude: point.longitude, speed: point.speed },
+      ),
+    };
+  }
+
+  /**
+   * Whether the ride was already written to the rides table (its bike and start, to the second): an app killed
+   * between writing the ride and removing its checkpoint leaves both.
+   */
+  async isSaved(checkpoint: Pick<RideCheckpoint, 'userId' | 'bike' | 'startTime'>): Promise<boolean> {
+    const start = new Date(Math.floor(checkpoint.startTime.getTime() / 1000) * 1000);
+    const row = await this.db.orm
+      .select({ id: rides.id })
+      .from(rides)
+      .where(
+        and(
+          eq(rides.userId, checkpoint.userId),
+          eq(rides.startTime, start),
+          eq(rides.bikeId, checkpoint.bike.id),
+        ),
+      )
+      .get();
+    return row !== undefined;
+  }
+
+  /** Removes the unfinished ride and its route. */
+  async remove(id: string): Promise<void> {
+    await this.db.batch(
+      [rideCheckpoints, rideCheckpointPoints],
+      [
+        this.db.orm.delete(rideCheckpointPoints).where(eq(rideCheckpointPoints.checkpointId, id)),
+        this.db.orm.delete(rideCheckpoints).where(eq(rideCheckpoints.id, id)),
+      ],
+    );
+  }
+}
