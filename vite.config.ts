@@ -4,6 +4,7 @@ import { assetLinksPlugin } from './build/assetlinks-plugin.ts';
 import { torvEnvPlugin } from './build/env-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
+import packageJson from './package.json' with { type: 'json' };
 
 // The libraries change less often than the app: in chunks of their own, a new release of the app leaves them as
 // they were in the browser's store. Only the parts the start loads go there ('$initial'); a part that only a
@@ -27,7 +28,13 @@ const LIBRARY_CHUNKS = [
 export default defineConfig({
   plugins: [react(), torvEnvPlugin(), linkPagesPlugin(), assetLinksPlugin(), offlinePlugin()],
   // End-to-end builds (TORV_TEST_HOOKS=1) let the page reach the open store; release builds drop the hook.
-  define: { __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1') },
+  define: {
+    __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1'),
+    __TORV_APP_VERSION__: JSON.stringify({
+      versionName: packageJson.version,
+      buildNumber: process.env.TORV_BUILD_NUMBER ?? '1',
+    }),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
