@@ -17,7 +17,7 @@ import { AppLogger } from '../core/utils/logger';
 import { AuthLinkListener } from '../features/auth/presentation/auth-link-listener';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { maintenanceCheckerProvider } from '../features/notifications/providers/maintenance-checker';
-import { ChangelogSheetHost } from '../features/profile/presentation/changelog-sheet';
+import { ChangelogSheetSlot } from '../features/profile/presentation/changelog-sheet-slot';
 import { profileStartupChecksProvider } from '../features/profile/providers/profile-startup-checks';
 import { AppShell } from './app-shell';
 import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
@@ -181,7 +181,7 @@ export function TorvApp() {
           <Route path="/*" element={<AppShell systemBack={systemBack} />} />
         </IonRouterOutlet>
       </IonReactRouter>
-      <ChangelogSheetHost />
+      <ChangelogSheetSlot />
       <OverlayRoot />
     </IonApp>
   );

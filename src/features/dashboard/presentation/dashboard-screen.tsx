@@ -1,8 +1,9 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonTabsContext } from '@ionic/react';
+import { IonContent, IonPage, IonTabsContext } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useContext, useState } from 'react';
 import { GlassCard, PressableGlassCard } from '../../../core/components/glass-card';
+import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic-parts/refresher';
 import { MeshBackground } from '../../../core/components/mesh-background';
 import { DashboardShimmer } from '../../../core/components/shimmer';
 import { UserAvatar } from '../../../core/components/user-avatar';
