@@ -4,32 +4,48 @@ import { assetLinksPlugin } from './build/assetlinks-plugin.ts';
 import { torvEnvPlugin } from './build/env-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
+import packageJson from './package.json' with { type: 'json' };
 
-const LIBRARY_CHUNKS: ReadonlyArray<readonly [string, RegExp]> = [
-  ['ionic', /node_modules\/(@ionic|@stencil|ionicons)\//],
-  ['react', /node_modules\/(react|react-dom|scheduler|react-router|react-router-dom|@remix-run)\//],
-  ['supabase', /node_modules\/(@supabase|iceberg-js)\//],
-];
-
-function libraryChunk(id: string): string | undefined {
-  return LIBRARY_CHUNKS.find(([, pattern]) => pattern.test(id))?.[0];
-}
+// The libraries change less often than the app: in chunks of their own, a new release of the app leaves them as
+// they were in the browser's store. Only the parts the start loads go there ('$initial'); a part that only a
+// screen or a sheet uses stays with that screen's code and loads when it is first shown.
+const LIBRARY_CHUNKS = [
+  {
+    name: 'react',
+    test: /[\\/]node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run)[\\/]/,
+  },
+  {
+    name: 'ionic',
+    test: /[\\/]node_modules[\\/](@ionic|@stencil|@lit|ionicons)[\\/]/,
+    // `@ionic/react` is one module that imports the module of every component it wraps. Taking in the
+    // dependencies of what the start uses would bring every component the app uses anywhere, the screens'
+    // date picker too, into the start.
+    includeDependenciesRecursively: false,
+  },
+  { name: 'supabase', test: /[\\/]node_modules[\\/](@supabase|iceberg-js)[\\/]/ },
+].map((group, index, all) => ({ ...group, tags: ['$initial' as const], priority: all.length - index }));
 
 export default defineConfig({
   plugins: [react(), torvEnvPlugin(), linkPagesPlugin(), assetLinksPlugin(), offlinePlugin()],
   // End-to-end builds (TORV_TEST_HOOKS=1) let the page reach the open store; release builds drop the hook.
-  define: { __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1') },
+  define: {
+    __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1'),
+    __TORV_APP_VERSION__: JSON.stringify({
+      versionName: packageJson.version,
+      buildNumber: process.env.TORV_BUILD_NUMBER ?? '1',
+    }),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    rollupOptions: {
+    rolldownOptions: {
       // Each Ionic component module only defines its element; without this every component of the kit would
       // ship, used or not.
       treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
-      // The libraries change less often than the app: in chunks of their own, a new release of the app
-      // leaves them as they were in the browser's store.
-      output: { manualChunks: libraryChunk },
+      output: {
+        codeSplitting: { groups: LIBRARY_CHUNKS },
+      },
     },
   },
   preview: { host: '127.0.0.1' },

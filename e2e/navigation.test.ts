@@ -19,9 +19,11 @@ function tapTab(page: Page, label: 'Home' | 'Garage' | 'History' | 'Start Ride')
 /** The title of the page the rider sees. */
 function shownTitle(page: Page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll('ion-title')]
+    [...document.querySelectorAll('ion-title, main[aria-label]')]
       .filter((title) => title.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-      .map((title) => title.textContent)
+      .map((title) =>
+        title.localName === 'ion-title' ? title.textContent : title.getAttribute('aria-label'),
+      )
       .join(' | '),
   );
 }
@@ -229,7 +231,7 @@ describe('the router and the shell in Chromium', () => {
       await expect.poll(() => shownTitle(page)).toBe('Home');
       expect(await base()).toBe('#000000');
       await page.getByRole('button', { name: 'Profile' }).click();
-      await page.getByRole('button', { name: 'Torv Black' }).click();
+      await page.getByRole('button', { name: 'Standard' }).click();
       await expect.poll(base).toBe('#0a0a0c');
     });
 
@@ -248,7 +250,7 @@ describe('the router and the shell in Chromium', () => {
       const fade = await page.evaluate(async () => {
         const root = document.documentElement;
         const amber = [...document.querySelectorAll('button')].find(
-          (button) => button.textContent === 'Amber',
+          (button) => button.getAttribute('aria-label') === 'Amber',
         );
         amber?.click();
         const until = performance.now() + 2000;

@@ -286,7 +286,7 @@ describe('ride history in Chromium against the local backend', () => {
     await expect.poll(() => tile.innerText(), WAIT).toContain('Triumph Tiger 900');
     const started = Date.now();
     await tile.click();
-    await page.locator('[data-route-drawn="true"]').waitFor(WAIT);
+    await topModal(page).locator('[data-route-drawn="true"]').waitFor(WAIT);
     const drawnMs = Date.now() - started;
     console.log(`20,000-point ride: ${drawnMs} ms from the tap until its line was drawn`);
     await shot(page, 'history-08-long-ride');

@@ -10,6 +10,7 @@ import { ControllableConnectivity } from './core/services/connectivity/controlla
 import type { PlatformServices } from './core/services/platform-services';
 import { MemoryPreferences } from './core/services/preferences/memory-preferences';
 import { SimulatedShare } from './core/services/share/simulated-share';
+import { simulatedAppAdapters } from './core/services/simulated-app-adapters';
 import { simulatedNotificationServices } from './core/services/simulated-notification-services';
 import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
 import { SimulatedStoreStorage } from './core/services/storage/simulated-store-storage';
@@ -34,6 +35,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
   localNotifications.init = step('local notifications', failing.localNotifications);
   const services: PlatformServices = {
     ...simulatedRideAdapters(),
+    ...simulatedAppAdapters(),
     systemUi: {
       ensureInitialized: step('platform'),
       setEdgeToEdge: step('edge-to-edge'),

@@ -10,3 +10,5 @@ declare module 'virtual:torv-env' {
 
 /** True only in builds made for the end-to-end tests. */
 declare const __TORV_TEST_HOOKS__: boolean;
+/** The version name and build number the build was made with. */
+declare const __TORV_APP_VERSION__: { readonly versionName: string; readonly buildNumber: string };

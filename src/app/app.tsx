@@ -8,7 +8,6 @@ import { Routes, redirectFor, resolveLocation } from '../core/navigation/routes'
 import { supabaseClientProvider } from '../core/network/supabase-client-provider';
 import { platformServicesProvider } from '../core/providers/root-providers';
 import { storePersistenceProvider } from '../core/providers/store-storage-providers';
-import { startupChecksProvider } from '../core/services/startup-checks/startup-checks';
 import { platformSystemBack } from '../core/services/system-back/system-back';
 import { isAuthenticatedProvider, isRestoringSessionProvider } from '../core/session/auth-state-providers';
 import { sessionOf } from '../core/session/session-source';
@@ -18,6 +17,8 @@ import { AppLogger } from '../core/utils/logger';
 import { AuthLinkListener } from '../features/auth/presentation/auth-link-listener';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { maintenanceCheckerProvider } from '../features/notifications/providers/maintenance-checker';
+import { ChangelogSheetSlot } from '../features/profile/presentation/changelog-sheet-slot';
+import { profileStartupChecksProvider } from '../features/profile/providers/profile-startup-checks';
 import { AppShell } from './app-shell';
 import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
 import { RideRecovery } from './ride-recovery';
@@ -106,7 +107,7 @@ function SignInEffects() {
     () =>
       new SignInReactions({
         push: store.get(platformServicesProvider).push,
-        startupChecks: store.get(startupChecksProvider),
+        startupChecks: store.get(profileStartupChecksProvider),
         currentUserId: () => sessionOf(store.get(supabaseClientProvider)).currentUserId(),
         afterNextFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
       }),
@@ -180,6 +181,7 @@ export function TorvApp() {
           <Route path="/*" element={<AppShell systemBack={systemBack} />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <ChangelogSheetSlot />
       <OverlayRoot />
     </IonApp>
   );

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { getSupabaseClient } from '../config/app-config';
+import type { AppInfo } from './app-info/app-info';
+import type { Browser } from './browser/browser';
+import { webBrowser } from './browser/browser';
 import type { Connectivity } from './connectivity/connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
 import type { LocalNotifications } from './local-notifications/local-notifications';
@@ -14,6 +17,7 @@ import type { Share } from './share/share';
 import type { StoreStorage } from './storage/store-storage';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
+import type { AppUpdates } from './updates/app-updates';
 import type { Vibration } from './vibration/vibration';
 import type { ScreenWakeLock } from './wake-lock/screen-wake-lock';
 
@@ -29,6 +33,9 @@ export interface PlatformServices {
   readonly foregroundService: ForegroundServicePort;
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
+  readonly appInfo: AppInfo;
+  readonly updates: AppUpdates;
+  readonly browser: Browser;
   readonly share: Share;
   readonly storage: StoreStorage;
   openPreferences(): Promise<PreferencesStore>;
@@ -46,6 +53,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorForegroundService },
       { capacitorWakeLock },
       { capacitorVibration },
+      { capacitorAppInfo },
+      { capacitorAppUpdates },
+      { capacitorBrowser },
       { capacitorNotificationDisplay },
       { CapacitorPushTransport },
       { capacitorShare },
@@ -60,6 +70,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./foreground-service/capacitor-foreground-service'),
       import('./wake-lock/capacitor-wake-lock'),
       import('./vibration/capacitor-vibration'),
+      import('./app-info/capacitor-app-info'),
+      import('./updates/capacitor-app-updates'),
+      import('./browser/capacitor-browser'),
       import('./local-notifications/capacitor-notification-display'),
       import('./push/capacitor-push-transport'),
       import('./share/capacitor-share'),
@@ -81,6 +94,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       foregroundService: capacitorForegroundService,
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
+      appInfo: capacitorAppInfo,
+      updates: capacitorAppUpdates,
+      browser: capacitorBrowser,
       share: capacitorShare,
       storage: new AppOwnedStoreStorage(),
       openPreferences: openCapacitorPreferences,
@@ -96,6 +112,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webForegroundService },
     { WebWakeLock },
     { webVibration },
+    { webAppInfo },
+    { WebAppUpdates },
     { WebNotificationDisplay },
     { WebPushTransport },
     { webShare },
@@ -110,6 +128,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./foreground-service/web-foreground-service'),
     import('./wake-lock/web-wake-lock'),
     import('./vibration/web-vibration'),
+    import('./app-info/web-app-info'),
+    import('./updates/web-app-updates'),
     import('./local-notifications/web-notification-display'),
     import('./push/web-push-transport'),
     import('./share/web-share'),
@@ -133,6 +153,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     foregroundService: webForegroundService,
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
+    appInfo: webAppInfo,
+    updates: new WebAppUpdates(),
+    browser: webBrowser,
     share: webShare,
     storage: new WebStoreStorage(),
     openPreferences: openWebPreferences,

@@ -9,6 +9,7 @@ import { parseGpxTrack } from '../../core/services/location/gpx-track';
 import type { PlatformServices } from '../../core/services/platform-services';
 import { MemoryPreferences } from '../../core/services/preferences/memory-preferences';
 import { SimulatedShare } from '../../core/services/share/simulated-share';
+import { simulatedAppAdapters } from '../../core/services/simulated-app-adapters';
 import { simulatedNotificationServices } from '../../core/services/simulated-notification-services';
 import { simulatedRideAdapters } from '../../core/services/simulated-ride-adapters';
 import { SimulatedStoreStorage } from '../../core/services/storage/simulated-store-storage';
@@ -64,6 +65,7 @@ async function replay(fixture: string) {
   });
   const services: PlatformServices = {
     ...adapters,
+    ...simulatedAppAdapters(),
     systemUi: webSystemUi,
     ...simulatedNotificationServices(() => container.get(supabaseClientProvider)),
     connectivity: new ControllableConnectivity(['wifi']),

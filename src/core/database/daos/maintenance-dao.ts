@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
 import { asc, desc, eq } from 'drizzle-orm';
+import { calendarDayText } from '../../utils/calendar-day';
 import type { DatabaseOperations } from '../database-operations';
 import { localChange } from '../local-change';
 import {
@@ -89,7 +89,7 @@ export class MaintenanceDao {
   /** Writes the eight default schedules of a bike in one unit, each counted as serviced today at `odometer`. */
   initializeDefaultSchedules(bikeId: string, odometer: number): Promise<void> {
     const now = this.db.clock.now();
-    const today = format(now, 'yyyy-MM-dd');
+    const today = calendarDayText(now);
     return this.db.insertAll(
       maintenanceSchedules,
       DEFAULT_SCHEDULES.map((defaults) =>

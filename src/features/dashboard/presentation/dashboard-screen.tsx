@@ -1,22 +1,194 @@
-import { PlaceholderScreen } from '../../../core/components/placeholder-screen';
+import { IonContent, IonPage, IonTabsContext } from '@ionic/react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { useContext, useState } from 'react';
+import { GlassCard, PressableGlassCard } from '../../../core/components/glass-card';
+import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic-parts/refresher';
+import { MeshBackground } from '../../../core/components/mesh-background';
+import { DashboardShimmer } from '../../../core/components/shimmer';
 import { UserAvatar } from '../../../core/components/user-avatar';
+import type { Bike, Ride } from '../../../core/database/tables';
+import { TAB_NAMES } from '../../../core/navigation/routes';
+import { dataOr, type Loadable } from '../../../core/presentation/loadable-stream';
+import { syncEngineProvider } from '../../../core/providers/sync-providers';
+import { AppTypography } from '../../../core/theme/app-typography';
+import { AppLogger } from '../../../core/utils/logger';
+import { bikesStreamProvider } from '../../garage/providers/bikes-stream-provider';
 import { NotificationBell } from '../../notifications/presentation/notification-bell';
+import { EditRideSheet } from '../../rides/presentation/edit-ride-sheet';
+import { RideDetailSheet } from '../../rides/presentation/ride-detail-sheet';
 import { MaintenanceAlertCard } from '../../service/presentation/maintenance-alert-card';
+import { lastRideBikeName, totalDistanceText } from '../dashboard-formats';
+import { type DashboardStats, dashboardStatsProvider } from '../providers/dashboard-stats-provider';
+import { recentRidesProvider } from '../providers/recent-rides-provider';
+import { RulerIcon } from './dashboard-icons';
+import { LastRideCard } from './last-ride-card';
+import './dashboard-screen.css';
 
+const NOT_YET = Symbol('loading');
+// A recomputation (a bike added, a pull to refresh) keeps the figures shown until the new ones are ready.
+const unwrappedStats = unwrap(dashboardStatsProvider, (previous) => previous ?? NOT_YET);
+const dashboardStatsView = atom((get): Loadable<DashboardStats> => {
+  try {
+    const value = get(unwrappedStats);
+    return value === NOT_YET ? { state: 'loading' } : { state: 'hasData', data: value };
+  } catch (error) {
+    return { state: 'hasError', error };
+  }
+});
+
+type RideSheet =
+  | { readonly kind: 'detail'; readonly ride: Ride; readonly bikeName: string | null }
+  | { readonly kind: 'edit'; readonly ride: Ride };
+
+/** Home: the greeting with the total distance, the bike and ride counts, maintenance alerts and the last ride. */
 export function DashboardScreen() {
+  const store = useStore();
+  const stats = useAtomValue(dashboardStatsView);
+  const syncEngine = useAtomValue(syncEngineProvider);
+  const [sheet, setSheet] = useState<RideSheet | null>(null);
+  const closeIf = (kind: RideSheet['kind']) => () => setSheet((open) => (open?.kind === kind ? null : open));
+
   return (
-    <PlaceholderScreen
-      title="Home"
-      note="Your totals, last ride and maintenance alerts will show here."
-      inShell
-    >
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0' }}
-      >
-        <UserAvatar name="" size={40} tappable />
+    <IonPage>
+      <IonContent className="torv-shell-content torv-dashboard-content" scrollY forceOverscroll>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            syncEngine
+              .syncAll()
+              .catch((error: unknown) => AppLogger.e('Pull-to-refresh sync failed', error))
+              .then(() => {
+                store.set(dashboardStatsProvider);
+                return store.get(dashboardStatsProvider);
+              })
+              .catch((error: unknown) => AppLogger.e('Refreshing the dashboard failed', error))
+              .finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <MeshBackground>
+          <main className="torv-dashboard" aria-label="Home">
+            {stats.state === 'loading' && <DashboardShimmer />}
+            {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
+            {stats.state === 'hasData' && (
+              <DashboardContent
+                stats={stats.data}
+                onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
+              />
+            )}
+          </main>
+        </MeshBackground>
+      </IonContent>
+      <RideDetailSheet
+        ride={sheet?.kind === 'detail' ? sheet.ride : null}
+        bikeName={sheet?.kind === 'detail' ? sheet.bikeName : null}
+        onClose={closeIf('detail')}
+        onEdit={(ride) => setSheet({ kind: 'edit', ride })}
+      />
+      <EditRideSheet ride={sheet?.kind === 'edit' ? sheet.ride : null} onClose={closeIf('edit')} />
+    </IonPage>
+  );
+}
+
+function Entering({ delay, children }: { readonly delay: number; readonly children: React.ReactNode }) {
+  return (
+    <div className="torv-dashboard__enter" style={{ animationDelay: `${delay}ms` }}>
+      {children}
+    </div>
+  );
+}
+
+function DashboardContent({
+  stats,
+  onOpenRide,
+}: {
+  readonly stats: DashboardStats;
+  readonly onOpenRide: (ride: Ride, bikeName: string | null) => void;
+}) {
+  const tabs = useContext(IonTabsContext);
+  const bikes = dataOr(useAtomValue(bikesStreamProvider), [] as readonly Bike[]);
+  const recentRides = useLastRecentRides();
+  const lastRide = recentRides[0];
+  const lastBikeName = lastRide ? lastRideBikeName(lastRide, bikes) : null;
+  return (
+    <>
+      <header className="torv-dashboard__header">
         <NotificationBell />
-      </div>
-      <MaintenanceAlertCard />
-    </PlaceholderScreen>
+        <UserAvatar name={stats.displayName} size={40} tappable />
+      </header>
+      <Entering delay={0}>
+        <GlassCard glow radius={24} padding={20}>
+          <p className={`${AppTypography.interSecondary} torv-welcome__greeting`}>Welcome back,</p>
+          <h1 className="torv-welcome__name">{stats.displayName}</h1>
+          <p className="torv-welcome__distance">
+            <span className="torv-welcome__icon">
+              <RulerIcon />
+            </span>
+            <span className={AppTypography.jetBrainsMono} data-testid="total-distance">
+              {totalDistanceText(stats.totalDistanceKm)}
+            </span>
+            <span className={AppTypography.interSecondary}>total</span>
+          </p>
+        </GlassCard>
+      </Entering>
+      <Entering delay={100}>
+        <div className="torv-dashboard__stats">
+          <TappableStatCard
+            label="Bikes"
+            value={stats.bikeCount}
+            onTap={() => tabs.selectTab(TAB_NAMES[1] as string)}
+          />
+          <TappableStatCard
+            label="Rides"
+            value={stats.rideCount}
+            onTap={() => tabs.selectTab(TAB_NAMES[2] as string)}
+          />
+        </div>
+      </Entering>
+      <Entering delay={150}>
+        <MaintenanceAlertCard />
+      </Entering>
+      {lastRide && (
+        <Entering delay={200}>
+          <LastRideCard
+            ride={lastRide}
+            bikeName={lastBikeName}
+            onOpen={() => onOpenRide(lastRide, lastBikeName)}
+          />
+        </Entering>
+      )}
+    </>
+  );
+}
+
+/** The recent rides; while the list loads again or fails, the one it last delivered. */
+function useLastRecentRides(): readonly Ride[] {
+  const recent = useAtomValue(recentRidesProvider);
+  const [last, setLast] = useState<readonly Ride[]>([]);
+  if (recent.state === 'hasData' && recent.data !== last) {
+    setLast(recent.data);
+    return recent.data;
+  }
+  return last;
+}
+
+function TappableStatCard({
+  label,
+  value,
+  onTap,
+}: {
+  readonly label: string;
+  readonly value: number;
+  readonly onTap: () => void;
+}) {
+  return (
+    <PressableGlassCard onTap={onTap} label={`${label}: ${value}`} radius={20}>
+      <span className="torv-stat">
+        <span className={AppTypography.interLabel}>{label}</span>
+        <span className="torv-stat__value">{value}</span>
+      </span>
+    </PressableGlassCard>
   );
 }

@@ -1,7 +1,9 @@
-import { IonDatetime, IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { alertCircleOutline, calendarOutline, colorWandOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { LazyDatetime, preloadDatetime } from '../../../core/components/ionic-parts/lazy-date-time';
+import { IonToggle } from '../../../core/components/ionic-parts/toggle';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvTextField, validateForm } from '../../../core/components/torv-text-field';
 import type { Bike, FuelLog } from '../../../core/database/tables';
@@ -61,6 +63,7 @@ function FuelForm({
   const clock = useAtomValue(clockProvider);
   const form = useRef<HTMLFormElement>(null);
   const [picking, setPicking] = useState(false);
+  useEffect(preloadDatetime, []);
   const [controller, state] = useScreenController<FuelFormState, FuelFormController>(
     () =>
       new FuelFormController(
@@ -145,7 +148,7 @@ function FuelForm({
         className="torv-date-picker"
         aria-label="Pick the day"
       >
-        <IonDatetime
+        <LazyDatetime
           presentation="date"
           min={storedDay(FIRST_FUEL_DAY)}
           max={storedDay(controller.lastDay)}

@@ -4,8 +4,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -13,6 +11,7 @@ import {
 import { add } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic-parts/refresher';
 import { TwoWheelerIcon } from '../../../core/components/nav-icons';
 import { ShimmerCard } from '../../../core/components/shimmer';
 import { TorvButton } from '../../../core/components/torv-button';

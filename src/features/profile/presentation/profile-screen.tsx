@@ -1,47 +1,91 @@
-import { PlaceholderScreen } from '../../../core/components/placeholder-screen';
-import { TorvButton } from '../../../core/components/torv-button';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { ConfirmDialog } from '../../../core/components/confirm-dialog';
+import { MeshBackground } from '../../../core/components/mesh-background';
 import { Routes } from '../../../core/navigation/routes';
-import { AppTypography } from '../../../core/theme/app-typography';
-import { ACCENT_COLORS, BACKGROUND_VARIANTS } from '../../../core/theme/theme-state';
-import { useThemeNotifier, useThemeState } from '../../../core/theme/use-theme';
-import { toTitleCase } from '../../../core/utils/text-formats';
-import { StoreStorageRow } from './store-storage-row';
+import { useScreenController } from '../../../core/presentation/use-screen-controller';
+import { useScreenServices } from '../../../core/presentation/use-screen-services';
+import { platformServicesProvider } from '../../../core/providers/root-providers';
+import { AppLogger } from '../../../core/utils/logger';
+import { ChangelogSheet } from '../providers/changelog-sheet-provider';
+import { profileProvider } from '../providers/profile-notifier';
+import { ProfileScreenController, type ProfileScreenState } from '../providers/profile-screen-controller';
+import { updateCheckerProvider } from '../providers/profile-startup-checks';
+import { AccountSection } from './account-section';
+import { AppSection, MAKER_SITE } from './app-section';
+import { BugReportSheet } from './bug-report-sheet';
+import { ChangePasswordSheet } from './change-password-sheet';
+import { EmailChangeSheet } from './email-change-sheet';
+import { ThemeSection } from './theme-section';
+import './profile-screen.css';
 
-const BACKGROUND_LABELS = { torvBlack: 'Torv Black', oledBlack: 'OLED Black' } as const;
+type ProfileSheetKind = 'email' | 'password' | 'bugReport';
 
+/** The rider's account, the appearance settings and the app's own facts and actions. */
 export function ProfileScreen() {
-  const theme = useThemeState();
-  const notifier = useThemeNotifier();
+  const store = useStore();
+  const services = useScreenServices();
+  const profile = useAtomValue(profileProvider.notifier);
+  const platform = useAtomValue(platformServicesProvider);
+  const updateChecker = useAtomValue(updateCheckerProvider);
+  const [screen, state] = useScreenController<ProfileScreenState, ProfileScreenController>(
+    () =>
+      new ProfileScreenController({
+        ...services,
+        appInfo: platform.appInfo,
+        profile,
+        confirm: ConfirmDialog.show,
+        loginPath: Routes.login,
+      }),
+  );
+  const [sheet, setSheet] = useState<ProfileSheetKind | null>(null);
+  const closeSheet = (kind: ProfileSheetKind) => () => setSheet((open) => (open === kind ? null : open));
+
   return (
-    <PlaceholderScreen
-      title="Profile"
-      note="Your name, account and the rest of your settings will show here."
-      backHref={Routes.dashboard}
-    >
-      <p className={AppTypography.interLabel}>ACCENT</p>
-      <div className="torv-choice-row">
-        {ACCENT_COLORS.map((accent) => (
-          <TorvButton
-            key={accent}
-            label={toTitleCase(accent)}
-            variant={accent === theme.accent ? 'filled' : 'outlined'}
-            onPress={() => void notifier.setAccent(accent)}
-          />
-        ))}
-      </div>
-      <p className={AppTypography.interLabel}>BACKGROUND</p>
-      <div className="torv-choice-row">
-        {BACKGROUND_VARIANTS.map((background) => (
-          <TorvButton
-            key={background}
-            label={BACKGROUND_LABELS[background]}
-            variant={background === theme.background ? 'filled' : 'outlined'}
-            onPress={() => void notifier.setBackground(background)}
-          />
-        ))}
-      </div>
-      <p className={AppTypography.interLabel}>APP</p>
-      <StoreStorageRow />
-    </PlaceholderScreen>
+    <IonPage className="torv-profile-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={Routes.dashboard} />
+          </IonButtons>
+          <IonTitle>Profile</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen scrollY className="torv-profile-content">
+        <MeshBackground>
+          <div className="torv-profile">
+            <AccountSection
+              onChangeEmail={() => setSheet('email')}
+              onChangePassword={() => setSheet('password')}
+            />
+            <ThemeSection />
+            <AppSection
+              version={state.version}
+              onWhatsNew={() => {
+                ChangelogSheet.show(store, () => screen.mounted).catch((error: unknown) =>
+                  AppLogger.d('The changelog could not be read', error),
+                );
+              }}
+              onCheckForUpdates={() => void updateChecker.check()}
+              onReportBug={() => setSheet('bugReport')}
+              onSignOut={() => void screen.handleSignOut()}
+              onMaker={() => void platform.browser.open(MAKER_SITE)}
+            />
+          </div>
+        </MeshBackground>
+      </IonContent>
+      <EmailChangeSheet isOpen={sheet === 'email'} onClose={closeSheet('email')} />
+      <ChangePasswordSheet isOpen={sheet === 'password'} onClose={closeSheet('password')} />
+      <BugReportSheet isOpen={sheet === 'bugReport'} onClose={closeSheet('bugReport')} />
+    </IonPage>
   );
 }

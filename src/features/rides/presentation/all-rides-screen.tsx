@@ -3,8 +3,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -12,6 +10,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic-parts/refresher';
 import { RouteIcon } from '../../../core/components/nav-icons';
 import type { Bike, Ride } from '../../../core/database/tables';
 import { dataOr } from '../../../core/presentation/loadable-stream';

@@ -1,0 +1,91 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { OutputChunk, RolldownOutput } from 'rolldown';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const START_GZIP_LIMIT = 300_000;
+const kitComponent = (tag: string) => new RegExp(`@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`);
+const DATE_PICKER = kitComponent('ion-datetime');
+// The kit components that only screens use, each with a screen that shows it.
+const SCREEN_KIT: ReadonlyArray<readonly [string, string]> = [
+  ['ion-toggle', 'garage-screen.tsx'],
+  ['ion-refresher', 'garage-screen.tsx'],
+  ['ion-refresher', 'all-rides-screen.tsx'],
+];
+
+let dir: string;
+let chunks: Map<string, OutputChunk>;
+
+/** The chunks the browser loads before a chunk runs: it and, transitively, everything it imports statically. */
+function loadedWith(fileName: string, into = new Set<string>()): Set<string> {
+  if (into.has(fileName)) return into;
+  into.add(fileName);
+  for (const imported of chunks.get(fileName)?.imports ?? []) loadedWith(imported, into);
+  return into;
+}
+
+function modulesOf(files: Iterable<string>): string[] {
+  return [...files].flatMap((file) => chunks.get(file)?.moduleIds ?? []);
+}
+
+function chunkNamed(name: string): OutputChunk {
+  const found = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(name));
+  if (!found) throw new Error(`No chunk for ${name}`);
+  return found;
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'torv-app-chunks-'));
+  // The test runner's NODE_ENV would select the libraries' development builds.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  const output = (await build({
+    logLevel: 'silent',
+    mode: 'production',
+    build: { outDir: dir, emptyOutDir: true },
+  }).finally(() => {
+    process.env.NODE_ENV = runnerEnv;
+  })) as RolldownOutput;
+  chunks = new Map(
+    output.output.filter((item): item is OutputChunk => item.type === 'chunk').map((c) => [c.fileName, c]),
+  );
+}, 120_000);
+
+afterAll(async () => {
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+describe('the release build', () => {
+  it('starts with less than 300 kB of gzipped JavaScript', () => {
+    const start = loadedWith(chunkNamed('index.html').fileName);
+    const gzipped = [...start].reduce(
+      (total, file) => total + gzipSync((chunks.get(file) as OutputChunk).code).length,
+      0,
+    );
+    expect(gzipped).toBeLessThan(START_GZIP_LIMIT);
+  });
+
+  it.each(SCREEN_KIT)('loads %s with %s, not with the start', (tag, screen) => {
+    const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    const shown = modulesOf(loadedWith(chunkNamed(screen).fileName));
+    expect(start.some((id) => kitComponent(tag).test(id))).toBe(false);
+    expect(shown.some((id) => kitComponent(tag).test(id))).toBe(true);
+  });
+
+  it('loads the date picker when a picker is first shown, not with the start or the garage', () => {
+    const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    const garage = modulesOf(loadedWith(chunkNamed('garage-screen.tsx').fileName));
+    const picker = modulesOf(loadedWith(chunkNamed('date-time.ts').fileName));
+    expect(start.some((id) => DATE_PICKER.test(id))).toBe(false);
+    expect(garage.some((id) => DATE_PICKER.test(id))).toBe(false);
+    expect(picker.some((id) => DATE_PICKER.test(id))).toBe(true);
+  });
+
+  it('keeps the libraries the start loads in chunks of their own', () => {
+    const start = [...loadedWith(chunkNamed('index.html').fileName)].map((file) => chunks.get(file)?.name);
+    expect(start).toEqual(expect.arrayContaining(['react', 'ionic', 'supabase']));
+  });
+});

@@ -1,0 +1,66 @@
+/** The installed package's version: its name ("1.4.2") and its build number ("31"). */
+export interface PackageVersion {
+  readonly versionName: string;
+  readonly buildNumber: string;
+}
+
+/** The device as the platform reports it. */
+export interface DeviceFacts {
+  readonly osVersion: string;
+  readonly hostName: string;
+}
+
+/** The first display in logical pixels times its pixel ratio. */
+export interface DisplayFacts {
+  readonly physicalWidth: number;
+  readonly physicalHeight: number;
+  readonly pixelRatio: number;
+}
+
+/** The installed app and the device it runs on. Each read may fail where the platform cannot tell. */
+export interface AppInfo {
+  packageVersion(): Promise<PackageVersion>;
+  deviceFacts(): Promise<DeviceFacts>;
+  /** None when there is no display. */
+  display(): DisplayFacts | null;
+}
+
+/** The display of a browser window (the Android web view is one too). */
+export function windowDisplay(): DisplayFacts | null {
+  const screen = globalThis.screen;
+  if (!screen?.width || !screen.height) return null;
+  const pixelRatio = globalThis.devicePixelRatio || 1;
+  return {
+    physicalWidth: screen.width * pixelRatio,
+    physicalHeight: screen.height * pixelRatio,
+    pixelRatio,
+  };
+}
+
+/** Fixed facts, for tests and the demo; a read named in `failing` fails. */
+export class SimulatedAppInfo implements AppInfo {
+  constructor(
+    private readonly facts: {
+      readonly version?: PackageVersion;
+      readonly device?: DeviceFacts;
+      readonly display?: DisplayFacts | null;
+      readonly failing?: readonly ('packageVersion' | 'deviceFacts')[];
+    } = {},
+  ) {}
+
+  async packageVersion(): Promise<PackageVersion> {
+    if (this.facts.failing?.includes('packageVersion')) throw new Error('No package information');
+    return this.facts.version ?? { versionName: '1.0.0', buildNumber: '1' };
+  }
+
+  async deviceFacts(): Promise<DeviceFacts> {
+    if (this.facts.failing?.includes('deviceFacts')) throw new Error('No device information');
+    return this.facts.device ?? { osVersion: 'Android 15', hostName: 'simulated' };
+  }
+
+  display(): DisplayFacts | null {
+    return this.facts.display === undefined
+      ? { physicalWidth: 1080, physicalHeight: 2400, pixelRatio: 2.625 }
+      : this.facts.display;
+  }
+}

@@ -1,0 +1,12 @@
+import { SimulatedAppInfo } from './app-info/app-info';
+import { SimulatedBrowser } from './browser/browser';
+import { SimulatedAppUpdates } from './updates/app-updates';
+
+/** The app-info, update and browser adapters of tests and the demo: fixed facts, no update, no browser. */
+export function simulatedAppAdapters() {
+  return {
+    appInfo: new SimulatedAppInfo(),
+    updates: new SimulatedAppUpdates(),
+    browser: new SimulatedBrowser(),
+  };
+}

@@ -1,0 +1,47 @@
+/** What the store says about a newer version. */
+export interface UpdateInfo {
+  readonly available: boolean;
+  readonly flexibleAllowed: boolean;
+  readonly immediateAllowed: boolean;
+}
+
+/** The platform's in-app updates: the store's answer, and the two ways of installing. */
+export interface AppUpdates {
+  checkForUpdate(): Promise<UpdateInfo>;
+  /** Downloads in the background; resolves once the update is ready to install. */
+  startFlexibleUpdate(): Promise<void>;
+  /** Installs a downloaded flexible update (the app restarts). */
+  completeFlexibleUpdate(): Promise<void>;
+  /** The store's full-screen update flow. */
+  performImmediateUpdate(): Promise<void>;
+}
+
+export const NO_UPDATE: UpdateInfo = { available: false, flexibleAllowed: false, immediateAllowed: false };
+
+/** A scripted store for tests and the demo: it answers `info` and records every call. */
+export class SimulatedAppUpdates implements AppUpdates {
+  readonly calls: string[] = [];
+
+  constructor(
+    public info: UpdateInfo = NO_UPDATE,
+    private readonly failure: Error | null = null,
+  ) {}
+
+  async checkForUpdate(): Promise<UpdateInfo> {
+    this.calls.push('check');
+    if (this.failure) throw this.failure;
+    return this.info;
+  }
+
+  async startFlexibleUpdate(): Promise<void> {
+    this.calls.push('start flexible');
+  }
+
+  async completeFlexibleUpdate(): Promise<void> {
+    this.calls.push('complete flexible');
+  }
+
+  async performImmediateUpdate(): Promise<void> {
+    this.calls.push('immediate');
+  }
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../preferences/memory-preferences';
+import { type AppUpdates, SimulatedAppUpdates, type UpdateInfo } from './app-updates';
+import { LAST_UPDATE_CHECK_KEY, UpdateChecker } from './update-checker';
+
+const HOUR = 3_600_000;
+const START = new Date(2026, 11, 20, 9, 0, 0).getTime();
+
+function checkerOver(updates: AppUpdates, preferences = new MemoryPreferences()) {
+  let now = START;
+  const logged: string[] = [];
+  const checker = new UpdateChecker({
+    preferences,
+    updates,
+    now: () => new Date(now),
+    log: { d: (message) => logged.push(message) },
+  });
+  return {
+    checker,
+    preferences,
+    logged,
+    advance(milliseconds: number) {
+      now += milliseconds;
+    },
+  };
+}
+
+describe('UpdateChecker.check', () => {
+  it('asks the store at most once in 24 hours, counting whole hours', async () => {
+    const updates = new SimulatedAppUpdates();
+    const { checker, preferences, advance } = checkerOver(updates);
+    await checker.check();
+    expect(preferences.getInt(LAST_UPDATE_CHECK_KEY)).toBe(START);
+    advance(24 * HOUR - 1);
+    await checker.check();
+    expect(updates.calls).toEqual(['check']);
+    advance(1);
+    await checker.check();
+    expect(updates.calls).toEqual(['check', 'check']);
+    expect(preferences.getInt(LAST_UPDATE_CHECK_KEY)).toBe(START + 24 * HOUR);
+  });
+
+  it.each<[string, UpdateInfo, string[]]>([
+    ['no update', { available: false, flexibleAllowed: true, immediateAllowed: true }, ['check']],
+    [
+      'a flexible update, preferred',
+      { available: true, flexibleAllowed: true, immediateAllowed: true },
+      ['check', 'start flexible', 'complete flexible'],
+    ],
+    [
+      'an immediate update',
+      { available: true, flexibleAllowed: false, immediateAllowed: true },
+      ['check', 'immediate'],
+    ],
+    [
+      'an update allowed neither way',
+      { available: true, flexibleAllowed: false, immediateAllowed: false },
+      ['check'],
+    ],
+  ])('%s', async (_case, info, calls) => {
+    const updates = new SimulatedAppUpdates(info);
+    await checkerOver(updates).checker.check();
+    expect(updates.calls).toEqual(calls);
+  });
+
+  it('stores the time before asking, so a failed check also waits a day, and only logs the failure', async () => {
+    const updates = new SimulatedAppUpdates(undefined, new Error('Play services missing'));
+    const { checker, preferences, logged, advance } = checkerOver(updates);
+    await expect(checker.check()).resolves.toBeUndefined();
+    expect(preferences.getInt(LAST_UPDATE_CHECK_KEY)).toBe(START);
+    expect(logged).toEqual(['Update check failed']);
+    advance(23 * HOUR);
+    await checker.check();
+    expect(updates.calls).toEqual(['check']);
+  });
+
+  it('asks nothing while the clock stands before the last check', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setInt(LAST_UPDATE_CHECK_KEY, START + 48 * HOUR);
+    const updates = new SimulatedAppUpdates();
+    await checkerOver(updates, preferences).checker.check();
+    // A clock set back makes a negative span, which is under 24 hours: nothing is asked.
+    expect(updates.calls).toEqual([]);
+  });
+});

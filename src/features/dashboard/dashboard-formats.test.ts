@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { testRows } from '../../core/database/testing';
+import {
+  lastRideBikeName,
+  lastRideHeading,
+  leanText,
+  rideDistanceText,
+  totalDistanceText,
+} from './dashboard-formats';
+
+describe('dashboard texts', () => {
+  it.each([
+    [1234.6, '1235 km'],
+    [0.4, '0 km'],
+    [0, '0 km'],
+    [12345.2, '12345 km'],
+  ])('total distance %d is %s', (km, text) => {
+    expect(totalDistanceText(km)).toBe(text);
+  });
+
+  it('writes a ride distance with one decimal and a lean as whole degrees', () => {
+    expect(rideDistanceText(42)).toBe('42.0 km');
+    expect(rideDistanceText(7.25)).toBe('7.3 km');
+    expect(leanText(37.6)).toBe('38°');
+  });
+});
+
+describe('the last-ride card heading', () => {
+  const nicknamed = testRows.bike({ id: 'b1', make: 'Royal Enfield', model: 'Himalayan', nickName: 'Yeti' });
+  const plain = testRows.bike({ id: 'b2', make: 'Yamaha', model: 'MT-07', nickName: null });
+  const bikes = [nicknamed, plain] as never;
+
+  it.each([
+    ['no name, a nicknamed bike: the nickname, no subtitle', 'b1', null, { title: 'Yeti', subtitle: null }],
+    ['a name: the name over the nickname', 'b1', 'Nandi dawn', { title: 'Nandi dawn', subtitle: 'Yeti' }],
+    ['no nickname: make and model', 'b2', null, { title: 'Yamaha MT-07', subtitle: null }],
+    ['a bike gone from the list: "Last Ride"', 'gone', null, { title: 'Last Ride', subtitle: null }],
+    ['a named ride of a gone bike: no subtitle', 'gone', 'Coast', { title: 'Coast', subtitle: null }],
+  ])('%s', (_case, bikeId, rideName, heading) => {
+    expect(lastRideHeading({ rideName }, lastRideBikeName({ bikeId }, bikes))).toEqual(heading);
+  });
+});

@@ -1,0 +1,53 @@
+import { useMemo } from 'react';
+import { PressableGlassCard } from '../../../core/components/glass-card';
+import { RideMap } from '../../../core/components/ride-map';
+import type { Ride } from '../../../core/database/tables';
+import { AppTypography } from '../../../core/theme/app-typography';
+import { parseRoutePath } from '../../../core/utils/route-path';
+import { formatDuration } from '../../../core/utils/text-formats';
+import { lastRideHeading, leanText, rideDistanceText } from '../dashboard-formats';
+import { RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
+
+const MAP_HEIGHT = 220;
+
+export interface LastRideCardProps {
+  readonly ride: Ride;
+  readonly bikeName: string | null;
+  readonly onOpen: () => void;
+}
+
+function MiniStat({ icon, value }: { readonly icon: React.ReactNode; readonly value: string }) {
+  return (
+    <span className="torv-mini-stat">
+      {icon}
+      <span className={AppTypography.jetBrainsMonoSmall}>{value}</span>
+    </span>
+  );
+}
+
+/** The most recent ride: its name, figures and route; a tap opens its details. */
+export function LastRideCard({ ride, bikeName, onOpen }: LastRideCardProps) {
+  const { title, subtitle } = lastRideHeading(ride, bikeName);
+  const route = useMemo(() => parseRoutePath(ride.routePath), [ride.routePath]);
+  return (
+    <PressableGlassCard onTap={onOpen} label={`Last Ride: ${title}`} radius={24}>
+      <span className="torv-last-ride">
+        <span className={`${AppTypography.interLabel} torv-last-ride__label`}>Last Ride</span>
+        <span className="torv-last-ride__title">{title}</span>
+        {subtitle !== null && <span className="torv-last-ride__subtitle">{subtitle}</span>}
+        <span className="torv-last-ride__stats">
+          <MiniStat icon={<RulerIcon />} value={rideDistanceText(ride.distanceKm)} />
+          <MiniStat icon={<TimerIcon />} value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+          {ride.maxLeanLeft !== null && (
+            <MiniStat icon={<RotateLeftIcon />} value={leanText(ride.maxLeanLeft)} />
+          )}
+        </span>
+        {route && route.points.length >= 2 && (
+          <span className="torv-last-ride__map">
+            <RideMap route={route} height={MAP_HEIGHT} interactive={false} cornerRadius={16} />
+          </span>
+        )}
+      </span>
+    </PressableGlassCard>
+  );
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDatabase, testRows } from '../../../core/database/testing';
+import { computeDashboardStats, displayNameOf, SIGNED_OUT_STATS } from './dashboard-stats-provider';
+
+describe('displayNameOf', () => {
+  it.each([
+    [
+      'the display name from the metadata',
+      { display_name: 'Asha', rider_name: 'Ghost' },
+      'asha@example.in',
+      'Asha',
+    ],
+    [
+      'the local part of the e-mail, not the rider name',
+      { rider_name: 'Ghost' },
+      'asha.k@example.in',
+      'asha.k',
+    ],
+    ['only up to the first "@"', {}, 'a@b@example.in', 'a'],
+    ['the whole address without an "@"', {}, 'no-at-sign', 'no-at-sign'],
+    ['"Rider" without an e-mail address', {}, undefined, 'Rider'],
+    ['"Rider" for an empty e-mail address', {}, '', 'Rider'],
+  ])('greets with %s', (_case, metadata, email, name) => {
+    expect(displayNameOf({ email, user_metadata: metadata })).toBe(name);
+  });
+
+  it('fails on a display name that is not a text', () => {
+    expect(() => displayNameOf({ email: 'a@example.in', user_metadata: { display_name: 42 } })).toThrow();
+  });
+});
+
+describe('computeDashboardStats', () => {
+  it('sums and counts only the rider’s rides in the store, and counts the bike list given', async () => {
+    const database = await openMemoryDatabase();
+    for (const distanceKm of [1000.25, 234.35, 0]) {
+      await database.ridesDao.upsert(testRows.ride({ userId: 'me', distanceKm }));
+    }
+    await database.ridesDao.upsert(testRows.ride({ userId: 'someone-else', distanceKm: 5000 }));
+    const bikes = [testRows.bike({ userId: 'me' }), testRows.bike({ userId: 'me' })] as never;
+    const stats = await computeDashboardStats(
+      { id: 'me', email: 'asha@example.in', user_metadata: {} },
+      bikes,
+      database.ridesDao,
+    );
+    expect(stats).toEqual({ displayName: 'asha', totalDistanceKm: 1234.6, bikeCount: 2, rideCount: 3 });
+  });
+
+  it('gives zeros for a rider without rides and the constant value when nobody is signed in', async () => {
+    const database = await openMemoryDatabase();
+    expect(
+      await computeDashboardStats({ id: 'me', email: '', user_metadata: {} }, [], database.ridesDao),
+    ).toEqual({
+      displayName: 'Rider',
+      totalDistanceKm: 0,
+      bikeCount: 0,
+      rideCount: 0,
+    });
+    expect(await computeDashboardStats(null, [], database.ridesDao)).toBe(SIGNED_OUT_STATS);
+  });
+});

@@ -1,0 +1,86 @@
+import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
+import { CODE_LENGTH, ProfileMessages } from '../profile-messages';
+
+export interface EmailChangeState {
+  readonly newEmail: string;
+  readonly code: string;
+  readonly busy: boolean;
+  readonly codesSent: boolean;
+}
+
+export interface EmailChangeDeps extends ScreenServices {
+  readonly profile: {
+    updateEmail(address: string): Promise<void>;
+    resendEmailChangeOtp(address: string): Promise<void>;
+    verifyEmailChangeOtp(address: string, code: string): Promise<void>;
+  };
+  /** Closes the sheet. */
+  close(): void;
+}
+
+/** The e-mail change sheet: the new address, then the code mailed to it. */
+export class EmailChangeController extends ScreenController<EmailChangeState> {
+  constructor(private readonly deps: EmailChangeDeps) {
+    super({ newEmail: '', code: '', busy: false, codesSent: false });
+  }
+
+  setNewEmail(newEmail: string): void {
+    this.update({ newEmail });
+  }
+
+  setCode(code: string): void {
+    this.update({ code });
+  }
+
+  async initiateChange(): Promise<void> {
+    const address = this.state.newEmail.trim();
+    if (address === '') {
+      this.deps.toast.error(ProfileMessages.enterNewEmail);
+      return;
+    }
+    if (this.state.busy) return;
+    this.update({ busy: true });
+    try {
+      await this.deps.profile.updateEmail(address);
+      if (!this.mounted) return;
+      this.deps.toast.success(ProfileMessages.codesSent);
+      this.update({ codesSent: true });
+    } catch {
+      if (this.mounted) this.deps.toast.error(ProfileMessages.emailChangeFailed);
+    } finally {
+      if (this.mounted) this.update({ busy: false });
+    }
+  }
+
+  async verifyAndChange(): Promise<void> {
+    const address = this.state.newEmail.trim();
+    const code = this.state.code.trim();
+    if (code.length !== CODE_LENGTH) {
+      this.deps.toast.error(ProfileMessages.enterCode);
+      return;
+    }
+    if (this.state.busy) return;
+    this.update({ busy: true });
+    try {
+      await this.deps.profile.verifyEmailChangeOtp(address, code);
+      if (!this.mounted) return;
+      this.deps.toast.success(ProfileMessages.emailUpdated);
+      this.deps.close();
+    } catch {
+      if (this.mounted) this.deps.toast.error(ProfileMessages.invalidCode);
+    } finally {
+      if (this.mounted) this.update({ busy: false });
+    }
+  }
+
+  /** Sends the codes again; a failure shows nothing (the profile logs it and holds it). */
+  async resend(): Promise<void> {
+    if (this.state.busy) return;
+    try {
+      await this.deps.profile.resendEmailChangeOtp(this.state.newEmail.trim());
+      if (this.mounted) this.deps.toast.success(ProfileMessages.codesResent);
+    } catch {
+      // Deliberately silent.
+    }
+  }
+}
