@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { createClient } from '@supabase/supabase-js';
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,47 +6,12 @@ import { openMemoryDatabase, testRows } from '../../../core/database/testing';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { createRootContainer } from '../../../core/providers/root-providers';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
+import { storedSessionDomClient } from '../../../core/session/testing';
 import { GarageScreen } from './garage-screen';
 
 const RIDER = '7c1e4a9b-2d3f-4b6a-8e5c-0f9d2a1b3c40';
 
 afterEach(cleanup);
-
-/** A real backend client (never contacted) that restores a stored session of `userId`, or none. */
-function storedSessionClient(userId: string | null) {
-  const entries = new Map<string, string>();
-  if (userId) {
-    entries.set(
-      'garage-test-auth',
-      JSON.stringify({
-        access_token: 'header.payload.signature',
-        refresh_token: 'refresh',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: Math.floor(Date.now() / 1000) + 3600,
-        user: {
-          id: userId,
-          aud: 'authenticated',
-          role: 'authenticated',
-          app_metadata: {},
-          user_metadata: {},
-        },
-      }),
-    );
-  }
-  return createClient('http://127.0.0.1:9', 'anon-key', {
-    auth: {
-      storageKey: 'garage-test-auth',
-      persistSession: true,
-      autoRefreshToken: false,
-      storage: {
-        getItem: (key) => entries.get(key) ?? null,
-        setItem: (key, value) => void entries.set(key, value),
-        removeItem: (key) => void entries.delete(key),
-      },
-    },
-  });
-}
 
 async function showGarage(signedIn: string | null, bikes: Parameters<typeof testRows.bike>[0][] = []) {
   const database = await openMemoryDatabase();
@@ -57,7 +21,7 @@ async function showGarage(signedIn: string | null, bikes: Parameters<typeof test
     );
   }
   const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
-  container.set(supabaseClientProvider, storedSessionClient(signedIn));
+  container.set(supabaseClientProvider, storedSessionDomClient(signedIn));
   const view = render(
     <Provider store={container}>
       <GarageScreen />
