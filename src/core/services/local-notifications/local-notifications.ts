@@ -1,5 +1,3 @@
-import { atom } from 'jotai';
-import { platformServicesProvider } from '../../providers/root-providers';
 import { AppLogger } from '../../utils/logger';
 import type { RemoteMessage } from '../push/remote-message';
 import { NOTIFICATION_CHANNELS, type NotificationChannelDefinition } from './notification-channels';
@@ -53,12 +51,3 @@ export class LocalNotificationService implements LocalNotifications {
     await this.display.show(overdueReminder(bikeName, partName));
   }
 }
-
-const localNotificationsOverride = atom<LocalNotifications | null>(null);
-
-/** The platform's local notifications; a container may be given others (tests give a simulated one). */
-export const localNotificationsProvider = atom(
-  (get): LocalNotifications =>
-    get(localNotificationsOverride) ?? get(platformServicesProvider).localNotifications,
-  (_get, set, notifications: LocalNotifications) => set(localNotificationsOverride, notifications),
-);

@@ -2,11 +2,9 @@ import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
+import { localNotificationsProvider } from '../../../core/providers/local-notifications-provider';
 import { createRootContainer } from '../../../core/providers/root-providers';
-import {
-  LocalNotificationService,
-  localNotificationsProvider,
-} from '../../../core/services/local-notifications/local-notifications';
+import { LocalNotificationService } from '../../../core/services/local-notifications/local-notifications';
 import { SimulatedNotificationDisplay } from '../../../core/services/local-notifications/simulated-notification-display';
 import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
 import { clockProvider } from '../../../core/utils/clock';

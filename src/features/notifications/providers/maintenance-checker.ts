@@ -3,11 +3,9 @@ import type { AppDatabase } from '../../../core/database/app-database';
 import { localChange } from '../../../core/database/local-change';
 import type { Bike } from '../../../core/database/tables';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
+import { localNotificationsProvider } from '../../../core/providers/local-notifications-provider';
 import { databaseProvider } from '../../../core/providers/root-providers';
-import {
-  type LocalNotifications,
-  localNotificationsProvider,
-} from '../../../core/services/local-notifications/local-notifications';
+import type { LocalNotifications } from '../../../core/services/local-notifications/local-notifications';
 import { sessionOf } from '../../../core/session/session-source';
 import { type Clock, clockProvider } from '../../../core/utils/clock';
 import { AppLogger } from '../../../core/utils/logger';
