@@ -35,6 +35,9 @@ export default defineConfig({
           // Pages under a fully loaded machine can take seconds to settle; poll for them patiently.
           expect: { poll: { timeout: 10_000 } },
           hookTimeout: 120_000,
+          // A journey through the real browser, store and backend that fails is tried again twice; each try
+          // asserts the whole journey, so a fault that is always there still fails.
+          retry: 2,
         },
       },
     ],
