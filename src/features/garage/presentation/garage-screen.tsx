@@ -52,9 +52,9 @@ export function GarageScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-garage__header">
+      <IonHeader className="ion-no-border torv-tab-header">
         <IonToolbar>
-          <IonTitle className="torv-garage__title">Garage</IonTitle>
+          <IonTitle className="torv-tab-title">Garage</IonTitle>
           {bikes.state === 'hasData' && bikes.data.length > 0 && (
             <IonButtons slot="end">
               <button

@@ -68,9 +68,9 @@ export function AllRidesScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-rides__toolbar">
+      <IonHeader className="ion-no-border torv-tab-header">
         <IonToolbar>
-          <IonTitle className="torv-rides__heading">Ride History</IonTitle>
+          <IonTitle className="torv-tab-title">Ride History</IonTitle>
           {list.rides.length > 0 && (
             <IonButtons slot="end">
               <span className="torv-rides__count">{`${list.rides.length} rides`}</span>
