@@ -258,7 +258,7 @@ function unchangedSince(table: AppTable, sent: SentRow): SQL {
   return and(...conditions) as SQL;
 }
 
-/** Opens the local database; returns at once and opens the file on the first statement. */
-export function constructDb(options: AppDatabaseOptions = {}): AppDatabase {
-  return new AppDatabase(createWorkerDriver(SCHEMA_PLAN), options);
+/** The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. */
+export function constructDb(worker: Worker, options: AppDatabaseOptions = {}): AppDatabase {
+  return new AppDatabase(createWorkerDriver(SCHEMA_PLAN, worker), options);
 }
