@@ -60,6 +60,10 @@ describe('the dashboard and the profile in Chromium against the local backend', 
     await expect.poll(() => page.locator('.torv-last-ride .leaflet-container').count(), WAIT).toBe(1);
     await shot(page, 'dashboard-full');
     await expectTouchTargets(page.locator('.torv-dashboard__stats'));
+    // The avatar looks 40 px across and takes a full touch target.
+    await expectTouchTargets(page.locator('.torv-dashboard__header'));
+    const avatarBox = await dashboard(page).locator('.torv-dashboard__header .torv-avatar').boundingBox();
+    expect([avatarBox?.width, avatarBox?.height]).toEqual([40, 40]);
 
     // The profile: no rider name yet, the version, and the appearance.
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
