@@ -29,6 +29,16 @@ import {
 } from './tables';
 import { TableChangeBus, type Watch, watchQuery } from './watch';
 
+/** What the store holds that the backend has not received. */
+export interface UnsentChanges {
+  /** Rows of the seven tables with changes not yet sent. */
+  readonly dirtyRows: number;
+  /** The rider's deletes not yet confirmed by the backend. */
+  readonly pendingDeletes: number;
+  /** Rides being recorded or left unfinished, which live on this phone only until they are saved. */
+  readonly unfinishedRides: number;
+}
+
 export interface AppDatabaseOptions {
   readonly clock?: Pick<Clock, 'now'>;
 }
@@ -149,6 +159,21 @@ export class AppDatabase implements DatabaseOperations {
       const [row] = await this.driver.query(`SELECT ${exists.join(' OR ')}`);
       return row?.[0] === 1;
     });
+  }
+
+  async unsentChanges(): Promise<UnsentChanges> {
+    const dirty = TABLES_IN_SCHEMA_ORDER.map(
+      (table) => `(SELECT count(*) FROM "${getTableName(table)}" WHERE "is_synced" = 0)`,
+    ).join(' + ');
+    const [row] = await this.driver.query(
+      `SELECT ${dirty}, (SELECT count(*) FROM "pending_deletes"), (SELECT count(*) FROM "ride_checkpoints")`,
+    );
+    const [dirtyRows, pendingDeletes, unfinishedRides] = (row ?? []).map(Number);
+    return {
+      dirtyRows: dirtyRows ?? 0,
+      pendingDeletes: pendingDeletes ?? 0,
+      unfinishedRides: unfinishedRides ?? 0,
+    };
   }
 
   /** How many rows of `table` match `where`. */
