@@ -46,6 +46,8 @@ export function DashboardScreen() {
   const store = useStore();
   const stats = useAtomValue(dashboardStatsView);
   const syncEngine = useAtomValue(syncEngineProvider);
+  // Read from the first frame, beside the figures, so that the last ride is here when they are.
+  const recentRides = useLastRecentRides();
   const [sheet, setSheet] = useState<RideSheet | null>(null);
   const closeIf = (kind: RideSheet['kind']) => () => setSheet((open) => (open?.kind === kind ? null : open));
 
@@ -75,6 +77,7 @@ export function DashboardScreen() {
             {stats.state === 'hasData' && (
               <DashboardContent
                 stats={stats.data}
+                recentRides={recentRides}
                 onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
               />
             )}
@@ -102,14 +105,15 @@ function Entering({ delay, children }: { readonly delay: number; readonly childr
 
 function DashboardContent({
   stats,
+  recentRides,
   onOpenRide,
 }: {
   readonly stats: DashboardStats;
+  readonly recentRides: readonly Ride[];
   readonly onOpenRide: (ride: Ride, bikeName: string | null) => void;
 }) {
   const tabs = useContext(IonTabsContext);
   const bikes = dataOr(useAtomValue(bikesStreamProvider), [] as readonly Bike[]);
-  const recentRides = useLastRecentRides();
   const lastRide = recentRides[0];
   const lastBikeName = lastRide ? lastRideBikeName(lastRide, bikes) : null;
   return (
