@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { addBikeRow, topModal } from './support/garage';
+import { addBikeRow, shot, topModal } from './support/garage';
 import { createConfirmedRider, signInThroughTheApp } from './support/rider-account';
 
 const WAIT = { timeout: 10_000 };
@@ -78,6 +78,7 @@ describe('sheets stacked over each other in Chromium', () => {
     await settled(page);
     expect(errors).toEqual([]);
     expect(await focusedSheet(page)).toBe(1);
+    await shot(page, 'stacked-01-fill-up-over-fuel-logs');
 
     await page.keyboard.press('Escape');
     await expect.poll(() => shownSheets(page), WAIT).toBe(1);
@@ -108,6 +109,7 @@ describe('sheets stacked over each other in Chromium', () => {
     await settled(page);
     expect(errors).toEqual([]);
     expect(await focusedSheet(page)).toBe(2);
+    await shot(page, 'stacked-02-day-picker-over-fill-up');
 
     await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => shownSheets(page), WAIT).toBe(2);
