@@ -96,6 +96,22 @@ describe('sheets stacked over each other in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('gives the focus to the sheet that replaces one still sliding in', async () => {
+    const { page, errors } = await slowGarage('replaced-sheet');
+    await addBikeRow(page, 'Honda', null);
+    const gridCard = page.locator('.torv-grid-card');
+    await expect.poll(() => gridCard.count(), WAIT).toBe(1);
+
+    // The bike's action sheet closes as the fuel logs open over the garage.
+    await gridCard.click();
+    await tapWhileSliding(topModal(page).getByRole('button', { name: 'Fuel Logs' }));
+    await expect.poll(() => addRefuel(page).count(), WAIT).toBe(1);
+    await settled(page);
+    await expect.poll(() => shownSheets(page), WAIT).toBe(1);
+    expect(errors).toEqual([]);
+    expect(await focusedSheet(page)).toBe(0);
+  });
+
   it('gives the focus to the day picker opened over the fill-up sheet while it slides in', async () => {
     const { page, errors } = await slowGarage('stacked-picker');
 
