@@ -1,6 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { launchChromium } from '../e2e/support/chromium';
+import { launchChromiumProfile } from '../e2e/support/chromium';
 import { startServer } from '../server/main';
 import { median } from './measure';
 
@@ -188,13 +191,13 @@ async function warmStart(context: BrowserContext, appUrl: string, withRide: bool
 }
 
 async function riderContext(
-  browser: Browser,
+  profileDir: string,
   appUrl: string,
   backend: { url: string; anonKey: string },
   name: string,
   filled: boolean,
 ) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await launchChromiumProfile(profileDir, { viewport: { width: 412, height: 915 } });
   // Functions passed to the page are compiled with their names kept, through a helper the page lacks.
   await context.addInitScript('window.__name = (target) => target;');
   const page = await context.newPage();
@@ -206,7 +209,8 @@ async function riderContext(
 
 /**
  * A signed-in warm start to the fully painted dashboard in Chromium, with 10,000 rides, 50,000 fill-ups and a
- * year of reminders in the store beside an empty store: median of 5 each, in alternating rounds.
+ * year of reminders in the store beside an empty store: median of 5 each, in alternating rounds. Each rider has a
+ * browser profile of its own on disk, as the installed app has.
  */
 export default async function dashboardBench(): Promise<void> {
   process.env.TORV_IMAGE_SOURCE = 'none';
@@ -224,10 +228,13 @@ export default async function dashboardBench(): Promise<void> {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('The preview server has no port');
   const appUrl = `http://127.0.0.1:${address.port}`;
-  const browser = await launchChromium();
+  const profiles = await mkdtemp(join(tmpdir(), 'torv-bench-dashboard-'));
+  const contexts: BrowserContext[] = [];
   try {
-    const empty = await riderContext(browser, appUrl, backend, 'bench-empty', false);
-    const full = await riderContext(browser, appUrl, backend, 'bench-full', true);
+    const empty = await riderContext(join(profiles, 'empty'), appUrl, backend, 'bench-empty', false);
+    contexts.push(empty);
+    const full = await riderContext(join(profiles, 'full'), appUrl, backend, 'bench-full', true);
+    contexts.push(full);
     // One start each first, so that both profiles have every file cached.
     await warmStart(empty, appUrl, false);
     await warmStart(full, appUrl, true);
@@ -253,10 +260,9 @@ export default async function dashboardBench(): Promise<void> {
       `  ${RIDES} rides, ${FUEL_LOGS} fill-ups, ${REMINDER_DAYS} reminders   ${fullPainted.toFixed(0)} ms (ratio ${(fullPainted / emptyPainted).toFixed(2)}x; goal 500 ms)`,
     );
     console.log(`  the last ride's map drawn (loaded after)      ${fullMap.toFixed(0)} ms`);
-    await empty.close();
-    await full.close();
   } finally {
-    await browser.close();
+    for (const context of contexts) await context.close();
+    await rm(profiles, { recursive: true, force: true });
     await server.close();
     await backend.close();
   }

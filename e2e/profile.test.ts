@@ -1,8 +1,15 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './support/browser';
 import { expectTouchTargets, shot, toastText, topModal } from './support/garage';
-import { addRiderData, filedBugReport, mailedCodes, storeCounts } from './support/profile';
+import {
+  addRiderData,
+  addUnsentBike,
+  filedBugReport,
+  mailedCodes,
+  storeCounts,
+  unsentCount,
+} from './support/profile';
 import { createConfirmedRider, type RiderAccount, signInThroughTheApp } from './support/rider-account';
 
 const WAIT = { timeout: 10_000 };
@@ -60,6 +67,10 @@ describe('the dashboard and the profile in Chromium against the local backend', 
     await expect.poll(() => page.locator('.torv-last-ride .leaflet-container').count(), WAIT).toBe(1);
     await shot(page, 'dashboard-full');
     await expectTouchTargets(page.locator('.torv-dashboard__stats'));
+    // The avatar looks 40 px across and takes a full touch target.
+    await expectTouchTargets(page.locator('.torv-dashboard__header'));
+    const avatarBox = await dashboard(page).locator('.torv-dashboard__header .torv-avatar').boundingBox();
+    expect([avatarBox?.width, avatarBox?.height]).toEqual([40, 40]);
 
     // The profile: no rider name yet, the version, and the appearance.
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
@@ -143,15 +154,45 @@ describe('the dashboard and the profile in Chromium against the local backend', 
     await page.keyboard.press('Escape');
     await sheetGone(page);
 
-    // Signing out empties the store and leads to the sign-in page.
-    await profile(page).getByRole('button', { name: 'Sign Out' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
+    // With the backend out of reach, a change not yet sent keeps the rider signed in with everything kept.
+    const backend = `${inject('backendUrl')}/**`;
+    const cutOff = (route: Route) => route.abort('internetdisconnected');
+    await page.context().route(backend, cutOff);
+    await addUnsentBike(page);
+    const kept = await storeCounts(page);
+    expect(kept[0]).toBe(2);
+    const signOut = async () => {
+      await profile(page).getByRole('button', { name: 'Sign Out' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
+    };
+    await signOut();
+    await toast(page, 'Some changes are not synced yet. Connect to the internet and try again.');
+    await shot(page, 'profile-sign-out-unsynced');
+    expect(new URL(page.url()).pathname).toBe('/profile');
+    expect(await storeCounts(page)).toEqual(kept);
+    expect(await unsentCount(page)).toBeGreaterThan(0);
+
+    // Back online the change is sent; offline again, with nothing unsent, signing out empties the store and
+    // forgets the session on this phone, so that a reload stays signed out.
+    await page.context().unroute(backend, cutOff);
+    await page.evaluate(() => window.torvTestHooks?.syncEngine().syncAll());
+    await expect.poll(() => unsentCount(page), WAIT).toBe(0);
+    await page.context().route(backend, cutOff);
+    await signOut();
     await page.waitForURL((url) => url.pathname === '/login', WAIT);
     expect(await storeCounts(page)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    await page.reload();
+    await page.waitForFunction(() => window.torvTestHooks !== undefined);
+    await page.waitForURL((url) => url.pathname === '/login', WAIT);
+    expect(
+      await page.evaluate(async () => (await window.torvTestHooks?.backend.auth.getSession())?.data.session),
+    ).toBeNull();
+    await page.context().unroute(backend, cutOff);
 
-    // The new address and password sign in.
+    // The new address and password sign in, and the bike sent before signing out comes back.
     await signInThroughTheApp(page, { email: newEmail, password: 'lowercase' });
     await page.waitForURL((url) => url.pathname === '/dashboard', WAIT);
+    await expect.poll(() => dashboard(page).innerText(), WAIT).toMatch(/Bikes\s+2/);
     expect(errors).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+// First: the store's worker opens the file while the rest of the app's code is still being evaluated.
+import { databaseWorker } from './database-worker-boot';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -27,7 +29,7 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('The page has no #root element');
   // Before the router starts, which then opens on the link's route.
   const openedLink = handOverLinkInPlace(window.location, window.history);
-  preloadScreenFor(window.location.pathname);
+  const screenLoaded = preloadScreenFor(window.location.pathname);
   const container = await startApp({
     services: await createPlatformServices(),
     async initializeBackend() {
@@ -35,14 +37,17 @@ async function main(): Promise<void> {
       // Not awaited: the link's screen waits for the session itself.
       if (openedLink) void adoptLinkSession(openedLink, { auth: getSupabaseClient().auth, log: AppLogger });
     },
-    constructDb,
+    constructDb: () => constructDb(databaseWorker),
     runApp(container) {
-      createRoot(rootElement).render(
-        <StrictMode>
-          <Provider store={container}>
-            <TorvApp />
-          </Provider>
-        </StrictMode>,
+      // The first screen's code is usually here by now; drawn without it, the screen would wait behind a fallback.
+      void screenLoaded.then(() =>
+        createRoot(rootElement).render(
+          <StrictMode>
+            <Provider store={container}>
+              <TorvApp />
+            </Provider>
+          </StrictMode>,
+        ),
       );
     },
   });

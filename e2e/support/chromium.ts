@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -35,16 +35,31 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error(CHROMIUM_MISSING);
 }
 
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), args: ARGS });
+}
+
+/**
+ * Chromium with a profile kept on disk in `userDataDir`, as an installed app has. Contexts of `launchChromium`
+ * are private windows, which keep a site's files in memory: there every read of the store's file is a round
+ * trip to the browser process.
+ */
+export function launchChromiumProfile(
+  userDataDir: string,
+  options: { readonly viewport: { readonly width: number; readonly height: number } },
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ARGS,
+    viewport: options.viewport,
   });
 }

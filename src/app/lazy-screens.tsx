@@ -1,7 +1,11 @@
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useState } from 'react';
 import { INITIAL_LOCATION, Routes } from '../core/navigation/routes';
 
-type Screen = LazyExoticComponent<ComponentType>;
+/** A screen whose code is fetched when it is first needed; once fetched, its component is kept. */
+interface Screen {
+  readonly lazy: LazyExoticComponent<ComponentType>;
+  loaded: ComponentType | undefined;
+}
 
 const loaders = new Map<string, () => Promise<unknown>>();
 
@@ -10,24 +14,44 @@ function screenOf<Name extends string>(
   name: Name,
   path?: string,
 ): Screen {
-  if (path) loaders.set(path, load);
-  return lazy(async () => ({ default: (await load())[name] }));
+  let loading: Promise<ComponentType> | undefined;
+  const screen: Screen = {
+    loaded: undefined,
+    lazy: lazy(async () => ({ default: await loadOnce() })),
+  };
+  const loadOnce = () => {
+    loading ??= load().then((module) => {
+      screen.loaded = module[name];
+      return screen.loaded;
+    });
+    // A failed fetch is tried again the next time.
+    loading.catch(() => {
+      loading = undefined;
+    });
+    return loading;
+  };
+  if (path) loaders.set(path, loadOnce);
+  return screen;
 }
 
 /**
  * Starts loading the code of the screen a start opens on (the address, or the dashboard for "/"), so that it
- * arrives while the rest of start-up runs instead of after it.
+ * arrives while the rest of start-up runs instead of after it. Settles when the code is here or failed to load.
  */
-export function preloadScreenFor(pathname: string): void {
+export async function preloadScreenFor(pathname: string): Promise<void> {
   const load = loaders.get(pathname === '/' || pathname === '' ? INITIAL_LOCATION : pathname);
-  load?.().catch(() => undefined);
+  await load?.().catch(() => undefined);
 }
 
 /**
  * A screen whose code loads the first time it is shown, so the first load carries only the shell and the
- * screen it opens on. Nothing is drawn for the moment the code takes to arrive (it is precached).
+ * screen it opens on. Nothing is drawn for the moment the code takes to arrive (it is precached). A screen
+ * whose code is already here is drawn at once: React holds back revealing content for a while after any
+ * fallback was shown, even an empty one, which would hold back the figures the screen shows first.
  */
-export function LazyScreen({ screen: Shown }: { readonly screen: Screen }) {
+export function LazyScreen({ screen }: { readonly screen: Screen }) {
+  // Chosen once, so that the screen is not mounted again when its code arrives.
+  const [Shown] = useState<ComponentType>(() => screen.loaded ?? screen.lazy);
   return (
     <Suspense fallback={null}>
       <Shown />

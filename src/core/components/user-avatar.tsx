@@ -13,6 +13,9 @@ export function avatarSeed(name: string | null | undefined): string {
   return name ? name : 'Rider';
 }
 
+/** The smallest side of a tappable area, in CSS pixels. */
+const MIN_TOUCH_TARGET = 44;
+
 export interface UserAvatarProps {
   readonly name: string | null | undefined;
   readonly size: number;
@@ -49,16 +52,20 @@ function TappableAvatar({
   face: React.ReactNode;
 }) {
   const router = useIonRouter();
+  // The button is the hit area: at least a full touch target around the avatar, reaching past it without
+  // moving it.
+  const overhang = Math.max(0, (MIN_TOUCH_TARGET - style.width) / 2);
   return (
     <button
       type="button"
-      className="torv-avatar torv-avatar--tappable"
-      style={style}
-      data-seed={seed}
+      className="torv-avatar-button"
+      style={{ minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, margin: -overhang }}
       aria-label="Profile"
       onClick={() => router.push('/profile', 'forward', 'push')}
     >
-      {face}
+      <span className="torv-avatar" style={style} data-seed={seed}>
+        {face}
+      </span>
     </button>
   );
 }

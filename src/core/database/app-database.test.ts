@@ -469,6 +469,45 @@ describe('deleteAllData', () => {
   });
 });
 
+describe('unsentChanges', () => {
+  it('counts the dirty rows of every table, the unsent deletes and the unfinished ride, and no synced row', async () => {
+    const db = await openMemoryDatabase();
+    expect(await db.unsentChanges()).toEqual({ dirtyRows: 0, pendingDeletes: 0, unfinishedRides: 0 });
+    const dirty = { isSynced: false };
+    const synced = { isSynced: true };
+    for (const stamps of [dirty, synced]) {
+      await db.bikesDao.upsert(testRows.bike(stamps));
+      await db.ridesDao.upsert(testRows.ride(stamps));
+      await db.fuelDao.upsert(testRows.fuelLog(stamps));
+      await db.upsert(db.maintenanceLogs, testRows.maintenanceLog(stamps));
+      await db.maintenanceDao.upsertSchedule(testRows.schedule(stamps));
+      await db.maintenanceDao.upsertHistory(testRows.history(stamps));
+      await db.notificationsDao.upsert(testRows.notification(stamps));
+    }
+    expect(await db.unsentChanges()).toEqual({ dirtyRows: 7, pendingDeletes: 0, unfinishedRides: 0 });
+
+    const deleted = testRows.ride(synced);
+    await db.ridesDao.upsert(deleted);
+    await db.ridesDao.deleteById(deleted.id);
+    const [bike] = await db.orm.select().from(bikes).limit(1);
+    if (!bike) throw new Error('no bike');
+    await db.rideCheckpointDao.begin({
+      id: 'checkpoint-1',
+      userId: 'user-1',
+      bike,
+      startTime: new Date(),
+      status: 'recording',
+      distanceKm: 0,
+      maxLeanLeft: 0,
+      maxLeanRight: 0,
+      currentElevation: 0,
+      calibrationOffset: 0,
+      lastFixAt: null,
+    });
+    expect(await db.unsentChanges()).toEqual({ dirtyRows: 7, pendingDeletes: 1, unfinishedRides: 1 });
+  });
+});
+
 it('creates each data access object on first use and keeps it', async () => {
   const db = await openMemoryDatabase();
   expect(db.bikesDao).toBe(db.bikesDao);

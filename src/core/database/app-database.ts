@@ -29,6 +29,16 @@ import {
 } from './tables';
 import { TableChangeBus, type Watch, watchQuery } from './watch';
 
+/** What the store holds that the backend has not received. */
+export interface UnsentChanges {
+  /** Rows of the seven tables with changes not yet sent. */
+  readonly dirtyRows: number;
+  /** The rider's deletes not yet confirmed by the backend. */
+  readonly pendingDeletes: number;
+  /** Rides being recorded or left unfinished, which live on this phone only until they are saved. */
+  readonly unfinishedRides: number;
+}
+
 export interface AppDatabaseOptions {
   readonly clock?: Pick<Clock, 'now'>;
 }
@@ -151,6 +161,21 @@ export class AppDatabase implements DatabaseOperations {
     });
   }
 
+  async unsentChanges(): Promise<UnsentChanges> {
+    const dirty = TABLES_IN_SCHEMA_ORDER.map(
+      (table) => `(SELECT count(*) FROM "${getTableName(table)}" WHERE "is_synced" = 0)`,
+    ).join(' + ');
+    const [row] = await this.driver.query(
+      `SELECT ${dirty}, (SELECT count(*) FROM "pending_deletes"), (SELECT count(*) FROM "ride_checkpoints")`,
+    );
+    const [dirtyRows, pendingDeletes, unfinishedRides] = (row ?? []).map(Number);
+    return {
+      dirtyRows: dirtyRows ?? 0,
+      pendingDeletes: pendingDeletes ?? 0,
+      unfinishedRides: unfinishedRides ?? 0,
+    };
+  }
+
   /** How many rows of `table` match `where`. */
   async count(table: AppTable, where: SQL | undefined): Promise<number> {
     const [row] = await this.orm.select({ value: count() }).from(table).where(where);
@@ -258,7 +283,7 @@ function unchangedSince(table: AppTable, sent: SentRow): SQL {
   return and(...conditions) as SQL;
 }
 
-/** Opens the local database; returns at once and opens the file on the first statement. */
-export function constructDb(options: AppDatabaseOptions = {}): AppDatabase {
-  return new AppDatabase(createWorkerDriver(SCHEMA_PLAN), options);
+/** The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. */
+export function constructDb(worker: Worker, options: AppDatabaseOptions = {}): AppDatabase {
+  return new AppDatabase(createWorkerDriver(SCHEMA_PLAN, worker), options);
 }

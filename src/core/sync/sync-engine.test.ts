@@ -498,6 +498,41 @@ describe('what a cycle asks the backend', () => {
     expect(phone.requests.to('rpc/upsert_rides')).toHaveLength(1);
   });
 
+  it('pushes the unsent rows and deletes on request, after the cycle under way, without pulling or changing the status', async () => {
+    const rider = await registerRider(server);
+    const phone = await openPhone(server, rider);
+    const written = await writeOneOfEach(phone, rider.userId);
+    const states = recordStates(phone.engine);
+    const cycle = phone.engine.syncAll();
+    await expect.poll(() => phone.engine.state.status).toBe(SyncStatus.syncing);
+    const waiting = phone.engine.pushPendingChanges();
+    await cycle;
+    await waiting;
+    const afterCycle = phone.engine.state;
+    await phone.database.bikesDao.upsert({ ...written.bike, nickName: 'Changed', isSynced: false });
+    await phone.database.ridesDao.deleteById(written.ride.id);
+    await phone.engine.pushPendingChanges();
+
+    expect(await phone.database.unsentChanges()).toEqual({
+      dirtyRows: 0,
+      pendingDeletes: 0,
+      unfinishedRides: 0,
+    });
+    expect(phone.requests.to('rpc/sync_pull_v2')).toHaveLength(1);
+    expect(states.map((state) => state.status)).toEqual([
+      SyncStatus.syncing,
+      SyncStatus.idle,
+      SyncStatus.syncing,
+      SyncStatus.idle,
+      SyncStatus.syncing,
+      SyncStatus.idle,
+    ]);
+    expect(phone.engine.state).toBe(afterCycle);
+    const { data } = await phone.client.from('bikes').select('nick_name').eq('id', written.bike.id);
+    expect(data).toEqual([{ nick_name: 'Changed' }]);
+    expect((await phone.client.from('rides').select('id')).data).toEqual([]);
+  });
+
   it('without a network fails every push row by row, keeps the rows dirty and ends in error', async () => {
     const rider = await registerRider(server);
     let online = true;

@@ -96,6 +96,30 @@ export class SyncEngine {
     }, 'Initial sync failed');
   }
 
+  /**
+   * Sends the outbox of deletes and every dirty row once, after any cycle that is running has ended, without
+   * pulling. A change the backend did not take stays unsent for the caller to find. Never fails.
+   */
+  async pushPendingChanges(): Promise<void> {
+    while (this.running) await this.running;
+    const before = this.current;
+    await this.exclusively(
+      async () => {
+        const { resync } = await this.pusher.push();
+        if (resync) await this.preferences.remove(CURSOR_KEY);
+      },
+      'Push failed',
+      // Nothing was pulled, and a change the backend did not take is no failure of the engine: the status
+      // stays what it was.
+      () => (before.status === SyncStatus.syncing ? before.copyWith(SyncStatus.idle) : before),
+    );
+  }
+
+  /** Resolves once no cycle, initial sync or push is running. */
+  async whenIdle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
   /** (Re)starts the timer that runs a cycle every 30 seconds; the first comes 30 seconds from now. */
   startPeriodicSync(): void {
     this.stopPeriodicSync();
@@ -127,12 +151,16 @@ export class SyncEngine {
   }
 
   /** Runs `work` with the status `syncing`, ending `idle` or `error`; no other cycle starts meanwhile. */
-  private async exclusively(work: () => Promise<void>, failure: string): Promise<void> {
+  private async exclusively(
+    work: () => Promise<void>,
+    failure: string,
+    finished: () => SyncState = () => new SyncState(SyncStatus.idle, this.clock.now()),
+  ): Promise<void> {
     this.emit(this.current.copyWith(SyncStatus.syncing));
     const run = (async () => {
       try {
         await work();
-        this.emit(new SyncState(SyncStatus.idle, this.clock.now()));
+        this.emit(finished());
       } catch (error) {
         this.fail(failure, error);
       }

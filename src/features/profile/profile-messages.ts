@@ -18,6 +18,8 @@ export const ProfileMessages = {
   signOutTitle: 'Sign Out',
   signOutQuestion: 'Are you sure you want to sign out? You will need to sign in again to access your data.',
   signOutFailed: 'Failed to sign out. Please try again.',
+  signOutUnsynced: 'Some changes are not synced yet. Connect to the internet and try again.',
+  signOutRideInProgress: 'Finish the ride in progress before signing out.',
   enterTitle: 'Please enter a title',
   describeBug: 'Please describe the bug',
   bugReportFailed: 'Failed to submit bug report',

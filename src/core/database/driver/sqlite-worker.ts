@@ -10,6 +10,7 @@ import {
 
 // The dedicated worker that owns the store file. The file's VFS allows one connection, so the worker first
 // takes the store's Web Lock and holds it for its whole life: a second tab waits until the first one closes.
+// It opens the file when it starts, before it knows the schema; the schema arrives with the first message.
 
 interface WorkerScope {
   postMessage(message: FromEngine): void;
@@ -39,8 +40,8 @@ const POOL_OPTIONS = {
 };
 
 async function openStore(): Promise<Database> {
-  await holdStoreLock();
-  const sqlite3 = await sqlite3InitModule();
+  // The engine compiles while the lock is awaited: it touches no file.
+  const [sqlite3] = await Promise.all([sqlite3InitModule(), holdStoreLock()]);
   // A tab that has just closed may still be letting go of the file's access handles after its lock is gone, so
   // a failed start is tried again. By default the VFS removes its files when its start fails: the rider's
   // store must never go that way, hence preserveOnInitFailure.
@@ -55,10 +56,14 @@ async function openStore(): Promise<Database> {
   }
 }
 
+// Opened as soon as the worker runs, while the page is still starting; a failure is answered to the first request.
+const opening = openStore();
+opening.catch(() => undefined);
+
 scope.addEventListener('message', (event) => {
   const message = event.data;
   if (message.kind === 'configure') {
-    engine = new SqlEngine(openStore, message.schema);
+    engine = new SqlEngine(() => opening, message.schema);
     return;
   }
   const { id } = message;

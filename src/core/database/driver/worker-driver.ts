@@ -12,15 +12,16 @@ function engineError(error: { name: string; message: string }): Error {
   return result;
 }
 
+/** Starts the database worker, which begins opening the store file at once. */
+export function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'torv-sqlite' });
+}
+
 /**
- * Starts the database worker at once and talks to it; the worker opens the store file when the first request
- * arrives and answers requests one at a time in the order they were posted.
+ * Talks to a database worker started by `startDatabaseWorker`: the first message gives it the schema, which it
+ * brings the file to once open; it answers requests one at a time in the order they were posted.
  */
-export function createWorkerDriver(schema: SchemaPlan): SqlDriver {
-  const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'torv-sqlite',
-  });
+export function createWorkerDriver(schema: SchemaPlan, worker: Worker = startDatabaseWorker()): SqlDriver {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let failure: Error | undefined;

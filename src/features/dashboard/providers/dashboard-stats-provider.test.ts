@@ -1,6 +1,17 @@
+import { unwrap } from 'jotai/utils';
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase, testRows } from '../../../core/database/testing';
-import { computeDashboardStats, displayNameOf, SIGNED_OUT_STATS } from './dashboard-stats-provider';
+import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
+import { createRootContainer } from '../../../core/providers/root-providers';
+import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
+import { storedSessionClient } from '../../ride/testing';
+import {
+  computeDashboardStats,
+  type DashboardStats,
+  dashboardStatsProvider,
+  displayNameOf,
+  SIGNED_OUT_STATS,
+} from './dashboard-stats-provider';
 
 describe('displayNameOf', () => {
   it.each([
@@ -56,5 +67,36 @@ describe('computeDashboardStats', () => {
       rideCount: 0,
     });
     expect(await computeDashboardStats(null, [], database.ridesDao)).toBe(SIGNED_OUT_STATS);
+  });
+});
+
+describe('dashboardStatsProvider', () => {
+  it('shows its first figures only once the bike list is read, so they never count 0 bikes of 2', async () => {
+    const rider = '5b7e2f0a-1c3d-4e5f-8a9b-0c1d2e3f4a5b';
+    const database = await openMemoryDatabase();
+    for (const bike of [testRows.bike({ userId: rider }), testRows.bike({ userId: rider })]) {
+      await database.bikesDao.upsert(bike);
+      await database.ridesDao.upsert(testRows.ride({ userId: rider, bikeId: bike.id, distanceKm: 40 }));
+    }
+    const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+    container.set(supabaseClientProvider, storedSessionClient(rider));
+    // As the screen reads them: nothing until the first figures, then the latest ones.
+    const shown = unwrap(dashboardStatsProvider, (previous) => previous ?? null);
+    const seen: DashboardStats[] = [];
+    const first = new Promise<void>((resolve) => {
+      const record = () => {
+        const stats = container.get(shown);
+        if (stats) {
+          seen.push(stats);
+          resolve();
+        }
+      };
+      container.sub(shown, record);
+      record();
+    });
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((stats) => stats.bikeCount === 2 && stats.rideCount === 2)).toBe(true);
   });
 });

@@ -54,10 +54,14 @@ export async function computeDashboardStats(
 
 /**
  * The dashboard's statistics. Recomputed when the bike list changes and when refreshed (written to); rides
- * changing alone do not recompute them.
+ * changing alone do not recompute them. They wait for the bike list's first answer (a failed list counts as no
+ * bikes), so a rider with bikes is never shown "0" bikes while the list loads.
  */
 export const dashboardStatsProvider = atomWithRefresh(async (get): Promise<DashboardStats> => {
-  const bikes = dataOr(get(bikesStreamProvider), [] as readonly Bike[]);
+  const bikeList = get(bikesStreamProvider);
+  // Computed again when the list arrives; this computation is dropped unanswered.
+  if (bikeList.state === 'loading') return new Promise<never>(() => {});
+  const bikes = dataOr(bikeList, [] as readonly Bike[]);
   const client = get(supabaseClientProvider);
   const database = get(databaseProvider);
   return computeDashboardStats(sessionOf(client).current?.session?.user, bikes, database.ridesDao);

@@ -11,6 +11,7 @@ import { type NotificationActions, notificationActionsProvider } from '../provid
 import { notificationsProvider } from '../providers/notifications-providers';
 import { NotificationTile } from './notification-tile';
 import './notification-sheet.css';
+import '../../../core/components/sheet-parts.css';
 
 export const NOTIFICATION_SHEET: SheetStops = { initial: 0.6, min: 0.3, max: 0.85 };
 
@@ -57,17 +58,17 @@ function NotificationList({ onClose }: { readonly onClose: () => void }) {
   return (
     <div className="torv-notification-sheet">
       <header className="torv-notification-sheet__header">
-        <h2 className="torv-notification-sheet__title">Notifications</h2>
+        <h2 className="torv-sheet-title torv-notification-sheet__title">Notifications</h2>
         <button
           type="button"
-          className="torv-notification-sheet__text-action"
+          className="torv-text-action torv-notification-sheet__text-action"
           onClick={() => run((actions) => actions.markAllAsRead(), 'All notifications marked as read')}
         >
           Read all
         </button>
         <button
           type="button"
-          className="torv-notification-sheet__text-action"
+          className="torv-text-action torv-notification-sheet__text-action"
           onClick={() => run((actions) => actions.dismissAll(), 'All notifications cleared', onClose)}
         >
           Clear all

@@ -3,6 +3,7 @@ import { checkmark, close } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { Notification } from '../../../core/database/tables';
 import { timeAgo, typeBadge } from './notification-formats';
+import '../../../core/components/sheet-parts.css';
 
 export interface NotificationTileProps {
   readonly notification: Notification;
@@ -24,7 +25,7 @@ export function NotificationTile({
   const unread = notification.readAt === null;
   return (
     <article
-      className={`torv-notification-tile${unread ? ' torv-notification-tile--unread' : ''}`}
+      className={`torv-list-tile torv-notification-tile${unread ? ' torv-notification-tile--unread' : ''}`}
       style={{ '--torv-type-color': badge.color, animationDelay: `${index * 40}ms` } as CSSProperties}
       aria-label={notification.title ?? notification.message}
     >
@@ -35,7 +36,7 @@ export function NotificationTile({
         {unread && (
           <button
             type="button"
-            className="torv-notification-tile__action"
+            className="torv-icon-action"
             title="Mark as read"
             aria-label="Mark as read"
             onClick={onMarkAsRead}
@@ -45,7 +46,7 @@ export function NotificationTile({
         )}
         <button
           type="button"
-          className="torv-notification-tile__action"
+          className="torv-icon-action"
           title="Dismiss"
           aria-label="Dismiss"
           onClick={onDismiss}

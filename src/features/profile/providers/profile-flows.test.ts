@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../../core/database/testing';
 import { registerRider, startBackendForTests, type TestRider } from '../../../core/network/testing';
+import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
 import { sessionOf } from '../../../core/session/session-source';
+import { SyncEngine } from '../../../core/sync/sync-engine';
 import type { PromiseMessages } from '../../../core/utils/torv-toast';
 import { FlowRecorder } from '../../auth/providers/flow-test-support';
 import { AccountSectionController } from './account-section-controller';
 import { ChangePasswordController } from './change-password-controller';
 import { EmailChangeController } from './email-change-controller';
-import { ProfileNotifier } from './profile-notifier';
+import { ProfileNotifier, SignOutRefused } from './profile-notifier';
 import { ProfileScreenController } from './profile-screen-controller';
 
 const backend = startBackendForTests();
@@ -27,8 +29,9 @@ async function signedIn(rider?: TestRider) {
   const profile = new ProfileNotifier({
     auth: client.auth,
     currentMetadata: () => sessionOf(client).current?.session?.user.user_metadata ?? null,
-    sync: { stopPeriodicSync: () => {}, clearSyncTimestamps: async () => {} },
+    sync: new SyncEngine(database, client, new MemoryPreferences()),
     database,
+    rideInProgress: () => false,
     refreshUserProfile: () => {},
     log: { i: () => {}, e: () => {} },
   });
@@ -255,6 +258,22 @@ describe('the profile screen', () => {
         throw new Error('offline');
       },
       ['error: Failed to sign out. Please try again.'],
+    ],
+    [
+      'refused for unsent changes',
+      true,
+      async () => {
+        throw new SignOutRefused('unsentChanges', { dirtyRows: 1, pendingDeletes: 0, unfinishedRides: 0 });
+      },
+      ['error: Some changes are not synced yet. Connect to the internet and try again.'],
+    ],
+    [
+      'refused for a ride in progress',
+      true,
+      async () => {
+        throw new SignOutRefused('rideInProgress', { dirtyRows: 0, pendingDeletes: 0, unfinishedRides: 1 });
+      },
+      ['error: Finish the ride in progress before signing out.'],
     ],
   ])('signs out when %s', async (_case, confirmed, signOut, after) => {
     const { recorder, screen } = screenWith({ confirmed, signOut });

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { UnsentChanges } from '../../../core/database/app-database';
 import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
 import { Notifier, notifierProvider } from '../../../core/providers/notifier';
 import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
@@ -6,6 +7,8 @@ import { syncEngineProvider } from '../../../core/providers/sync-providers';
 import { userProfileProvider } from '../../../core/session/auth-state-providers';
 import { sessionOf } from '../../../core/session/session-source';
 import { AppLogger } from '../../../core/utils/logger';
+import { rideSessionProvider } from '../../ride/providers/ride-session-provider';
+import { RideStatus } from '../../ride/providers/ride-session-state';
 
 /** Idle, an operation running, or the last operation's failure. */
 export type ProfileState =
@@ -15,15 +18,45 @@ export type ProfileState =
 
 export type ProfileAuth = Pick<
   SupabaseClient['auth'],
-  'updateUser' | 'resend' | 'verifyOtp' | 'reauthenticate' | 'signOut'
+  'updateUser' | 'resend' | 'verifyOtp' | 'reauthenticate' | 'signOut' | 'getSession'
 >;
+
+/** Why signing out was refused: it would delete what only this phone holds. */
+export type SignOutRefusal = 'rideInProgress' | 'unsentChanges';
+
+/** Signing out stopped before anything was deleted, because the store holds what the backend lacks. */
+export class SignOutRefused extends Error {
+  constructor(
+    readonly reason: SignOutRefusal,
+    readonly unsent: UnsentChanges,
+  ) {
+    super(
+      reason === 'rideInProgress'
+        ? 'A ride is in progress'
+        : `Unsent: ${unsent.dirtyRows} changed rows, ${unsent.pendingDeletes} deletes`,
+    );
+    this.name = 'SignOutRefused';
+  }
+}
+
+function holdsUnsent(unsent: UnsentChanges): boolean {
+  return unsent.dirtyRows > 0 || unsent.pendingDeletes > 0;
+}
 
 export interface ProfileDeps {
   readonly auth: ProfileAuth;
   /** The metadata of the signed-in user as the client last announced it, without a network request. */
   currentMetadata(): Record<string, unknown> | null;
-  readonly sync: { stopPeriodicSync(): void; clearSyncTimestamps(): Promise<void> };
-  readonly database: { deleteAllData(): Promise<void> };
+  readonly sync: {
+    stopPeriodicSync(): void;
+    /** Resolves once no cycle is running. */
+    whenIdle(): Promise<void>;
+    clearSyncTimestamps(): Promise<void>;
+    pushPendingChanges(): Promise<void>;
+  };
+  readonly database: { deleteAllData(): Promise<void>; unsentChanges(): Promise<UnsentChanges> };
+  /** Whether a ride is being started, recorded or saved right now. */
+  rideInProgress(): boolean;
   /** Fetches the rider's profile again. */
   refreshUserProfile(): void;
   readonly log: {
@@ -91,15 +124,44 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     });
   }
 
-  /** Stops syncing, forgets the pull bookmarks, empties the store, and only then ends the backend session. */
+  /**
+   * Signs out once nothing would be lost: unsent changes are pushed first, and a ride in progress or a change
+   * the backend did not take refuses the sign-out with nothing deleted. Then it stops syncing, forgets the
+   * pull bookmarks, empties the store, and only then ends the session.
+   */
   signOut(): Promise<void> {
     return this.run('Signing out failed', async () => {
+      await this.sendWhatIsUnsent();
       this.deps.sync.stopPeriodicSync();
+      // A cycle already under way would otherwise write pulled rows into the emptied store.
+      await this.deps.sync.whenIdle();
       await this.deps.sync.clearSyncTimestamps();
       await this.deps.database.deleteAllData();
-      unwrapAuth(await this.deps.auth.signOut());
+      await this.endSession();
       this.deps.log.i('Signed out');
     });
+  }
+
+  private async sendWhatIsUnsent(): Promise<void> {
+    let unsent = await this.deps.database.unsentChanges();
+    if (this.deps.rideInProgress() || unsent.unfinishedRides > 0) {
+      throw new SignOutRefused('rideInProgress', unsent);
+    }
+    if (!holdsUnsent(unsent)) return;
+    await this.deps.sync.pushPendingChanges();
+    unsent = await this.deps.database.unsentChanges();
+    if (holdsUnsent(unsent)) throw new SignOutRefused('unsentChanges', unsent);
+  }
+
+  /** Forgets the session on this phone even when the backend cannot be told. */
+  private async endSession(): Promise<void> {
+    const { error } = await this.deps.auth.signOut({ scope: 'local' });
+    if (!error) return;
+    const { data } = await this.deps.auth.getSession();
+    if (data.session) throw error;
+    this.deps.log.i(
+      `Signed out on this phone; the backend was not told, so the session's refresh token stays valid: ${error.message}`,
+    );
   }
 
   private async run(failure: string, operation: () => Promise<void>): Promise<void> {
@@ -121,11 +183,13 @@ export const profileProvider = notifierProvider<ProfileState, ProfileNotifier>((
   const engine = get(syncEngineProvider);
   const database = get(databaseProvider);
   const container = get(providerContainerProvider);
+  const rideSession = get(rideSessionProvider.notifier);
   return new ProfileNotifier({
     auth: client.auth,
     currentMetadata: () => sessionOf(client).current?.session?.user.user_metadata ?? null,
     sync: engine,
     database,
+    rideInProgress: () => rideSession.state.status !== RideStatus.idle,
     refreshUserProfile: () => container.set(userProfileProvider),
     log: AppLogger,
   });

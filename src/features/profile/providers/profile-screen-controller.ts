@@ -1,6 +1,14 @@
 import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
 import type { AppInfo } from '../../../core/services/app-info/app-info';
 import { ProfileMessages } from '../profile-messages';
+import { SignOutRefused } from './profile-notifier';
+
+function signOutError(error: unknown): string {
+  if (!(error instanceof SignOutRefused)) return ProfileMessages.signOutFailed;
+  return error.reason === 'rideInProgress'
+    ? ProfileMessages.signOutRideInProgress
+    : ProfileMessages.signOutUnsynced;
+}
 
 export interface ProfileScreenState {
   /** The installed version name; null until it is known. */
@@ -46,7 +54,7 @@ export class ProfileScreenController extends ScreenController<ProfileScreenState
       if (this.mounted) this.deps.navigate(this.deps.loginPath);
     } catch (error) {
       this.deps.log.e('Sign-out failed', error);
-      if (this.mounted) this.deps.toast.error(ProfileMessages.signOutFailed);
+      if (this.mounted) this.deps.toast.error(signOutError(error));
     }
   }
 }

@@ -14,6 +14,7 @@ import {
   serviceOdometerCheck,
 } from '../providers/complete-service-controller';
 import { serviceActionsProvider } from '../providers/service-actions';
+import '../../../core/components/sheet-parts.css';
 
 export const COMPLETE_SERVICE_SHEET: SheetStops = { initial: 0.65, min: 0.4, max: 0.85 };
 
@@ -75,7 +76,7 @@ function CompleteServiceForm({
         submit();
       }}
     >
-      <h2 className="torv-service-sheet__title">Complete Service</h2>
+      <h2 className="torv-sheet-title">Complete Service</h2>
       <p className="torv-service-sheet__subtitle">{schedule.partName}</p>
       <TorvTextField
         name="odometer"

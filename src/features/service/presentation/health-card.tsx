@@ -10,6 +10,7 @@ import { clockProvider } from '../../../core/utils/clock';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { calculateHealth, DUE_BELOW } from '../providers/maintenance-health';
 import { distanceLine, healthColor, RED, serviceDayText, timeLine } from '../service-formats';
+import '../../../core/components/sheet-parts.css';
 
 export interface HealthCardProps {
   readonly schedule: MaintenanceSchedule;
@@ -40,7 +41,7 @@ export function HealthCard({ schedule, currentOdo, onComplete, onHistory, index 
           <h2 className="torv-health-card__part">{schedule.partName}</h2>
           <button
             type="button"
-            className="torv-service-icon-button"
+            className="torv-icon-action"
             aria-label={`${schedule.partName} history`}
             onClick={onHistory}
           >

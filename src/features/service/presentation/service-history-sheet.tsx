@@ -11,6 +11,7 @@ import { TorvToast } from '../../../core/utils/torv-toast';
 import { scheduleHistoryPaginatedProvider } from '../providers/schedules-stream-provider';
 import { serviceActionsProvider } from '../providers/service-actions';
 import { serviceDayText, wholeRupees } from '../service-formats';
+import '../../../core/components/sheet-parts.css';
 
 export const HISTORY_SHEET: SheetStops = { initial: 0.7, min: 0.4, max: 0.9 };
 export const HISTORY_PAGE = 20;
@@ -58,7 +59,7 @@ function ServiceHistoryList({ schedule }: { readonly schedule: MaintenanceSchedu
 
   return (
     <div className="torv-service-sheet">
-      <h2 className="torv-service-sheet__title">Service History</h2>
+      <h2 className="torv-sheet-title">Service History</h2>
       <p className="torv-service-sheet__subtitle">{schedule.partName}</p>
       <LoadableView
         value={history}
@@ -80,7 +81,7 @@ function ServiceHistoryList({ schedule }: { readonly schedule: MaintenanceSchedu
             {entries.length >= limit && (
               <button
                 type="button"
-                className="torv-service-text-button"
+                className="torv-text-action torv-service-text-button"
                 onClick={() => setLimit((current) => current + HISTORY_PAGE)}
               >
                 Load more
@@ -101,7 +102,7 @@ export function ServiceHistoryTile({
   readonly onDelete: () => void;
 }) {
   return (
-    <div className="torv-history-tile">
+    <div className="torv-list-tile torv-history-tile">
       <div className="torv-history-tile__text">
         <p className="torv-history-tile__date">{serviceDayText(entry.serviceDate)}</p>
         <p className="torv-history-tile__figures">
@@ -114,7 +115,7 @@ export function ServiceHistoryTile({
       </div>
       <button
         type="button"
-        className="torv-service-icon-button torv-service-icon-button--danger"
+        className="torv-icon-action torv-icon-action--danger"
         aria-label="Delete entry"
         onClick={onDelete}
       >
