@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef } from 'react';
+import { FULL_SHEET, SheetModal } from '../../../core/components/sheet-modal';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvTextField, validateForm } from '../../../core/components/torv-text-field';
 import type { Bike } from '../../../core/database/tables';
@@ -17,7 +18,6 @@ import {
 } from '../providers/bike-form-controller';
 import { type BikeSearchView, GlobalBikeSearchNotifier } from '../providers/global-bike-search';
 import { GlobalBikeSearchService } from '../services/global-bike-search-service';
-import { FULL_SHEET, SheetModal } from './sheet-modal';
 import { SpecSearchSection } from './spec-search-section';
 
 export interface AddEditBikeSheetProps {

@@ -4,6 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { LazyDatetime, preloadDatetime } from '../../../core/components/ionic-parts/lazy-date-time';
 import { IonToggle } from '../../../core/components/ionic-parts/toggle';
+import { SheetModal, TALL_SHEET } from '../../../core/components/sheet-modal';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvTextField, validateForm } from '../../../core/components/torv-text-field';
 import type { Bike, FuelLog } from '../../../core/database/tables';
@@ -20,7 +21,6 @@ import {
   FuelFormController,
   type FuelFormState,
 } from '../providers/fuel-form-controller';
-import { SheetModal, TALL_SHEET } from './sheet-modal';
 
 export interface AddEditFuelSheetProps {
   readonly isOpen: boolean;

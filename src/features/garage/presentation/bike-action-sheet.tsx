@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { buildOutline, chevronForward, createOutline, trashOutline, waterOutline } from 'ionicons/icons';
+import { SheetModal } from '../../../core/components/sheet-modal';
 import type { Bike } from '../../../core/database/tables';
 import { bikeDisplayName, bikeMakeModelLine, odometerText } from '../garage-formats';
 import { BikeImage } from './bike-image';
-import { SheetModal } from './sheet-modal';
 
 export interface BikeActionSheetProps {
   /** The bike the sheet is open for; null when it is closed. */

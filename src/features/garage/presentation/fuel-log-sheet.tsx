@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ConfirmDialog } from '../../../core/components/confirm-dialog';
+import { SheetModal, TALL_SHEET } from '../../../core/components/sheet-modal';
 import { TorvButton } from '../../../core/components/torv-button';
 import type { Bike, FuelLog } from '../../../core/database/tables';
 import { LoadableView } from '../../../core/presentation/loadable-view';
@@ -12,7 +13,6 @@ import { fuelActionsProvider, fuelLogsPaginatedProvider } from '../providers/fue
 import { AddEditFuelSheet } from './add-edit-fuel-sheet';
 import { FuelLogTile } from './fuel-log-tile';
 import { FuelPumpIcon } from './fuel-pump-icon';
-import { SheetModal, TALL_SHEET } from './sheet-modal';
 
 export const FUEL_PAGE_SIZE = 20;
 

@@ -1,8 +1,8 @@
+import { SheetModal, type SheetStops } from '../../../core/components/sheet-modal';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvTextField } from '../../../core/components/torv-text-field';
 import type { Ride } from '../../../core/database/tables';
 import { useScreenController } from '../../../core/presentation/use-screen-controller';
-import { SheetModal, type SheetStops } from '../../garage/presentation/sheet-modal';
 import {
   EditRideController,
   type EditRideState,

@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { useRef } from 'react';
+import { SheetModal, type SheetStops } from '../../../core/components/sheet-modal';
 import { TorvButton } from '../../../core/components/torv-button';
 import { TorvTextField, validateForm } from '../../../core/components/torv-text-field';
 import type { Bike, MaintenanceSchedule } from '../../../core/database/tables';
 import { useScreenController } from '../../../core/presentation/use-screen-controller';
 import { AppLogger } from '../../../core/utils/logger';
 import { TorvToast } from '../../../core/utils/torv-toast';
-import { SheetModal, type SheetStops } from '../../garage/presentation/sheet-modal';
 import {
   CompleteServiceController,
   type CompleteServiceState,

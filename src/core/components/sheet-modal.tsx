@@ -1,5 +1,5 @@
 import { IonContent, IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import './sheet-modal.css';
 
 /** Where a draggable sheet opens and how far it can be dragged, as fractions of the screen height. */
@@ -29,9 +29,12 @@ export function SheetModal({
   readonly stops?: SheetStops;
   readonly children: ReactNode;
 }) {
+  const sheet = useRef<HTMLIonModalElement>(null);
+  useEffect(() => keepFocusOnTop(sheet.current), []);
   const breakpoints = stops ? [0, stops.min, stops.initial, stops.max] : [0, 1];
   return (
     <IonModal
+      ref={sheet}
       isOpen={isOpen}
       onDidDismiss={onClose}
       breakpoints={breakpoints}
@@ -49,4 +52,21 @@ export function SheetModal({
       )}
     </IonModal>
   );
+}
+
+/**
+ * A sheet that receives the focus hands it on to its drag handle. When another overlay lies over the sheet, the
+ * overlays' focus trap has already moved that focus up into the top one by the time the sheet hears of it (a
+ * sheet finishing its slide-in focuses itself, even when a sheet opened over it meanwhile): handing it to the
+ * handle then would pull it back down, the trap would push it up again, and so on until the stack overflows.
+ * The sheet ignores a focus that has already moved on.
+ */
+function keepFocusOnTop(sheet: HTMLIonModalElement | null): (() => void) | undefined {
+  if (!sheet) return undefined;
+  const ignoreFocusMovedOn = (event: FocusEvent) => {
+    if (event.target === sheet && document.activeElement !== sheet) event.stopImmediatePropagation();
+  };
+  // Capturing, it runs before the sheet's own handler on the same element.
+  sheet.addEventListener('focus', ignoreFocusMovedOn, true);
+  return () => sheet.removeEventListener('focus', ignoreFocusMovedOn, true);
 }

@@ -1,0 +1,137 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+import { addBikeRow, shot, topModal } from './support/garage';
+import { createConfirmedRider, signInThroughTheApp } from './support/rider-account';
+
+const WAIT = { timeout: 10_000 };
+
+/** Counts, in the page, the sheets and dialogs that are sliding in or out (between "will" and "did"). */
+const COUNT_MOVING_OVERLAYS = `
+  window.torvMovingOverlays = 0;
+  for (const [start, end] of [['ionModalWillPresent', 'ionModalDidPresent'], ['ionModalWillDismiss', 'ionModalDidDismiss']]) {
+    document.addEventListener(start, () => { window.torvMovingOverlays += 1; }, true);
+    document.addEventListener(end, () => { window.torvMovingOverlays -= 1; }, true);
+  }
+`;
+
+/** Waits until every sheet has finished sliding in or out, and so has handed the focus on. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as { torvMovingOverlays?: number }).torvMovingOverlays), WAIT)
+    .toBe(0);
+}
+
+/**
+ * Which of the presented sheets holds the focus, counted from the bottom (0 is the lowest); -1 when the focus is
+ * outside every sheet.
+ */
+function focusedSheet(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const sheet = document.activeElement?.closest('ion-modal') ?? null;
+    return sheet ? [...document.querySelectorAll('ion-modal.show-modal')].indexOf(sheet) : -1;
+  });
+}
+
+/**
+ * Taps a button of the top sheet as soon as it is in the page, while its sheet may still be sliding in: the
+ * button takes the focus and is clicked, as under a finger.
+ */
+async function tapWhileSliding(button: Locator): Promise<void> {
+  await expect.poll(() => button.count(), WAIT).toBe(1);
+  await button.focus();
+  await button.dispatchEvent('click');
+}
+
+const addRefuel = (page: Page) => topModal(page).getByRole('button', { name: 'Add Refuel' });
+const shownSheets = (page: Page) => page.locator('ion-modal.show-modal').count();
+
+describe('sheets stacked over each other in Chromium', () => {
+  const browser = useBrowser();
+
+  /** The garage of a rider with one bike, with every animation of the page running ten times slower. */
+  async function slowGarage(name: string): Promise<{ page: Page; errors: string[] }> {
+    const context = await browser().newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    await page.addInitScript(COUNT_MOVING_OVERLAYS);
+    await signInThroughTheApp(page, await createConfirmedRider(name));
+    await page.waitForURL((url) => url.pathname === '/dashboard', WAIT);
+    await page.waitForFunction(() => window.torvTestHooks !== undefined);
+    await page.getByRole('button', { name: 'Garage', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/garage', WAIT);
+    await addBikeRow(page, 'Yamaha', null);
+    await expect.poll(() => page.locator('.torv-hero-card').count(), WAIT).toBe(1);
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    return { page, errors };
+  }
+
+  it('gives the focus to a sheet opened over one still sliding in, and back when it closes', async () => {
+    const { page, errors } = await slowGarage('stacked-sheets');
+
+    await page.locator('.torv-hero-card').getByRole('button', { name: 'Fuel' }).click();
+    await tapWhileSliding(addRefuel(page));
+    await expect.poll(() => shownSheets(page), WAIT).toBe(2);
+    await settled(page);
+    expect(errors).toEqual([]);
+    expect(await focusedSheet(page)).toBe(1);
+    await shot(page, 'stacked-01-fill-up-over-fuel-logs');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shownSheets(page), WAIT).toBe(1);
+    await settled(page);
+    expect(await focusedSheet(page)).toBe(0);
+    expect(await addRefuel(page).evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // Opened, closed while it slides in, and opened again as soon as it has gone.
+    await tapWhileSliding(addRefuel(page));
+    await expect.poll(() => shownSheets(page), WAIT).toBe(2);
+    await page.keyboard.press('Escape');
+    await tapWhileSliding(addRefuel(page));
+    await expect.poll(() => focusedSheet(page), WAIT).toBe(1);
+    await settled(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('gives the focus to the sheet that replaces one still sliding in', async () => {
+    const { page, errors } = await slowGarage('replaced-sheet');
+    await addBikeRow(page, 'Honda', null);
+    const gridCard = page.locator('.torv-grid-card');
+    await expect.poll(() => gridCard.count(), WAIT).toBe(1);
+
+    // The bike's action sheet closes as the fuel logs open over the garage.
+    await gridCard.click();
+    await tapWhileSliding(topModal(page).getByRole('button', { name: 'Fuel Logs' }));
+    await expect.poll(() => addRefuel(page).count(), WAIT).toBe(1);
+    await settled(page);
+    await expect.poll(() => shownSheets(page), WAIT).toBe(1);
+    expect(errors).toEqual([]);
+    expect(await focusedSheet(page)).toBe(0);
+  });
+
+  it('gives the focus to the day picker opened over the fill-up sheet while it slides in', async () => {
+    const { page, errors } = await slowGarage('stacked-picker');
+
+    await page.locator('.torv-hero-card').getByRole('button', { name: 'Fuel' }).click();
+    await settled(page);
+    await addRefuel(page).click();
+    const dayRow = topModal(page).locator('.torv-date-row');
+    await tapWhileSliding(dayRow);
+    await expect.poll(() => page.locator('ion-datetime').count(), WAIT).toBe(1);
+    await expect.poll(() => shownSheets(page), WAIT).toBe(3);
+    await settled(page);
+    expect(errors).toEqual([]);
+    expect(await focusedSheet(page)).toBe(2);
+    await shot(page, 'stacked-02-day-picker-over-fill-up');
+
+    await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => shownSheets(page), WAIT).toBe(2);
+    await settled(page);
+    expect(await focusedSheet(page)).toBe(1);
+    expect(await dayRow.evaluate((row) => row === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
