@@ -134,4 +134,30 @@ describe('sheets stacked over each other in Chromium', () => {
     expect(await dayRow.evaluate((row) => row === document.activeElement)).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('keeps a sheet that is opened again while it is still closing', async () => {
+    const context = await browser().newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.addInitScript(COUNT_MOVING_OVERLAYS);
+    await signInThroughTheApp(page, await createConfirmedRider('reopened-sheet'));
+    await page.waitForURL((url) => url.pathname === '/dashboard', WAIT);
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    const bell = page.locator('.torv-notification-bell');
+
+    await bell.click();
+    await settled(page);
+    // "Clear all" closes the inbox itself.
+    await topModal(page).getByRole('button', { name: 'Clear all' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { torvMovingOverlays?: number }).torvMovingOverlays), WAIT)
+      .toBe(1);
+    // The rider taps the bell again while the inbox is still sliding out.
+    await bell.dispatchEvent('click');
+    await settled(page);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await shownSheets(page)).toBe(1);
+    expect(await topModal(page).getByText('No notifications').isVisible()).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
 import { IonContent, IonModal } from '@ionic/react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import './sheet-modal.css';
 
 /** Where a draggable sheet opens and how far it can be dragged, as fractions of the screen height. */
@@ -31,12 +31,28 @@ export function SheetModal({
 }) {
   const sheet = useRef<HTMLIonModalElement>(null);
   useEffect(() => keepFocusOnTop(sheet.current), []);
+  // A sheet its owner closes and opens again before it has gone stays open: the old closing is not reported.
+  const wanted = useRef(isOpen);
+  const closedByOwner = useRef(false);
+  const gone = useRef(!isOpen);
+  useLayoutEffect(() => {
+    if (wanted.current && !isOpen && !gone.current) closedByOwner.current = true;
+    if (isOpen) gone.current = false;
+    wanted.current = isOpen;
+  }, [isOpen]);
+  const closed = () => {
+    const reopened = closedByOwner.current && wanted.current;
+    closedByOwner.current = false;
+    if (reopened) return;
+    gone.current = true;
+    onClose();
+  };
   const breakpoints = stops ? [0, stops.min, stops.initial, stops.max] : [0, 1];
   return (
     <IonModal
       ref={sheet}
       isOpen={isOpen}
-      onDidDismiss={onClose}
+      onDidDismiss={closed}
       breakpoints={breakpoints}
       initialBreakpoint={stops?.initial ?? 1}
       className={stops ? 'torv-sheet torv-sheet--draggable' : 'torv-sheet torv-sheet--fit'}
