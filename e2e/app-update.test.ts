@@ -134,12 +134,15 @@ describe('a new release of the web build', { retry: 3 }, () => {
         () =>
           page.evaluate(async () => {
             const registration = await navigator.serviceWorker.getRegistration();
+            // A new worker on its way is left alone: Chromium holds its take-over back while the old one is
+            // answering a request, and asking for the page's files here would keep the old one busy.
+            if (registration?.installing || registration?.waiting) return false;
             const taken = (await (await fetch('/index.html')).text()).includes('name="release"');
             // The browser looks for a new worker at each start; on a busy machine, look again meanwhile.
-            if (!taken && !registration?.installing && !registration?.waiting) await registration?.update();
-            return taken && registration?.waiting == null;
+            if (!taken) await registration?.update();
+            return taken;
           }),
-        { timeout: 30_000 },
+        { timeout: 30_000, interval: 250 },
       )
       .toBe(true);
     let loads = 0;
