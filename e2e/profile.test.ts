@@ -1,15 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { expectTouchTargets, shot, toastText, topModal } from './support/garage';
-import {
-  addRiderData,
-  addUnsentBike,
-  filedBugReport,
-  mailedCodes,
-  storeCounts,
-  unsentCount,
-} from './support/profile';
+import { addBikeRow, expectTouchTargets, shot, toastText, topModal } from './support/garage';
+import { addRiderData, filedBugReport, mailedCodes, storeCounts, unsentCount } from './support/profile';
 import { createConfirmedRider, type RiderAccount, signInThroughTheApp } from './support/rider-account';
 
 const WAIT = { timeout: 10_000 };
@@ -158,7 +151,7 @@ describe('the dashboard and the profile in Chromium against the local backend', 
     const backend = `${inject('backendUrl')}/**`;
     const cutOff = (route: Route) => route.abort('internetdisconnected');
     await page.context().route(backend, cutOff);
-    await addUnsentBike(page);
+    await addBikeRow(page, 'Honda', null);
     const kept = await storeCounts(page);
     expect(kept[0]).toBe(2);
     const signOut = async () => {

@@ -101,27 +101,6 @@ export function storeCounts(page: Page): Promise<number[]> {
   });
 }
 
-/** Writes one more bike of the signed-in rider into the phone's store, not yet sent; answers its id. */
-export function addUnsentBike(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const hooks = window.torvTestHooks;
-    const userId = hooks && (await hooks.backend.auth.getSession()).data.session?.user.id;
-    if (!hooks || !userId) throw new Error('not signed in');
-    const id = crypto.randomUUID();
-    const now = new Date();
-    await hooks.database.bikesDao.upsert({
-      id,
-      userId,
-      make: 'Honda',
-      model: 'CB350',
-      createdAt: now,
-      lastModified: now,
-      isSynced: false,
-    });
-    return id;
-  });
-}
-
 /** How many changes the phone's store holds that the backend has not received. */
 export function unsentCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
