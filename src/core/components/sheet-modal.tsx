@@ -21,12 +21,18 @@ export function SheetModal({
   onClose,
   label,
   stops,
+  className,
+  handle = true,
   children,
 }: {
   readonly isOpen: boolean;
   readonly onClose: () => void;
   readonly label: string;
   readonly stops?: SheetStops;
+  /** A screen's own look, added to the sheet's classes. */
+  readonly className?: string;
+  /** Whether the drag handle is shown. */
+  readonly handle?: boolean;
   readonly children: ReactNode;
 }) {
   const sheet = useRef<HTMLIonModalElement>(null);
@@ -55,11 +61,13 @@ export function SheetModal({
       onDidDismiss={closed}
       breakpoints={breakpoints}
       initialBreakpoint={stops?.initial ?? 1}
-      className={stops ? 'torv-sheet torv-sheet--draggable' : 'torv-sheet torv-sheet--fit'}
+      className={['torv-sheet', stops ? 'torv-sheet--draggable' : 'torv-sheet--fit', className]
+        .filter(Boolean)
+        .join(' ')}
       aria-label={label}
       // The content scrolls at every stop (its end stays reachable); the handle drags the sheet.
       expandToScroll={false}
-      handle
+      handle={handle}
     >
       {stops ? (
         <IonContent className="torv-sheet__content">{children}</IonContent>

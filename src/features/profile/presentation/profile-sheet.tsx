@@ -1,48 +1,18 @@
-import { IonContent, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-
-/** Where a draggable sheet opens and how far it drags, as fractions of the screen height. */
-export interface SheetStops {
-  readonly initial: number;
-  readonly min: number;
-  readonly max: number;
-}
+import { SheetModal, type SheetStops } from '../../../core/components/sheet-modal';
 
 /**
- * A modal bottom sheet of the profile over a black scrim at 87%. With stops it drags between them (and down
- * to close); without, it is as tall as its content. `onClose` runs once it has gone, however it was closed.
+ * A bottom sheet of the profile over a black scrim at 87%: a content-sized one shows its card on its own,
+ * without a handle; one with stops drags between them (and down to close).
  */
-export function ProfileSheet({
-  isOpen,
-  onClose,
-  label,
-  stops,
-  children,
-}: {
+export function ProfileSheet(props: {
   readonly isOpen: boolean;
   readonly onClose: () => void;
   readonly label: string;
   readonly stops?: SheetStops;
   readonly children: ReactNode;
 }) {
-  return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      breakpoints={stops ? [0, stops.min, stops.initial, stops.max] : [0, 1]}
-      initialBreakpoint={stops?.initial ?? 1}
-      className={`torv-profile-sheet ${stops ? 'torv-profile-sheet--draggable' : 'torv-profile-sheet--fit'}`}
-      aria-label={label}
-      expandToScroll={false}
-      handle={stops !== undefined}
-    >
-      {stops ? (
-        <IonContent className="torv-profile-sheet__content">{children}</IonContent>
-      ) : (
-        <div className="torv-profile-sheet__fit">{children}</div>
-      )}
-    </IonModal>
-  );
+  return <SheetModal {...props} className="torv-profile-sheet" handle={props.stops !== undefined} />;
 }
 
 /** The close (X) button of a sheet's header. */
