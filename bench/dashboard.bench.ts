@@ -2,10 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchChromiumProfile } from '../e2e/support/chromium';
-import { startServer } from '../server/main';
 import { median } from './measure';
+import { type ReleaseApp, type Rider, startReleaseApp } from './release-app';
 
 const ROUNDS = 5;
 const OUT_DIR = 'dist/bench-dashboard';
@@ -21,22 +20,7 @@ interface StartTimes {
   readonly map: number | null;
 }
 
-async function confirmedRider(backendUrl: string, anonKey: string, name: string) {
-  const rider = { email: `${name}.${Date.now()}@example.test`, password: 'Bench-ride-2026' };
-  const signUp = await fetch(`${backendUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify(rider),
-  });
-  if (!signUp.ok) throw new Error(`Sign-up failed: ${signUp.status}`);
-  const mails = await (
-    await fetch(`${backendUrl}/dev/mailbox?email=${encodeURIComponent(rider.email)}`)
-  ).json();
-  await fetch(mails[0].link, { redirect: 'manual' });
-  return rider;
-}
-
-async function signIn(page: Page, appUrl: string, rider: { email: string; password: string }): Promise<void> {
+async function signIn(page: Page, appUrl: string, rider: Rider): Promise<void> {
   await page.goto(`${appUrl}/login`);
   await page.getByLabel('Email', { exact: true }).fill(rider.email);
   await page.getByLabel('Password', { exact: true }).fill(rider.password);
@@ -190,18 +174,12 @@ async function warmStart(context: BrowserContext, appUrl: string, withRide: bool
   return { painted: paintedAt, map: mapAt };
 }
 
-async function riderContext(
-  profileDir: string,
-  appUrl: string,
-  backend: { url: string; anonKey: string },
-  name: string,
-  filled: boolean,
-) {
+async function riderContext(profileDir: string, app: ReleaseApp, name: string, filled: boolean) {
   const context = await launchChromiumProfile(profileDir, { viewport: { width: 412, height: 915 } });
   // Functions passed to the page are compiled with their names kept, through a helper the page lacks.
   await context.addInitScript('window.__name = (target) => target;');
   const page = await context.newPage();
-  await signIn(page, appUrl, await confirmedRider(backend.url, backend.anonKey, name));
+  await signIn(page, app.appUrl, await app.confirmedRider(name));
   if (filled) await fillStore(page);
   await page.close();
   return context;
@@ -213,27 +191,14 @@ async function riderContext(
  * browser profile of its own on disk, as the installed app has.
  */
 export default async function dashboardBench(): Promise<void> {
-  process.env.TORV_IMAGE_SOURCE = 'none';
-  process.env.TORV_BCRYPT_COST ??= '4';
-  process.env.TORV_TEST_HOOKS = '1';
-  const backend = await startServer({ port: 0 });
-  process.env.TORV_SUPABASE_URL = backend.url;
-  process.env.TORV_SUPABASE_ANON_KEY = backend.anonKey;
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
-  const appUrl = `http://127.0.0.1:${address.port}`;
+  const app = await startReleaseApp(OUT_DIR, { testHooks: true });
+  const { appUrl } = app;
   const profiles = await mkdtemp(join(tmpdir(), 'torv-bench-dashboard-'));
   const contexts: BrowserContext[] = [];
   try {
-    const empty = await riderContext(join(profiles, 'empty'), appUrl, backend, 'bench-empty', false);
+    const empty = await riderContext(join(profiles, 'empty'), app, 'bench-empty', false);
     contexts.push(empty);
-    const full = await riderContext(join(profiles, 'full'), appUrl, backend, 'bench-full', true);
+    const full = await riderContext(join(profiles, 'full'), app, 'bench-full', true);
     contexts.push(full);
     // One start each first, so that both profiles have every file cached.
     await warmStart(empty, appUrl, false);
@@ -263,7 +228,6 @@ export default async function dashboardBench(): Promise<void> {
   } finally {
     for (const context of contexts) await context.close();
     await rm(profiles, { recursive: true, force: true });
-    await server.close();
-    await backend.close();
+    await app.close();
   }
 }

@@ -2,10 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
-import { startServer } from '../server/main';
 import { median } from './measure';
+import { startReleaseApp } from './release-app';
 
 const ROUNDS = 5;
 const OUT_DIR = 'dist/bench';
@@ -78,24 +77,6 @@ async function signIn(page: Page, appUrl: string, email: string, password: strin
   await page.locator('.torv-nav-bar').waitFor({ timeout: 30_000 });
 }
 
-async function confirmedRider(
-  backendUrl: string,
-  anonKey: string,
-): Promise<{ email: string; password: string }> {
-  const rider = { email: `bench.${Date.now()}@example.test`, password: 'Bench-ride-2026' };
-  const signUp = await fetch(`${backendUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify(rider),
-  });
-  if (!signUp.ok) throw new Error(`Sign-up failed: ${signUp.status}`);
-  const mails = await (
-    await fetch(`${backendUrl}/dev/mailbox?email=${encodeURIComponent(rider.email)}`)
-  ).json();
-  await fetch(mails[0].link, { redirect: 'manual' });
-  return rider;
-}
-
 /** Cold: a fresh profile each time (no cache, no worker). Warm: the same profile started again. */
 async function startTimes(
   browser: Browser,
@@ -136,20 +117,8 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
  * cold (fresh browser profile) and warm (started before: cached files and the service worker).
  */
 export default async function firstLoadBench(): Promise<void> {
-  process.env.TORV_IMAGE_SOURCE = 'none';
-  process.env.TORV_BCRYPT_COST ??= '4';
-  const backend = await startServer({ port: 0 });
-  process.env.TORV_SUPABASE_URL = backend.url;
-  process.env.TORV_SUPABASE_ANON_KEY = backend.anonKey;
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
-  const appUrl = `http://127.0.0.1:${address.port}`;
+  const app = await startReleaseApp(OUT_DIR);
+  const { appUrl } = app;
   const browser = await launchChromium();
   try {
     const transfer = await firstLoadTransfer(browser, appUrl);
@@ -163,7 +132,7 @@ export default async function firstLoadBench(): Promise<void> {
     }
 
     const login = await startTimes(browser, `${appUrl}/login`, 'login', async () => {});
-    const rider = await confirmedRider(backend.url, backend.anonKey);
+    const rider = await app.confirmedRider('bench');
     const session = await browser.newContext();
     await signIn(await session.newPage(), appUrl, rider.email, rider.password);
     const stored = await session.storageState();
@@ -183,7 +152,6 @@ export default async function firstLoadBench(): Promise<void> {
     console.log(`  signed-in shell    cold ${shell.cold.toFixed(0)} ms  warm ${shell.warm.toFixed(0)} ms`);
   } finally {
     await browser.close();
-    await server.close();
-    await backend.close();
+    await app.close();
   }
 }
