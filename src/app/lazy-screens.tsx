@@ -20,14 +20,17 @@ function screenOf<Name extends string>(
     lazy: lazy(async () => ({ default: await loadOnce() })),
   };
   const loadOnce = () => {
-    loading ??= load().then((module) => {
-      screen.loaded = module[name];
-      return screen.loaded;
-    });
-    // A failed fetch is tried again the next time.
-    loading.catch(() => {
-      loading = undefined;
-    });
+    loading ??= load().then(
+      (module) => {
+        screen.loaded = module[name];
+        return screen.loaded;
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again the next time.
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
   if (path) loaders.set(path, loadOnce);
