@@ -69,21 +69,34 @@ function finiteOrNull(value: number | null): number | null {
   return value !== null && Number.isFinite(value) ? value : null;
 }
 
+const DIGIT_CODES = Uint8Array.from(DIGITS, (digit) => digit.charCodeAt(0));
+const ASCII = new TextDecoder('ascii');
+
+/** Writes numbers as digits into a growing buffer of character codes. */
 class DigitWriter {
-  private readonly parts: string[] = [];
+  private buffer: Uint8Array;
+  private length = 0;
+
+  constructor(expectedNumbers: number) {
+    this.buffer = new Uint8Array(Math.max(16, expectedNumbers * 2));
+  }
 
   write(value: number): void {
+    if (this.length + 11 > this.buffer.length) {
+      const grown = new Uint8Array(this.buffer.length * 2);
+      grown.set(this.buffer);
+      this.buffer = grown;
+    }
     let rest = value;
-    let text = '';
     while (rest >= 32) {
-      text += DIGITS[(rest % 32) + 32];
+      this.buffer[this.length++] = DIGIT_CODES[(rest % 32) + 32];
       rest = Math.floor(rest / 32);
     }
-    this.parts.push(text + DIGITS[rest]);
+    this.buffer[this.length++] = DIGIT_CODES[rest];
   }
 
   text(): string {
-    return this.parts.join('');
+    return ASCII.decode(this.buffer.subarray(0, this.length));
   }
 }
 
@@ -143,7 +156,7 @@ function coders(): FieldCoder[] {
  * non-finite altitude) are kept as null; a position or time that is not a finite number is refused.
  */
 export function encodeTrack(points: readonly RideTrackPoint[]): string {
-  const writer = new DigitWriter();
+  const writer = new DigitWriter(1 + points.length * FIELDS);
   writer.write(points.length);
   const [time, latitude, longitude, altitude, speed, accuracy, lean] = coders();
   for (const point of points) {
