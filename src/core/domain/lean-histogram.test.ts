@@ -14,7 +14,18 @@ function points(...steps: Array<[seconds: number, lean: number | null]>): RideTr
 describe('leanHistogram', () => {
   it('counts each step to the band and side of the lean it starts from', () => {
     const histogram = leanHistogram(
-      points([2, -5], [1.5, -9.99], [3, -10], [1, 34.9], [2, 35], [0.5, 59.9], [4, 60], [1, 70], [1, -88], [0, 12]),
+      points(
+        [2, -5],
+        [1.5, -9.99],
+        [3, -10],
+        [1, 34.9],
+        [2, 35],
+        [0.5, 59.9],
+        [4, 60],
+        [1, 70],
+        [1, -88],
+        [0, 12],
+      ),
     );
     expect(histogram).toEqual({ left: [3.5, 3, 0, 0, 0, 0, 1], right: [0, 0, 0, 3, 0, 0.5, 5] });
   });
