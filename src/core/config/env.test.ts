@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildEnvironment } from '../../../build/env-plugin.ts';
+import { readBuildEnvironment } from '@build/env-plugin.ts';
 import { Env } from './env';
 
 describe('Env', () => {

@@ -1,4 +1,4 @@
-import type { FailureLog } from '../utils/logger';
+import type { FailureLog } from '@core/utils/logger';
 
 /** Anything that can schedule a callback: the app clock, or a test's own. */
 export interface TimerClock {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TestClock } from '@core/utils/testing';
 import { RowValidationError } from '../statements';
-import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
+import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 import { DEFAULT_SCHEDULES } from './maintenance-dao';
 
 describe('MaintenanceDao', () => {

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ScreenController, type ScreenServices, wait } from '../../../core/presentation/screen-controller';
+import { isPasswordValid } from '@core/domain/password-rules';
+import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { isAuthRefusal, logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
 import type { AuthRedirects } from '../auth-redirects';
-import { isPasswordValid } from '../password-rules';
 
 export type LoginMode = 'signIn' | 'createAccount';
 

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ScreenController, type ScreenServices, wait } from '../../../core/presentation/screen-controller';
+import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
-import { MIN_PASSWORD_LENGTH } from '../password-rules';
 
 export type ResetState = 'checkingSession' | 'hasSession' | 'noSession' | 'success';
 

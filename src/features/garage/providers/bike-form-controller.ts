@@ -1,7 +1,7 @@
-import type { Bike } from '../../../core/database/tables';
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import { parseWholeNumber, wholeKilometres } from '../../../core/utils/number-text';
-import { toTitleCase } from '../../../core/utils/text-formats';
+import type { Bike } from '@core/database/tables';
+import { ScreenController } from '@core/presentation/screen-controller';
+import { parseWholeNumber, wholeKilometres } from '@core/utils/number-text';
+import { toTitleCase } from '@core/utils/text-formats';
 import type { GlobalBikeSpec } from '../services/global-bike-spec';
 import type { BikeActions, BikeFields } from './bike-actions';
 import type { GlobalBikeSearchNotifier } from './global-bike-search';

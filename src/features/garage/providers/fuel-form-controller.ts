@@ -1,8 +1,8 @@
 import { startOfDay } from 'date-fns';
-import type { Bike, FuelLog } from '../../../core/database/tables';
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import { wholeKilometres } from '../../../core/utils/number-text';
-import { type FuelAmountsReading, fuelAmountsToStore, readFuelAmounts } from '../fuel-amounts';
+import type { Bike, FuelLog } from '@core/database/tables';
+import { type FuelAmountsReading, fuelAmountsToStore, readFuelAmounts } from '@core/domain/fuel-amounts';
+import { ScreenController } from '@core/presentation/screen-controller';
+import { wholeKilometres } from '@core/utils/number-text';
 import { parseLogDate, storedDay } from '../garage-formats';
 import type { PromiseToaster } from './bike-form-controller';
 import type { FuelActions } from './fuel-actions';

@@ -1,5 +1,5 @@
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import type { PromiseMessages } from '../../../core/utils/torv-toast';
+import { ScreenController } from '@core/presentation/screen-controller';
+import type { PromiseMessages } from '@core/utils/torv-toast';
 import { ProfileMessages } from '../profile-messages';
 
 export interface AccountSectionState {

@@ -1,4 +1,4 @@
-import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
+import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
 import { ProfileMessages } from '../profile-messages';
 import type { BugReportRequest, BugReportResult } from '../services/bug-report-service';
 
@@ -9,7 +9,7 @@ export interface BugReportState {
   readonly busy: boolean;
 }
 
-export interface BugReportDeps extends ScreenServices {
+export interface BugReportDependencies extends ScreenServices {
   readonly service: { submit(request: BugReportRequest): Promise<BugReportResult> };
   readonly info: (message: string) => void;
   close(): void;
@@ -23,7 +23,7 @@ export function reportFailureText(failure: unknown): string {
 
 /** The bug report sheet: title, description and optional steps, sent with the device facts and logs. */
 export class BugReportController extends ScreenController<BugReportState> {
-  constructor(private readonly deps: BugReportDeps) {
+  constructor(private readonly deps: BugReportDependencies) {
     super({ title: '', description: '', steps: '', busy: false });
   }
 

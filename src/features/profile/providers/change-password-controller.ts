@@ -1,5 +1,6 @@
-import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
-import { CODE_LENGTH, MIN_PASSWORD_LENGTH, ProfileMessages } from '../profile-messages';
+import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
+import { CODE_LENGTH, ProfileMessages } from '../profile-messages';
 
 export interface ChangePasswordState {
   readonly newPassword: string;

@@ -1,4 +1,4 @@
-import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
+import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
 import { CODE_LENGTH, ProfileMessages } from '../profile-messages';
 
 export interface EmailChangeState {

@@ -1,8 +1,8 @@
-import type { Bike, MaintenanceSchedule } from '../../../core/database/tables';
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import { parseDecimal } from '../../../core/utils/number-text';
-import type { PromiseMessages } from '../../../core/utils/torv-toast';
-import { NOT_NEGATIVE, odometerCheck } from '../../garage/field-checks';
+import type { Bike, MaintenanceSchedule } from '@core/database/tables';
+import { ScreenController } from '@core/presentation/screen-controller';
+import { parseDecimal } from '@core/utils/number-text';
+import type { PromiseMessages } from '@core/utils/torv-toast';
+import { NOT_NEGATIVE, odometerCheck } from '@features/garage/field-checks';
 import type { ServiceActions } from './service-actions';
 
 export interface CompleteServiceState {
