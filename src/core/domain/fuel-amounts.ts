@@ -33,12 +33,19 @@ function entered(text: string): number | null {
 
 const money = (value: number) => roundToTwoDecimals(value).toFixed(2);
 
-/** What the sheet shows under the amounts: the worked-out third value, or that the three disagree. */
-export function readFuelAmounts(texts: FuelAmountTexts): FuelAmountsReading {
+/**
+ * What the sheet shows under the amounts: the worked-out third value, or that the three disagree. Amounts left
+ * as `stored` has them (an edit) are the app's own and are not checked.
+ */
+export function readFuelAmounts(
+  texts: FuelAmountTexts,
+  stored: StoredFuelAmounts | null = null,
+): FuelAmountsReading {
+  const none: FuelAmountsReading = { autoCalculated: null, hint: null, mismatch: null };
+  if (stored !== null && unchanged(texts, storedAmountTexts(stored))) return none;
   const litres = entered(texts.litres);
   const price = entered(texts.price);
   const total = entered(texts.total);
-  const none: FuelAmountsReading = { autoCalculated: null, hint: null, mismatch: null };
   if (litres !== null && price !== null && total !== null) {
     return Math.abs(litres * price - total) > MISMATCH_TOLERANCE
       ? { ...none, mismatch: MISMATCH_MESSAGE }
@@ -56,11 +63,29 @@ export function readFuelAmounts(texts: FuelAmountTexts): FuelAmountsReading {
   return none;
 }
 
+/** How the sheet shows stored amounts for editing. */
+export function storedAmountTexts(stored: StoredFuelAmounts): FuelAmountTexts {
+  return {
+    litres: stored.litres.toFixed(2),
+    price: stored.pricePerLitre.toFixed(2),
+    total: stored.totalCost.toFixed(2),
+  };
+}
+
 /**
  * The three amounts to store, each with two decimals, the missing one worked out from the other two; or the
- * message that refuses the entry.
+ * message that refuses the entry. An edit that leaves the three amounts of `stored` as they were keeps them:
+ * the app stored them itself (a worked-out third value is rounded, so they need not agree within the
+ * tolerance).
  */
-export function fuelAmountsToStore(texts: FuelAmountTexts): StoredFuelAmounts | { readonly refusal: string } {
+export function fuelAmountsToStore(
+  texts: FuelAmountTexts,
+  stored: StoredFuelAmounts | null = null,
+): StoredFuelAmounts | { readonly refusal: string } {
+  if (stored !== null && unchanged(texts, storedAmountTexts(stored))) {
+    const { litres, pricePerLitre, totalCost } = stored;
+    return { litres, pricePerLitre, totalCost };
+  }
   const litres = entered(texts.litres);
   const price = entered(texts.price);
   const total = entered(texts.total);
@@ -80,4 +105,8 @@ export function fuelAmountsToStore(texts: FuelAmountTexts): StoredFuelAmounts | 
     return { litres: r2(total / price), pricePerLitre: r2(price), totalCost: r2(total) };
   }
   return { refusal: ENTER_ANY_TWO };
+}
+
+function unchanged(texts: FuelAmountTexts, before: FuelAmountTexts): boolean {
+  return texts.litres === before.litres && texts.price === before.price && texts.total === before.total;
 }

@@ -29,7 +29,8 @@ describe('calculateHealth', () => {
     ['an unparsable date leaves the distance', { lastServiceDate: 'last spring' }, 10600, 80],
     [
       'a date-time without a zone is local time',
-      { lastServiceDate: `${daysAgo(91)}T08:30:00` },
+      // 91 days of 24 hours, written in local time: a daylight-saving change in between moves no day.
+      { lastServiceDate: format(NOW.getTime() - 91 * 86_400_000, "yyyy-MM-dd'T'HH:mm:ss") },
       10000,
       50.175,
     ],

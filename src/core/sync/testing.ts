@@ -48,6 +48,37 @@ export function intercepting(...interceptors: Interceptor[]): Interceptor {
   };
 }
 
+/**
+ * Holds the first request `matches` accepts until `release()`: `reached` settles when it arrives, so a test
+ * knows the cycle is under way and stays so until it lets it go on.
+ */
+export function requestGate(matches: (method: string, url: URL) => boolean): {
+  readonly intercept: Interceptor;
+  readonly reached: Promise<void>;
+  release(): void;
+} {
+  let arrive = () => {};
+  let open = () => {};
+  const reached = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let held = false;
+  return {
+    intercept: async (method, url) => {
+      if (held || !matches(method, url)) return undefined;
+      held = true;
+      arrive();
+      await opened;
+      return undefined;
+    },
+    reached,
+    release: () => open(),
+  };
+}
+
 /** Every request a client sent, as method and path with the query. */
 export class RequestLog {
   readonly entries: string[] = [];

@@ -86,9 +86,15 @@ export class MaintenanceDao {
     return this.db.markSynced(serviceHistory, sent);
   }
 
-  /** Writes the eight default schedules of a bike in one unit, each counted as serviced today at `odometer`. */
-  initializeDefaultSchedules(bikeId: string, odometer: number): Promise<void> {
-    const now = this.db.clock.now();
+  /**
+   * Writes the eight default schedules of a bike in one unit, each counted as serviced on the day of `now` at
+   * `odometer`. `now` is the caller's, so a bike and its schedules carry one time.
+   */
+  initializeDefaultSchedules(
+    bikeId: string,
+    odometer: number,
+    now: Date = this.db.clock.now(),
+  ): Promise<void> {
     const today = calendarDayText(now);
     return this.db.insertAll(
       maintenanceSchedules,

@@ -65,9 +65,14 @@ describe('BikeActions', () => {
     expect(bike?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const schedules = await schedulesOf(database, bike?.id as string);
     expect(schedules).toHaveLength(8);
-    expect(schedules.every((s) => s.lastServiceOdo === 12000 && s.lastServiceDate === '2026-12-20')).toBe(
-      true,
-    );
+    for (const schedule of schedules) {
+      expect(schedule).toMatchObject({
+        lastServiceOdo: 12000,
+        lastServiceDate: '2026-12-20',
+        createdAt: clock.time,
+        lastModified: clock.time,
+      });
+    }
   });
 
   it('edits exactly the bike fields: a cleared nickname is null, a lower odometer is kept, figures stay', async () => {

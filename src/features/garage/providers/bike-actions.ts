@@ -39,7 +39,7 @@ export class BikeActions {
     const id = crypto.randomUUID();
     const now = this.dependencies.clock.now();
     await database.bikesDao.upsert(localChange({ id, userId, ...fields, createdAt: now }, now));
-    await database.maintenanceDao.initializeDefaultSchedules(id, fields.currentOdo);
+    await database.maintenanceDao.initializeDefaultSchedules(id, fields.currentOdo, now);
     AppLogger.i(`Bike added: ${fields.make} ${fields.model} (${id})`);
   }
 

@@ -1,6 +1,11 @@
 import { startOfDay } from 'date-fns';
 import type { Bike, FuelLog } from '@core/database/tables';
-import { type FuelAmountsReading, fuelAmountsToStore, readFuelAmounts } from '@core/domain/fuel-amounts';
+import {
+  type FuelAmountsReading,
+  fuelAmountsToStore,
+  readFuelAmounts,
+  storedAmountTexts,
+} from '@core/domain/fuel-amounts';
 import { ScreenController } from '@core/presentation/screen-controller';
 import { wholeKilometres } from '@core/utils/number-text';
 import { parseLogDate, storedDay } from '../garage-formats';
@@ -33,12 +38,7 @@ const NO_READING: FuelAmountsReading = { autoCalculated: null, hint: null, misma
 
 function initialState(bike: Bike, log: FuelLog | null, today: Date): FuelFormState {
   const texts = log
-    ? {
-        odometer: String(Math.trunc(log.odometer)),
-        litres: log.litres.toFixed(2),
-        price: log.pricePerLitre.toFixed(2),
-        total: log.totalCost.toFixed(2),
-      }
+    ? { odometer: String(Math.trunc(log.odometer)), ...storedAmountTexts(log) }
     : {
         odometer: String(Math.trunc(bike.currentOdo)),
         litres: '',
@@ -85,7 +85,7 @@ export class FuelFormController extends ScreenController<FuelFormState> {
       total: this.state.total,
       [field]: text,
     };
-    this.update({ [field]: text, reading: readFuelAmounts(next) });
+    this.update({ [field]: text, reading: readFuelAmounts(next, this.log) });
   }
 
   setFullTank(isFullTank: boolean): void {
@@ -99,11 +99,13 @@ export class FuelFormController extends ScreenController<FuelFormState> {
     this.update({ date: day });
   }
 
-  /** Saves the checked form: refused when fewer than two amounts are given or the three disagree. */
+  /**
+   * Saves the checked form: refused when fewer than two amounts are given or the three, once changed, disagree.
+   */
   async submit(): Promise<void> {
     if (this.state.busy) return;
     const { actions, toast, close, log } = this.dependencies;
-    const amounts = fuelAmountsToStore(this.state);
+    const amounts = fuelAmountsToStore(this.state, this.log);
     if ('refusal' in amounts) {
       toast.error(amounts.refusal);
       return;
