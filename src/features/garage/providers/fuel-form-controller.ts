@@ -110,32 +110,31 @@ export class FuelFormController extends ScreenController<FuelFormState> {
       toast.error(amounts.refusal);
       return;
     }
-    this.update({ busy: true });
     const fields = {
       odometer: wholeKilometres(this.state.odometer),
       ...amounts,
       isFullTank: this.state.isFullTank,
       date: storedDay(this.state.date),
     };
-    try {
-      if (this.log) {
-        await actions.updateFuelLog(this.log.id, this.bike.id, fields);
-        if (this.mounted) {
-          toast.success('Fuel log updated');
-          close();
+    await this.whileBusy('busy', async () => {
+      try {
+        if (this.log) {
+          await actions.updateFuelLog(this.log.id, this.bike.id, fields);
+          if (this.mounted) {
+            toast.success('Fuel log updated');
+            close();
+          }
+        } else {
+          await toast.promise(
+            actions.addFuelLog(this.bike.id, fields),
+            { loading: 'Adding fuel log...', success: 'Fuel log added', error: 'Failed to add fuel log' },
+            () => this.mounted,
+          );
+          if (this.mounted) close();
         }
-      } else {
-        await toast.promise(
-          actions.addFuelLog(this.bike.id, fields),
-          { loading: 'Adding fuel log...', success: 'Fuel log added', error: 'Failed to add fuel log' },
-          () => this.mounted,
-        );
-        if (this.mounted) close();
+      } catch (error) {
+        log.e(this.log ? 'Updating a fuel log failed' : 'Adding a fuel log failed', error);
       }
-    } catch (error) {
-      log.e(this.log ? 'Updating a fuel log failed' : 'Adding a fuel log failed', error);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    });
   }
 }

@@ -52,21 +52,20 @@ export class BugReportController extends ScreenController<BugReportState> {
       this.deps.toast.error(ProfileMessages.describeBug);
       return;
     }
-    this.update({ busy: true });
-    try {
-      const result = await this.deps.service.submit({
-        title,
-        description,
-        steps: steps === '' ? null : steps,
-      });
-      this.deps.info(`Bug report created: ${result.issueUrl}`);
-      this.deps.toast.success(`Bug report submitted (#${result.issueNumber})`);
-      this.deps.close();
-    } catch (failure) {
-      this.deps.log.e('Submitting the bug report failed', failure);
-      this.deps.toast.error(reportFailureText(failure));
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        const result = await this.deps.service.submit({
+          title,
+          description,
+          steps: steps === '' ? null : steps,
+        });
+        this.deps.info(`Bug report created: ${result.issueUrl}`);
+        this.deps.toast.success(`Bug report submitted (#${result.issueNumber})`);
+        this.deps.close();
+      } catch (failure) {
+        this.deps.log.e('Submitting the bug report failed', failure);
+        this.deps.toast.error(reportFailureText(failure));
+      }
+    });
   }
 }

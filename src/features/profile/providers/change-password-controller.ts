@@ -65,17 +65,16 @@ export class ChangePasswordController extends ScreenController<ChangePasswordSta
       return;
     }
     if (this.state.busy) return;
-    this.update({ busy: true });
-    try {
-      await this.deps.profile.reauthenticate();
-      if (!this.mounted) return;
-      this.deps.toast.success(ProfileMessages.codeSent);
-      this.update({ codeSent: true });
-    } catch {
-      if (this.mounted) this.deps.toast.error(ProfileMessages.codeSendFailed);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        await this.deps.profile.reauthenticate();
+        if (!this.mounted) return;
+        this.deps.toast.success(ProfileMessages.codeSent);
+        this.update({ codeSent: true });
+      } catch {
+        if (this.mounted) this.deps.toast.error(ProfileMessages.codeSendFailed);
+      }
+    });
   }
 
   async changePassword(): Promise<void> {
@@ -85,16 +84,15 @@ export class ChangePasswordController extends ScreenController<ChangePasswordSta
       return;
     }
     if (this.state.busy) return;
-    this.update({ busy: true });
-    try {
-      await this.deps.profile.updatePasswordWithNonce(code, this.state.newPassword);
-      if (!this.mounted) return;
-      this.deps.toast.success(ProfileMessages.passwordUpdated);
-      this.deps.close();
-    } catch {
-      if (this.mounted) this.deps.toast.error(ProfileMessages.invalidCode);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        await this.deps.profile.updatePasswordWithNonce(code, this.state.newPassword);
+        if (!this.mounted) return;
+        this.deps.toast.success(ProfileMessages.passwordUpdated);
+        this.deps.close();
+      } catch {
+        if (this.mounted) this.deps.toast.error(ProfileMessages.invalidCode);
+      }
+    });
   }
 }

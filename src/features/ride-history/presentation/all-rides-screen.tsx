@@ -1,21 +1,10 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { IonRefresher, IonRefresherContent } from '@core/components/ionic-parts/refresher';
 import { RouteIcon } from '@core/components/nav-icons';
 import type { Bike, Ride } from '@core/database/tables';
 import { dataOr } from '@core/presentation/loadable-stream';
-import { syncEngineProvider } from '@core/providers/sync-providers';
-import { AppLogger } from '@core/utils/logger';
+import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
 import { rideBikeName } from '../history-formats';
 import {
@@ -42,7 +31,6 @@ export function AllRidesScreen() {
   const list = useAtomValue(ridesListProvider);
   const bikes = dataOr(useAtomValue(bikesStreamProvider), NO_BIKES);
   const store = useStore();
-  const syncEngine = useAtomValue(syncEngineProvider);
   const invalidate = useSetAtom(invalidateRidesListProvider);
   const content = useRef<HTMLIonContentElement>(null);
   const [overlay, setOverlay] = useState<RidesOverlay | null>(null);
@@ -54,16 +42,6 @@ export function AllRidesScreen() {
     if (!scroller) return;
     const toEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
     if (toEnd <= NEXT_PAGE_DISTANCE_PX) store.get(ridesListProvider.notifier).loadMore();
-  };
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    syncEngine
-      .syncAll()
-      .catch((error: unknown) => AppLogger.e('Pull-to-refresh sync failed', error))
-      .finally(() => {
-        invalidate();
-        event.detail.complete();
-      });
   };
 
   return (
@@ -85,9 +63,7 @@ export function AllRidesScreen() {
         scrollEvents
         onIonScroll={() => void onScroll()}
       >
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToSync afterSync={invalidate} />
         <div className="torv-rides">
           <RidesListBody
             list={list}
