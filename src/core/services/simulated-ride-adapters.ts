@@ -16,7 +16,7 @@ export interface SimulatedRideAdapters {
   readonly vibration: SimulatedVibration;
 }
 
-/** The simulated and scripted adapters of every ride capability, for tests and the demo. */
+/** The simulated adapters of every ride capability, for tests and the demo. */
 export function simulatedRideAdapters(
   options: {
     track?: readonly TrackPoint[];

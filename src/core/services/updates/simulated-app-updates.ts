@@ -1,6 +1,6 @@
 import { type AppUpdates, NO_UPDATE, type UpdateInfo } from './app-updates';
 
-/** A scripted store for tests and the demo: it answers `info` and records every call. */
+/** A simulated store for tests and the demo: it answers `info` and records every call. */
 export class SimulatedAppUpdates implements AppUpdates {
   readonly calls: string[] = [];
 
