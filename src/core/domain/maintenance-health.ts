@@ -1,5 +1,4 @@
 import { isValid, parseISO } from 'date-fns';
-import type { MaintenanceSchedule } from '@core/database/tables';
 
 /** Health at or above this is good; below it the part is listed as an alert. */
 export const ALERT_BELOW = 60;
@@ -13,10 +12,14 @@ const MS_PER_DAY = 86_400_000;
 
 export type HealthBand = 'good' | 'wearing' | 'due';
 
-export type ScheduleTerms = Pick<
-  MaintenanceSchedule,
-  'intervalKm' | 'intervalMonths' | 'lastServiceDate' | 'lastServiceOdo'
->;
+/** What a schedule's health is worked out from: its intervals and its last service. */
+export interface ScheduleTerms {
+  readonly intervalKm: number;
+  readonly intervalMonths: number;
+  /** "yyyy-MM-dd" or a date-time; null when the part was never serviced. */
+  readonly lastServiceDate: string | null;
+  readonly lastServiceOdo: number | null;
+}
 
 /**
  * A stored last-service date as an instant: "yyyy-MM-dd" is local midnight, a date-time without a zone is
