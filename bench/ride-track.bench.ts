@@ -1,7 +1,7 @@
 import { syntheticRide } from '../src/core/domain/synthetic-tracks';
 import { decodeTrack, encodeTrack } from '../src/core/domain/track-encoding';
 import { encodeRouteGeoJson } from '../src/core/utils/route-geojson';
-import { summarizeTrack } from '../src/features/ride/track-summary';
+import { summarizeTrack } from '../src/features/ride-recording/track-summary';
 import { median, time } from './measure';
 
 const POINTS = 20_000;

@@ -1,6 +1,6 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { AppColors } from '../theme/app-colors';
+import { AppColors } from '@core/theme/app-colors';
 
 export interface LineChartSeries {
   /** What the line is, as a legend would name it. */

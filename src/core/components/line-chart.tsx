@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAccentHex } from '../theme/use-theme';
-import { AppLogger } from '../utils/logger';
+import { useAccentHex } from '@core/theme/use-theme';
+import { AppLogger } from '@core/utils/logger';
 import type { LineChartData } from './line-chart-plot';
 import './line-chart.css';
 

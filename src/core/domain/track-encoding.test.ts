@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeRouteGeoJson } from '../utils/route-geojson';
+import { encodeRouteGeoJson } from '@core/utils/route-geojson';
 import { seededRandom, syntheticRide } from './synthetic-tracks';
 import { decodeTrack, encodeTrack, type RideTrackPoint } from './track-encoding';
 
