@@ -25,6 +25,7 @@ function rideFixes(count: number): PositionFix[] {
       longitude: 77.59 + east / (METRES_PER_DEGREE * Math.cos((12.97 * Math.PI) / 180)),
       speed: 8 + Math.sin(step / 50) * 4,
       altitude: 900 + Math.sin(step / 700) * 40,
+      accuracy: 4,
     });
   }
   return fixes;

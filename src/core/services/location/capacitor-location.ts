@@ -23,6 +23,8 @@ const TorvLocationSettings = registerPlugin<TorvLocationSettingsPlugin>('TorvLoc
  * with the one recording notification, and that lets the watcher keep receiving fixes in the background.
  */
 export class CapacitorLocation implements LocationPort {
+  readonly rideClockRate = 1;
+
   async isServiceEnabled(): Promise<boolean> {
     return (await TorvLocationSettings.isLocationEnabled()).enabled;
   }
@@ -54,8 +56,9 @@ export class CapacitorLocation implements LocationPort {
           observer.next({
             latitude: location.latitude,
             longitude: location.longitude,
-            altitude: location.altitude ?? 0,
+            altitude: location.altitude ?? null,
             speed: location.speed ?? -1,
+            accuracy: Number.isFinite(location.accuracy) ? location.accuracy : null,
             time: location.time ?? undefined,
           });
         },

@@ -2,8 +2,8 @@
 export interface TrackPoint {
   readonly latitude: number;
   readonly longitude: number;
-  /** Metres; 0 when the point has none. */
-  readonly elevation: number;
+  /** Metres; null when the point has none. */
+  readonly elevation: number | null;
   /** Milliseconds since the epoch. */
   readonly time: number;
   /** Metres per second, when the file records it. */
@@ -33,11 +33,11 @@ export function parseGpxTrack(text: string): TrackPoint[] {
     const point: TrackPoint = {
       latitude: attribute(attributes, 'lat'),
       longitude: attribute(attributes, 'lon'),
-      elevation: elevation === undefined ? 0 : Number(elevation),
+      elevation: elevation === undefined ? null : Number(elevation),
       time: Date.parse(time),
       ...(speed === undefined ? {} : { speed: Number(speed) }),
     };
-    if (![point.latitude, point.longitude, point.elevation, point.time].every(Number.isFinite)) {
+    if (![point.latitude, point.longitude, point.elevation ?? 0, point.time].every(Number.isFinite)) {
       throw new Error(`A track point is not readable: ${attributes.trim()}`);
     }
     points.push(point);

@@ -18,7 +18,7 @@ describe('parseGpxTrack', () => {
     </trkseg></trk></gpx>`);
     expect(points).toEqual([
       { latitude: 12.5, longitude: 77.25, elevation: 901.5, time: Date.UTC(2026, 0, 2, 3, 4, 5) },
-      { latitude: 12.51, longitude: 77.26, elevation: 0, time: Date.UTC(2026, 0, 2, 3, 4, 7), speed: 4.5 },
+      { latitude: 12.51, longitude: 77.26, elevation: null, time: Date.UTC(2026, 0, 2, 3, 4, 7), speed: 4.5 },
     ]);
   });
 
@@ -62,27 +62,33 @@ describe('SimulatedLocation', () => {
   it.each([
     { speedFactor: 1, at: [0, 2000, 7000] },
     { speedFactor: 10, at: [0, 200, 700] },
-  ])('replays at ×$speedFactor through the 5 m filter, then completes', async ({ speedFactor, at }) => {
-    const location = new SimulatedLocation(track, { clock: systemClock, speedFactor });
-    const seen: Array<{ at: number; fix: PositionFix }> = [];
-    let completedAt = -1;
-    const begin = Date.now();
-    location.watchPositions(RIDE_POSITION_SETTINGS).subscribe({
-      next: (fix) => seen.push({ at: Date.now() - begin, fix }),
-      complete: () => {
-        completedAt = Date.now() - begin;
-      },
-    });
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(seen.map((entry) => entry.at)).toEqual(at);
-    expect(seen.map((entry) => entry.fix.altitude)).toEqual([900, 901, 903]);
-    expect(completedAt).toBe(at[2]);
-  });
+  ])(
+    'replays at ×$speedFactor through the 5 m filter, the file times moved to now, then completes',
+    async ({ speedFactor, at }) => {
+      const location = new SimulatedLocation(track, { clock: systemClock, speedFactor });
+      const seen: Array<{ at: number; fix: PositionFix }> = [];
+      let completedAt = -1;
+      const begin = Date.now();
+      location.watchPositions(RIDE_POSITION_SETTINGS).subscribe({
+        next: (fix) => seen.push({ at: Date.now() - begin, fix }),
+        complete: () => {
+          completedAt = Date.now() - begin;
+        },
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(seen.map((entry) => entry.at)).toEqual(at);
+      expect(seen.map((entry) => entry.fix.altitude)).toEqual([900, 901, 903]);
+      expect(seen.map((entry) => (entry.fix.time ?? 0) - begin)).toEqual([0, 2000, 7000]);
+      expect(seen.map((entry) => entry.fix.accuracy)).toEqual([4, 4, 4]);
+      expect(location.rideClockRate).toBe(speedFactor);
+      expect(completedAt).toBe(at[2]);
+    },
+  );
 
   it('goes on after the point nearest to where a restarted ride stood, once, then replays from the start', async () => {
     const location = new SimulatedLocation(track, { clock: systemClock });
     location.continueFrom(metresNorth(21), 77);
-    const seen: number[] = [];
+    const seen: Array<number | null> = [];
     const first = location
       .watchPositions(RIDE_POSITION_SETTINGS)
       .subscribe({ next: (fix) => seen.push(fix.altitude) });

@@ -7,9 +7,11 @@ import type { TrackPoint } from './gpx-track';
 import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
 import type { PositionFix } from './position-fix';
 
+const REPLAYED_ACCURACY_M = 4;
+
 export interface SimulatedLocationOptions {
   readonly clock?: Clock;
-  /** 1 replays at the recorded pace, 10 ten times faster. */
+  /** 1 replays at the recorded pace, 10 ten times faster (and the ride's clock runs ten times faster). */
   readonly speedFactor?: number;
   readonly serviceEnabled?: boolean;
   readonly permission?: PlatformLocationPermission;
@@ -17,7 +19,10 @@ export interface SimulatedLocationOptions {
   readonly answer?: PlatformLocationPermission;
 }
 
-/** The fixes a phone riding the track would report: each point with its recorded or derived speed. */
+/**
+ * The fixes a phone riding the track would report: each point with its recorded or derived speed, its
+ * elevation and time, and the accuracy of a good fix under open sky.
+ */
 export function trackFixes(points: readonly TrackPoint[]): PositionFix[] {
   return points.map((point, index) => {
     let speed = point.speed;
@@ -35,6 +40,7 @@ export function trackFixes(points: readonly TrackPoint[]): PositionFix[] {
       longitude: point.longitude,
       altitude: point.elevation,
       speed,
+      accuracy: REPLAYED_ACCURACY_M,
       time: point.time,
     };
   });
@@ -46,7 +52,7 @@ export function trackFixes(points: readonly TrackPoint[]): PositionFix[] {
  */
 export class SimulatedLocation implements LocationPort {
   private readonly clock: Clock;
-  private readonly speedFactor: number;
+  readonly rideClockRate: number;
   serviceEnabled: boolean;
   permission: PlatformLocationPermission;
   answer: PlatformLocationPermission;
@@ -64,7 +70,7 @@ export class SimulatedLocation implements LocationPort {
     options: SimulatedLocationOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    this.speedFactor = options.speedFactor ?? 1;
+    this.rideClockRate = options.speedFactor ?? 1;
     this.serviceEnabled = options.serviceEnabled ?? true;
     this.permission = options.permission ?? 'granted';
     this.answer = options.answer ?? 'granted';
@@ -101,15 +107,21 @@ export class SimulatedLocation implements LocationPort {
     this.startIndex = Math.min(nearest + 1, Math.max(0, this.points.length - 1));
   }
 
-  /** Each subscription replays the track from its start (or where it is to go on) and completes after its last point. */
+  /**
+   * Each subscription replays the track from its start (or where it is to go on) and completes after its last
+   * point. A fix carries the time of its point in the file moved on to the replay: the first fix is now, and
+   * the others follow at the file's spacing, which is the ride's clock when it runs at the replay's pace.
+   */
   watchPositions(settings: PositionStreamSettings): Observable<PositionFix> {
     const fixes = trackFixes(this.points);
     return observable<PositionFix>((observer) => {
       const filtered = distanceFiltered(settings.distanceFilterMetres, observer);
       let timer: TimerHandle | null = null;
+      let shift = 0;
       const emit = (index: number) => {
         timer = null;
-        filtered.next(fixes[index]);
+        const fix = fixes[index];
+        filtered.next(fix.time === undefined ? fix : { ...fix, time: fix.time + shift });
         const next = fixes[index + 1];
         if (!next) {
           AppLogger.d('Simulated ride finished');
@@ -117,13 +129,14 @@ export class SimulatedLocation implements LocationPort {
           return;
         }
         const gap = (next.time ?? 0) - (fixes[index].time ?? 0);
-        timer = this.clock.setTimeout(() => emit(index + 1), Math.max(0, gap) / this.speedFactor);
+        timer = this.clock.setTimeout(() => emit(index + 1), Math.max(0, gap) / this.rideClockRate);
       };
       this.subscriptions++;
       this.watchers++;
       const live = this.live.subscribe(filtered);
       const first = this.startIndex;
       this.startIndex = 0;
+      shift = this.clock.now().getTime() - (fixes[first]?.time ?? this.clock.now().getTime());
       if (fixes.length > 0) timer = this.clock.setTimeout(() => emit(first), 0);
       return () => {
         this.watchers--;

@@ -8,6 +8,8 @@ const PERMISSION_DENIED = 1;
 
 /** The browser's Geolocation API; the distance filter is applied here, as the API has none. */
 export class WebLocation implements LocationPort {
+  readonly rideClockRate = 1;
+
   constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
 
   async isServiceEnabled(): Promise<boolean> {
@@ -56,8 +58,9 @@ export class WebLocation implements LocationPort {
           filtered.next({
             latitude: position.coords.latitude,
             longitude: position.coords.longitude,
-            altitude: position.coords.altitude ?? 0,
+            altitude: position.coords.altitude ?? null,
             speed: position.coords.speed ?? -1,
+            accuracy: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
             time: position.timestamp,
           }),
         (error) => filtered.error?.(new Error(`Geolocation error ${error.code}: ${error.message}`)),

@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
 
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
 import * as leaflet from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bike } from '@core/database/tables';
+import { openMemoryDatabase } from '@core/database/testing';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedLocation } from '@core/services/location/simulated-location';
+import type { PlatformServices } from '@core/services/platform-services';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import {
   CoordList,
   copyRideSession,
@@ -73,6 +79,21 @@ describe('RideHud', () => {
     rerender(<RideHud accent="#3ddc84" session={session({})} />);
     expect(duration()).toBe('1:04:59');
     expect(screen.queryByText('PAUSED')).toBeNull();
+  });
+
+  it('in a demo ride replayed ten times faster, counts ten seconds of the ride each second', async () => {
+    const container = createRootContainer({
+      sharedPrefs: new SimulatedPreferences(),
+      database: await openMemoryDatabase(),
+      services: { location: new SimulatedLocation([], { speedFactor: 10 }) } as unknown as PlatformServices,
+    });
+    render(
+      <Provider store={container}>
+        <RideHud accent="#3ddc84" session={session({})} />
+      </Provider>,
+    );
+    act(() => vi.advanceTimersByTime(6_000));
+    expect(screen.getByTestId('duration').textContent).toBe('1:00');
   });
 });
 

@@ -24,6 +24,7 @@ function fixAt(northMetres: number, eastDegrees = 0): PositionFix {
     longitude: 77.5946 + eastDegrees,
     speed: 8,
     altitude: 900,
+    accuracy: 4,
   };
 }
 

@@ -23,6 +23,7 @@ function fixAt(northMetres: number, speed = 8): PositionFix {
     longitude: 77.5946,
     speed,
     altitude: 910,
+    accuracy: 4,
   };
 }
 

@@ -233,7 +233,7 @@ describe('recording', () => {
     screen.controller.attach();
     await screen.controller.startRide();
     screen.controller.onStartupComplete();
-    screen.session.addCoordinate({ latitude: 12.97, longitude: 77.59, speed: 5, altitude: 900 });
+    screen.session.addCoordinate({ latitude: 12.97, longitude: 77.59, speed: 5, altitude: 900, accuracy: 4 });
     await screen.controller.onStop();
     expect(toast()?.message).toBe('Not authenticated');
     expect(screen.session.state.status).toBe(RideStatus.recording);

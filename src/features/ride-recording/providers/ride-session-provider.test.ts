@@ -13,8 +13,14 @@ import { CoordList, copyRideSession, initialRideSessionState, RideStatus } from 
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
 const bike = bikeRow();
 
-function fix(northMetres: number, speed = 10, altitude = 900): PositionFix {
-  return { latitude: 12.9716 + northMetres / METRES_PER_DEGREE_LAT, longitude: 77.5946, speed, altitude };
+function fix(northMetres: number, speed = 10, altitude: number | null = 900): PositionFix {
+  return {
+    latitude: 12.9716 + northMetres / METRES_PER_DEGREE_LAT,
+    longitude: 77.5946,
+    speed,
+    altitude,
+    accuracy: 4,
+  };
 }
 
 function recordingSession(clock: Clock = systemClock): RideSessionNotifier {

@@ -151,7 +151,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
       coords: coords.append(point),
       distanceKm,
       currentSpeedKmh: fix.speed >= 0 ? fix.speed * 3.6 : 0,
-      currentElevation: fix.altitude,
+      currentElevation: fix.altitude ?? undefined,
     });
   }
 

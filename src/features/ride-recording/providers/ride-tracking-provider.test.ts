@@ -21,7 +21,13 @@ let north = 0;
 /** A fix 20 m further north than the one before, so that the 5 m filter passes it. */
 function nextFix(speed: number): PositionFix {
   north += 20;
-  return { latitude: 12.9 + north / METRES_PER_DEGREE_LAT, longitude: 77.6, speed, altitude: 920 };
+  return {
+    latitude: 12.9 + north / METRES_PER_DEGREE_LAT,
+    longitude: 77.6,
+    speed,
+    altitude: 920,
+    accuracy: 4,
+  };
 }
 
 function tilt(degrees: number): [number, number, number] {
