@@ -81,9 +81,15 @@ window.rideViewBench = {
       status: 'recording',
       bike: BIKE,
       startTime: new Date(),
-      coords: fixes
-        .slice(0, points)
-        .map((fix) => ({ latitude: fix.latitude, longitude: fix.longitude, speed: fix.speed })),
+      coords: fixes.slice(0, points).map((fix, index) => ({
+        time: index * 1000,
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        altitude: fix.altitude,
+        speed: fix.speed,
+        accuracy: fix.accuracy,
+        lean: 0,
+      })),
       distanceKm: 0,
       maxLeanLeft: 0,
       maxLeanRight: 0,

@@ -194,3 +194,10 @@ export function syntheticRide(options: SyntheticRideOptions): SyntheticRide {
     },
   };
 }
+
+/** A track point at a position, every other value unknown unless given. */
+export function trackPoint(
+  values: Pick<RideTrackPoint, 'latitude' | 'longitude'> & Partial<RideTrackPoint>,
+): RideTrackPoint {
+  return { time: null, altitude: null, speed: -1, accuracy: null, lean: null, ...values };
+}

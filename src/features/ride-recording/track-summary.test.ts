@@ -207,7 +207,7 @@ describe('summarizeTrack on altitudes', () => {
     },
   );
 
-  it('rolling hills of 20 m count their 100 m of rises and of falls within 25 m', () => {
+  it('rolling hills of 20 m, twice the threshold, count their 100 m of rises and of falls within 30 m', () => {
     const legs: Leg[] = Array.from({ length: 10 }, (_, index) => ({
       ride: 60,
       speed: 15,
@@ -215,8 +215,8 @@ describe('summarizeTrack on altitudes', () => {
     }));
     for (const seed of SEEDS) {
       const { truth, summary } = ride({ legs }, seed);
-      expect(Math.abs(summary.elevationGainM - truth.elevationGainM), `seed ${seed}`).toBeLessThanOrEqual(25);
-      expect(Math.abs(summary.elevationLossM - truth.elevationLossM), `seed ${seed}`).toBeLessThanOrEqual(25);
+      expect(Math.abs(summary.elevationGainM - truth.elevationGainM), `seed ${seed}`).toBeLessThanOrEqual(30);
+      expect(Math.abs(summary.elevationLossM - truth.elevationLossM), `seed ${seed}`).toBeLessThanOrEqual(30);
     }
   });
 

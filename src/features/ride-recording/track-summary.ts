@@ -30,8 +30,8 @@ export interface TrackSummary {
  *    straight line over 10 seconds does not grow with it). A step longer than 20 seconds (the signal lost) is
  *    moving when the straight line across it was covered at 1 m/s or more. The average moving speed is the
  *    distance of the moving steps over the moving time.
- * 5. Climb: the altitudes (of the samples that have one) are averaged over 100 m of distance ridden on either
- *    side of each sample, and never fewer than its two neighbours on each side. Standing still adds no
+ * 5. Climb: each altitude (of the samples that have one) is read off the straight line that best fits the
+ *    altitudes within 150 m of distance ridden on either side, and never fewer than two neighbours a side. Standing still adds no
  *    distance, so a stop's fixes average into one height (a track without times is measured along its
  *    length). A rise or a fall then counts only once it reaches 10 m from the last turn, and then whole:
  *    noise below that never adds up, and a climb of 500 m counts 500 m.
@@ -45,7 +45,7 @@ const JUMP_ALLOWANCE_M = 30;
 const SPEED_WINDOW_S = 10;
 const MOVING_SPEED = 1;
 const GAP_S = 20;
-const SMOOTHING_M = 100;
+const SMOOTHING_M = 150;
 const SMOOTHING_NEIGHBOURS = 2;
 const CLIMB_THRESHOLD_M = 10;
 
@@ -213,10 +213,21 @@ function heightsAlongTrack(samples: readonly TrackSample[]): Height[] {
   return heights;
 }
 
-/** Altitudes averaged over 100 m on either side, and never fewer than two neighbours a side (step 5). */
+/**
+ * Each altitude replaced by the straight line that best fits the altitudes within 150 m on either side (and
+ * never fewer than two neighbours a side), read at the sample: noise averages out, and a steady climb keeps
+ * its height even at the ride's ends, where the window has one side only (step 5).
+ */
 function smoothedAltitudes(heights: readonly Height[]): number[] {
-  const sums = [0];
-  for (const height of heights) sums.push((sums.at(-1) ?? 0) + height.altitude);
+  const origin = heights[0]?.along ?? 0;
+  const sums = { x: [0], y: [0], xx: [0], xy: [0] };
+  for (const height of heights) {
+    const x = height.along - origin;
+    sums.x.push((sums.x.at(-1) ?? 0) + x);
+    sums.y.push((sums.y.at(-1) ?? 0) + height.altitude);
+    sums.xx.push((sums.xx.at(-1) ?? 0) + x * x);
+    sums.xy.push((sums.xy.at(-1) ?? 0) + x * height.altitude);
+  }
   const smoothed: number[] = [];
   let from = 0;
   let to = 0;
@@ -230,7 +241,18 @@ function smoothedAltitudes(heights: readonly Height[]): number[] {
     ) {
       to++;
     }
-    smoothed.push((sums[to + 1] - sums[from]) / (to + 1 - from));
+    const count = to + 1 - from;
+    const x = sums.x[to + 1] - sums.x[from];
+    const y = sums.y[to + 1] - sums.y[from];
+    const spread = count * (sums.xx[to + 1] - sums.xx[from]) - x * x;
+    const mean = y / count;
+    // Samples all at one distance (a stop) have no slope: their mean.
+    if (!(spread > 1e-6 * count * count)) {
+      smoothed.push(mean);
+      continue;
+    }
+    const slope = (count * (sums.xy[to + 1] - sums.xy[from]) - x * y) / spread;
+    smoothed.push(mean + slope * (here - origin - x / count));
   }
   return smoothed;
 }

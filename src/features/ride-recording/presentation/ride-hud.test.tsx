@@ -6,6 +6,7 @@ import * as leaflet from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bike } from '@core/database/tables';
 import { openMemoryDatabase } from '@core/database/testing';
+import { trackPoint } from '@core/domain/synthetic-tracks';
 import { createRootContainer } from '@core/providers/root-providers';
 import { SimulatedLocation } from '@core/services/location/simulated-location';
 import type { PlatformServices } from '@core/services/platform-services';
@@ -106,7 +107,7 @@ describe('the live map', () => {
     const map = openLiveMap(leaflet, element, [12.97, 77.59]);
     return { map, drawing: new LiveRouteDrawing(leaflet, map, '#3ddc84'), element };
   }
-  const at = (index: number) => ({ latitude: 12.97 + index * 0.0001, longitude: 77.59, speed: 5 });
+  const at = (index: number) => trackPoint({ latitude: 12.97 + index * 0.0001, longitude: 77.59, speed: 5 });
 
   it('opens at zoom 15 with every touch interaction off and the dark double-resolution tiles', () => {
     const { map } = mapWithDrawing();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '@core/database/app-database';
 import type { Bike } from '@core/database/tables';
 import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { trackPoint } from '@core/domain/synthetic-tracks';
 import { storedSessionClient } from '@core/network/testing';
 import type { PlatformLocationPermission } from '@core/services/location/location-port';
 import { LocationService } from '@core/services/location/location-service';
@@ -288,8 +289,8 @@ describe('an unfinished ride from long ago', () => {
       'old-ride',
       0,
       [
-        { latitude: 12.97, longitude: 77.59, speed: 5 },
-        { latitude: 12.98, longitude: 77.6, speed: 6 },
+        trackPoint({ latitude: 12.97, longitude: 77.59, speed: 5 }),
+        trackPoint({ latitude: 12.98, longitude: 77.6, speed: 6 }),
       ],
       {
         status: RideStatus.recording,
