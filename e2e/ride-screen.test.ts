@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { trackPoint } from '@core/domain/synthetic-tracks';
 import { haversineDistance } from '../src/core/utils/geodesy';
 import { useBrowser } from './support/browser';
 import { addBikeRow, expectTouchTargets, shot, toastText, topModal } from './support/garage';
@@ -253,8 +252,24 @@ describe('the ride tab in Chromium against the local backend', () => {
         'left-behind',
         0,
         [
-          trackPoint({ latitude: 12.97, longitude: 77.59, speed: 6 }),
-          trackPoint({ latitude: 12.99, longitude: 77.62, speed: 7 }),
+          {
+            time: null,
+            latitude: 12.97,
+            longitude: 77.59,
+            altitude: null,
+            speed: 6,
+            accuracy: null,
+            lean: null,
+          },
+          {
+            time: null,
+            latitude: 12.99,
+            longitude: 77.62,
+            altitude: null,
+            speed: 7,
+            accuracy: null,
+            lean: null,
+          },
         ],
         values,
       );
