@@ -19,7 +19,7 @@ import { JwtKeys } from './auth/jwt';
 import { Mailbox, type MailMessage } from './auth/mailbox';
 import { RedirectPolicy } from './auth/redirects';
 import { authRoutes } from './auth/routes';
-import { type Database, openPglite, openPostgres } from './db/database';
+import { answersTrivialQuery, type Database, openPglite, openPostgres } from './db/database';
 import { migrate } from './db/migrate';
 import { limitBody, MAX_AUTH_BODY_BYTES, MAX_BODY_BYTES } from './http/body';
 import { isLoopbackAddress, listen } from './http/listen';
@@ -160,7 +160,11 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       return c.json({ error: 'Not found' }, 404);
     await next();
   });
-  app.get('/health', (c) => c.json({ status: 'ok', database: db.kind }));
+  app.get('/health', async (c) =>
+    (await answersTrivialQuery(db))
+      ? c.json({ status: 'ok', database: db.kind })
+      : c.json({ status: 'unavailable', database: db.kind, message: 'The database does not answer' }, 503),
+  );
   app.get('/dev/mailbox', (c) => c.json(mailbox.read(c.req.query('email') ?? '')));
   app.get('/dev/bug-reports/:number', async (c) => {
     const number = c.req.param('number');

@@ -128,7 +128,7 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
       if (typeof args !== 'object' || args === null || Array.isArray(args)) {
         throw new RestError(400, 'PGRST102', 'The arguments must be a JSON object');
       }
-      const statement = callStatement(fn, args as Record<string, unknown>);
+      const statement = callStatement(fn, args as Record<string, unknown>, catalogue.tables);
       const { body } = await asCaller(db, caller, (tx) => run(tx, statement));
       if (fn.returns === 'void') return c.body(null, 204);
       if (wantsSingleObject(c.req.header('accept')) && fn.returns === 'set') {
