@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { JwtKeys } from '../auth/jwt';
-import type { Database, SqlExecutor } from '../db/database';
+import { asDatabaseError, type Database, type SqlExecutor } from '../db/database';
 import { readJsonBody } from '../http/body';
 import type { Caller } from '../http/caller';
 import { resolveCaller } from '../http/caller';
@@ -45,19 +45,31 @@ function wantsSingleObject(accept: string | undefined): boolean {
   return (accept ?? '').includes('application/vnd.pgrst.object+json');
 }
 
-/** Runs statements in one transaction as the caller's role, with the caller's verified claims set. */
+const DEADLOCK = '40P01';
+
+/**
+ * Runs statements in one transaction as the caller's role, with the caller's verified claims set. A
+ * transaction the server chose as a deadlock's victim is run once more: the other side has gone on by then.
+ */
 export async function asCaller<T>(
   db: Database,
   caller: Caller,
   work: (tx: SqlExecutor) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-      caller.role,
-      JSON.stringify(caller.claims),
-    ]);
-    return work(tx);
-  });
+  const attempt = () =>
+    db.transaction(async (tx) => {
+      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+        caller.role,
+        JSON.stringify(caller.claims),
+      ]);
+      return work(tx);
+    });
+  try {
+    return await attempt();
+  } catch (error) {
+    if (asDatabaseError(error)?.code !== DEADLOCK) throw error;
+    return attempt();
+  }
 }
 
 async function run(
