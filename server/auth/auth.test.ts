@@ -104,30 +104,55 @@ describe('sign-up with e-mail confirmation', () => {
     ).toBeNull();
   });
 
-  it('lets the sign-up that confirms an unconfirmed address set its password, not an earlier one', async ({
+  // Needs the local mailbox.
+  it.skipIf(onHostedBackend).each([
+    ['the owner first, then someone else', 'owner-secret', 'other-secret'],
+    ['someone else first, then the owner', 'other-secret', 'owner-secret'],
+  ])(
+    'keeps neither password when an unconfirmed address is signed up again with another one (%s)',
+    async (_order, first, second) => {
+      const email = uniqueEmail();
+      const signUp = (password: string) =>
+        createNodeClient(server.url, server.anonKey).auth.signUp({ email, password });
+      const signIn = (password: string) =>
+        createNodeClient(server.url, server.anonKey).auth.signInWithPassword({ email, password });
+      expect((await signUp(first)).error).toBeNull();
+      expect((await signUp(second)).error).toBeNull();
+      const mails = await server.mailbox(email);
+      expect(mails).toHaveLength(2);
+      // The owner follows the newest link, the only one still valid.
+      const followed = await fetch(mails[1].link ?? '', { redirect: 'manual' });
+      const session = fragmentOf(followed.headers.get('location'));
+      expect(session.get('type')).toBe('signup');
+      for (const password of [first, second]) {
+        expect((await signIn(password)).error?.code).toBe('invalid_credentials');
+      }
+      // The link's session is the owner's way in: they set a password of their own.
+      const owner = createNodeClient(server.url, server.anonKey);
+      await owner.auth.setSession({
+        access_token: session.get('access_token') ?? '',
+        refresh_token: session.get('refresh_token') ?? '',
+      });
+      expect((await owner.auth.updateUser({ password: 'chosen-after-confirming' })).error).toBeNull();
+      expect((await signIn('chosen-after-confirming')).error).toBeNull();
+      expect(mails[1].text).toContain('signed up more than once, with different passwords');
+    },
+  );
+
+  it('keeps the password and the profile when an unconfirmed address is signed up again alike', async ({
     skip,
   }) => {
     skip(onHostedBackend, 'needs the local mailbox');
     const email = uniqueEmail();
-    await createNodeClient(server.url, server.anonKey).auth.signUp({ email, password: 'squatter-secret' });
-    const { error } = await createNodeClient(server.url, server.anonKey).auth.signUp({
-      email,
-      password: 'owner-secret',
-    });
-    expect(error).toBeNull();
+    const client = createNodeClient(server.url, server.anonKey);
+    await client.auth.signUp({ email, password: 'same-secret', options: { data: { rider_name: 'First' } } });
+    await client.auth.signUp({ email, password: 'same-secret', options: { data: { rider_name: 'Second' } } });
     const mails = await server.mailbox(email);
-    expect(mails).toHaveLength(2);
+    expect(mails[1].text).not.toContain('more than once');
     await fetch(mails[1].link ?? '', { redirect: 'manual' });
-    const squatter = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
-      email,
-      password: 'squatter-secret',
-    });
-    expect(squatter.error?.code).toBe('invalid_credentials');
-    const owner = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
-      email,
-      password: 'owner-secret',
-    });
-    expect(owner.error).toBeNull();
+    const { data, error } = await client.auth.signInWithPassword({ email, password: 'same-secret' });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata).toEqual({ rider_name: 'First' });
   });
 
   it.each([

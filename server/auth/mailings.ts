@@ -2,7 +2,10 @@ import type { SqlExecutor } from '../db/database';
 import type { AuthSettings } from './settings';
 import { codeHash, hashSecret, randomCode, randomToken, type UserRow } from './users';
 
-/** Mails a confirmation link for the user's address, replacing any earlier one. */
+/**
+ * Mails a confirmation link for the user's address, replacing any earlier one. When the address was signed up
+ * again with another password, the mail says that the account will open with neither.
+ */
 export async function sendConfirmation(
   settings: AuthSettings,
   tx: SqlExecutor,
@@ -10,14 +13,19 @@ export async function sendConfirmation(
   redirectTo: string,
 ): Promise<void> {
   const token = randomToken();
-  await tx.query(
-    'update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1',
+  const rows = await tx.query<{ contested: boolean }>(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1
+     returning password_contested as contested`,
     [user.id, hashSecret(token)],
   );
   const link = `${settings.publicUrl()}/auth/v1/verify?${new URLSearchParams({ token, type: 'signup', redirect_to: redirectTo })}`;
+  const contested = rows[0]?.contested
+    ? 'This address was signed up more than once, with different passwords. Confirming it signs you in ' +
+      'on this device without either of them: set a new password once you are in.\n'
+    : '';
   settings.mailbox.deliver(user.email, {
     subject: 'Confirm your signup',
-    text: `Follow this link to confirm your account:\n${link}`,
+    text: `${contested}Follow this link to confirm your account:\n${link}`,
     link,
   });
 }

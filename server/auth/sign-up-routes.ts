@@ -5,6 +5,8 @@ import { sendConfirmation, sendEmailChangeCodes } from './mailings';
 import { issueSession } from './sessions';
 import { type AuthSettings, CODE_LIFETIME, LINK_LIFETIME, MAX_CODE_ATTEMPTS } from './settings';
 import {
+  CONFIRM_ADDRESS_SET,
+  checkPassword,
   codeHash,
   findUserByEmail,
   findUserById,
@@ -28,22 +30,28 @@ export function signUpRoutes(settings: AuthSettings): Hono {
       const data =
         typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
       const redirectTo = redirects.resolve(c.req.query('redirect_to'));
-      const hash = await hashPassword(password, settings.bcryptCost);
+      // bcrypt runs before the transaction, so that it holds no connection meanwhile.
+      const prior = await findUserByEmail(db, email);
+      if (prior?.email_confirmed_at) return c.json(obfuscatedUserJson(email));
+      const samePassword = prior
+        ? await checkPassword(password, prior.encrypted_password, settings.bcryptCost)
+        : false;
+      const hash = prior ? null : await hashPassword(password, settings.bcryptCost);
       const answer = await db.transaction(async (tx) => {
         const existing = await findUserByEmail(tx, email);
         if (existing?.email_confirmed_at) return obfuscatedUserJson(email);
         let user = existing;
         if (user) {
-          // Whoever confirms the address sets its password: a sign-up left unconfirmed by someone else does not
-          // keep the password they chose.
-          await tx.query(
-            'update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now() where id = $1',
-            [user.id, hash, JSON.stringify(data)],
-          );
+          // Signing up again proves nothing about who does it: the password and the profile stay as the first
+          // sign-up left them, and the confirmation is mailed again. Another password makes the account
+          // contested: it is confirmed with no password at all (see CONFIRM_ADDRESS_SET).
+          if (user.id !== prior?.id || !samePassword) {
+            await tx.query('update auth.users set password_contested = true where id = $1', [user.id]);
+          }
         } else {
           const rows = await tx.query<{ id: string }>(
             'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3) returning id::text as id',
-            [email, hash, JSON.stringify(data)],
+            [email, hash ?? (await hashPassword(password, settings.bcryptCost)), JSON.stringify(data)],
           );
           user = await findUserById(tx, rows[0].id);
         }
@@ -72,8 +80,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
     try {
       const session = await db.transaction(async (tx) => {
         const rows = await tx.query<{ id: string }>(
-          `update auth.users set ${column}_token = null,
-                  email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
+          `update auth.users set ${column}_token = null, ${CONFIRM_ADDRESS_SET}, last_sign_in_at = now()
             where ${column}_token = $1 and ${column}_sent_at > now() - interval '${LINK_LIFETIME}'
             returning id::text as id`,
           [hashSecret(token)],
@@ -162,8 +169,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
         const column = type === 'recovery' ? 'recovery' : 'confirmation';
         const session = await db.transaction(async (tx) => {
           const rows = await tx.query<{ id: string }>(
-            `update auth.users set ${column}_token = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
-                    last_sign_in_at = now()
+            `update auth.users set ${column}_token = null, ${CONFIRM_ADDRESS_SET}, last_sign_in_at = now()
               where ${column}_token = $1 and ${column}_sent_at > now() - interval '${LINK_LIFETIME}'
               returning id::text as id`,
             [hashSecret(tokenHash)],
