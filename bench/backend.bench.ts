@@ -4,6 +4,7 @@ import pg from 'pg';
 import { postgresAvailable, startTemporaryPostgres } from '../scripts/temporary-postgres';
 import type { StartedServer } from '../server/main';
 import { startServer } from '../server/main';
+import { applyTestSettings } from '../server/test-settings';
 import { signedInRider } from '../server/test-support';
 import { LOAD_CLIENTS, LOAD_ROWS_PER_CLIENT, type LoadFigures, loadTest } from './backend-load';
 
@@ -72,8 +73,8 @@ async function measure(server: StartedServer): Promise<Record<string, number>> {
 
 /** Requests per second through the real client for the two hottest calls, on PGlite and on PostgreSQL. */
 export default async function backendBench(): Promise<void> {
-  process.env.TORV_BCRYPT_COST ??= '4';
   process.env.TORV_IMAGE_SOURCE = 'none';
+  applyTestSettings();
   const results: Array<{ name: string; figures: Record<string, number>; load: LoadFigures }> = [];
   const run = async (name: string, server: StartedServer) => {
     const figures = await measure(server);

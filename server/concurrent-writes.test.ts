@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StartedServer, startServer } from './main';
+import { applyTestSettings } from './test-settings';
 import { openTestDatabase, signedInRider } from './test-support';
 
 // Requests racing other transactions on the same rows. Only PostgreSQL runs two transactions at once; the
@@ -16,7 +17,7 @@ const onPostgres = Boolean(process.env.DATABASE_URL);
 beforeAll(async () => {
   if (!onPostgres) return;
   opened = await openTestDatabase();
-  process.env.TORV_BCRYPT_COST ??= '4';
+  applyTestSettings();
   server = await startServer({ port: 0, databaseUrl: opened.url ?? '' });
   rider = await signedInRider(server);
 });

@@ -417,7 +417,7 @@ describe('changing the account', () => {
     expect(verified.data.session?.user.email).toBe(newEmail);
   });
 
-  it('gives no fresh attempts at the code on a resend: only the rider restarting the change does', async ({
+  it('counts wrong codes per account: neither a resend nor a restart of the change gives fresh attempts', async ({
     skip,
   }) => {
     skip(onHostedBackend, 'needs the local mailbox');
@@ -435,11 +435,11 @@ describe('changing the account', () => {
     expect((await guesser.auth.resend({ type: 'email_change', email: newEmail })).error).toBeNull();
     const resent = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
     expect((await verify(resent)).error?.code).toBe('otp_expired');
-    expect((await rider.client.auth.getUser()).data.user?.email).toBe(rider.email);
 
-    await rider.client.auth.updateUser({ email: newEmail });
+    expect((await rider.client.auth.updateUser({ email: newEmail })).error).toBeNull();
     const restarted = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
-    expect((await verify(restarted)).data.session?.user.email).toBe(newEmail);
+    expect((await verify(restarted)).error?.code).toBe('otp_expired');
+    expect((await rider.client.auth.getUser()).data.user?.email).toBe(rider.email);
   });
 
   it.skipIf(onHostedBackend).each([0, 1])(

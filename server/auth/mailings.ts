@@ -12,6 +12,7 @@ export async function sendConfirmation(
   user: UserRow,
   redirectTo: string,
 ): Promise<void> {
+  settings.throttles.mail(user.email);
   const token = randomToken();
   const rows = await tx.query<{ contested: boolean }>(
     `update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1
@@ -44,22 +45,23 @@ export function sendCode(
 }
 
 /**
- * Mails fresh codes. Only the signed-in rider starting a change clears the count of wrong codes: a resend,
- * which anyone may ask for, must not give a guesser a fresh set of attempts.
+ * Mails fresh codes to both addresses. The count of wrong codes stays as it is: neither a resend, which anyone
+ * may ask for, nor the rider starting the change again gives a guesser a fresh set of attempts.
  */
 export async function sendEmailChangeCodes(
   settings: AuthSettings,
   tx: SqlExecutor,
   user: UserRow,
   newEmail: string,
-  clearAttempts: boolean,
 ): Promise<void> {
+  settings.throttles.emailChange(user.id);
+  settings.throttles.mail(user.email, newEmail);
   const current = sendCode(settings, user, user.email, 'email_change_current', 'Confirm email change');
   const next = sendCode(settings, user, newEmail, 'email_change_new', 'Confirm email change');
   await tx.query(
     `update auth.users set email_change = $2, email_change_token_current = $3, email_change_token_new = $4,
-            email_change_sent_at = now(), otp_failed_attempts = case when $5 then 0 else otp_failed_attempts end
+            email_change_sent_at = now()
       where id = $1`,
-    [user.id, newEmail, current, next, clearAttempts],
+    [user.id, newEmail, current, next],
   );
 }

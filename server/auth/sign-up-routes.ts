@@ -4,6 +4,7 @@ import { checkNewPassword, jsonBody, normaliseEmail } from './input';
 import { sendConfirmation, sendEmailChangeCodes } from './mailings';
 import { issueSession } from './sessions';
 import { type AuthSettings, CODE_LIFETIME, LINK_LIFETIME, MAX_CODE_ATTEMPTS } from './settings';
+import { clientAddress } from './throttles';
 import {
   CONFIRM_ADDRESS_SET,
   checkPassword,
@@ -15,6 +16,11 @@ import {
   obfuscatedUserJson,
   userJson,
 } from './users';
+
+/** Wrong e-mail change codes count per account for a code's lifetime after the last one, however often the
+ * change is started again or its codes resent. */
+const FAILED_LATELY = `otp_last_failed_at > now() - interval '${CODE_LIFETIME}'`;
+const CODES_SPENT = `(otp_failed_attempts >= ${MAX_CODE_ATTEMPTS} and ${FAILED_LATELY})`;
 
 /** Sign-up with a confirmation link, the checks of links and codes, and the resending of both. */
 export function signUpRoutes(settings: AuthSettings): Hono {
@@ -30,6 +36,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
       const data =
         typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
       const redirectTo = redirects.resolve(c.req.query('redirect_to'));
+      settings.throttles.signUp(clientAddress(c));
       // bcrypt runs before the transaction, so that it holds no connection meanwhile.
       const prior = await findUserByEmail(db, email);
       if (prior?.email_confirmed_at) return c.json(obfuscatedUserJson(email));
@@ -123,7 +130,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
             `select id::text as id, email, email_change, email_change_token_new as next
                from auth.users
               where email_change = $1 and email_change_sent_at > now() - interval '${CODE_LIFETIME}'
-                and otp_failed_attempts < ${MAX_CODE_ATTEMPTS}
+                and not ${CODES_SPENT}
               order by id
               for update`,
             [email],
@@ -136,7 +143,8 @@ export function signUpRoutes(settings: AuthSettings): Hono {
           );
           if (!row) {
             await tx.query(
-              `update auth.users set otp_failed_attempts = otp_failed_attempts + 1
+              `update auth.users set otp_last_failed_at = now(),
+                      otp_failed_attempts = case when ${FAILED_LATELY} then otp_failed_attempts + 1 else 1 end
                 where id = any(string_to_array($1, ',')::uuid[])`,
               [rows.map((candidate) => candidate.id).join(',')],
             );
@@ -191,6 +199,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
       const email = normaliseEmail(body.email);
       await db.transaction(async (tx) => {
         if (body.type === 'signup') {
+          settings.throttles.signUp(clientAddress(c));
           const user = await findUserByEmail(tx, email);
           if (user && !user.email_confirmed_at)
             await sendConfirmation(settings, tx, user, redirects.resolve(c.req.query('redirect_to')));
@@ -202,7 +211,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
             [email],
           );
           const user = rows[0] ? await findUserById(tx, rows[0].id) : null;
-          if (user?.email_change) await sendEmailChangeCodes(settings, tx, user, user.email_change, false);
+          if (user?.email_change) await sendEmailChangeCodes(settings, tx, user, user.email_change);
           return;
         }
         throw new AuthError(400, 'validation_failed', 'Resend requires type signup or email_change');

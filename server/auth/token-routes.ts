@@ -1,11 +1,10 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { FailedAttempts } from './attempts';
 import { AuthError, invalidCredentials, withErrors } from './errors';
 import { isEmailAddress, jsonBody, MAX_PASSWORD_BYTES, passwordBytes } from './input';
 import { issueSession, requireUser } from './sessions';
 import type { AuthSettings } from './settings';
+import { clientAddress } from './throttles';
 import { checkPassword, findUserByEmail, findUserById, hashSecret } from './users';
 
 /** Password sign-in, session refresh with rotating refresh tokens, and sign-out. */
@@ -16,7 +15,6 @@ export function tokenRoutes(settings: AuthSettings): Hono {
   // slowed down; the owner signing in from anywhere else is not.
   const accountFailures = new FailedAttempts(10);
   const addressFailures = new FailedAttempts(50);
-  const clientAddress = (c: Context) => getConnInfo(c).remote.address ?? 'unknown';
 
   app.post(
     '/token',
@@ -45,8 +43,8 @@ export function tokenRoutes(settings: AuthSettings): Hono {
           settings.bcryptCost,
         );
         if (!user || !matches || tooLong) {
-          accountFailures.fail(pair);
-          addressFailures.fail(address);
+          accountFailures.record(pair);
+          addressFailures.record(address);
           throw invalidCredentials();
         }
         accountFailures.clear(pair);

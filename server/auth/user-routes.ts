@@ -87,7 +87,7 @@ export function userRoutes(settings: AuthSettings): Hono {
                 'email_exists',
                 'A user with this email address has already been registered',
               );
-            await sendEmailChangeCodes(settings, tx, user, email, true);
+            await sendEmailChangeCodes(settings, tx, user, email);
           }
         }
         return findUserById(tx, user.id);
@@ -109,6 +109,7 @@ export function userRoutes(settings: AuthSettings): Hono {
     '/reauthenticate',
     withErrors(async (c) => {
       const { user } = await requireUser(settings, c);
+      settings.throttles.mail(user.email);
       await db.transaction(async (tx) => {
         const hash = sendCode(settings, user, user.email, 'reauthentication', 'Confirm reauthentication');
         await tx.query(

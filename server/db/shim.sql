@@ -67,6 +67,8 @@ alter table auth.users add column if not exists reauthentication_failed_attempts
 -- Set when an address nobody has confirmed yet is signed up again with another password: whoever follows the
 -- confirmation link cannot be told from the one who chose either password, so neither is kept.
 alter table auth.users add column if not exists password_contested boolean not null default false;
+-- When the last wrong e-mail change code came: wrong codes count per account until a code's lifetime after it.
+alter table auth.users add column if not exists otp_last_failed_at timestamptz;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

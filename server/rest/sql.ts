@@ -1,6 +1,6 @@
 import { badRequest, RestError } from './errors';
-import type { Filter, OrderTerm, ReadQuery } from './query';
 import { checkProcedureInput } from './procedure-inputs';
+import type { Filter, OrderTerm, ReadQuery } from './query';
 import type { FunctionInfo, TableInfo } from './schema';
 import { checkFilterValue, checkValueForType } from './values';
 
