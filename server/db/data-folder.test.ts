@@ -82,11 +82,13 @@ describe('the hold on a PGlite data folder', () => {
     },
   );
 
+  const ended = (): string => `${endedPid()}\n`;
+  const garbage = (): string => 'garbage';
   it.each([
-    ['a holder that has ended', 'numbered', () => `${endedPid()}\n`],
-    ['a holder that has ended', 'single', () => `${endedPid()}\n`],
-    ['an unreadable lock', 'numbered', () => 'garbage'],
-    ['an unreadable lock', 'single', () => 'garbage'],
+    ['a holder that has ended', 'numbered', ended],
+    ['a holder that has ended', 'single', ended],
+    ['an unreadable lock', 'numbered', garbage],
+    ['an unreadable lock', 'single', garbage],
   ] as const)('takes over the lock of %s (%s)', (_case, layout, content) => {
     const dir = folder();
     writeLock[layout](dir, content());

@@ -7,6 +7,7 @@ import type { Caller } from '../http/caller';
 import { resolveCaller } from '../http/caller';
 import { badRequest, RestError, toRestError } from './errors';
 import { parseQuery, type ReadQuery } from './query';
+import { jsonArrayStream, readRowsInPieces } from './row-pieces';
 import type { SchemaCatalogue, TableInfo } from './schema';
 import {
   callStatement,
@@ -141,15 +142,17 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
         throw new RestError(400, 'PGRST102', 'The arguments must be a JSON object');
       }
       const statement = callStatement(fn, args as Record<string, unknown>, catalogue.tables);
+      const json = { 'content-type': 'application/json; charset=utf-8' };
+      if (fn.returns === 'set') {
+        const rows = await asCaller(db, caller, (tx) => readRowsInPieces(tx, statement));
+        if (wantsSingleObject(c.req.header('accept'))) {
+          return c.body(singleObject(`[${rows.slice(0, 1).join('')}]`, rows.length), 200, json);
+        }
+        return c.body(jsonArrayStream(rows), 200, json);
+      }
       const { body } = await asCaller(db, caller, (tx) => run(tx, statement));
       if (fn.returns === 'void') return c.body(null, 204);
-      if (wantsSingleObject(c.req.header('accept')) && fn.returns === 'set') {
-        const rows = JSON.parse(body ?? '[]') as unknown[];
-        return c.body(singleObject(body, rows.length), 200, {
-          'content-type': 'application/json; charset=utf-8',
-        });
-      }
-      return c.body(body ?? 'null', 200, { 'content-type': 'application/json; charset=utf-8' });
+      return c.body(body ?? 'null', 200, json);
     } catch (error) {
       return errorResponse(c, error, role);
     }

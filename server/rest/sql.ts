@@ -263,7 +263,8 @@ export function callStatement(
     .join(', ');
   const call = `public.${quoteIdent(fn.name)}(${argumentsSql})`;
   let text: string;
-  if (fn.returns === 'set') text = asJsonArray(`select * from ${call}`);
+  // A set is answered row by row (see row-pieces.ts), never built into one text.
+  if (fn.returns === 'set') text = `select to_json(_r)::text as row from ${call} _r`;
   else if (fn.returns === 'void') text = `select ${call}, null::text as body`;
   else text = `select to_json(${call})::text as body`;
   return { text, values: params.values };
