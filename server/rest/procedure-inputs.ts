@@ -7,11 +7,15 @@ import { checkValueForType } from './values';
  * column (as text it reads itself), or a JSON array of rows keyed by a table's column names. Their values get
  * the checks the table's own columns get.
  */
-type Reading = { column: readonly [table: string, column: string] } | { rowsOf: string };
+type Reading =
+  { column: readonly [table: string, column: string] } | { rowsOf: string; atMost: number; refusal: string };
 
 const READINGS: Readonly<Record<string, Readonly<Record<string, Reading>>>> = {
   upsert_ride: { p_route_path: { column: ['rides', 'route_path'] } },
-  upsert_rides: { p_rides: { rowsOf: 'rides' } },
+  // The procedure refuses more rides itself; refused here, a huge batch never costs the database a thing.
+  upsert_rides: {
+    p_rides: { rowsOf: 'rides', atMost: 1000, refusal: 'at most 1000 rides can be sent at once' },
+  },
 };
 
 function tableOf(tables: ReadonlyMap<string, TableInfo>, name: string): TableInfo {
@@ -35,6 +39,7 @@ export function checkProcedureInput(
     return;
   }
   if (!Array.isArray(value)) return;
+  if (value.length > reading.atMost) throw new RestError(400, '22023', reading.refusal);
   const table = tableOf(tables, reading.rowsOf);
   value.forEach((row, index) => {
     if (typeof row !== 'object' || row === null || Array.isArray(row)) return;

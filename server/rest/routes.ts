@@ -81,8 +81,17 @@ async function run(
   return { body: rows[0]?.body ?? null, rowCount: rows[0]?.row_count ?? 0 };
 }
 
+/**
+ * The most rows one write takes. The sync engine sends at most 500 at a time; a body of thousands of tiny rows
+ * would hold the embedded database, and with it every other rider, for seconds.
+ */
+export const MAX_ROWS_PER_WRITE = 1000;
+
 function asObjects(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
+  if (rows.length > MAX_ROWS_PER_WRITE) {
+    throw new RestError(400, 'PGRST100', `At most ${MAX_ROWS_PER_WRITE} rows can be written at once`);
+  }
   if (rows.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
