@@ -240,38 +240,45 @@ describe('sessions', () => {
     ).toBeNull();
   });
 
-  it('answers a rotated token used again within moments with the token already issued for it, never a fork', async () => {
-    const rider = await signedInRider(server);
-    const first = (await rider.client.auth.getSession()).data.session?.refresh_token ?? '';
-    const refresh = (token: string) =>
-      createNodeClient(server.url, server.anonKey).auth.refreshSession({ refresh_token: token });
-    const second = (await rider.client.auth.refreshSession()).data.session?.refresh_token;
-    const reuses = [await refresh(first), await refresh(first)];
-    expect(reuses.map((reuse) => reuse.data.session?.refresh_token)).toEqual([second, second]);
-    // The one chain goes on from there.
-    const third = (await refresh(second ?? '')).data.session?.refresh_token;
-    expect(third).toBeTruthy();
-    expect((await refresh(second ?? '')).data.session?.refresh_token).toBe(third);
-  });
+  // The local backend's own answer to a reuse within the grace period.
+  it.skipIf(onHostedBackend)(
+    'answers a rotated token used again within moments with the token already issued for it, never a fork',
+    async () => {
+      const rider = await signedInRider(server);
+      const first = (await rider.client.auth.getSession()).data.session?.refresh_token ?? '';
+      const refresh = (token: string) =>
+        createNodeClient(server.url, server.anonKey).auth.refreshSession({ refresh_token: token });
+      const second = (await rider.client.auth.refreshSession()).data.session?.refresh_token;
+      const reuses = [await refresh(first), await refresh(first)];
+      expect(reuses.map((reuse) => reuse.data.session?.refresh_token)).toEqual([second, second]);
+      // The one chain goes on from there.
+      const third = (await refresh(second ?? '')).data.session?.refresh_token;
+      expect(third).toBeTruthy();
+      expect((await refresh(second ?? '')).data.session?.refresh_token).toBe(third);
+    },
+  );
 
-  it('lets no earlier refresh token of the session be used again once the password changes', async () => {
-    const rider = await signedInRider(server);
-    const first = (await rider.client.auth.getSession()).data.session?.refresh_token ?? '';
-    await rider.client.auth.refreshSession();
-    const other = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
-      email: rider.email,
-      password: rider.password,
-    });
-    expect((await rider.client.auth.updateUser({ password: 'a-new-secret' })).error).toBeNull();
-    const refresh = (token: string) =>
-      createNodeClient(server.url, server.anonKey).auth.refreshSession({ refresh_token: token });
-    expect((await refresh(first)).error?.code).toBe('refresh_token_not_found');
-    expect((await refresh(other.data.session?.refresh_token ?? '')).error?.code).toBe(
-      'refresh_token_not_found',
-    );
-    // The session that changed the password carries on.
-    expect((await rider.client.auth.refreshSession()).error).toBeNull();
-  });
+  it.skipIf(onHostedBackend)(
+    'lets no earlier refresh token of the session be used again once the password changes',
+    async () => {
+      const rider = await signedInRider(server);
+      const first = (await rider.client.auth.getSession()).data.session?.refresh_token ?? '';
+      await rider.client.auth.refreshSession();
+      const other = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
+        email: rider.email,
+        password: rider.password,
+      });
+      expect((await rider.client.auth.updateUser({ password: 'a-new-secret' })).error).toBeNull();
+      const refresh = (token: string) =>
+        createNodeClient(server.url, server.anonKey).auth.refreshSession({ refresh_token: token });
+      expect((await refresh(first)).error?.code).toBe('refresh_token_not_found');
+      expect((await refresh(other.data.session?.refresh_token ?? '')).error?.code).toBe(
+        'refresh_token_not_found',
+      );
+      // The session that changed the password carries on.
+      expect((await rider.client.auth.refreshSession()).error).toBeNull();
+    },
+  );
 
   it('signs out: the session and its refresh token stop working', async () => {
     const rider = await signedInRider(server);

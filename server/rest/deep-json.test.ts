@@ -138,7 +138,8 @@ describe.skipIf(onHostedBackend)('JSON texts nested thousands deep', () => {
   });
 });
 
-describe('the health check', () => {
+// Reads the local backend's health check and opens an embedded database of its own.
+describe.skipIf(onHostedBackend)('the health check', () => {
   it('reads the database: a database that no longer answers is reported', async () => {
     const answer = await sendRaw(`${server.url}/health`);
     expect(answer.json).toMatchObject({ status: 'ok' });
