@@ -126,37 +126,46 @@ describe('body size', () => {
   it('stops reading an endless body without a declared length, and keeps serving', async ({ skip }) => {
     skip(onHostedBackend, 'pins the local backend’s own limit');
     const chunk = Buffer.alloc(64 * 1024, 'x');
-    const { status, sent } = await new Promise<{ status: number; sent: number }>((resolve, reject) => {
-      let sent = 0;
-      let answered = false;
-      const outgoing = request(`${server.url}/rest/v1/bikes`, {
-        method: 'POST',
-        headers: {
-          apikey: server.anonKey,
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-        },
-      });
-      outgoing.on('response', (response) => {
-        answered = true;
-        response.resume();
-        resolve({ status: response.statusCode ?? 0, sent });
-        outgoing.destroy();
-      });
-      outgoing.on('error', (error) => {
-        if (!answered) reject(error);
-      });
-      const pump = () => {
-        while (!answered && sent < 16 * MAX_BODY_BYTES) {
-          sent += chunk.length;
-          if (!outgoing.write(chunk)) return void outgoing.once('drain', pump);
-        }
-        if (!answered) reject(new Error(`No answer after ${sent} bytes`));
-      };
-      pump();
-    });
-    expect(status).toBe(413);
-    expect(sent).toBeLessThan(2 * MAX_BODY_BYTES);
+    // The server answers 413 and stops reading; a writer still sending may see the connection cut first.
+    const ending = await new Promise<{ status: number | null; cut: string | null; sent: number }>(
+      (resolve, reject) => {
+        let sent = 0;
+        let ended = false;
+        const end = (status: number | null, cut: string | null) => {
+          if (ended) return;
+          ended = true;
+          resolve({ status, cut, sent });
+          outgoing.destroy();
+        };
+        const outgoing = request(`${server.url}/rest/v1/bikes`, {
+          method: 'POST',
+          headers: {
+            apikey: server.anonKey,
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+          },
+        });
+        outgoing.on('response', (response) => {
+          response.resume();
+          end(response.statusCode ?? 0, null);
+        });
+        outgoing.on('error', (error: NodeJS.ErrnoException) => {
+          if (error.code === 'EPIPE' || error.code === 'ECONNRESET') end(null, error.code);
+          else if (!ended) reject(error);
+        });
+        const pump = () => {
+          while (!ended && sent < 16 * MAX_BODY_BYTES) {
+            sent += chunk.length;
+            if (!outgoing.write(chunk)) return void outgoing.once('drain', pump);
+          }
+          if (!ended) reject(new Error(`No answer after ${sent} bytes`));
+        };
+        pump();
+      },
+    );
+    if (ending.cut === null) expect(ending.status).toBe(413);
+    else expect(['EPIPE', 'ECONNRESET']).toContain(ending.cut);
+    expect(ending.sent).toBeLessThan(2 * MAX_BODY_BYTES);
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
   });
 

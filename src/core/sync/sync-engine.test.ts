@@ -1,12 +1,12 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testRows } from '../database/testing';
-import { registerRider, startBackendForTests, type TestRider } from '../network/testing';
-import { AppLogger } from '../utils/logger';
+import { testRows } from '@core/database/testing';
+import { registerRider, startBackendForTests, type TestRider } from '@core/network/testing';
+import { AppLogger } from '@core/utils/logger';
 import { parseDateTime } from './date-time-text';
 import { bookmarkKey, type SyncEngine } from './sync-engine';
 import { type SyncState, SyncStatus } from './sync-state';
-import { intercepting, openPhone, type Phone, withoutChangeFeed } from './testing';
+import { intercepting, openPhone, type Phone, requestGate, withoutChangeFeed } from './testing';
 import { SYNC_TABLE_NAMES } from './wire-mapping';
 
 const server = startBackendForTests();
@@ -500,12 +500,15 @@ describe('what a cycle asks the backend', () => {
 
   it('pushes the unsent rows and deletes on request, after the cycle under way, without pulling or changing the status', async () => {
     const rider = await registerRider(server);
-    const phone = await openPhone(server, rider);
+    const gate = requestGate((method, url) => method === 'POST' && url.pathname.startsWith('/rest/v1/'));
+    const phone = await openPhone(server, rider, { intercept: gate.intercept });
     const written = await writeOneOfEach(phone, rider.userId);
     const states = recordStates(phone.engine);
     const cycle = phone.engine.syncAll();
-    await expect.poll(() => phone.engine.state.status).toBe(SyncStatus.syncing);
+    await gate.reached;
+    expect(phone.engine.state.status).toBe(SyncStatus.syncing);
     const waiting = phone.engine.pushPendingChanges();
+    gate.release();
     await cycle;
     await waiting;
     const afterCycle = phone.engine.state;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TestClock } from '@core/utils/testing';
 import { RowValidationError } from '../statements';
-import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
-import { DEFAULT_SCHEDULES } from './maintenance-dao';
+import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 
 describe('MaintenanceDao', () => {
   it('creates the eight default schedules of a new bike, listed by part name', async () => {
@@ -38,9 +38,16 @@ describe('MaintenanceDao', () => {
     const inserted = await db.driver.query(
       'SELECT part_name, interval_km, interval_months FROM maintenance_schedules ORDER BY rowid',
     );
-    expect(inserted).toEqual(DEFAULT_SCHEDULES.map((d) => [d.partName, d.intervalKm, d.intervalMonths]));
-    expect(inserted[0]).toEqual(['Engine Oil', 3000, 6]);
-    expect(inserted[7]).toEqual(['Tyres', 15000, 24]);
+    expect(inserted).toEqual([
+      ['Engine Oil', 3000, 6],
+      ['Air Filter', 6000, 12],
+      ['Chain Lubrication', 500, 1],
+      ['Chain Adjustment', 1000, 3],
+      ['Brake Pads', 10000, 12],
+      ['Coolant', 20000, 24],
+      ['Spark Plug', 10000, 12],
+      ['Tyres', 15000, 24],
+    ]);
 
     await db.maintenanceDao.initializeDefaultSchedules('b', 12400);
     expect(await db.maintenanceDao.getDirtySchedules()).toHaveLength(16);

@@ -1,5 +1,5 @@
 import { asc, desc, eq } from 'drizzle-orm';
-import { calendarDayText } from '../../utils/calendar-day';
+import { calendarDayText } from '@core/utils/calendar-day';
 import type { DatabaseOperations } from '../database-operations';
 import { localChange } from '../local-change';
 import {
@@ -86,9 +86,15 @@ export class MaintenanceDao {
     return this.db.markSynced(serviceHistory, sent);
   }
 
-  /** Writes the eight default schedules of a bike in one unit, each counted as serviced today at `odometer`. */
-  initializeDefaultSchedules(bikeId: string, odometer: number): Promise<void> {
-    const now = this.db.clock.now();
+  /**
+   * Writes the eight default schedules of a bike in one unit, each counted as serviced on the day of `now` at
+   * `odometer`. `now` is the caller's, so a bike and its schedules carry one time.
+   */
+  initializeDefaultSchedules(
+    bikeId: string,
+    odometer: number,
+    now: Date = this.db.clock.now(),
+  ): Promise<void> {
     const today = calendarDayText(now);
     return this.db.insertAll(
       maintenanceSchedules,
@@ -111,7 +117,7 @@ export class MaintenanceDao {
 
   /** Deletes the entry for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteHistoryById(id: string): Promise<void> {
-    return this.db.deleteForRider([{ table: serviceHistory, column: 'id', value: id }]);
+    return this.db.deleteAndQueueForSync([{ table: serviceHistory, column: 'id', value: id }]);
   }
 
   /** The schedule's service entries, latest day first, at most `limit`, always from the first. */

@@ -1,13 +1,14 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../core/database/app-database';
-import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { dataOr } from '../../../core/presentation/loadable-stream';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { clockProvider } from '../../../core/utils/clock';
-import { storedSessionClient } from '../../ride/testing';
+import type { AppDatabase } from '@core/database/app-database';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { storedSessionClient } from '@core/network/testing';
+import { dataOr } from '@core/presentation/loadable-stream';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { clockProvider } from '@core/utils/clock';
+import { TestClock } from '@core/utils/testing';
 import { BikeActions, type BikeFields, bikeActionsProvider } from './bike-actions';
 import { bikeRelatedCountsProvider } from './bike-related-counts-provider';
 import { bikesStreamProvider } from './bikes-stream-provider';
@@ -27,7 +28,7 @@ const MT07: BikeFields = {
 async function setup(userId: string | null = RIDER) {
   const database = await openMemoryDatabase();
   const clock = new TestClock(new Date(2026, 11, 20, 8, 0, 0));
-  const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+  const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
   container.set(supabaseClientProvider, storedSessionClient(userId));
   container.set(clockProvider, clock);
   return { database, clock, container, actions: container.get(bikeActionsProvider) };
@@ -64,9 +65,14 @@ describe('BikeActions', () => {
     expect(bike?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const schedules = await schedulesOf(database, bike?.id as string);
     expect(schedules).toHaveLength(8);
-    expect(schedules.every((s) => s.lastServiceOdo === 12000 && s.lastServiceDate === '2026-12-20')).toBe(
-      true,
-    );
+    for (const schedule of schedules) {
+      expect(schedule).toMatchObject({
+        lastServiceOdo: 12000,
+        lastServiceDate: '2026-12-20',
+        createdAt: clock.time,
+        lastModified: clock.time,
+      });
+    }
   });
 
   it('edits exactly the bike fields: a cleared nickname is null, a lower odometer is kept, figures stay', async () => {

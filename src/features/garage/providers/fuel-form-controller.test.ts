@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Bike, FuelLog } from '../../../core/database/tables';
-import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast, toastHost } from '../../../core/utils/torv-toast';
-import { ENTER_ANY_TWO, MISMATCH_MESSAGE } from '../fuel-amounts';
+import type { Bike, FuelLog } from '@core/database/tables';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { ENTER_ANY_TWO, MISMATCH_MESSAGE } from '@core/domain/fuel-amounts';
+import { AppLogger } from '@core/utils/logger';
+import { TestClock } from '@core/utils/testing';
+import { TorvToast, toastHost } from '@core/utils/torv-toast';
 import { FuelActions } from './fuel-actions';
 import { FuelFormController } from './fuel-form-controller';
 
@@ -95,6 +96,52 @@ describe('FuelFormController', () => {
     ]);
     expect(toastHost.current?.message).toBe('Fuel log added');
     expect(closes()).toBe(1);
+  });
+
+  it('keeps the amounts it worked out itself on an edit that leaves them, and checks them once one changes', async () => {
+    const { controller: adding, database } = await setup();
+    adding.setAmount('price', '101.3');
+    adding.setAmount('total', '500');
+    await adding.submit();
+    const [stored] = await database.fuelDao.getForBike('bike');
+    expect(stored).toMatchObject({ litres: 4.94, pricePerLitre: 101.3, totalCost: 500 });
+    const edit = () =>
+      new FuelFormController(
+        {
+          actions: new FuelActions(() => database, new TestClock(NOW)),
+          toast: TorvToast,
+          log: AppLogger,
+          now: () => NOW,
+          close: () => {},
+        },
+        adding.bike,
+        stored as FuelLog,
+      );
+
+    const odometerOnly = edit();
+    odometerOnly.attach();
+    odometerOnly.setOdometer('12500');
+    await odometerOnly.submit();
+    expect(toastHost.current?.message).toBe('Fuel log updated');
+    expect(await database.fuelDao.getForBike('bike')).toMatchObject([
+      { id: stored?.id, odometer: 12500, litres: 4.94, pricePerLitre: 101.3, totalCost: 500 },
+    ]);
+
+    const changedBack = edit();
+    changedBack.attach();
+    changedBack.setAmount('total', '501');
+    expect(changedBack.state.reading.mismatch).toBe(MISMATCH_MESSAGE);
+    changedBack.setAmount('total', '500.00');
+    expect(changedBack.state.reading.mismatch).toBeNull();
+    await changedBack.submit();
+    expect(toastHost.current?.message).toBe('Fuel log updated');
+
+    const litresChanged = edit();
+    litresChanged.attach();
+    litresChanged.setAmount('litres', '5');
+    await litresChanged.submit();
+    expect(toastHost.current).toMatchObject({ tone: 'error', message: MISMATCH_MESSAGE });
+    expect(await database.fuelDao.getForBike('bike')).toMatchObject([{ litres: 4.94, totalCost: 500 }]);
   });
 
   it('offers days from 1 January 2000 to today only', async () => {

@@ -1,8 +1,13 @@
 import { startOfDay } from 'date-fns';
-import type { Bike, FuelLog } from '../../../core/database/tables';
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import { wholeKilometres } from '../../../core/utils/number-text';
-import { type FuelAmountsReading, fuelAmountsToStore, readFuelAmounts } from '../fuel-amounts';
+import type { Bike, FuelLog } from '@core/database/tables';
+import {
+  type FuelAmountsReading,
+  fuelAmountsToStore,
+  readFuelAmounts,
+  storedAmountTexts,
+} from '@core/domain/fuel-amounts';
+import { ScreenController } from '@core/presentation/screen-controller';
+import { wholeKilometres } from '@core/utils/number-text';
 import { parseLogDate, storedDay } from '../garage-formats';
 import type { PromiseToaster } from './bike-form-controller';
 import type { FuelActions } from './fuel-actions';
@@ -33,12 +38,7 @@ const NO_READING: FuelAmountsReading = { autoCalculated: null, hint: null, misma
 
 function initialState(bike: Bike, log: FuelLog | null, today: Date): FuelFormState {
   const texts = log
-    ? {
-        odometer: String(Math.trunc(log.odometer)),
-        litres: log.litres.toFixed(2),
-        price: log.pricePerLitre.toFixed(2),
-        total: log.totalCost.toFixed(2),
-      }
+    ? { odometer: String(Math.trunc(log.odometer)), ...storedAmountTexts(log) }
     : {
         odometer: String(Math.trunc(bike.currentOdo)),
         litres: '',
@@ -85,7 +85,7 @@ export class FuelFormController extends ScreenController<FuelFormState> {
       total: this.state.total,
       [field]: text,
     };
-    this.update({ [field]: text, reading: readFuelAmounts(next) });
+    this.update({ [field]: text, reading: readFuelAmounts(next, this.log) });
   }
 
   setFullTank(isFullTank: boolean): void {
@@ -99,41 +99,42 @@ export class FuelFormController extends ScreenController<FuelFormState> {
     this.update({ date: day });
   }
 
-  /** Saves the checked form: refused when fewer than two amounts are given or the three disagree. */
+  /**
+   * Saves the checked form: refused when fewer than two amounts are given or the three, once changed, disagree.
+   */
   async submit(): Promise<void> {
     if (this.state.busy) return;
     const { actions, toast, close, log } = this.dependencies;
-    const amounts = fuelAmountsToStore(this.state);
+    const amounts = fuelAmountsToStore(this.state, this.log);
     if ('refusal' in amounts) {
       toast.error(amounts.refusal);
       return;
     }
-    this.update({ busy: true });
     const fields = {
       odometer: wholeKilometres(this.state.odometer),
       ...amounts,
       isFullTank: this.state.isFullTank,
       date: storedDay(this.state.date),
     };
-    try {
-      if (this.log) {
-        await actions.updateFuelLog(this.log.id, this.bike.id, fields);
-        if (this.mounted) {
-          toast.success('Fuel log updated');
-          close();
+    await this.whileBusy('busy', async () => {
+      try {
+        if (this.log) {
+          await actions.updateFuelLog(this.log.id, this.bike.id, fields);
+          if (this.mounted) {
+            toast.success('Fuel log updated');
+            close();
+          }
+        } else {
+          await toast.promise(
+            actions.addFuelLog(this.bike.id, fields),
+            { loading: 'Adding fuel log...', success: 'Fuel log added', error: 'Failed to add fuel log' },
+            () => this.mounted,
+          );
+          if (this.mounted) close();
         }
-      } else {
-        await toast.promise(
-          actions.addFuelLog(this.bike.id, fields),
-          { loading: 'Adding fuel log...', success: 'Fuel log added', error: 'Failed to add fuel log' },
-          () => this.mounted,
-        );
-        if (this.mounted) close();
+      } catch (error) {
+        log.e(this.log ? 'Updating a fuel log failed' : 'Adding a fuel log failed', error);
       }
-    } catch (error) {
-      log.e(this.log ? 'Updating a fuel log failed' : 'Adding a fuel log failed', error);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    });
   }
 }

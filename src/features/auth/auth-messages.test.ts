@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { AuthMessages } from './auth-messages';
+
+// The riders' words, written out: a changed character here is a changed message on the screen.
+describe('AuthMessages', () => {
+  it('says exactly these texts', () => {
+    expect(AuthMessages).toEqual({
+      enterEmail: 'Please enter your email address',
+      invalidCredentials: 'Invalid email or password',
+      somethingWentWrong: 'Something went wrong',
+      passwordRequirements: 'Password does not meet requirements',
+      alreadyRegistered: 'This email is already registered',
+      createAccountFailed: 'Failed to create account',
+      checkEmailToConfirm: 'Please check your email to confirm your account',
+      resetEmailSent: 'Password reset email sent. Check your inbox.',
+      resetEmailFailed: 'Failed to send reset email. Try again.',
+      invalidConfirmationLink: 'Invalid or expired confirmation link',
+      accountConfirmed: 'Account confirmed',
+      passwordTooShort: 'Password must be at least 8 characters',
+      passwordsDoNotMatch: 'Passwords do not match',
+      passwordChanged: 'Password Changed! You can now log in.',
+      updatePasswordFailed: 'Failed to update password. Please try again.',
+    });
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import { CODE_LENGTH, ProfileMessages, RIDER_NAME_MAX_LENGTH } from './profile-messages';
+
+// The riders' words and limits, written out: a changed character here is a changed message on the screen.
+describe('ProfileMessages', () => {
+  it('says exactly these texts', () => {
+    expect(ProfileMessages).toEqual({
+      saving: 'Saving...',
+      riderNameUpdated: 'Rider Name Updated',
+      updateFailed: 'Update failed. Please try again.',
+      enterNewEmail: 'Please enter a new email address',
+      codesSent: 'Verification codes sent to both email addresses',
+      emailChangeFailed: 'Failed to initiate email change',
+      enterCode: 'Please enter the 6-digit code',
+      emailUpdated: 'Email address updated successfully',
+      invalidCode: 'Invalid or expired verification code',
+      codesResent: 'Verification codes resent',
+      passwordTooShort: 'Password must be at least 8 characters',
+      passwordsDiffer: 'Passwords do not match',
+      codeSent: 'Verification code sent to your email',
+      codeSendFailed: 'Failed to send verification code',
+      passwordUpdated: 'Password updated successfully',
+      signOutTitle: 'Sign Out',
+      signOutQuestion:
+        'Are you sure you want to sign out? You will need to sign in again to access your data.',
+      signOutFailed: 'Failed to sign out. Please try again.',
+      signOutUnsynced: 'Some changes are not synced yet. Connect to the internet and try again.',
+      signOutRideInProgress: 'Finish the ride in progress before signing out.',
+      enterTitle: 'Please enter a title',
+      describeBug: 'Please describe the bug',
+      bugReportFailed: 'Failed to submit bug report',
+    });
+  });
+
+  it('counts with these limits', () => {
+    expect({ CODE_LENGTH, MIN_PASSWORD_LENGTH, RIDER_NAME_MAX_LENGTH }).toEqual({
+      CODE_LENGTH: 6,
+      MIN_PASSWORD_LENGTH: 8,
+      RIDER_NAME_MAX_LENGTH: 12,
+    });
+  });
+});
