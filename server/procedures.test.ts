@@ -123,6 +123,10 @@ describe('upsert_ride and get_rides_with_geojson', () => {
     ['a LineString of one position', '{"type":"LineString","coordinates":[[77.5,12.9]]}'],
     ['a position with a text', '{"type":"LineString","coordinates":[[77.5,12.9],["77.6",12.9]]}'],
     ['a JSON array', '[[77.5,12.9],[77.6,12.9]]'],
+    ['a position of four numbers', '{"type":"LineString","coordinates":[[77.5,12.9,900,1],[77.6,12.9]]}'],
+    ['a position that is a number', '{"type":"LineString","coordinates":[77.5,[77.6,12.9]]}'],
+    ['a position holding an array', '{"type":"LineString","coordinates":[[77.5,[12.9]],[77.6,12.9]]}'],
+    ['a position with a null', '{"type":"LineString","coordinates":[[77.5,null],[77.6,12.9]]}'],
   ])('refuses a route that is %s, and stores nothing', async (_case, route) => {
     const bikeId = await newBike(alice);
     const params = rideParams(alice, bikeId, { p_route_path: route });
@@ -132,7 +136,23 @@ describe('upsert_ride and get_rides_with_geojson', () => {
     expect(data).toEqual([]);
   });
 
-  it('refuses a route that is not a LineString written to the table directly', async () => {
+  it.each([
+    ['not a LineString', { type: 'Point', coordinates: [77.5, 12.9] }],
+    [
+      'a LineString with a position of one number',
+      { type: 'LineString', coordinates: [[77.5], [77.6, 12.9]] },
+    ],
+    [
+      'a LineString with a text for a number',
+      {
+        type: 'LineString',
+        coordinates: [
+          [77.5, '12.9'],
+          [77.6, 12.9],
+        ],
+      },
+    ],
+  ])('refuses a route that is %s written to the table directly', async (_case, route) => {
     const bikeId = await newBike(alice);
     const params = rideParams(alice, bikeId);
     const { error } = await alice.client.from('rides').upsert({
@@ -142,7 +162,7 @@ describe('upsert_ride and get_rides_with_geojson', () => {
       start_time: params.p_start_time,
       distance_km: 1.0,
       created_at: params.p_created_at,
-      route_path: { type: 'Point', coordinates: [77.5, 12.9] },
+      route_path: route,
     });
     expect(error?.code).toBe('23514');
   });

@@ -29,6 +29,8 @@ begin
         perform 1 from public.maintenance_schedules x where x.id = new.id for no key update;
       when 'service_history' then perform 1 from public.service_history x where x.id = new.id for no key update;
       when 'notifications' then perform 1 from public.notifications x where x.id = new.id for no key update;
+      else
+        execute format('select 1 from public.%I x where x.id = $1 for no key update', tg_table_name) using new.id;
     end case;
     if exists (
       select 1 from private.sync_tombstones t where t.table_name = tg_table_name and t.row_id = new.id
@@ -68,14 +70,19 @@ language plpgsql immutable
 set search_path = ''
 as $$
 begin
-  return jsonb_typeof(p_route) = 'object'
-    and p_route ->> 'type' is not distinct from 'LineString'
-    and jsonb_typeof(p_route -> 'coordinates') is not distinct from 'array'
-    and jsonb_array_length(p_route -> 'coordinates') >= 2
-    and not jsonb_path_exists(
-      p_route,
-      'strict $.coordinates[*] ? (@.type() != "array" || @.size() < 2 || @.size() > 3)', '{}', true)
-    and not jsonb_path_exists(p_route, 'strict $.coordinates[*][*] ? (@.type() != "number")', '{}', true);
+  if jsonb_typeof(p_route) is distinct from 'object' or p_route ->> 'type' is distinct from 'LineString'
+     or jsonb_typeof(p_route -> 'coordinates') is distinct from 'array' then
+    return false;
+  end if;
+  if jsonb_array_length(p_route -> 'coordinates') < 2 then
+    return false;
+  end if;
+  -- Every position an array of two or three numbers.
+  if jsonb_path_exists(
+       p_route, 'strict $.coordinates[*] ? (@.type() != "array" || @.size() < 2 || @.size() > 3)') then
+    return false;
+  end if;
+  return not jsonb_path_exists(p_route, 'strict $.coordinates[*][*] ? (@.type() != "number")');
 end
 $$;
 
