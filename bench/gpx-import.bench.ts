@@ -78,6 +78,7 @@ export default async function gpxImportBenchmark(): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     mode: 'production',
+    resolve: { tsconfigPaths: true },
     worker: { format: 'es' },
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
   });

@@ -24,6 +24,7 @@ describe('the GPX reader in Chromium', () => {
       root: ROOT,
       configFile: false,
       logLevel: 'warn',
+      resolve: { tsconfigPaths: true },
       worker: { format: 'es' },
       build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
     });

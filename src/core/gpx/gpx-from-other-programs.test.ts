@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { TrackSample } from '../domain/track-sample';
-import { haversineDistance } from '../utils/geodesy';
+import type { TrackSample } from '@core/domain/track-sample';
+import { haversineDistance } from '@core/utils/geodesy';
 import { type GpxTrack, readGpxTracks } from './read-gpx-tracks';
 
 // GPX files written by two other programs from the same small data, read back: Debian's gpsbabel and Python's

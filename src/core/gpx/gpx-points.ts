@@ -1,4 +1,4 @@
-import type { TrackSample } from '../domain/track-sample';
+import type { TrackSample } from '@core/domain/track-sample';
 import { parseGpxTime } from './gpx-time';
 import {
   ATTRIBUTE,

@@ -1,4 +1,4 @@
-import type { TrackSample } from '../domain/track-sample';
+import type { TrackSample } from '@core/domain/track-sample';
 import type { GpxReadResult } from './read-gpx-tracks';
 
 // A read result crosses from the reading worker to the page as one number array per track, handed over rather

@@ -1,5 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
-import type { TrackSample } from '../domain/track-sample';
+import type { TrackSample } from '@core/domain/track-sample';
 import { documentKind, endsWithRoot } from './gpx-document-kind';
 import { readPoints } from './gpx-points';
 import { GPX_READ_MESSAGES, GPX_SIZE_LIMIT_BYTES } from './gpx-read-messages';
