@@ -164,13 +164,13 @@ describe('readGpxTracks', () => {
       },
     ]);
     const prefixed = readGpxTracks(
-      `<g:gpx xmlns:g="${GPX_11}" version="1.1"><g:trk><g:name>P</g:name><g:trkseg><g:trkpt lat="1" lon="2"><g:ele>3</g:ele></g:trkpt></g:trkseg></g:trk></g:gpx>`,
+      `<g:gpx xmlns:g="${GPX_11}" version="1.1"><g:trk><g:name>P &amp; Q</g:name><g:trkseg><g:trkpt lat="1" lon="2"><g:ele>3</g:ele></g:trkpt></g:trkseg></g:trk></g:gpx>`,
     );
     expect(prefixed).toEqual({
       ok: true,
       tracks: [
         {
-          name: 'P',
+          name: 'P & Q',
           samples: [{ time: null, latitude: 1, longitude: 2, altitude: 3, speed: -1, accuracy: null }],
         },
       ],

@@ -3,7 +3,15 @@ import type { TrackSample } from '@core/domain/track-sample';
 import { documentKind, endsWithRoot } from './gpx-document-kind';
 import { readPoints } from './gpx-points';
 import { GPX_READ_MESSAGES, GPX_SIZE_LIMIT_BYTES } from './gpx-read-messages';
-import { ATTRIBUTE, childElements, childText, NamespaceScope, TEXT, type XmlElement } from './xml-tree';
+import {
+  ATTRIBUTE,
+  childElements,
+  childText,
+  hasLocalName,
+  NamespaceScope,
+  TEXT,
+  type XmlElement,
+} from './xml-tree';
 
 /** One track of a GPX file (or one route, in a file without tracks), its segments joined in order. */
 export interface GpxTrack {
@@ -25,7 +33,7 @@ const parser = new XMLParser({
   parseAttributeValue: false,
   // Character references are XML; only names are read as text, so only names are decoded.
   htmlEntities: true,
-  processEntities: { enabled: true, allowedTags: ['name'] },
+  processEntities: { enabled: true, tagFilter: (tag) => hasLocalName(tag, 'name') },
   // Names keep the spaces between their text and CDATA sections; every value is trimmed where it is read.
   trimValues: false,
   jPath: false,
