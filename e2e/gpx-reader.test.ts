@@ -55,14 +55,19 @@ describe('the GPX reader in Chromium', () => {
     const recorded = fixture('nandi-hills');
     // Points without times, elevations or speeds cross from the worker as they were read.
     const planned = `<gpx version="1.1"><rte><name>Planned</name><rtept lat="12.5" lon="77.5"/><rtept lat="12.6" lon="77.5"><ele>900.5</ele></rtept></rte></gpx>`;
+    // Thirty copies of the ride's track: more samples than the page makes in one go, across many tracks.
+    const many = recorded.replace(/<trk>[\s\S]*<\/trk>/, (trk) => trk.repeat(30));
     const before = await workers();
     expect(await read({ text: recorded, as: 'file' })).toEqual(readGpxTracks(recorded));
+    const manyRead = await read({ text: many, as: 'file' });
+    expect(manyRead).toEqual(readGpxTracks(many));
+    expect('ok' in manyRead && manyRead.ok && manyRead.tracks.length).toBe(30);
     expect(await read({ text: planned, as: 'text' })).toEqual(readGpxTracks(planned));
     expect(await read({ text: '<kml><Document/></kml>', as: 'file' })).toEqual({
       ok: false,
       error: 'This is a KML file, not GPX. Export the ride from the other app as GPX and import that file.',
     });
-    expect(await workers()).toEqual({ started: before.started + 3, running: 0 });
+    expect(await workers()).toEqual({ started: before.started + 4, running: 0 });
   });
 
   it('answers an empty file and one over the size limit without starting a worker', async () => {

@@ -1,5 +1,5 @@
 import type { TrackSample } from '@core/domain/track-sample';
-import type { GpxReadResult } from './read-gpx-tracks';
+import type { GpxReadResult, GpxTrack } from './read-gpx-tracks';
 
 // A read result crosses from the reading worker to the page as one number array per track, handed over rather
 // than copied: a hundred thousand sample objects would take the page longer to receive than to build.
@@ -34,26 +34,36 @@ export function packGpxResult(result: GpxReadResult): { message: PackedGpxResult
   };
 }
 
-export function unpackGpxResult(message: PackedGpxResult): GpxReadResult {
+/** Samples made between two yields to the page: a few milliseconds of work on a slow phone. */
+const SLICE = 10_000;
+
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The read result again, its samples made a slice at a time so that no long task holds up the page. */
+export async function unpackGpxResult(message: PackedGpxResult): Promise<GpxReadResult> {
   if (!message.ok) return message;
-  return {
-    ok: true,
-    tracks: message.tracks.map(({ name, values }) => {
-      const samples: TrackSample[] = new Array(values.length / FIELDS);
-      for (let index = 0; index < samples.length; index++) {
-        const at = index * FIELDS;
-        const time = values[at] as number;
-        const altitude = values[at + 3] as number;
-        samples[index] = {
-          time: Number.isNaN(time) ? null : time,
-          latitude: values[at + 1] as number,
-          longitude: values[at + 2] as number,
-          altitude: Number.isNaN(altitude) ? null : altitude,
-          speed: values[at + 4] as number,
-          accuracy: null,
-        };
-      }
-      return { name, samples };
-    }),
-  };
+  const tracks: GpxTrack[] = [];
+  let made = 0;
+  for (const { name, values } of message.tracks) {
+    const samples: TrackSample[] = new Array(values.length / FIELDS);
+    for (let index = 0; index < samples.length; index++) {
+      if (++made % SLICE === 0) await yieldToPage();
+      const at = index * FIELDS;
+      const time = values[at] as number;
+      const altitude = values[at + 3] as number;
+      samples[index] = {
+        time: Number.isNaN(time) ? null : time,
+        latitude: values[at + 1] as number,
+        longitude: values[at + 2] as number,
+        altitude: Number.isNaN(altitude) ? null : altitude,
+        speed: values[at + 4] as number,
+        accuracy: null,
+      };
+    }
+    tracks.push({ name, samples });
+  }
+  return { ok: true, tracks };
 }
