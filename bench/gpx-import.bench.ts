@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
+import { buildAndServePage } from '../e2e/support/page-server';
 import type { GpxImportBenchPage } from './gpx-import/gpx-import-page';
 import { longRideGpx } from './long-ride-gpx';
 import { median } from './measure';
@@ -73,24 +73,7 @@ const list = (values: readonly number[]) => values.map((value) => value.toFixed(
  * longest task the page's main thread ran meanwhile.
  */
 export default async function gpxImportBenchmark(): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    resolve: { tsconfigPaths: true },
-    worker: { format: 'es' },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await preview({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: OUT },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+  const server = await buildAndServePage(ROOT, OUT);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
@@ -102,7 +85,7 @@ export default async function gpxImportBenchmark(): Promise<void> {
         body: new URL(route.request().url()).pathname === '/device.gpx' ? files.device : files.plain,
       }),
     );
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(`${server.url}/`);
     await page.waitForFunction(() => (window as Partial<BenchWindow>).gpxImportBench !== undefined);
 
     for (const style of ['device', 'plain'] as const) {

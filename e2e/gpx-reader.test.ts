@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GPX_SIZE_LIMIT_BYTES } from '../src/core/gpx/gpx-read-messages';
 import { readGpxTracks } from '../src/core/gpx/read-gpx-tracks';
 import type { GpxReaderPage, GpxReaderSource } from './pages/gpx-reader/gpx-reader-page';
 import { useBrowser } from './support/browser';
+import { buildAndServePage, type ServedPage } from './support/page-server';
 
 const ROOT = fileURLToPath(new URL('./pages/gpx-reader/', import.meta.url));
 const OUT = fileURLToPath(new URL('../dist/e2e-gpx-reader/', import.meta.url));
@@ -16,29 +16,13 @@ type ReaderWindow = Window & { gpxReader: GpxReaderPage };
 
 describe('the GPX reader in Chromium', () => {
   const browser = useBrowser();
-  let server: PreviewServer;
+  let server: ServedPage | undefined;
   let page: Page;
 
   beforeAll(async () => {
-    await build({
-      root: ROOT,
-      configFile: false,
-      logLevel: 'warn',
-      resolve: { tsconfigPaths: true },
-      worker: { format: 'es' },
-      build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-    });
-    server = await preview({
-      root: ROOT,
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: OUT },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+    server = await buildAndServePage(ROOT, OUT);
     page = await browser().newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(`${server.url}/`);
     await page.waitForFunction(() => (window as Partial<ReaderWindow>).gpxReader !== undefined);
   });
 

@@ -166,7 +166,7 @@ describe('GPX files written by gpsbabel', () => {
 const GPXPY_WRITE = `
 import datetime, gpxpy, gpxpy.gpx, json, sys
 import xml.etree.ElementTree as ET
-spec = json.load(sys.stdin)
+given = json.load(sys.stdin)
 TPX = 'http://www.garmin.com/xmlschemas/TrackPointExtension/v2'
 SENSORS = 'https://sensors.example.org/ride/1'
 gpx = gpxpy.gpx.GPX()
@@ -189,30 +189,30 @@ def point(cls, p, version):
             ET.SubElement(tpx, '{%s}speed' % TPX).text = repr(p['speed'])
             out.extensions.append(tpx)
     return out
-for t in spec['tracks']:
+for t in given['tracks']:
     track = gpxpy.gpx.GPXTrack(name=t['name'])
     gpx.tracks.append(track)
     for s in t['segments']:
         segment = gpxpy.gpx.GPXTrackSegment()
         track.segments.append(segment)
-        segment.points.extend(point(gpxpy.gpx.GPXTrackPoint, p, spec['version']) for p in s)
-for r in spec['routes']:
+        segment.points.extend(point(gpxpy.gpx.GPXTrackPoint, p, given['version']) for p in s)
+for r in given['routes']:
     route = gpxpy.gpx.GPXRoute(name=r['name'])
     gpx.routes.append(route)
-    route.points.extend(point(gpxpy.gpx.GPXRoutePoint, p, spec['version']) for p in r['points'])
-open(spec['path'], 'w', encoding='utf-8').write(gpx.to_xml(version=spec['version']))
+    route.points.extend(point(gpxpy.gpx.GPXRoutePoint, p, given['version']) for p in r['points'])
+open(given['path'], 'w', encoding='utf-8').write(gpx.to_xml(version=given['version']))
 `;
 
-interface GpxpySpec {
+interface GpxpyInput {
   readonly version: '1.0' | '1.1';
   readonly tracks?: ReadonlyArray<{ name: string | null; segments: TrackSample[][] }>;
   readonly routes?: ReadonlyArray<{ name: string | null; points: TrackSample[] }>;
 }
 
-function writtenByGpxpy(spec: GpxpySpec): string {
-  const path = workFile(`gpxpy-${spec.version}.gpx`);
+function writtenByGpxpy(input: GpxpyInput): string {
+  const path = workFile(`gpxpy-${input.version}.gpx`);
   execFileSync(PYTHON, ['-c', GPXPY_WRITE], {
-    input: JSON.stringify({ tracks: [], routes: [], ...spec, path }),
+    input: JSON.stringify({ tracks: [], routes: [], ...input, path }),
   });
   return path;
 }

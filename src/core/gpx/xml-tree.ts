@@ -7,6 +7,7 @@ export type XmlElement = { readonly [name: string]: unknown };
 export const ATTRIBUTE = '@_';
 export const TEXT = '#text';
 const NAMESPACE_ATTRIBUTE = `${ATTRIBUTE}xmlns`;
+const PREFIX_ATTRIBUTE = `${NAMESPACE_ATTRIBUTE}:`;
 const EMPTY: XmlElement = {};
 
 /** The child elements of that name, in document order. */
@@ -49,14 +50,10 @@ export class NamespaceScope {
   within(element: XmlElement): NamespaceScope {
     let uris: Map<string, string> | undefined;
     for (const key in element) {
-      if (!key.startsWith(NAMESPACE_ATTRIBUTE)) continue;
-      const prefix =
-        key === NAMESPACE_ATTRIBUTE
-          ? ''
-          : key.startsWith(':', NAMESPACE_ATTRIBUTE.length)
-            ? key.slice(NAMESPACE_ATTRIBUTE.length + 1)
-            : undefined;
-      if (prefix === undefined) continue;
+      let prefix: string;
+      if (key === NAMESPACE_ATTRIBUTE) prefix = '';
+      else if (key.startsWith(PREFIX_ATTRIBUTE)) prefix = key.slice(PREFIX_ATTRIBUTE.length);
+      else continue;
       uris ??= new Map(this.uris);
       uris.set(prefix, textOf(element[key]));
     }
