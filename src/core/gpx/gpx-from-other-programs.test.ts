@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { TrackSample } from '@core/domain/track-sample';
 import { haversineDistance } from '@core/utils/geodesy';
 import { type GpxTrack, readGpxTracks } from './read-gpx-tracks';
@@ -71,8 +71,11 @@ gpx = gpxpy.parse(open(sys.argv[1], encoding='utf-8'))
 print(json.dumps([t.length_2d() for t in gpx.tracks] or [r.length() for r in gpx.routes]))
 `;
 
+const workDir = mkdtempSync(join(tmpdir(), 'torv-gpx-read-'));
+afterAll(() => rmSync(workDir, { recursive: true, force: true }));
+
 function workFile(name: string, text = ''): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'torv-gpx-read-')), name);
+  const path = join(mkdtempSync(join(workDir, 'case-')), name);
   writeFileSync(path, text);
   return path;
 }
