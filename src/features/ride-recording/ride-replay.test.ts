@@ -6,7 +6,7 @@ import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { storedSessionClient } from '@core/network/testing';
 import { createRootContainer } from '@core/providers/root-providers';
 import { SimulatedConnectivity } from '@core/services/connectivity/simulated-connectivity';
-import { parseGpxTrack } from '@core/services/location/gpx-track';
+import { readReplayTrack } from '@core/services/location/replay-track';
 import type { PlatformServices } from '@core/services/platform-services';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { SimulatedShare } from '@core/services/share/simulated-share';
@@ -52,7 +52,7 @@ function roundedLength(route: readonly Position[]): number {
  * counts real seconds, so a faster replay would shorten the stops.
  */
 async function replay(fixture: string, speedFactor = 1) {
-  const track = parseGpxTrack(
+  const track = readReplayTrack(
     readFileSync(new URL(`../../../e2e/fixtures/${fixture}.gpx`, import.meta.url), 'utf8'),
   );
   const database = await openMemoryDatabase();

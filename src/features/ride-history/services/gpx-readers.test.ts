@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeTrack, encodeTrack } from '@core/domain/track-encoding';
-import { parseGpxTrack } from '@core/services/location/gpx-track';
+import { readReplayTrack } from '@core/services/location/replay-track';
 import { SimulatedShare } from '@core/services/share/simulated-share';
 import { encodeRouteGeoJson } from '@core/utils/route-geojson';
 import { parseRoutePath } from '@core/utils/route-path';
@@ -26,7 +26,7 @@ print(json.dumps({
 
 function recordedRide() {
   const fixture = readFileSync(new URL('../../../../e2e/fixtures/nandi-hills.gpx', import.meta.url), 'utf8');
-  const track = parseGpxTrack(fixture);
+  const track = readReplayTrack(fixture);
   // The route as the ride save stores it, read back as the history reads it.
   const route = parseRoutePath(encodeRouteGeoJson(track));
   if (!route) throw new Error('The recorded route did not read back');
@@ -101,12 +101,10 @@ print(json.dumps([[p.latitude, p.longitude, p.elevation, p.time.isoformat(timesp
 /** The Nandi Hills ride as the phone keeps it: each fix's time (with its milliseconds), elevation and speed. */
 async function exportedTrack() {
   const fixture = readFileSync(new URL('../../../../e2e/fixtures/nandi-hills.gpx', import.meta.url), 'utf8');
-  const points = parseGpxTrack(fixture).map((point, index) => ({
-    time: point.time + ((index * 137) % 1000),
-    latitude: point.latitude,
-    longitude: point.longitude,
-    altitude: point.elevation,
-    speed: index % 50 === 7 ? -1 : (point.speed ?? -1),
+  const points = readReplayTrack(fixture).map((point, index) => ({
+    ...point,
+    time: (point.time ?? 0) + ((index * 137) % 1000),
+    speed: index % 50 === 7 ? -1 : point.speed,
     accuracy: 4,
     lean: null,
   }));
