@@ -3,6 +3,8 @@ import { decodeTrack, encodeTrack } from '../src/core/domain/track-encoding';
 import { encodeRouteGeoJson } from '../src/core/utils/route-geojson';
 import { summarizeTrack } from '../src/features/ride-recording/track-summary';
 import { median, time } from './measure';
+import { measureRideSync } from './ride-track-sync';
+import { measureRideView } from './ride-view/measure-ride-view';
 
 const POINTS = 20_000;
 const ROUNDS = 15;
@@ -25,7 +27,9 @@ function figure(name: string, samples: number[]): string {
 
 /**
  * The stored track of a long ride: its size beside the route's GeoJSON text, and the time to write it, to read
- * it and to compute the ride's figures from it; medians of 15 rounds in this process.
+ * it and to compute the ride's figures from it (medians of 15 rounds in this process); the bytes sync spends
+ * on it against the local backend; and the recording view's cost per fix with the track kept, at 1,000 and
+ * at 20,000 points, in Chromium.
  */
 export default async function rideTrackBenchmark(): Promise<void> {
   const samples = longRide();
@@ -52,4 +56,8 @@ export default async function rideTrackBenchmark(): Promise<void> {
   console.log(figure('encodeTrack', encode));
   console.log(figure('decodeTrack', decode));
   console.log(figure('summarizeTrack', summarize));
+
+  await measureRideSync(samples);
+  console.log('the recording view, every fix kept whole:');
+  await measureRideView();
 }
