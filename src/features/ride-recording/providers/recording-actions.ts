@@ -2,8 +2,6 @@ import { atom } from 'jotai';
 import type { AppDatabase } from '@core/database/app-database';
 import { localChange } from '@core/database/local-change';
 import type { RidesCompanion } from '@core/database/tables';
-import { leanHistogram, leanHistogramText } from '@core/domain/lean-histogram';
-import { encodeTrack } from '@core/domain/track-encoding';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { databaseProvider, rideClockRateProvider } from '@core/providers/root-providers';
 import { NOT_AUTHENTICATED } from '@core/session/auth-state-providers';
@@ -13,7 +11,6 @@ import { AppLogger } from '@core/utils/logger';
 import { roundHalfAwayFromZero } from '@core/utils/rounding';
 import { encodeRouteGeoJson } from '@core/utils/route-geojson';
 import { rideTimeAt } from '../ride-clock';
-import { summarizeTrack } from '../track-summary';
 import { type RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
 
 export const NO_BIKE_SELECTED = 'No bike selected';
@@ -76,7 +73,8 @@ export class RecordingActions {
     const id = this.rideIdFor(ride.startTime);
     const now = this.clock.now();
     const points = ride.coords.toArray();
-    const summary = summarizeTrack(points);
+    const { trackColumns } = await import('../track-columns');
+    const figures = trackColumns(points);
     const row: RidesCompanion = localChange(
       {
         id,
@@ -88,13 +86,8 @@ export class RecordingActions {
         distanceKm: ride.distanceKm,
         maxLeanLeft: ride.maxLeanLeft,
         maxLeanRight: ride.maxLeanRight,
-        ...(points.length >= 2 ? { routePath: encodeRouteGeoJson(points), track: encodeTrack(points) } : {}),
-        movingSeconds: summary.movingSeconds,
-        maxSpeedKmh: summary.maxSpeedKmh,
-        avgMovingSpeedKmh: summary.avgMovingSpeedKmh,
-        elevationGainM: summary.elevationGainM,
-        elevationLossM: summary.elevationLossM,
-        leanHistogram: leanHistogramText(leanHistogram(points)),
+        ...(points.length >= 2 ? { routePath: encodeRouteGeoJson(points) } : {}),
+        ...figures,
         createdAt: now,
       },
       now,
@@ -109,7 +102,7 @@ export class RecordingActions {
     }
     AppLogger.i(
       `Ride saved: ${id}, ${ride.distanceKm} km, lean left ${ride.maxLeanLeft}°, right ${ride.maxLeanRight}°, ` +
-        `moving ${summary.movingSeconds} s, top ${summary.maxSpeedKmh} km/h, climb ${summary.elevationGainM} m`,
+        `moving ${figures.movingSeconds} s, top ${figures.maxSpeedKmh} km/h, climb ${figures.elevationGainM} m`,
     );
     this.pendingRide = null;
     this.session.reset();

@@ -82,7 +82,8 @@ describe('a ride kept in the local store while it is recorded', () => {
     first.session.addCoordinate(fixAt(0));
     // Leaning 20° to the left from here on.
     const left = (-20 * Math.PI) / 180;
-    for (let i = 0; i < 30; i++) first.session.updateLean(9.81 * Math.sin(left), 9.81 * Math.cos(left), 0, 4.5);
+    for (let i = 0; i < 30; i++)
+      first.session.updateLean(9.81 * Math.sin(left), 9.81 * Math.cos(left), 0, 4.5);
     for (const metres of [12, 24, 36]) first.session.addCoordinate(fixAt(metres));
     await first.checkpointer.settled();
     first.session.addCoordinate(fixAt(48));
