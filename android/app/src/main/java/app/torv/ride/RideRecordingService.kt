@@ -43,11 +43,13 @@ class RideRecordingService : Service() {
             return START_NOT_STICKY
         }
         if (settings.holdWakeLock) holdWakeLock()
+        RecordingLifetime.changed(true)
         // A ride lives in the web view: a service restarted without it would record nothing.
         return START_NOT_STICKY
     }
 
     override fun onDestroy() {
+        RecordingLifetime.changed(false)
         wakeLock?.let { if (it.isHeld) it.release() }
         wakeLock = null
         super.onDestroy()

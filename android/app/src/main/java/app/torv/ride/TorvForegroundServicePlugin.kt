@@ -1,9 +1,8 @@
 package app.torv.ride
 
-import android.Manifest
 import android.content.Intent
-import android.content.pm.PackageManager
 import androidx.core.content.ContextCompat
+import app.torv.location.hasLocationPermission
 import com.getcapacitor.Plugin
 import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
@@ -34,7 +33,7 @@ class TorvForegroundServicePlugin : Plugin() {
             call.reject("The foreground service is not configured")
             return
         }
-        if (!hasLocationPermission()) {
+        if (!hasLocationPermission(context)) {
             call.reject("A location service needs the location permission")
             return
         }
@@ -58,9 +57,4 @@ class TorvForegroundServicePlugin : Plugin() {
         context.stopService(Intent(context, RideRecordingService::class.java))
         call.resolve()
     }
-
-    private fun hasLocationPermission(): Boolean =
-        listOf(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION).any {
-            ContextCompat.checkSelfPermission(context, it) == PackageManager.PERMISSION_GRANTED
-        }
 }
