@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../utils/clock';
-import { haversineDistance } from '../../utils/geodesy';
+import { systemClock } from '@core/utils/clock';
+import { haversineDistance } from '@core/utils/geodesy';
 import { parseGpxTrack, type TrackPoint } from './gpx-track';
 import { RIDE_POSITION_SETTINGS } from './location-port';
 import type { PositionFix } from './position-fix';

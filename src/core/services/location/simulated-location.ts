@@ -1,7 +1,7 @@
-import { type Clock, systemClock, type TimerHandle } from '../../utils/clock';
-import { haversineDistance } from '../../utils/geodesy';
-import { AppLogger } from '../../utils/logger';
-import { BroadcastStream, type Observable, observable } from '../../utils/observable';
+import { type Clock, systemClock, type TimerHandle } from '@core/utils/clock';
+import { haversineDistance } from '@core/utils/geodesy';
+import { AppLogger } from '@core/utils/logger';
+import { BroadcastStream, type Observable, observable } from '@core/utils/observable';
 import { distanceFiltered } from './distance-filter';
 import type { TrackPoint } from './gpx-track';
 import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';

@@ -1,7 +1,7 @@
 import { parseGpxTrack } from './gpx-track';
 import { SimulatedLocation } from './simulated-location';
 
-const RIDE_FIXTURES = import.meta.glob<string>('../../../../e2e/fixtures/*.gpx', {
+const RIDE_FIXTURES = import.meta.glob<string>('/e2e/fixtures/*.gpx', {
   query: '?raw',
   import: 'default',
 });
