@@ -1,4 +1,4 @@
-import { AppLogger } from '../../utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import type { NotificationPermission, NotificationPermissionState } from './notification-permission';
 
 const stateOf = (permission: string): NotificationPermissionState =>
