@@ -17,8 +17,9 @@ import java.util.concurrent.TimeUnit
 
 /**
  * Keeps the app in the foreground while a ride is recorded, with one ongoing notification. It runs no work of
- * its own: the location fixes reach the web view through the location plugin, which may keep receiving them
- * in the background because this service is of type location.
+ * its own: the fixes reach the web view through the location plugin, which may keep receiving them in the
+ * background because this service is of type location, and the accelerometer plugin samples for as long as
+ * this service runs (`RecordingLifetime`).
  */
 class RideRecordingService : Service() {
     private var wakeLock: PowerManager.WakeLock? = null
