@@ -1,10 +1,15 @@
 import { registerPlugin } from '@capacitor/core';
-import type { ForegroundServiceOptions, ForegroundServicePort } from './foreground-service-port';
+import type {
+  ForegroundNotification,
+  ForegroundServiceOptions,
+  ForegroundServicePort,
+} from './foreground-service-port';
 
 /** The app's own Android plugin that runs the recording foreground service. */
 export interface TorvForegroundServicePlugin {
   configure(options: ForegroundServiceOptions): Promise<void>;
-  start(options: { title: string; text: string }): Promise<void>;
+  start(options: ForegroundNotification): Promise<void>;
+  update(options: ForegroundNotification): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -13,5 +18,6 @@ const TorvForegroundService = registerPlugin<TorvForegroundServicePlugin>('TorvF
 export const capacitorForegroundService: ForegroundServicePort = {
   configure: (options) => TorvForegroundService.configure(options),
   start: (notification) => TorvForegroundService.start({ ...notification }),
+  update: (notification) => TorvForegroundService.update({ ...notification }),
   stop: () => TorvForegroundService.stop(),
 };

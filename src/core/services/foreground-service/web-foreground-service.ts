@@ -7,5 +7,6 @@ export const webForegroundService: ForegroundServicePort = {
   async start() {
     AppLogger.d('No foreground service on the web');
   },
+  async update() {},
   async stop() {},
 };

@@ -48,6 +48,7 @@ function slowForegroundService(
       await service.configure(options);
     },
     start: (notification) => service.start(notification),
+    update: (notification) => service.update(notification),
     stop: async () => {
       await wait(latency.stopMs);
       await service.stop();

@@ -8,7 +8,10 @@ import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
 
-/** Starts and stops the ride's foreground service; `configure` sets up its notification channel first. */
+/**
+ * Starts and stops the ride's foreground service; `configure` sets up its notification channel first, and
+ * `update` changes the text of its notification while it runs.
+ */
 @CapacitorPlugin(name = "TorvForegroundService")
 class TorvForegroundServicePlugin : Plugin() {
     private var settings: RideNotificationSettings? = null
@@ -50,6 +53,18 @@ class TorvForegroundServicePlugin : Plugin() {
             // Android 12 and later refuse to start a foreground service while the app is in the background.
             call.reject("The foreground service could not start", error)
         }
+    }
+
+    @PluginMethod
+    fun update(call: PluginCall) {
+        val configured = settings
+        if (configured == null || !RecordingLifetime.isRunning) {
+            // No ride is recorded: there is no notification to change.
+            call.resolve()
+            return
+        }
+        RideNotification.update(context, configured, call.getString("title") ?: "", call.getString("text") ?: "")
+        call.resolve()
     }
 
     @PluginMethod
