@@ -16,6 +16,7 @@ export interface TorvForegroundServicePlugin {
 const TorvForegroundService = registerPlugin<TorvForegroundServicePlugin>('TorvForegroundService');
 
 export const capacitorForegroundService: ForegroundServicePort = {
+  showsNotification: true,
   configure: (options) => TorvForegroundService.configure(options),
   start: (notification) => TorvForegroundService.start({ ...notification }),
   update: (notification) => TorvForegroundService.update({ ...notification }),

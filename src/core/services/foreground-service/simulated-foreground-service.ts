@@ -9,6 +9,8 @@ import type {
  * its notification shows. It can be told to refuse starts, as a platform does when the service already runs.
  */
 export class SimulatedForegroundService implements ForegroundServicePort {
+  /** As on a phone: the running service shows its notification. */
+  showsNotification = true;
   running = false;
   refuseStart = false;
   /** The notification shown while the service runs, as last started or updated. */

@@ -43,6 +43,7 @@ function slowForegroundService(
 ): ForegroundServicePort {
   const wait = (ms = 0) => new Promise<void>((resolve) => systemClock.setTimeout(resolve, ms));
   return {
+    showsNotification: service.showsNotification,
     configure: async (options) => {
       await wait(latency.configureMs);
       await service.configure(options);
