@@ -62,7 +62,7 @@ export function gaugeArcPath(sweepDegrees: number): string {
 
 /** One line of the pre-ride check: what it is, how it stands, and the button that fixes it (none when fine). */
 export function readinessTexts(item: ReadinessItem): { name: string; detail: string; action: string | null } {
-  const action = item.state === 'ok' ? null : item.state === 'ask' ? 'Allow' : 'Open Settings';
+  const action = item.state === 'ok' ? null : item.state === 'ask' ? 'Allow' : 'Settings';
   switch (item.kind) {
     case 'battery':
       return {
@@ -81,7 +81,7 @@ export function readinessTexts(item: ReadinessItem): { name: string; detail: str
             ? 'Shown while you ride'
             : item.state === 'ask'
               ? 'Notifications are off, so the recording notification stays hidden'
-              : 'Notifications are blocked in the settings, so the recording notification stays hidden',
+              : 'Blocked in the settings, so the recording notification stays hidden',
         action,
       };
     case 'preciseLocation':
@@ -92,7 +92,7 @@ export function readinessTexts(item: ReadinessItem): { name: string; detail: str
             ? 'Your route follows the road'
             : item.state === 'ask'
               ? 'Location is approximate, so the route and distance are rough'
-              : 'Precise location is refused in the settings, so the route and distance are rough',
+              : 'Refused in the settings, so the route and distance are rough',
         action,
       };
   }

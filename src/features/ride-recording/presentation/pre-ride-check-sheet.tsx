@@ -14,6 +14,7 @@ import {
 } from '../providers/pre-ride-check-controller';
 import { readinessTexts } from '../recording-formats';
 import type { ReadinessItem, ReadinessKind } from '../services/pre-ride-check';
+import '@core/components/sheet-parts.css';
 import './pre-ride-check-sheet.css';
 
 /** The missing items in, whether to ride out. */
