@@ -185,6 +185,12 @@ describe('the plugin checks catch', () => {
       (text: string) => text.replace('@PermissionCallback\n', ''),
       ['TorvNotificationPermission: permission callback onPermissionAnswered is not a @PermissionCallback'],
     ],
+    [
+      'the precise-location prompt answered to a callback of another name',
+      'app/torv/location/TorvLocationSettingsPlugin.kt',
+      (text: string) => text.replace('"onPreciseAnswered"', '"onPreciseAnswer"'),
+      ['TorvLocationSettings: permission callback onPreciseAnswer is not a @PermissionCallback'],
+    ],
   ])('in Kotlin: %s', async (_fault, path, breakIt, expected) => {
     expect(pluginMismatches(withBroken(await broken(path, breakIt)), webPlugins)).toEqual(expected);
   });
@@ -206,6 +212,14 @@ describe('the plugin checks catch', () => {
       [
         'TorvPushConfig (src/core/services/push/torv-push-configuration-plugin.ts): 0 Kotlin classes',
         'TorvPushConfiguration: not registered by the web code',
+      ],
+    ],
+    [
+      'a Kotlin method the web interface lost',
+      'src/core/services/foreground-service/capacitor-foreground-service.ts',
+      (text: string) => text.replace('  update(options: ForegroundNotification): Promise<void>;\n', ''),
+      [
+        'TorvForegroundService: method update is not in the web interface (src/core/services/foreground-service/capacitor-foreground-service.ts)',
       ],
     ],
   ])('in the web code: %s', async (_fault, path, breakIt, expected) => {
