@@ -1,7 +1,7 @@
+import type { TrackSample } from '@core/domain/track-sample';
 import type { Clock } from '@core/utils/clock';
 import { SimulatedBatteryOptimization } from './battery-optimization/simulated-battery-optimization';
 import { SimulatedForegroundService } from './foreground-service/simulated-foreground-service';
-import type { TrackPoint } from './location/gpx-track';
 import { SimulatedLocation, type SimulatedLocationOptions } from './location/simulated-location';
 import { SimulatedMotion } from './motion/simulated-motion';
 import { SimulatedNotificationPermission } from './notification-permission/simulated-notification-permission';
@@ -23,7 +23,7 @@ export interface SimulatedRideAdapters {
 /** The simulated adapters of every ride capability, and of what a ride needs of the phone, for tests and the demo. */
 export function simulatedRideAdapters(
   options: {
-    track?: readonly TrackPoint[];
+    track?: readonly TrackSample[];
     location?: SimulatedLocationOptions;
     clock?: Clock;
     wakeLockLatencyMs?: number;
