@@ -20,14 +20,18 @@ const backend = startBackendForTests();
 const PATIENTLY = { timeout: 10_000 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
+/** A new rider on the local backend, and a client signed in as them. */
+async function signedInRider(): Promise<{ client: SupabaseClient; userId: string }> {
+  const rider = await registerRider(backend);
+  return { client: await signedInClient(backend, rider), userId: rider.userId };
+}
+
 describe('push messaging against the local backend', () => {
   let client: SupabaseClient;
   let userId: string;
 
   beforeAll(async () => {
-    const rider = await registerRider(backend);
-    client = await signedInClient(backend, rider);
-    userId = rider.userId;
+    ({ client, userId } = await signedInRider());
   });
 
   const tokensOfRider = async () => {
@@ -116,16 +120,9 @@ class TestPushPlugin {
 }
 
 describe('push messaging on an Android build', () => {
-  let client: SupabaseClient;
-  let userId: string;
-
-  beforeAll(async () => {
-    const rider = await registerRider(backend);
-    client = await signedInClient(backend, rider);
-    userId = rider.userId;
-  });
-
-  function signInReactions(firebase: 'configured' | 'missing') {
+  /** Sign-in on a build with or without the messaging settings, for a rider of its own. */
+  async function signInReactions(firebase: 'configured' | 'missing') {
+    const { client, userId } = await signedInRider();
     const plugin = new TestPushPlugin(firebase);
     const transport = new CapacitorPushTransport(plugin as unknown as PushPlugin, {
       isConfigured: async () => ({ configured: firebase === 'configured' }),
@@ -141,18 +138,18 @@ describe('push messaging on an Android build', () => {
       currentUserId: async () => userId,
       afterNextFrame: () => {},
     });
-    return { plugin, push, reactions };
+    const tokensOfRider = async () => {
+      const { data, error } = await client.from('push_tokens').select('token');
+      if (error) throw error;
+      return data.map((row) => row.token);
+    };
+    return { plugin, push, reactions, tokensOfRider };
   }
 
-  const tokensOfRider = async () => {
-    const { data, error } = await client.from('push_tokens').select('token');
-    if (error) throw error;
-    return data.map((row) => row.token);
-  };
   const timesLogged = (line: string) => AppLogger.getRecentLogsText().split(line).length - 1;
 
   it('without the messaging settings signs in twice without ever registering, and says so once', async () => {
-    const { plugin, push, reactions } = signInReactions('missing');
+    const { plugin, push, reactions, tokensOfRider } = await signInReactions('missing');
     const before = timesLogged(PUSH_NOT_CONFIGURED);
     await push.init();
     reactions.onAuthChange(undefined, true);
@@ -166,7 +163,7 @@ describe('push messaging on an Android build', () => {
   });
 
   it('with them registers at sign-in and stores the token the platform hands out', async () => {
-    const { plugin, push, reactions } = signInReactions('configured');
+    const { plugin, push, reactions, tokensOfRider } = await signInReactions('configured');
     await push.init();
     reactions.onAuthChange(undefined, true);
     await expect.poll(tokensOfRider, PATIENTLY).toEqual([expect.stringMatching(/^fcm-/)]);
