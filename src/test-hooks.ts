@@ -46,7 +46,9 @@ export function installTestHooks(container: ProviderContainer): void {
     syncEngine: () => container.get(syncEngineProvider),
     // Fetched when first called, as the ride screen fetches it: a release build's start never holds it.
     saveRide: async () => {
-      const { recordingActionsProvider } = await import('@features/ride-recording/providers/recording-actions');
+      const { recordingActionsProvider } = await import(
+        '@features/ride-recording/providers/recording-actions'
+      );
       return container.get(recordingActionsProvider).saveRide();
     },
   };
