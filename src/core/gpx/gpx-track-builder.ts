@@ -1,5 +1,10 @@
 import type { TrackSample } from '@core/domain/track-sample';
-import { isPointProblem, PointFields, type PointProblem, TRACK_POINT_EXTENSION_NAMESPACES } from './gpx-points';
+import {
+  isPointProblem,
+  PointFields,
+  type PointProblem,
+  TRACK_POINT_EXTENSION_NAMESPACES,
+} from './gpx-points';
 import { GPX_READ_MESSAGES } from './gpx-read-messages';
 import type { GpxReadResult, GpxTrack } from './read-gpx-tracks';
 
@@ -20,7 +25,7 @@ const POINT = 5;
 const EXTENSIONS = 6;
 const POINT_EXTENSION = 7;
 const EXTENSIONS_POINT_EXTENSION = 8;
-// Elements whose text is read: from here on.
+// The roles from here on are of elements whose text is read.
 const NAME = 9;
 const ELEVATION = 10;
 const TIME = 11;
@@ -78,37 +83,45 @@ export class GpxTrackBuilder {
   close(): void {
     const role = this.role;
     this.role = this.roles.pop() ?? DOCUMENT;
-    const { point, container } = this;
+    const { point, container, collected } = this;
     switch (role) {
       case NAME: {
-        const name = this.collected.trim();
+        const name = collected.trim();
         if (container) container.name = name === '' ? null : name;
-        return;
+        break;
       }
       case ELEVATION:
-        return point.setElevation(this.collected);
+        point.setElevation(collected);
+        break;
       case TIME:
-        return point.setTime(this.collected);
+        point.setTime(collected);
+        break;
       case SPEED:
-        return point.addSpeed('point', this.collected);
+        point.addSpeed('point', collected);
+        break;
       case POINT_EXTENSION_SPEED:
-        return point.addSpeed('point-extension', this.collected);
+        point.addSpeed('point-extension', collected);
+        break;
       case EXTENSIONS_SPEED:
-        return point.addSpeed('extensions', this.collected);
+        point.addSpeed('extensions', collected);
+        break;
       case EXTENSIONS_POINT_EXTENSION_SPEED:
-        return point.addSpeed('extensions-point-extension', this.collected);
+        point.addSpeed('extensions-point-extension', collected);
+        break;
       case EXTENSIONS:
-        return point.endExtensions();
-      case POINT: {
-        if (!container || container.problem) return;
-        const sample = point.toSample(container.samples.length + 1);
-        if (isPointProblem(sample)) container.problem = sample;
-        else container.samples.push(sample);
-        return;
-      }
+        point.endExtensions();
+        break;
+      case POINT:
+        if (container && !container.problem) {
+          const sample = point.toSample(container.samples.length + 1);
+          if (isPointProblem(sample)) container.problem = sample;
+          else container.samples.push(sample);
+        }
+        break;
       case TRACK:
       case ROUTE:
-        return this.endContainer();
+        this.endContainer();
+        break;
     }
   }
 
@@ -119,7 +132,10 @@ export class GpxTrackBuilder {
     if (this.routes.length > 0) return { ok: true, tracks: this.routes };
     const containers = this.counts.track + this.counts.route;
     if (containers === 0) return { ok: false, error: GPX_READ_MESSAGES.noTrack };
-    return { ok: false, error: containers === 1 ? GPX_READ_MESSAGES.noPoints : GPX_READ_MESSAGES.noPointsInAny };
+    return {
+      ok: false,
+      error: containers === 1 ? GPX_READ_MESSAGES.noPoints : GPX_READ_MESSAGES.noPointsInAny,
+    };
   }
 
   private roleOf({ uri, local }: OpenedElement): number {
@@ -128,15 +144,12 @@ export class GpxTrackBuilder {
       this.gpx = uri;
       return ROOT;
     }
-    const inGpx = uri === this.gpx;
-    const inExtension = TRACK_POINT_EXTENSION_NAMESPACES.has(uri);
+    if (uri !== this.gpx) return this.extensionRoleOf(parent, uri, local);
     switch (parent) {
       case ROOT:
-        if (inGpx && local === 'trk') return TRACK;
-        return inGpx && local === 'rte' ? ROUTE : IGNORED;
+        return local === 'trk' ? TRACK : local === 'rte' ? ROUTE : IGNORED;
       case TRACK:
       case ROUTE:
-        if (!inGpx) return IGNORED;
         if (local === 'name' && this.container && !this.container.named) {
           this.container.named = true;
           return NAME;
@@ -144,21 +157,31 @@ export class GpxTrackBuilder {
         if (parent === TRACK) return local === 'trkseg' ? SEGMENT : IGNORED;
         return local === 'rtept' ? POINT : IGNORED;
       case SEGMENT:
-        return inGpx && local === 'trkpt' ? POINT : IGNORED;
+        return local === 'trkpt' ? POINT : IGNORED;
       case POINT:
-        if (inExtension) return local === TRACK_POINT_EXTENSION ? POINT_EXTENSION : IGNORED;
-        if (!inGpx) return IGNORED;
         if (local === 'ele') return this.point.hasElevation ? IGNORED : ELEVATION;
         if (local === 'time') return this.point.hasTime ? IGNORED : TIME;
         if (local === 'speed') return SPEED;
         return local === 'extensions' ? EXTENSIONS : IGNORED;
       case EXTENSIONS:
-        if (inExtension) return local === TRACK_POINT_EXTENSION ? EXTENSIONS_POINT_EXTENSION : IGNORED;
-        return inGpx && local === 'speed' ? EXTENSIONS_SPEED : IGNORED;
+        return local === 'speed' ? EXTENSIONS_SPEED : IGNORED;
+      default:
+        return IGNORED;
+    }
+  }
+
+  /** The role of an element outside the GPX namespace: only the track point extension and its speed count. */
+  private extensionRoleOf(parent: number, uri: string, local: string): number {
+    if (!TRACK_POINT_EXTENSION_NAMESPACES.has(uri)) return IGNORED;
+    switch (parent) {
+      case POINT:
+        return local === TRACK_POINT_EXTENSION ? POINT_EXTENSION : IGNORED;
+      case EXTENSIONS:
+        return local === TRACK_POINT_EXTENSION ? EXTENSIONS_POINT_EXTENSION : IGNORED;
       case POINT_EXTENSION:
-        return inExtension && local === 'speed' ? POINT_EXTENSION_SPEED : IGNORED;
+        return local === 'speed' ? POINT_EXTENSION_SPEED : IGNORED;
       case EXTENSIONS_POINT_EXTENSION:
-        return inExtension && local === 'speed' ? EXTENSIONS_POINT_EXTENSION_SPEED : IGNORED;
+        return local === 'speed' ? EXTENSIONS_POINT_EXTENSION_SPEED : IGNORED;
       default:
         return IGNORED;
     }
