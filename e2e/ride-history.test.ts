@@ -109,7 +109,7 @@ describe('ride history in Chromium against the local backend', () => {
       expect(await figure.locator('.torv-ride-detail__stat-value').innerText()).toBe('—');
     }
     expect(await topModal(page).locator('.torv-line-chart').count()).toBe(0);
-    await shot(page, 'history-07-older-ride');
+    await shot(page, 'history-05b-older-ride');
     expect(await topModal(page).getByRole('button', { name: 'GPX Export' }).count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);
