@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { postgresAvailable, startTemporaryPostgres } from '../scripts/temporary-postgres';
 import { type StartedServer, startServer } from '../server/main';
+import { applyTestSettings } from '../server/test-settings';
 import type { NewFuelLog } from '../src/core/database/tables';
 import { registerRider, signedInClient } from '../src/core/network/testing';
 import { CURSOR_KEY } from '../src/core/sync/change-feed';
@@ -166,7 +167,7 @@ async function measure(server: StartedServer): Promise<Figures> {
  * with nothing new makes.
  */
 export default async function syncBenchmark(): Promise<void> {
-  process.env.TORV_BCRYPT_COST ??= '4';
+  applyTestSettings();
   const results: Array<{ name: string; figures: Figures }> = [];
   const embedded = await startServer({ port: 0 });
   try {

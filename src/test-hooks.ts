@@ -1,18 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AppDatabase } from './core/database/app-database';
-import { supabaseClientProvider } from './core/network/supabase-client-provider';
-import { databaseProvider, type ProviderContainer } from './core/providers/root-providers';
-import { syncEngineProvider } from './core/providers/sync-providers';
-import type { SyncEngine } from './core/sync/sync-engine';
-import { rideActionsProvider } from './features/ride/providers/ride-actions-provider';
+import type { AppDatabase } from '@core/database/app-database';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { databaseProvider, type ProviderContainer } from '@core/providers/root-providers';
+import { syncEngineProvider } from '@core/providers/sync-providers';
+import type { SyncEngine } from '@core/sync/sync-engine';
 import {
   type RideSessionNotifier,
   rideSessionProvider,
-} from './features/ride/providers/ride-session-provider';
+} from '@features/ride-recording/providers/ride-session-provider';
 import {
   type RideTrackingNotifier,
   rideTrackingProvider,
-} from './features/ride/providers/ride-tracking-provider';
+} from '@features/ride-recording/providers/ride-tracking-provider';
 
 export interface TorvTestHooks {
   readonly database: AppDatabase;
@@ -45,6 +44,12 @@ export function installTestHooks(container: ProviderContainer): void {
     backend: container.get(supabaseClientProvider),
     rideTracking: () => container.get(rideTrackingProvider.notifier),
     syncEngine: () => container.get(syncEngineProvider),
-    saveRide: () => container.get(rideActionsProvider).saveRide(),
+    // Fetched when first called, as the ride screen fetches it: a release build's start never holds it.
+    saveRide: async () => {
+      const { recordingActionsProvider } = await import(
+        '@features/ride-recording/providers/recording-actions'
+      );
+      return container.get(recordingActionsProvider).saveRide();
+    },
   };
 }

@@ -6,9 +6,9 @@ import '../../src/styles.css';
 import type { Bike } from '../../src/core/database/tables';
 import type { PositionFix } from '../../src/core/services/location/position-fix';
 import { systemClock } from '../../src/core/utils/clock';
-import { RideRecordingView } from '../../src/features/ride/presentation/ride-recording-view';
-import '../../src/features/ride/presentation/ride-screen.css';
-import { RideSessionNotifier } from '../../src/features/ride/providers/ride-session-provider';
+import { RideRecordingView } from '../../src/features/ride-recording/presentation/ride-recording-view';
+import '../../src/features/ride-recording/presentation/ride-screen.css';
+import { RideSessionNotifier } from '../../src/features/ride-recording/providers/ride-session-provider';
 
 const METRES_PER_DEGREE = (6371 * 1000 * Math.PI) / 180;
 
@@ -25,6 +25,7 @@ function rideFixes(count: number): PositionFix[] {
       longitude: 77.59 + east / (METRES_PER_DEGREE * Math.cos((12.97 * Math.PI) / 180)),
       speed: 8 + Math.sin(step / 50) * 4,
       altitude: 900 + Math.sin(step / 700) * 40,
+      accuracy: 4,
     });
   }
   return fixes;
@@ -80,9 +81,15 @@ window.rideViewBench = {
       status: 'recording',
       bike: BIKE,
       startTime: new Date(),
-      coords: fixes
-        .slice(0, points)
-        .map((fix) => ({ latitude: fix.latitude, longitude: fix.longitude, speed: fix.speed })),
+      coords: fixes.slice(0, points).map((fix, index) => ({
+        time: index * 1000,
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        altitude: fix.altitude,
+        speed: fix.speed,
+        accuracy: fix.accuracy,
+        lean: 0,
+      })),
       distanceKm: 0,
       maxLeanLeft: 0,
       maxLeanRight: 0,

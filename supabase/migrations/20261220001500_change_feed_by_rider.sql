@@ -59,7 +59,8 @@ select 'service_history', x.id, b.user_id, x.sync_seq, private.sync_row_size(nul
 
 -- Numbers every written row and keeps its entry. An insert of a deleted row's id is dropped without error,
 -- so that a late push (from any version of the app) cannot bring a deleted row back: a delete wins over an
--- edit.
+-- edit, even one running at the same time (the row is locked first, in the order a delete takes its locks,
+-- so that the tombstone of a delete in progress is seen).
 create or replace function private.sync_number_row() returns trigger
 language plpgsql
 security definer
@@ -69,10 +70,24 @@ declare
   v_owner uuid;
   v_size integer;
 begin
-  if tg_op = 'INSERT' and exists (
-    select 1 from private.sync_tombstones t where t.table_name = tg_table_name and t.row_id = new.id
-  ) then
-    return null;
+  if tg_op = 'INSERT' then
+    case tg_table_name
+      when 'bikes' then perform 1 from public.bikes x where x.id = new.id for no key update;
+      when 'rides' then perform 1 from public.rides x where x.id = new.id for no key update;
+      when 'fuel_logs' then perform 1 from public.fuel_logs x where x.id = new.id for no key update;
+      when 'maintenance_logs' then perform 1 from public.maintenance_logs x where x.id = new.id for no key update;
+      when 'maintenance_schedules' then
+        perform 1 from public.maintenance_schedules x where x.id = new.id for no key update;
+      when 'service_history' then perform 1 from public.service_history x where x.id = new.id for no key update;
+      when 'notifications' then perform 1 from public.notifications x where x.id = new.id for no key update;
+      else
+        execute format('select 1 from public.%I x where x.id = $1 for no key update', tg_table_name) using new.id;
+    end case;
+    if exists (
+      select 1 from private.sync_tombstones t where t.table_name = tg_table_name and t.row_id = new.id
+    ) then
+      return null;
+    end if;
   end if;
   if tg_table_name in ('bikes', 'rides', 'notifications') then
     v_owner := new.user_id;
@@ -90,7 +105,10 @@ begin
     new.sync_seq := null;
     return new;
   end if;
-  new.sync_seq := private.next_sync_seq(v_owner);
+  -- The rider's next number, as next_sync_seq hands it out, without the cost of another call.
+  insert into private.sync_counters as c (user_id, seq) values (v_owner, 1)
+  on conflict (user_id) do update set seq = c.seq + 1
+  returning c.seq into new.sync_seq;
   if tg_table_name = 'rides' then
     v_size := private.sync_row_size(new.route_path);
   else

@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
-import type { AppDatabase } from '../database/app-database';
-import type { PlatformServices } from '../services/platform-services';
-import type { PreferencesStore } from '../services/preferences/preferences-store';
+import type { AppDatabase } from '@core/database/app-database';
+import type { PlatformServices } from '@core/services/platform-services';
+import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 
 export type ProviderContainer = ReturnType<typeof createStore>;
 
@@ -36,6 +36,14 @@ export const platformServicesProvider = atom<PlatformServices>((get) => {
     throw new Error('platformServicesProvider must be overridden at the root with the chosen adapters');
   return services;
 });
+
+/**
+ * How fast the ride's clock runs beside the app's: the location's rate (a demo ride replayed ten times faster
+ * than it was ridden: 10), and 1 without platform adapters.
+ */
+export const rideClockRateProvider = atom<number>(
+  (get) => get(platformServicesOverride)?.location.rideClockRate ?? 1,
+);
 
 /** The container itself, through which notifiers publish each new state of theirs. */
 export const providerContainerProvider = atom<ProviderContainer>((get) => {

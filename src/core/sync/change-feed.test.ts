@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localChange } from '../database/local-change';
-import { testRows } from '../database/testing';
-import { registerRider, startBackendForTests } from '../network/testing';
+import { localChange } from '@core/database/local-change';
+import { testRows } from '@core/database/testing';
+import { registerRider, startBackendForTests } from '@core/network/testing';
 import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, openTestPhone, SYNC_TEST_START } from './convergence-testing';
 import { SyncStatus } from './sync-state';
@@ -157,6 +157,14 @@ describe('the change pull', () => {
         'created_at',
         'updated_at',
         'sync_seq',
+        // Added beside them since (an old client reads the keys it knows): the track and its figures.
+        'track',
+        'moving_seconds',
+        'max_speed_kmh',
+        'avg_moving_speed_kmh',
+        'elevation_gain_m',
+        'elevation_loss_m',
+        'lean_histogram',
       ].sort(),
     );
     await converge([fresh, old]);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../database/app-database';
-import { loadSqlite } from '../database/driver/memory-driver';
-import { RequestDriver, type SchemaPlan } from '../database/driver/sql-driver';
-import { SqlEngine } from '../database/driver/sql-engine';
-import { SCHEMA_PLAN, SCHEMA_VERSION } from '../database/schema';
-import { TestClock, testRows } from '../database/testing';
-import { registerRider, signedInClient, startBackendForTests, type TestRider } from '../network/testing';
-import { MemoryPreferences } from '../services/preferences/memory-preferences';
+import { AppDatabase } from '@core/database/app-database';
+import { loadSqlite } from '@core/database/driver/memory-driver';
+import { RequestDriver, type SchemaPlan } from '@core/database/driver/sql-driver';
+import { SqlEngine } from '@core/database/driver/sql-engine';
+import { FIRST_RELEASE_STATEMENTS } from '@core/database/first-release-schema';
+import { SCHEMA_PLAN, SCHEMA_VERSION } from '@core/database/schema';
+import { insertIntoOlderStore, testRows } from '@core/database/testing';
+import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { TestClock } from '@core/utils/testing';
 import { bookmarkKey } from './bookmark-pull';
 import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, Link, openTestPhone, type TestPhone } from './convergence-testing';
@@ -21,7 +23,7 @@ const uuid = () => crypto.randomUUID();
 /** The store as the first release of the app made it: the seven tables at version 1, no upgrade steps. */
 const FIRST_RELEASE: SchemaPlan = {
   version: 1,
-  createStatements: SCHEMA_PLAN.createStatements,
+  createStatements: FIRST_RELEASE_STATEMENTS,
   upgrades: [],
 };
 
@@ -36,7 +38,7 @@ async function phoneOver(
   file: StoreFile,
   plan: SchemaPlan,
   rider: TestRider,
-  preferences: MemoryPreferences,
+  preferences: SimulatedPreferences,
 ): Promise<TestPhone> {
   const clock = new TestClock();
   const engine = new SqlEngine(async () => file, plan);
@@ -74,16 +76,19 @@ describe('the first cycle after the upgrade', () => {
 
     // What the first release left on a phone: every row pulled (clean), the pull bookmarks, one unsent edit.
     const file = await storeFile();
-    const preferences = new MemoryPreferences();
+    const preferences = new SimulatedPreferences();
     const firstRelease = new AppDatabase(
       new RequestDriver((request) => new SqlEngine(async () => file, FIRST_RELEASE).execute(request)),
     );
     for (const row of await other.database.orm.select().from(other.database.bikes)) {
       await firstRelease.bikesDao.upsert({ ...row, isSynced: true });
     }
-    for (const row of await other.database.orm.select().from(other.database.rides)) {
-      await firstRelease.ridesDao.upsert({ ...row, isSynced: true });
-    }
+    const pulledRides = await other.database.orm.select().from(other.database.rides);
+    await insertIntoOlderStore(
+      firstRelease,
+      firstRelease.rides,
+      pulledRides.map((row) => ({ ...row, isSynced: true })),
+    );
     for (const table of SYNC_TABLE_NAMES) {
       await preferences.setString(bookmarkKey(table), formatLocalDateTime(new Date()));
     }

@@ -1,12 +1,13 @@
 import { useMemo } from 'react';
-import { PressableGlassCard } from '../../../core/components/glass-card';
-import { RideMap } from '../../../core/components/ride-map';
-import type { Ride } from '../../../core/database/tables';
-import { AppTypography } from '../../../core/theme/app-typography';
-import { parseRoutePath } from '../../../core/utils/route-path';
-import { formatDuration } from '../../../core/utils/text-formats';
-import { lastRideHeading, leanText, rideDistanceText } from '../dashboard-formats';
-import { RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
+import { PressableGlassCard } from '@core/components/glass-card';
+import { RideMap } from '@core/components/ride-map';
+import type { Ride } from '@core/database/tables';
+import { AppTypography } from '@core/theme/app-typography';
+import { parseRoutePath } from '@core/utils/route-path';
+import { formatDuration, leanText } from '@core/utils/text-formats';
+import { rideDistanceText, speedText } from '@features/ride-history/history-formats';
+import { lastRideHeading } from '../dashboard-formats';
+import { GaugeIcon, RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
 
 const MAP_HEIGHT = 220;
 
@@ -38,6 +39,7 @@ export function LastRideCard({ ride, bikeName, onOpen }: LastRideCardProps) {
         <span className="torv-last-ride__stats">
           <MiniStat icon={<RulerIcon />} value={rideDistanceText(ride.distanceKm)} />
           <MiniStat icon={<TimerIcon />} value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+          {ride.maxSpeedKmh !== null && <MiniStat icon={<GaugeIcon />} value={speedText(ride.maxSpeedKmh)} />}
           {ride.maxLeanLeft !== null && (
             <MiniStat icon={<RotateLeftIcon />} value={leanText(ride.maxLeanLeft)} />
           )}
