@@ -16,6 +16,9 @@ function remoteRow(table: keyof typeof WIRE_TABLES, row: Record<string, unknown>
   return wire;
 }
 
+/** The most rows the backend takes in one write. */
+const MAX_ROWS_PER_WRITE = 1000;
+
 /** Writes the rider's records (bench/rider-data.ts, owned by `userId`) through the rider's own client. */
 export async function seedBackendAccount(
   client: SupabaseClient,
@@ -24,7 +27,7 @@ export async function seedBackendAccount(
 ): Promise<number> {
   let rows = 0;
   for (const table of riderTables(size, userId)) {
-    for (const chunk of chunksOf(table)) {
+    for (const chunk of chunksOf({ ...table, chunk: Math.min(table.chunk, MAX_ROWS_PER_WRITE) })) {
       must(
         await client
           .from(table.table)

@@ -101,6 +101,9 @@ async function accountFigures(server: StartedServer) {
   const seedStart = performance.now();
   await seedBackendAccount(writer, rider.userId, SIZE);
   const seedSeconds = (performance.now() - seedStart) / 1000;
+  console.log(
+    `  account written in ${seedSeconds.toFixed(0)} s; reading it raw, then the engine's first sync…`,
+  );
 
   const reader = await signedInClient(server, rider);
   let raw = { rows: 0, bytes: 0 };
@@ -156,7 +159,8 @@ async function accountFigures(server: StartedServer) {
   };
 }
 
-async function measure(server: StartedServer): Promise<Figures> {
+async function measure(name: string, server: StartedServer): Promise<Figures> {
+  console.log(`${name}: pushing 1,000 rows, then a whole account's first sync…`);
   return { ...(await pushFigures(server)), ...(await accountFigures(server)) };
 }
 
@@ -171,7 +175,7 @@ export default async function syncBenchmark(): Promise<void> {
   const results: Array<{ name: string; figures: Figures }> = [];
   const embedded = await startServer({ port: 0 });
   try {
-    results.push({ name: 'PGlite', figures: await measure(embedded) });
+    results.push({ name: 'PGlite', figures: await measure('PGlite', embedded) });
   } finally {
     await embedded.close();
   }
@@ -187,7 +191,7 @@ export default async function syncBenchmark(): Promise<void> {
         databaseUrl: postgres.url.replace(/\/postgres$/, '/torv_bench'),
       });
       try {
-        results.push({ name: 'PostgreSQL 15', figures: await measure(server) });
+        results.push({ name: 'PostgreSQL 15', figures: await measure('PostgreSQL 15', server) });
       } finally {
         await server.close();
       }

@@ -31,7 +31,7 @@ async function countRows(db: AppDatabase, table: string): Promise<number> {
 }
 
 describe('schema', () => {
-  it('creates the seven tables in schema order with exact columns, defaults and checks, then the outbox and the unfinished ride', async () => {
+  it('creates the seven tables in schema order with exact columns, defaults and checks, then the outbox, the unfinished ride and the rows sync set aside', async () => {
     const db = await openMemoryDatabase();
     const tables = await db.driver.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -47,6 +47,7 @@ describe('schema', () => {
       'pending_deletes',
       'ride_checkpoints',
       'ride_checkpoint_points',
+      'sync_set_aside',
     ]);
     expect(tables[2]?.[1]).toBe(
       'CREATE TABLE "fuel_logs" ("id" TEXT NOT NULL, "bike_id" TEXT NOT NULL, "odometer" REAL NOT NULL, ' +

@@ -1,7 +1,8 @@
-import { and, type Column, count, eq, getTableColumns, getTableName, isNull, type SQL } from 'drizzle-orm';
+import { count, getTableName, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { type Clock, systemClock } from '@core/utils/clock';
+import type { Observable } from '@core/utils/observable';
 import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
@@ -12,7 +13,7 @@ import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './d
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
-import { insertStatement, validateForUpdate } from './statements';
+import { insertStatement, markSentStatements, validateForUpdate } from './statements';
 import {
   type AppTable,
   bikes,
@@ -25,9 +26,10 @@ import {
   rideCheckpoints,
   rides,
   serviceHistory,
+  syncSetAside,
   TABLES_IN_SCHEMA_ORDER,
 } from './tables';
-import { TableChangeBus, type Watch, watchQuery } from './watch';
+import { TableChangeBus, type Watch, type WriteOrigin, watchQuery } from './watch';
 
 /** What the store holds that the backend has not received. */
 export interface UnsentChanges {
@@ -136,11 +138,39 @@ export class AppDatabase implements DatabaseOperations {
     return this.notificationsDaoInstance;
   }
 
-  /** Runs a write; once it has succeeded, every watch over one of `tables` re-runs, even if no row changed. */
-  async write<T>(tables: readonly SQLiteTable[], operation: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a write; once it has succeeded, every watch over one of `tables` re-runs, even if no row changed. The
+   * sync engine's own writes say so (`origin` 'sync'): they are no change of the rider's to send.
+   */
+  async write<T>(
+    tables: readonly SQLiteTable[],
+    operation: () => Promise<T>,
+    origin: WriteOrigin = 'local',
+  ): Promise<T> {
     const result = await operation();
-    this.changes.notify(tables.map((table) => getTableName(table)));
+    this.changes.notify(
+      tables.map((table) => getTableName(table)),
+      origin,
+    );
     return result;
+  }
+
+  /**
+   * Hears every finished write of the rider's own to the synced tables or the outbox of deletes: a change for
+   * the sync engine to send. The engine's own writes, and the unfinished ride's, are not heard.
+   */
+  get localChanges(): Observable<void> {
+    const sent = new Set<string>(
+      [...TABLES_IN_SCHEMA_ORDER, pendingDeletes].map((table) => getTableName(table)),
+    );
+    return {
+      subscribe: (observer) => {
+        const stop = this.changes.listen((tables, origin) => {
+          if (origin === 'local' && [...tables].some((table) => sent.has(table))) observer.next();
+        });
+        return { unsubscribe: stop };
+      },
+    };
   }
 
   /** A watched query over `tables`: emits `load()` at once and after every write to one of them. */
@@ -220,11 +250,8 @@ export class AppDatabase implements DatabaseOperations {
    */
   async markSynced(table: AppTable, ...sent: SentRow[]): Promise<void> {
     if (sent.length === 0) return;
-    const [first, ...others] = sent.map((row) =>
-      this.orm.update(table).set({ isSynced: true }).where(unchangedSince(table, row)),
-    );
-    if (!first) return;
-    await this.batch([table], [first, ...others]);
+    const statements = markSentStatements(table, sent);
+    await this.write([table], () => this.driver.transaction(statements), 'sync');
   }
 
   /** Deletes the rows matching `where`. */
@@ -266,21 +293,19 @@ export class AppDatabase implements DatabaseOperations {
    * transaction; every watch re-emits.
    */
   deleteAllData(): Promise<void> {
-    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes, rideCheckpointPoints, rideCheckpoints];
+    const emptied = [
+      ...TABLES_IN_SCHEMA_ORDER,
+      pendingDeletes,
+      syncSetAside,
+      rideCheckpointPoints,
+      rideCheckpoints,
+    ];
     return this.write(emptied, () =>
       this.driver.transaction(
         emptied.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
       ),
     );
   }
-}
-
-/** Matches the row only while every column but the sync flag still holds the value it was read with. */
-function unchangedSince(table: AppTable, sent: SentRow): SQL {
-  const conditions = Object.entries(getTableColumns(table) as Record<string, Column>)
-    .filter(([field]) => field !== 'isSynced')
-    .map(([field, column]) => (sent[field] === null ? isNull(column) : eq(column, sent[field])));
-  return and(...conditions) as SQL;
 }
 
 /** The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. */

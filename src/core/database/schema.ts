@@ -2,6 +2,7 @@ import type { SchemaPlan, SchemaUpgrade } from './driver/sql-driver';
 import { FIRST_RELEASE_STATEMENTS } from './first-release-schema';
 import { INDEX_STATEMENTS } from './indexes';
 import { RIDE_CHECKPOINT_STATEMENTS } from './tables/ride-checkpoints';
+import { SYNC_SET_ASIDE_STATEMENTS } from './tables/sync-set-aside';
 
 /**
  * Every step from one schema version to the next, in order. A step's statements are fixed text: once released,
@@ -42,6 +43,11 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
       'ALTER TABLE "ride_checkpoint_points" ADD COLUMN "accuracy" REAL NULL;',
       'ALTER TABLE "ride_checkpoint_points" ADD COLUMN "lean" REAL NULL;',
     ],
+  },
+  {
+    // The rows sync set aside: a pulled row this version cannot read, a change the backend refused for good.
+    toVersion: 6,
+    statements: SYNC_SET_ASIDE_STATEMENTS,
   },
 ];
 

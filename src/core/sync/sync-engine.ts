@@ -1,16 +1,27 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '@core/database/app-database';
+import type { Watch } from '@core/database/watch';
 import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 import { sessionOf } from '@core/session/session-source';
 import { type Clock, systemClock, type TimerHandle } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { BroadcastStream, type Observable } from '@core/utils/observable';
-import { errorText } from './backend-answers';
+import { check, errorText, rowsOf } from './backend-answers';
 import { BOOKMARK_KEYS, type PullContext, pullByBookmarks } from './bookmark-pull';
-import { CURSOR_KEY, pullChanges } from './change-feed';
+import { CURSOR_KEY, decodePulledRow, pullChanges } from './change-feed';
+import type { SyncProgress } from './pull-progress';
 import { SyncPush } from './sync-push';
 import { SyncState, SyncStatus } from './sync-state';
-import { syncStoreOf } from './sync-store';
+import {
+  type LocalChange,
+  type PulledSetAside,
+  type RefusedChange,
+  type SyncRow,
+  type SyncStore,
+  syncStoreOf,
+  TABLES_WITH_SET_ASIDE,
+} from './sync-store';
+import type { SyncTableName } from './wire-mapping';
 
 export { BOOKMARK_PREFIX, bookmarkKey } from './bookmark-pull';
 export { CURSOR_KEY } from './change-feed';
@@ -21,38 +32,54 @@ export interface SyncEngineOptions {
   readonly clock?: Clock;
   /** How many changes one pull request asks for (at most the backend's 1,000). */
   readonly pageLimit?: number;
+  /** The app's version, kept beside every row sync sets aside, so that an updated app tries them again. */
+  readonly appVersion?: string;
+}
+
+/** A local change the backend refused for good, with the row as it is stored (gone when undefined). */
+export interface RefusedRecord extends RefusedChange {
+  readonly row: SyncRow | undefined;
 }
 
 /**
  * Brings the local store and the backend together for the signed-in rider: a cycle pushes the outbox of
  * deletes and every dirty row, then pulls the changes after the cursor from the backend's change feed (or,
  * from a backend without one, the rows created since each table's bookmark). A pull never overwrites a row
- * with unsent changes.
+ * with unsent changes. A row that stops the others (one this version cannot read, one the backend refuses for
+ * good) is set aside instead.
  */
 export class SyncEngine {
   private readonly pullContext: PullContext;
   private readonly pusher: SyncPush;
+  private readonly store: SyncStore;
   private readonly clock: Clock;
-  /** The cycle or initial sync running now, if any. */
+  private readonly appVersion: string;
+  /** The cycle, initial sync or push running now, if any, from its very first step. */
   private running: Promise<void> | undefined;
   /** Set once the backend turned out to have no change feed. */
   private feedUnavailable = false;
   private readonly changes = new BroadcastStream<SyncState>();
   private current = SyncState.initial;
   private timer: TimerHandle | undefined;
-  /** Set from a cycle's first step until it has claimed the `syncing` status. */
-  private starting = false;
+  private retries = 0;
 
   constructor(
-    database: AppDatabase,
+    private readonly database: AppDatabase,
     private readonly client: SupabaseClient,
     private readonly preferences: PreferencesStore,
     options: SyncEngineOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    const store = syncStoreOf(database);
-    this.pullContext = { client, preferences, store, clock: this.clock, pageLimit: options.pageLimit };
-    this.pusher = new SyncPush(client, store);
+    this.appVersion = options.appVersion ?? '';
+    this.store = syncStoreOf(database, this.appVersion);
+    this.pullContext = {
+      client,
+      preferences,
+      store: this.store,
+      clock: this.clock,
+      pageLimit: options.pageLimit,
+    };
+    this.pusher = new SyncPush(client, this.store, this.appVersion);
   }
 
   /** The current state. */
@@ -65,35 +92,48 @@ export class SyncEngine {
     return this.changes;
   }
 
+  /**
+   * Rows the last push left unsent for a reason that may pass (no network, a conflict, a limit, a fault of the
+   * backend's): the caller tries again later, waiting longer each time.
+   */
+  get rowsToRetry(): number {
+    return this.retries;
+  }
+
   /** Runs one push-and-pull cycle, unless one is running or nobody is signed in. Never fails. */
-  async syncAll(): Promise<void> {
-    if (this.isSyncing() || this.starting) return;
-    this.starting = true;
-    let userId: string | undefined;
-    try {
-      userId = await this.signedInUserId();
-    } finally {
-      this.starting = false;
-    }
-    // An initial sync may have started while the session was being read.
-    if (!userId || this.isSyncing()) return;
-    await this.exclusively(async () => {
-      const { resync } = await this.pusher.push();
-      if (resync) await this.preferences.remove(CURSOR_KEY);
-      await this.pull(userId);
-    }, 'Sync cycle failed');
+  syncAll(): Promise<void> {
+    if (this.running) return Promise.resolve();
+    return this.track(async () => {
+      const userId = await this.signedInUserId();
+      if (!userId) return;
+      await this.exclusively(async () => {
+        await this.push();
+        await this.pull(userId);
+      }, 'Sync cycle failed');
+    });
+  }
+
+  /** Runs a whole cycle after the one under way, if any: a pull to refresh sees what was there when pulled. */
+  async refresh(): Promise<void> {
+    await this.whenIdle();
+    await this.syncAll();
+    // Another caller's cycle may have started first: it is the one after.
+    await this.whenIdle();
   }
 
   /**
-   * Removes every bookmark and the cursor and pulls everything of the rider into the store, after any cycle
-   * that is running has ended. Never fails.
+   * Removes the bookmarks of the pull before the change feed and pulls everything of the rider into the
+   * store, after any cycle that is running has ended; a first sync that was interrupted goes on from where it
+   * stopped. Never fails.
    */
   async performInitialSync(userId: string): Promise<void> {
-    while (this.running) await this.running;
-    await this.exclusively(async () => {
-      await this.clearSyncTimestamps();
-      await this.pull(userId);
-    }, 'Initial sync failed');
+    await this.whenIdle();
+    await this.track(() =>
+      this.exclusively(async () => {
+        for (const key of BOOKMARK_KEYS) await this.preferences.remove(key);
+        await this.pull(userId);
+      }, 'Initial sync failed'),
+    );
   }
 
   /**
@@ -101,17 +141,16 @@ export class SyncEngine {
    * pulling. A change the backend did not take stays unsent for the caller to find. Never fails.
    */
   async pushPendingChanges(): Promise<void> {
-    while (this.running) await this.running;
+    await this.whenIdle();
     const before = this.current;
-    await this.exclusively(
-      async () => {
-        const { resync } = await this.pusher.push();
-        if (resync) await this.preferences.remove(CURSOR_KEY);
-      },
-      'Push failed',
-      // Nothing was pulled, and a change the backend did not take is no failure of the engine: the status
-      // stays what it was.
-      () => (before.status === SyncStatus.syncing ? before.copyWith(SyncStatus.idle) : before),
+    await this.track(() =>
+      this.exclusively(
+        () => this.push(),
+        'Push failed',
+        // Nothing was pulled, and a change the backend did not take is no failure of the engine: the status
+        // stays what it was.
+        () => (before.status === SyncStatus.syncing ? before.copyWith(SyncStatus.idle) : before),
+      ),
     );
   }
 
@@ -145,42 +184,97 @@ export class SyncEngine {
     await this.preferences.remove(CURSOR_KEY);
   }
 
+  /** The changes the backend refused for good, oldest first, with their rows; again after every change. */
+  watchRefused(): Watch<RefusedRecord[]> {
+    return this.database.watch(TABLES_WITH_SET_ASIDE, async () => {
+      const entries = await this.store.refusedChanges();
+      return Promise.all(
+        entries.map(async (entry) => ({ ...entry, row: await this.store.rowById(entry.table, entry.id) })),
+      );
+    });
+  }
+
+  /** How many pulled rows are set aside unread, and how many refused changes. */
+  setAsideCounts(): Promise<{ readonly unreadable: number; readonly refused: number }> {
+    return this.store.setAsideCounts();
+  }
+
+  /**
+   * The rider gives up a refused change: the row leaves this phone (a bike with its unsent rows below it),
+   * and the backend's copy of it, if it has one, takes its place. Fails when the store cannot be written.
+   */
+  async discardRefused(table: SyncTableName, id: string): Promise<void> {
+    await this.store.discardRefused(table, id);
+    AppLogger.i(`Discarded the refused change of ${table} ${id}`);
+    try {
+      const [row] = rowsOf(check(await this.client.from(table).select('*').eq('id', id)));
+      if (row) await this.store.applyChanges([{ op: 'upsert', table, values: decodePulledRow(table, row) }]);
+    } catch (error) {
+      // The next full pass brings it; until then the row is missing here.
+      AppLogger.w(`Reading the backend's copy of ${table} ${id} failed: ${errorText(error)}`);
+    }
+  }
+
   dispose(): void {
     this.stopPeriodicSync();
     this.changes.close();
   }
 
-  /** Runs `work` with the status `syncing`, ending `idle` or `error`; no other cycle starts meanwhile. */
+  /** Runs `work` as the engine's one running task, from its first step. */
+  private track(work: () => Promise<void>): Promise<void> {
+    const run = Promise.resolve()
+      .then(work)
+      .finally(() => {
+        if (this.running === run) this.running = undefined;
+      });
+    this.running = run;
+    return run;
+  }
+
+  /** Runs `work` with the status `syncing`, ending `idle` or `error`. */
   private async exclusively(
     work: () => Promise<void>,
     failure: string,
     finished: () => SyncState = () => new SyncState(SyncStatus.idle, this.clock.now()),
   ): Promise<void> {
     this.emit(this.current.copyWith(SyncStatus.syncing));
-    const run = (async () => {
-      try {
-        await work();
-        this.emit(finished());
-      } catch (error) {
-        this.fail(failure, error);
-      }
-    })();
-    this.running = run;
     try {
-      await run;
-    } finally {
-      if (this.running === run) this.running = undefined;
+      await work();
+      this.emit(finished());
+    } catch (error) {
+      this.fail(failure, error);
     }
   }
 
+  private async push(): Promise<void> {
+    const outcome = await this.pusher.push();
+    this.retries = outcome.retries;
+    if (outcome.resync) await this.preferences.remove(CURSOR_KEY);
+  }
+
   private async pull(userId: string): Promise<void> {
-    if (!this.feedUnavailable && (await pullChanges(this.pullContext, userId))) return;
+    await this.retryUnreadable();
+    const onProgress = (progress: SyncProgress) => this.emit(this.current.withProgress(progress));
+    if (!this.feedUnavailable && (await pullChanges(this.pullContext, userId, { onProgress }))) return;
     this.feedUnavailable = true;
     await pullByBookmarks(this.pullContext, userId);
   }
 
-  private isSyncing(): boolean {
-    return this.running !== undefined || this.current.status === SyncStatus.syncing;
+  /** Pulled rows another version of the app set aside: this one may read them. */
+  private async retryUnreadable(): Promise<void> {
+    const kept = await this.store.unreadableOfOtherVersions(this.appVersion);
+    if (kept.length === 0) return;
+    const readable: LocalChange[] = [];
+    const unreadable: PulledSetAside[] = [];
+    for (const entry of kept) {
+      try {
+        readable.push({ op: 'upsert', table: entry.table, values: decodePulledRow(entry.table, entry.row) });
+      } catch (error) {
+        unreadable.push({ ...entry, error: errorText(error) });
+      }
+    }
+    AppLogger.i(`Read ${readable.length} of ${kept.length} pulled rows set aside by another app version`);
+    await this.store.applyChanges(readable, unreadable);
   }
 
   private emit(state: SyncState): void {

@@ -15,7 +15,8 @@ create table private.sync_rows (
   row_id uuid not null,
   user_id uuid not null,
   sync_seq bigint not null,
-  -- About how many bytes the row takes in a page: a ride's route as JSON text, plus the other columns.
+  -- About how many bytes the row takes in a page: a ride's route as JSON text and its track, plus the other
+  -- columns.
   size integer not null,
   primary key (table_name, row_id)
 );
@@ -27,34 +28,34 @@ create policy sync_rows_own on private.sync_rows for select to authenticated
 grant select on private.sync_rows to authenticated;
 grant all on private.sync_rows to service_role;
 
--- Every table's rows take about this many bytes in a page beside a ride's route.
-create or replace function private.sync_row_size(p_route jsonb) returns integer
+-- Every table's rows take about this many bytes in a page beside a ride's route and track.
+create or replace function private.sync_row_size(p_route jsonb, p_track text) returns integer
 language sql immutable
 set search_path = ''
 as $$
-  select 400 + coalesce(octet_length(p_route::text), 0)
+  select 400 + coalesce(octet_length(p_route::text), 0) + coalesce(octet_length(p_track), 0)
 $$;
 
 insert into private.sync_rows (table_name, row_id, user_id, sync_seq, size)
-select 'bikes', x.id, x.user_id, x.sync_seq, private.sync_row_size(null) from public.bikes x
+select 'bikes', x.id, x.user_id, x.sync_seq, private.sync_row_size(null, null) from public.bikes x
  where x.sync_seq is not null
 union all
-select 'rides', x.id, x.user_id, x.sync_seq, private.sync_row_size(x.route_path) from public.rides x
+select 'rides', x.id, x.user_id, x.sync_seq, private.sync_row_size(x.route_path, x.track) from public.rides x
  where x.sync_seq is not null
 union all
-select 'notifications', x.id, x.user_id, x.sync_seq, private.sync_row_size(null) from public.notifications x
+select 'notifications', x.id, x.user_id, x.sync_seq, private.sync_row_size(null, null) from public.notifications x
  where x.sync_seq is not null
 union all
-select 'fuel_logs', x.id, b.user_id, x.sync_seq, private.sync_row_size(null)
+select 'fuel_logs', x.id, b.user_id, x.sync_seq, private.sync_row_size(null, null)
   from public.fuel_logs x join public.bikes b on b.id = x.bike_id where x.sync_seq is not null
 union all
-select 'maintenance_logs', x.id, b.user_id, x.sync_seq, private.sync_row_size(null)
+select 'maintenance_logs', x.id, b.user_id, x.sync_seq, private.sync_row_size(null, null)
   from public.maintenance_logs x join public.bikes b on b.id = x.bike_id where x.sync_seq is not null
 union all
-select 'maintenance_schedules', x.id, b.user_id, x.sync_seq, private.sync_row_size(null)
+select 'maintenance_schedules', x.id, b.user_id, x.sync_seq, private.sync_row_size(null, null)
   from public.maintenance_schedules x join public.bikes b on b.id = x.bike_id where x.sync_seq is not null
 union all
-select 'service_history', x.id, b.user_id, x.sync_seq, private.sync_row_size(null)
+select 'service_history', x.id, b.user_id, x.sync_seq, private.sync_row_size(null, null)
   from public.service_history x join public.bikes b on b.id = x.bike_id where x.sync_seq is not null;
 
 -- Numbers every written row and keeps its entry. An insert of a deleted row's id is dropped without error,
@@ -110,9 +111,9 @@ begin
   on conflict (user_id) do update set seq = c.seq + 1
   returning c.seq into new.sync_seq;
   if tg_table_name = 'rides' then
-    v_size := private.sync_row_size(new.route_path);
+    v_size := private.sync_row_size(new.route_path, new.track);
   else
-    v_size := private.sync_row_size(null);
+    v_size := private.sync_row_size(null, null);
   end if;
   insert into private.sync_rows as f (table_name, row_id, user_id, sync_seq, size)
   values (tg_table_name, new.id, v_owner, new.sync_seq, v_size)
@@ -309,7 +310,7 @@ begin
 end
 $$;
 
-revoke execute on function private.sync_row_size(jsonb) from public;
+revoke execute on function private.sync_row_size(jsonb, text) from public;
 revoke execute on function private.sync_number_row() from public;
 revoke execute on function private.sync_record_delete() from public;
 revoke execute on function public.sync_pull_v2(bigint, integer, integer) from public, anon;
