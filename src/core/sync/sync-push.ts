@@ -178,9 +178,13 @@ export class SyncPush {
     }
   }
 
-  /** A row refused for a missing parent that this phone has not sent yet goes again after it. */
+  /**
+   * A row refused for want of its parent, while this phone has not sent the parent yet, goes again after it.
+   * The backend names a missing parent (23503), or, since its row rules ask that the parent be one of the
+   * rider's, refuses the row as not the rider's to write (42501).
+   */
   private async parentOnItsWay(name: SyncTableName, row: SyncRow, error: BackendError): Promise<boolean> {
-    if (!error.stillReferenced) return false;
+    if (!error.stillReferenced && error.code !== '42501') return false;
     for (const [field, parent] of PARENTS[name] ?? []) {
       const id = row[field];
       if (typeof id === 'string' && (await this.store.isUnsent(parent, id))) return true;
