@@ -4,7 +4,7 @@ import { type StartedServer, startServer } from '../server/main';
 import { applyTestSettings } from '../server/test-settings';
 import type { NewFuelLog } from '../src/core/database/tables';
 import { registerRider, signedInClient } from '../src/core/network/testing';
-import { CURSOR_KEY } from '../src/core/sync/change-feed';
+import { CURSOR_KEY } from '../src/core/sync/sync-keys';
 import { SyncPush } from '../src/core/sync/sync-push';
 import { SyncStatus } from '../src/core/sync/sync-state';
 import { syncStoreOf } from '../src/core/sync/sync-store';

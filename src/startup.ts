@@ -1,5 +1,6 @@
 import type { AppDatabase } from '@core/database/app-database';
 import { connectivityMonitorProvider } from '@core/network/connectivity-provider';
+import { appVisibilityProvider } from '@core/providers/app-visibility-provider';
 import { createRootContainer, type ProviderContainer } from '@core/providers/root-providers';
 import type { PlatformServices } from '@core/services/platform-services';
 import { AppLogger } from '@core/utils/logger';
@@ -14,7 +15,7 @@ export interface StartupSteps {
 /**
  * Brings the app up strictly in order: platform, system bars, backend client, push then local
  * notifications (failures there only warn), preferences, database, the container (with the connectivity
- * monitor installed), the root view.
+ * monitor and the app's visibility installed), the root view.
  */
 export async function startApp(steps: StartupSteps): Promise<ProviderContainer> {
   const { services } = steps;
@@ -32,6 +33,7 @@ export async function startApp(steps: StartupSteps): Promise<ProviderContainer> 
   const database = steps.constructDb();
   const container = createRootContainer({ sharedPrefs, database, services });
   container.set(connectivityMonitorProvider, services.connectivity);
+  container.set(appVisibilityProvider, services.appVisibility);
   steps.runApp(container);
   return container;
 }

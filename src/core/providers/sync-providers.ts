@@ -5,12 +5,19 @@ import { SyncEngine } from '@core/sync/sync-engine';
 import { clockProvider } from '@core/utils/clock';
 import { databaseProvider, sharedPrefsProvider } from './root-providers';
 
+/** The build's version, kept beside the rows sync sets aside, so that an updated app tries them again. */
+const APP_VERSION =
+  typeof __TORV_APP_VERSION__ === 'undefined'
+    ? ''
+    : `${__TORV_APP_VERSION__.versionName} (${__TORV_APP_VERSION__.buildNumber})`;
+
 /** The one sync engine of the container. An engine replaced because an input changed is disposed. */
 export const syncEngineProvider = withAtomEffect(
   atom(
     (get) =>
       new SyncEngine(get(databaseProvider), get(supabaseClientProvider), get(sharedPrefsProvider), {
         clock: get(clockProvider),
+        appVersion: APP_VERSION,
       }),
   ),
   (get) => {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { getSupabaseClient } from '@core/config/app-config';
 import type { AppInfo } from './app-info/app-info';
+import type { AppVisibility } from './app-visibility/app-visibility';
 import type { BatteryOptimization } from './battery-optimization/battery-optimization';
 import type { Browser } from './browser/browser';
 import { webBrowser } from './browser/browser';
@@ -29,6 +30,8 @@ export interface PlatformServices {
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly connectivity: Connectivity;
+  /** Whether the app is in front: sync polls the feed only then. */
+  readonly appVisibility: AppVisibility;
   readonly location: LocationPort;
   readonly motion: MotionPort;
   readonly proximity: ProximityPort;
@@ -51,6 +54,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorSystemUi },
       { openCapacitorPreferences },
       { CapacitorConnectivity },
+      { CapacitorAppVisibility },
       { CapacitorLocation },
       { CapacitorMotion },
       { capacitorProximity },
@@ -70,6 +74,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
       import('./connectivity/capacitor-connectivity'),
+      import('./app-visibility/capacitor-app-visibility'),
       import('./location/capacitor-location'),
       import('./motion/capacitor-motion'),
       import('./proximity/capacitor-proximity'),
@@ -96,6 +101,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       }),
       localNotifications,
       connectivity: new CapacitorConnectivity(),
+      appVisibility: new CapacitorAppVisibility(),
       location: new CapacitorLocation(),
       motion: new CapacitorMotion(),
       proximity: capacitorProximity,
@@ -115,6 +121,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   const [
     { openWebPreferences },
     { WebConnectivity },
+    { WebAppVisibility },
     { WebLocation },
     { simulatedLocationFromAddress },
     { WebMotion },
@@ -134,6 +141,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   ] = await Promise.all([
     import('./preferences/web-preferences'),
     import('./connectivity/web-connectivity'),
+    import('./app-visibility/web-app-visibility'),
     import('./location/web-location'),
     import('./location/simulated-ride-source'),
     import('./motion/web-motion'),
@@ -166,6 +174,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     }),
     localNotifications,
     connectivity: new WebConnectivity(),
+    appVisibility: new WebAppVisibility(),
     location,
     motion: new WebMotion(),
     proximity: webProximity,

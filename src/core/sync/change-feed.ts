@@ -2,11 +2,10 @@ import { AppLogger } from '@core/utils/logger';
 import { BackendError, check, errorText } from './backend-answers';
 import type { PullContext } from './bookmark-pull';
 import { PullProgress, type SyncProgress } from './pull-progress';
+import { CURSOR_KEY } from './sync-keys';
 import type { LocalChange, PulledSetAside } from './sync-store';
 import { fromWire, remoteCreatedAt, SYNC_TABLE_NAMES, type SyncTableName, WIRE_TABLES } from './wire-mapping';
 
-/** The change number the next pull continues after, as whole-number text; absent means a pass from 0. */
-export const CURSOR_KEY = 'sync_cursor_v2';
 export const PAGE_LIMIT = 1000;
 export const PAGE_MAX_BYTES = 4_000_000;
 

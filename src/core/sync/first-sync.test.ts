@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testRows } from '@core/database/testing';
 import { registerRider, startBackendForTests } from '@core/network/testing';
-import { CURSOR_KEY } from './change-feed';
 import { openTestPhone } from './convergence-testing';
 import type { SyncEngine } from './sync-engine';
+import { CURSOR_KEY } from './sync-keys';
 import { SyncStatus } from './sync-state';
 import { openPhone } from './testing';
 

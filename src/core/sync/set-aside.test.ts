@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testRows } from '@core/database/testing';
 import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
 import { AppLogger } from '@core/utils/logger';
-import { CURSOR_KEY } from './change-feed';
 import { type RefusedRecord, SyncEngine } from './sync-engine';
+import { CURSOR_KEY } from './sync-keys';
 import { SyncStatus } from './sync-state';
 import { type Interceptor, intercepting, openPhone, type Phone } from './testing';
 

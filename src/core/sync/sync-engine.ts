@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '@core/database/app-database';
+import { syncSetAside, TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
 import type { Watch } from '@core/database/watch';
 import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 import { sessionOf } from '@core/session/session-source';
@@ -7,24 +8,25 @@ import { type Clock, systemClock, type TimerHandle } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { BroadcastStream, type Observable } from '@core/utils/observable';
 import { check, errorText, rowsOf } from './backend-answers';
-import { BOOKMARK_KEYS, type PullContext, pullByBookmarks } from './bookmark-pull';
-import { CURSOR_KEY, decodePulledRow, pullChanges } from './change-feed';
+import type { PullContext } from './bookmark-pull';
 import type { SyncProgress } from './pull-progress';
-import { SyncPush } from './sync-push';
+import { BOOKMARK_KEYS, CURSOR_KEY } from './sync-keys';
+import type { SyncPush } from './sync-push';
 import { SyncState, SyncStatus } from './sync-state';
-import {
-  type LocalChange,
-  type PulledSetAside,
-  type RefusedChange,
-  type SyncRow,
-  type SyncStore,
-  syncStoreOf,
-  TABLES_WITH_SET_ASIDE,
-} from './sync-store';
+import type { LocalChange, PulledSetAside, RefusedChange, SyncRow, SyncStore } from './sync-store';
 import type { SyncTableName } from './wire-mapping';
 
-export { BOOKMARK_PREFIX, bookmarkKey } from './bookmark-pull';
-export { CURSOR_KEY } from './change-feed';
+export { BOOKMARK_PREFIX, bookmarkKey, CURSOR_KEY } from './sync-keys';
+
+type CycleModule = typeof import('./sync-cycle');
+
+/** What a cycle runs, made once the code of a cycle has loaded. */
+interface CycleParts {
+  readonly cycle: CycleModule;
+  readonly store: SyncStore;
+  readonly pusher: SyncPush;
+  readonly pullContext: PullContext;
+}
 
 export const SYNC_INTERVAL_MS = 30_000;
 
@@ -49,9 +51,8 @@ export interface RefusedRecord extends RefusedChange {
  * good) is set aside instead.
  */
 export class SyncEngine {
-  private readonly pullContext: PullContext;
-  private readonly pusher: SyncPush;
-  private readonly store: SyncStore;
+  private loaded: Promise<CycleParts> | undefined;
+  private readonly pageLimit: number | undefined;
   private readonly clock: Clock;
   private readonly appVersion: string;
   /** The cycle, initial sync or push running now, if any, from its very first step. */
@@ -71,15 +72,7 @@ export class SyncEngine {
   ) {
     this.clock = options.clock ?? systemClock;
     this.appVersion = options.appVersion ?? '';
-    this.store = syncStoreOf(database, this.appVersion);
-    this.pullContext = {
-      client,
-      preferences,
-      store: this.store,
-      clock: this.clock,
-      pageLimit: options.pageLimit,
-    };
-    this.pusher = new SyncPush(client, this.store, this.appVersion);
+    this.pageLimit = options.pageLimit;
   }
 
   /** The current state. */
@@ -186,17 +179,18 @@ export class SyncEngine {
 
   /** The changes the backend refused for good, oldest first, with their rows; again after every change. */
   watchRefused(): Watch<RefusedRecord[]> {
-    return this.database.watch(TABLES_WITH_SET_ASIDE, async () => {
-      const entries = await this.store.refusedChanges();
+    return this.database.watch([syncSetAside, ...TABLES_IN_SCHEMA_ORDER], async () => {
+      const { store } = await this.parts();
+      const entries = await store.refusedChanges();
       return Promise.all(
-        entries.map(async (entry) => ({ ...entry, row: await this.store.rowById(entry.table, entry.id) })),
+        entries.map(async (entry) => ({ ...entry, row: await store.rowById(entry.table, entry.id) })),
       );
     });
   }
 
   /** How many pulled rows are set aside unread, and how many refused changes. */
-  setAsideCounts(): Promise<{ readonly unreadable: number; readonly refused: number }> {
-    return this.store.setAsideCounts();
+  async setAsideCounts(): Promise<{ readonly unreadable: number; readonly refused: number }> {
+    return (await this.parts()).store.setAsideCounts();
   }
 
   /**
@@ -204,11 +198,12 @@ export class SyncEngine {
    * and the backend's copy of it, if it has one, takes its place. Fails when the store cannot be written.
    */
   async discardRefused(table: SyncTableName, id: string): Promise<void> {
-    await this.store.discardRefused(table, id);
+    const { store, cycle } = await this.parts();
+    await store.discardRefused(table, id);
     AppLogger.i(`Discarded the refused change of ${table} ${id}`);
     try {
       const [row] = rowsOf(check(await this.client.from(table).select('*').eq('id', id)));
-      if (row) await this.store.applyChanges([{ op: 'upsert', table, values: decodePulledRow(table, row) }]);
+      if (row) await store.applyChanges([{ op: 'upsert', table, values: cycle.decodePulledRow(table, row) }]);
     } catch (error) {
       // The next full pass brings it; until then the row is missing here.
       AppLogger.w(`Reading the backend's copy of ${table} ${id} failed: ${errorText(error)}`);
@@ -218,6 +213,26 @@ export class SyncEngine {
   dispose(): void {
     this.stopPeriodicSync();
     this.changes.close();
+  }
+
+  /** The code of a cycle, loaded with the first that needs it, and the parts made of it. */
+  private parts(): Promise<CycleParts> {
+    this.loaded ??= import('./sync-cycle').then((cycle) => {
+      const store = cycle.syncStoreOf(this.database, this.appVersion);
+      return {
+        cycle,
+        store,
+        pusher: new cycle.SyncPush(this.client, store, this.appVersion),
+        pullContext: {
+          client: this.client,
+          preferences: this.preferences,
+          store,
+          clock: this.clock,
+          pageLimit: this.pageLimit,
+        },
+      };
+    });
+    return this.loaded;
   }
 
   /** Runs `work` as the engine's one running task, from its first step. */
@@ -247,34 +262,40 @@ export class SyncEngine {
   }
 
   private async push(): Promise<void> {
-    const outcome = await this.pusher.push();
+    const outcome = await (await this.parts()).pusher.push();
     this.retries = outcome.retries;
     if (outcome.resync) await this.preferences.remove(CURSOR_KEY);
   }
 
   private async pull(userId: string): Promise<void> {
+    const { cycle, pullContext } = await this.parts();
     await this.retryUnreadable();
     const onProgress = (progress: SyncProgress) => this.emit(this.current.withProgress(progress));
-    if (!this.feedUnavailable && (await pullChanges(this.pullContext, userId, { onProgress }))) return;
+    if (!this.feedUnavailable && (await cycle.pullChanges(pullContext, userId, { onProgress }))) return;
     this.feedUnavailable = true;
-    await pullByBookmarks(this.pullContext, userId);
+    await cycle.pullByBookmarks(pullContext, userId);
   }
 
   /** Pulled rows another version of the app set aside: this one may read them. */
   private async retryUnreadable(): Promise<void> {
-    const kept = await this.store.unreadableOfOtherVersions(this.appVersion);
+    const { store, cycle } = await this.parts();
+    const kept = await store.unreadableOfOtherVersions(this.appVersion);
     if (kept.length === 0) return;
     const readable: LocalChange[] = [];
     const unreadable: PulledSetAside[] = [];
     for (const entry of kept) {
       try {
-        readable.push({ op: 'upsert', table: entry.table, values: decodePulledRow(entry.table, entry.row) });
+        readable.push({
+          op: 'upsert',
+          table: entry.table,
+          values: cycle.decodePulledRow(entry.table, entry.row),
+        });
       } catch (error) {
         unreadable.push({ ...entry, error: errorText(error) });
       }
     }
     AppLogger.i(`Read ${readable.length} of ${kept.length} pulled rows set aside by another app version`);
-    await this.store.applyChanges(readable, unreadable);
+    await store.applyChanges(readable, unreadable);
   }
 
   private emit(state: SyncState): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testRows } from '@core/database/testing';
 import { registerRider, startBackendForTests, type TestRider } from '@core/network/testing';
-import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, openTestPhone, type TestPhone } from './convergence-testing';
+import { CURSOR_KEY } from './sync-keys';
 import { SyncStatus } from './sync-state';
 import type { Interceptor } from './testing';
 

@@ -3,7 +3,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { AppDatabase } from '@core/database/app-database';
 import type { SqlStatement } from '@core/database/driver/sql-driver';
 import { insertStatement, pulledRowStatement } from '@core/database/statements';
-import { type AppTable, pendingDeletes, syncSetAside, TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
+import { type AppTable, pendingDeletes, syncSetAside } from '@core/database/tables';
 import {
   appTableOf,
   BIKE_CHILD_TABLES,
@@ -108,15 +108,6 @@ function tableStore(
       return database.write([table], () => database.driver.run(upsert.sql, upsert.params), 'sync');
     },
   };
-}
-
-/** The tables a list of set-aside rows with their rows reads. */
-export const TABLES_WITH_SET_ASIDE: readonly SQLiteTable[] = [syncSetAside, ...TABLES_IN_SCHEMA_ORDER];
-
-/** Whether the local `bikes` table holds any row, of any user: an empty one asks for the initial sync. */
-export async function localStoreHasBikes(database: AppDatabase): Promise<boolean> {
-  const rows = await database.orm.select({ id: database.bikes.id }).from(database.bikes).limit(1);
-  return rows.length > 0;
 }
 
 /** The store as the sync engine uses it; `appVersion` is written beside every row it sets aside. */

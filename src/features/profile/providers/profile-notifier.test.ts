@@ -5,8 +5,8 @@ import { openMemoryDatabase, testRows } from '@core/database/testing';
 import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { sessionOf } from '@core/session/session-source';
-import { CURSOR_KEY } from '@core/sync/change-feed';
 import { SyncEngine } from '@core/sync/sync-engine';
+import { CURSOR_KEY } from '@core/sync/sync-keys';
 import { createNodeClient, MemoryAuthStorage } from '@server/test-support';
 import { ProfileNotifier, type ProfileState, SignOutRefused } from './profile-notifier';
 
