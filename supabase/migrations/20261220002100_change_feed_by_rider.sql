@@ -180,6 +180,12 @@ alter policy service_history_own on public.service_history
 --     next_after, has_more, reset, head }
 -- `reset` says the cursor cannot be continued (tombstones after it were purged, or it is ahead of the
 -- rider's last number): the phone starts over from 0. Ride rows carry route_path as a GeoJSON object.
+--
+-- Each page is planned for its own cursor: one backend session serves every rider (the embedded database has
+-- only one), and a plan kept from the first small accounts it served would walk a large one whole. The walk by
+-- rider and number reads the index in order and stops at the page's end, even where the table's statistics
+-- are missing or old (the embedded database gathers none by itself), rather than fetching and sorting every
+-- change after the cursor.
 create or replace function public.sync_pull_v2(
   p_after bigint,
   p_limit integer default 500,
@@ -187,6 +193,8 @@ create or replace function public.sync_pull_v2(
 ) returns json
 language plpgsql stable
 set search_path = ''
+set plan_cache_mode = force_custom_plan
+set enable_bitmapscan = off
 as $$
 declare
   v_user uuid := auth.uid();

@@ -127,10 +127,9 @@ export async function pullChanges(
     if (!first) return false;
     let page: FeedPage = first;
     let progress: Promise<PullProgress | null> | null = null;
-    if (page.hasMore && options.onProgress) {
-      const onProgress = options.onProgress;
-      const start = after;
-      progress = Promise.all([requestRemaining(context, start), store.localCounts(userId)]).then(
+    const onProgress = options.onProgress;
+    if (page.hasMore && onProgress) {
+      progress = Promise.all([requestRemaining(context, after), store.localCounts(userId)]).then(
         ([remaining, local]) => (remaining ? new PullProgress(local, remaining, onProgress) : null),
       );
     }

@@ -63,6 +63,8 @@ export class SyncEngine {
   private current = SyncState.initial;
   private timer: TimerHandle | undefined;
   private retries = 0;
+  /** The counts of rows set aside last written to the log, so a bug report's log carries them. */
+  private noted = '0 0';
 
   constructor(
     private readonly database: AppDatabase,
@@ -102,6 +104,7 @@ export class SyncEngine {
       await this.exclusively(async () => {
         await this.push();
         await this.pull(userId);
+        await this.noteSetAside();
       }, 'Sync cycle failed');
     });
   }
@@ -274,6 +277,17 @@ export class SyncEngine {
     if (!this.feedUnavailable && (await cycle.pullChanges(pullContext, userId, { onProgress }))) return;
     this.feedUnavailable = true;
     await cycle.pullByBookmarks(pullContext, userId);
+  }
+
+  /** Writes to the log how many rows are set aside, whenever that changes. */
+  private async noteSetAside(): Promise<void> {
+    const { unreadable, refused } = await (await this.parts()).store.setAsideCounts();
+    const counts = `${unreadable} ${refused}`;
+    if (counts === this.noted) return;
+    this.noted = counts;
+    AppLogger.w(
+      `Sync holds ${unreadable} pulled row(s) it cannot read and ${refused} change(s) the backend refused`,
+    );
   }
 
   /** Pulled rows another version of the app set aside: this one may read them. */

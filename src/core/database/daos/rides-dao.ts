@@ -1,9 +1,15 @@
-import { desc, eq, sum } from 'drizzle-orm';
+import { count, desc, eq, sum } from 'drizzle-orm';
 import type { DatabaseOperations } from '../database-operations';
 import { type Ride, type RidesCompanion, rides } from '../tables';
 import type { Watch } from '../watch';
 
 export const RECENT_RIDES_LIMIT = 5;
+
+/** How many rides a rider has, and how far they went in all (km). */
+export interface RideTotals {
+  readonly rideCount: number;
+  readonly totalDistanceKm: number;
+}
 
 export class RidesDao {
   constructor(private readonly db: DatabaseOperations) {}
@@ -30,6 +36,20 @@ export class RidesDao {
 
   watchRecentForUser(userId: string): Watch<Ride[]> {
     return this.watchForUserPaginated(userId, RECENT_RIDES_LIMIT);
+  }
+
+  /**
+   * The user's ride count and distance total in km, at once and again after every change of the rides (a
+   * ride saved, edited, deleted, or pulled from another phone).
+   */
+  watchTotalsForUser(userId: string): Watch<RideTotals> {
+    return this.db.watch([rides], async () => {
+      const [row] = await this.db.orm
+        .select({ count: count(), distance: sum(rides.distanceKm).mapWith(Number) })
+        .from(rides)
+        .where(eq(rides.userId, userId));
+      return { rideCount: row?.count ?? 0, totalDistanceKm: row?.distance ?? 0 };
+    });
   }
 
   async countForUser(userId: string): Promise<number> {

@@ -22,6 +22,7 @@ import { type DashboardStats, dashboardStatsProvider } from '../providers/dashbo
 import { recentRidesProvider } from '../providers/recent-rides-provider';
 import { RulerIcon } from './dashboard-icons';
 import { LastRideCard } from './last-ride-card';
+import { SyncStatusLines } from './sync-status-lines';
 import './dashboard-screen.css';
 
 const NOT_YET = Symbol('loading');
@@ -110,6 +111,7 @@ function DashboardContent({
         <NotificationBell />
         <UserAvatar name={stats.displayName} size={40} tappable />
       </header>
+      <SyncStatusLines />
       <Entering delay={0}>
         <GlassCard glow radius={24} padding={20}>
           <p className={`${AppTypography.interSecondary} torv-welcome__greeting`}>Welcome back,</p>

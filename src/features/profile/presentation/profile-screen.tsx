@@ -25,6 +25,7 @@ import { AppSection, MAKER_SITE } from './app-section';
 import { BugReportSheet } from './bug-report-sheet';
 import { ChangePasswordSheet } from './change-password-sheet';
 import { EmailChangeSheet } from './email-change-sheet';
+import { NotSentSection } from './not-sent-section';
 import { ThemeSection } from './theme-section';
 import './profile-screen.css';
 
@@ -63,6 +64,7 @@ export function ProfileScreen() {
       <IonContent fullscreen scrollY className="torv-profile-content">
         <MeshBackground>
           <div className="torv-profile">
+            <NotSentSection />
             <AccountSection
               onChangeEmail={() => setSheet('email')}
               onChangePassword={() => setSheet('password')}
