@@ -121,6 +121,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       watchRecentForUser: (db) => firstEmission(db.ridesDao.watchRecentForUser('rider')),
       countForUser: (db) => db.ridesDao.countForUser('rider'),
       totalDistanceForUser: (db) => db.ridesDao.totalDistanceForUser('rider'),
+      watchTotalsForUser: (db) => firstEmission(db.ridesDao.watchTotalsForUser('rider')),
       countForBike: (db) => db.ridesDao.countForBike('bike-1'),
       getDirtyRows: (db) => db.ridesDao.getDirtyRows(),
       markSynced: async (db) => db.ridesDao.markSynced(await stored(db, db.rides, 'ride-1')),

@@ -8,6 +8,8 @@ import { fromWire, remoteCreatedAt, SYNC_TABLE_NAMES, type SyncTableName, WIRE_T
 
 export const PAGE_LIMIT = 1000;
 export const PAGE_MAX_BYTES = 4_000_000;
+/** The first page of a pull from the start is small: it comes back at once, and with it what is left. */
+export const FIRST_PAGE_MAX_BYTES = 256_000;
 
 interface FeedPage {
   readonly changes: readonly LocalChange[];
@@ -74,7 +76,7 @@ async function requestPage(context: PullContext, after: number): Promise<FeedPag
         await context.client.rpc('sync_pull_v2', {
           p_after: after,
           p_limit: context.pageLimit ?? PAGE_LIMIT,
-          p_max_bytes: PAGE_MAX_BYTES,
+          p_max_bytes: after === 0 ? FIRST_PAGE_MAX_BYTES : PAGE_MAX_BYTES,
         }),
       ),
     );
@@ -126,12 +128,14 @@ export async function pullChanges(
     const first = await requestPage(context, after);
     if (!first) return false;
     let page: FeedPage = first;
-    let progress: Promise<PullProgress | null> | null = null;
-    const onProgress = options.onProgress;
-    if (page.hasMore && onProgress) {
-      progress = Promise.all([requestRemaining(context, after), store.localCounts(userId)]).then(
-        ([remaining, local]) => (remaining ? new PullProgress(local, remaining, onProgress) : null),
-      );
+    let progress: PullProgress | null = null;
+    if (page.hasMore && options.onProgress) {
+      // Asked before the next page, so that the rider sees how far it has come before it arrives.
+      const [remaining, local] = await Promise.all([
+        requestRemaining(context, after),
+        store.localCounts(userId),
+      ]);
+      if (remaining) progress = new PullProgress(local, remaining, options.onProgress);
     }
     for (;;) {
       if (page.reset) break;
@@ -144,7 +148,7 @@ export async function pullChanges(
       if (seen) remember(seen, page.changes, page.unreadable);
       after = page.nextAfter;
       if (!seen) await preferences.setString(CURSOR_KEY, String(after));
-      (await progress)?.advance(page.changes, page.unreadable);
+      progress?.advance(page.changes, page.unreadable);
       if (!next) break;
       const answered: FeedPage | null = await next;
       if (!answered) return false;
@@ -160,7 +164,7 @@ export async function pullChanges(
       await store.sweep(userId, seen);
       await preferences.setString(CURSOR_KEY, String(after));
     }
-    (await progress)?.finish();
+    progress?.finish();
     return true;
   }
   throw new Error('The backend kept asking to start the change pull over');

@@ -61,6 +61,8 @@ export function DashboardScreen() {
         />
         <MeshBackground>
           <main className="torv-dashboard" aria-label="Home">
+            {/* Shown whatever the figures are doing: a long first sync says at once how far it has come. */}
+            <SyncStatusLines />
             {stats.state === 'loading' && <DashboardShimmer />}
             {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
             {stats.state === 'hasData' && (
@@ -111,7 +113,6 @@ function DashboardContent({
         <NotificationBell />
         <UserAvatar name={stats.displayName} size={40} tappable />
       </header>
-      <SyncStatusLines />
       <Entering delay={0}>
         <GlassCard glow radius={24} padding={20}>
           <p className={`${AppTypography.interSecondary} torv-welcome__greeting`}>Welcome back,</p>
