@@ -4,9 +4,14 @@ import { BackendError, check, errorText } from './backend-answers';
 import type { RefusedChange, SyncRow, SyncStore } from './sync-store';
 import { SYNC_TABLE_NAMES, type SyncTableName, toWire, WIRE_TABLES, type WireRow } from './wire-mapping';
 
-/** A push request carries at most this many rows and, past its first row, about this many bytes. */
-export const BATCH_ROWS = 500;
+/**
+ * A push request carries at most this many rows (the most the local backend takes in one write) and, past
+ * its first row, about this many bytes.
+ */
+export const BATCH_ROWS = 1000;
 export const BATCH_BYTES = 512 * 1024;
+/** A delete request names at most this many ids, which travel in its address. */
+export const DELETE_BATCH_IDS = 500;
 
 const ROW_LABELS: Readonly<Record<SyncTableName, string>> = {
   bikes: 'bike',
@@ -223,7 +228,7 @@ export class SyncPush {
     let refused = false;
     for (const name of [...SYNC_TABLE_NAMES].reverse()) {
       const ids = outbox.filter((entry) => entry.table === name).map((entry) => entry.id);
-      for (const batch of chunks(ids, () => 1, BATCH_ROWS, BATCH_ROWS)) {
+      for (const batch of chunks(ids, () => 1, DELETE_BATCH_IDS, DELETE_BATCH_IDS)) {
         refused = (await this.sendDeletes(name, batch)) || refused;
       }
     }
