@@ -599,3 +599,25 @@ describe('deletes for the rider', () => {
     expect(await db.ridesDao.getById('r')).toBeDefined();
   });
 });
+
+describe('unsentRows', () => {
+  it('reads the unsent rows exactly as a select does: reals to the last bit, dates, flags, nulls and long texts', async () => {
+    const db = await openMemoryDatabase();
+    const route = JSON.stringify({
+      type: 'LineString',
+      coordinates: Array.from({ length: 2000 }, (_, i) => [77.5 + i * 1e-7, 12.9 - i / 3]),
+    });
+    await db.bikesDao.upsert(
+      testRows.bike({ id: 'b', currentOdo: 0.1 + 0.2, avgMileage: 1 / 3, year: null }),
+    );
+    await db.ridesDao.upsert(
+      testRows.ride({ id: 'r', bikeId: 'b', routePath: route, notes: 'Line\n"quoted" ₹ 🏍' }),
+    );
+    await db.ridesDao.upsert(testRows.ride({ id: 'synced', bikeId: 'b', isSynced: true }));
+    for (const table of [db.bikes, db.rides]) {
+      const selected = await db.orm.select().from(table).where(eq(table.isSynced, false));
+      expect(await db.unsentRows(table)).toEqual(selected);
+    }
+    expect((await db.unsentRows(db.rides)).map((ride) => ride.id)).toEqual(['r']);
+  });
+});

@@ -1,4 +1,4 @@
-import { count, getTableName, type SQL } from 'drizzle-orm';
+import { type Column, count, getTableColumns, getTableName, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { type Clock, systemClock } from '@core/utils/clock';
@@ -13,7 +13,7 @@ import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './d
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
-import { insertStatement, markSentStatements, validateForUpdate } from './statements';
+import { insertStatement, markSentStatement, validateForUpdate } from './statements';
 import {
   type AppTable,
   bikes,
@@ -206,6 +206,27 @@ export class AppDatabase implements DatabaseOperations {
     };
   }
 
+  /**
+   * The rows of `table` with changes not yet sent, in the store's order. They are read as one JSON text:
+   * thousands of rows then cost one value to fetch from the engine rather than a call per column of each.
+   */
+  async unsentRows<T extends AppTable>(table: T): Promise<T['$inferSelect'][]> {
+    const columns = Object.entries(getTableColumns(table) as Record<string, Column>);
+    const [[text]] = (await this.driver.query(
+      `SELECT json_group_array(json_array(${columns.map(([, column]) => `"${column.name}"`).join(', ')})) ` +
+        `FROM "${getTableName(table)}" WHERE "is_synced" = 0`,
+    )) as [[string]];
+    return (JSON.parse(text) as unknown[][]).map(
+      (values) =>
+        Object.fromEntries(
+          columns.map(([field, column], i) => [
+            field,
+            values[i] === null ? null : column.mapFromDriverValue(values[i]),
+          ]),
+        ) as T['$inferSelect'],
+    );
+  }
+
   /** How many rows of `table` match `where`. */
   async count(table: AppTable, where: SQL | undefined): Promise<number> {
     const [row] = await this.orm.select({ value: count() }).from(table).where(where);
@@ -250,8 +271,8 @@ export class AppDatabase implements DatabaseOperations {
    */
   async markSynced(table: AppTable, ...sent: SentRow[]): Promise<void> {
     if (sent.length === 0) return;
-    const statements = markSentStatements(table, sent);
-    await this.write([table], () => this.driver.transaction(statements), 'sync');
+    const statement = markSentStatement(table, sent);
+    await this.write([table], () => this.driver.run(statement.sql, statement.params), 'sync');
   }
 
   /** Deletes the rows matching `where`. */

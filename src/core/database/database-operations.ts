@@ -27,6 +27,8 @@ export interface DatabaseOperations {
   readonly clock: Pick<Clock, 'now'>;
   watch<T>(tables: readonly SQLiteTable[], load: () => Promise<T>): Watch<T>;
   count(table: AppTable, where: SQL | undefined): Promise<number>;
+  /** The rows of `table` with changes not yet sent, in the store's order. */
+  unsentRows<T extends AppTable>(table: T): Promise<T['$inferSelect'][]>;
   upsert<T extends AppTable>(table: T, row: CompanionFor<T>): Promise<void>;
   insertAll<T extends AppTable>(table: T, rows: readonly CompanionFor<T>[]): Promise<void>;
   update<T extends AppTable>(table: T, where: SQL, values: CompanionFor<T>): Promise<void>;

@@ -75,8 +75,8 @@ function firstEmission<T>(watch: Watch<T>): Promise<T> {
 /** A plan line that reads a whole table or index, or sorts rows the index should have delivered in order. */
 function isFullReadOrSort(line: string): boolean {
   // A SELECT of bound values without a table reads a "constant row", which costs nothing; the mark of sent
-  // rows walks its own list of them ("sent") and finds each row by its key.
-  const ownValues = line === 'SCAN CONSTANT ROW' || line === 'SCAN sent';
+  // rows walks its own list of them (a JSON text bound to it) and finds each row by its key.
+  const ownValues = line === 'SCAN CONSTANT ROW' || line.startsWith('SCAN json_each VIRTUAL TABLE');
   return (/^SCAN /.test(line) && !ownValues) || line.includes('TEMP B-TREE');
 }
 

@@ -116,38 +116,30 @@ export function pulledRowStatement(table: AppTable, companion: AnyCompanion): Sq
   };
 }
 
-/** SQLite binds at most 32,766 values in one statement; a mark of many wide rows is cut below that. */
-const MAX_BOUND_VALUES = 30_000;
-
 /**
  * Marks rows synced that were sent as `sent`, each only while every column but the flag still holds the value
- * it was read with, so a change made while its push was in flight keeps the row dirty. One statement per batch
- * of sent rows (several only when the batch holds more values than SQLite binds at once), run as one unit.
+ * it was read with, so a change made while its push was in flight keeps the row dirty. One statement for the
+ * batch, its values bound as one JSON text (binding thousands of values one by one costs more than the rest).
  */
-export function markSentStatements(
+export function markSentStatement(
   table: AppTable,
   sent: readonly Readonly<Record<string, unknown>>[],
-): SqlStatement[] {
+): SqlStatement {
   const columns = columnsOf(table).filter(([field]) => field !== 'isSynced');
   const name = quote(getTableName(table));
   const names = columns.map(([, column]) => quote(column.name));
+  const picked = names.map((column, i) => `json_extract("value", '$[${i}]') AS ${column}`).join(', ');
   const unchanged = [
     `${name}."id" = "sent"."id"`,
     ...names.filter((column) => column !== '"id"').map((column) => `${name}.${column} IS "sent".${column}`),
   ].join(' AND ');
-  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
-  const statements: SqlStatement[] = [];
-  for (let from = 0; from < sent.length; from += perStatement) {
-    const rows = sent.slice(from, from + perStatement);
-    const values = rows.map(() => `(${names.map(() => '?').join(', ')})`).join(', ');
-    statements.push({
-      sql:
-        `WITH "sent" (${names.join(', ')}) AS (VALUES ${values}) ` +
-        `UPDATE ${name} SET "is_synced" = 1 FROM "sent" WHERE ${unchanged}`,
-      params: rows.flatMap((row) =>
-        columns.map(([field, column]) => encode(column, row[field] === undefined ? null : row[field])),
-      ),
-    });
-  }
-  return statements;
+  const values = sent.map((row) =>
+    columns.map(([field, column]) => encode(column, row[field] === undefined ? null : row[field])),
+  );
+  return {
+    sql:
+      `UPDATE ${name} SET "is_synced" = 1 FROM (SELECT ${picked} FROM json_each(?)) AS "sent" ` +
+      `WHERE ${unchanged}`,
+    params: [JSON.stringify(values)],
+  };
 }

@@ -70,7 +70,7 @@ export class RidesDao {
   }
 
   getDirtyRows(): Promise<Ride[]> {
-    return this.db.orm.select().from(rides).where(eq(rides.isSynced, false));
+    return this.db.unsentRows(rides);
   }
 
   /** Marks the row synced unless it changed after `sent` was read for sending. */
