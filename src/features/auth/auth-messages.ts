@@ -2,6 +2,10 @@
 export const AuthMessages = {
   enterEmail: 'Please enter your email address',
   invalidCredentials: 'Invalid email or password',
+  emailNotConfirmed: 'This email address is not confirmed yet. Follow the link we sent you, or send it again.',
+  confirmationResent: 'Confirmation link sent. Check your inbox.',
+  confirmationResendFailed: 'Failed to send the confirmation link. Try again.',
+  invalidEmail: 'Please enter a valid email address',
   somethingWentWrong: 'Something went wrong',
   passwordRequirements: 'Password does not meet requirements',
   alreadyRegistered: 'This email is already registered',

@@ -105,6 +105,16 @@ export function LoginScreen() {
                 fullWidth
               />
             </div>
+            {signingIn && state.unconfirmedEmail !== null && (
+              <button
+                type="button"
+                className="torv-auth-text-link torv-auth-text-link--accent"
+                disabled={state.resending}
+                onClick={() => void controller.resendConfirmation()}
+              >
+                Resend confirmation link
+              </button>
+            )}
             {signingIn && (
               <button
                 type="button"
