@@ -21,7 +21,6 @@ describe('AuthMessages', () => {
       resetEmailFailed: 'Failed to send reset email. Try again.',
       invalidConfirmationLink: 'Invalid or expired confirmation link',
       accountConfirmed: 'Account confirmed',
-      passwordTooShort: 'Password must be at least 8 characters',
       passwordsDoNotMatch: 'Passwords do not match',
       passwordChanged: 'Password Changed! You can now log in.',
       updatePasswordFailed: 'Failed to update password. Please try again.',

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { PasswordStrengthIndicator } from '@core/components/password-strength-indicator';
 import { TorvButton } from '@core/components/torv-button';
 import { TorvLogo } from '@core/components/torv-logo';
 import { TorvTextField } from '@core/components/torv-text-field';
@@ -15,7 +16,6 @@ import {
 } from '../providers/login-controller';
 import { EmailConfirmationDialog, ForgotPasswordDialog } from './auth-dialogs';
 import { AuthScreenFrame, enter, PasswordField } from './auth-form-parts';
-import { PasswordStrengthIndicator } from './password-strength-indicator';
 import './auth-screens.css';
 
 /** Signing in, creating an account and asking for a password reset. */

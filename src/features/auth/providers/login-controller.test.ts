@@ -300,7 +300,11 @@ describe('LoginController against the local backend', () => {
     expect(second.recorder.outcomes.slice(1)).toEqual([`error: ${AuthMessages.invalidCredentials}`]);
     expect(second.controller.state.unconfirmedEmail).toBeNull();
 
-    // The offer goes with the address it was made for.
+    // The offer goes with the address it was made for, and with the next attempt.
+    controller.setPassword('Abcdef1?');
+    await controller.submit();
+    expect(controller.state.unconfirmedEmail).toBeNull();
+    await controller.submit();
     controller.setEmail(`${email}x`);
     expect(controller.state.unconfirmedEmail).toBeNull();
     recorder.clear();

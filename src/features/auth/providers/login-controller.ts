@@ -107,6 +107,7 @@ export class LoginController extends ScreenController<LoginViewState> {
       toast.error(AuthMessages.enterEmail);
       return;
     }
+    this.update({ unconfirmedEmail: null });
     await this.whileBusy('busy', async () => {
       try {
         const { error } = await auth.signInWithPassword({ email, password });

@@ -43,6 +43,7 @@ export function ProfileScreen() {
         ...services,
         appInfo: platform.appInfo,
         profile,
+        updates: updateChecker,
         confirm: ConfirmDialog.show,
         loginPath: Routes.login,
       }),
@@ -75,7 +76,8 @@ export function ProfileScreen() {
                   AppLogger.d('The changelog could not be read', error),
                 );
               }}
-              onCheckForUpdates={() => void updateChecker.check()}
+              onCheckForUpdates={() => void screen.checkForUpdates()}
+              checkingUpdates={state.checkingUpdates}
               onReportBug={() => setSheet('bugReport')}
               onSignOut={() => void screen.handleSignOut()}
               onMaker={() => void platform.browser.open(MAKER_SITE)}
