@@ -78,6 +78,16 @@ export class NotificationsDao {
     );
   }
 
+  /** Dismisses every active notification about the bike at one instant (the bike is gone). */
+  dismissForBike(bikeId: string): Promise<void> {
+    const now = this.db.clock.now();
+    return this.db.update(
+      notifications,
+      and(eq(notifications.bikeId, bikeId), isNull(notifications.dismissedAt)) as SQL,
+      localChange({ dismissedAt: now }, now),
+    );
+  }
+
   getDirtyRows(): Promise<Notification[]> {
     return this.db.orm.select().from(notifications).where(eq(notifications.isSynced, false));
   }
