@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '@core/database/app-database';
-import type { FuelLog } from '@core/database/tables';
 import { localChange } from '@core/database/local-change';
+import type { FuelLog } from '@core/database/tables';
 import { loadableStreamFamily } from '@core/presentation/loadable-stream';
 import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
 import { type Clock, clockProvider } from '@core/utils/clock';
