@@ -1,6 +1,6 @@
+import type { TrackSample } from '@core/domain/track-sample';
 import type { Clock } from '@core/utils/clock';
 import { SimulatedForegroundService } from './foreground-service/simulated-foreground-service';
-import type { TrackPoint } from './location/gpx-track';
 import { SimulatedLocation, type SimulatedLocationOptions } from './location/simulated-location';
 import { SimulatedMotion } from './motion/simulated-motion';
 import { SimulatedProximity } from './proximity/simulated-proximity';
@@ -19,7 +19,7 @@ export interface SimulatedRideAdapters {
 /** The simulated adapters of every ride capability, for tests and the demo. */
 export function simulatedRideAdapters(
   options: {
-    track?: readonly TrackPoint[];
+    track?: readonly TrackSample[];
     location?: SimulatedLocationOptions;
     clock?: Clock;
     wakeLockLatencyMs?: number;

@@ -6,7 +6,7 @@ import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { storedSessionClient } from '@core/network/testing';
 import { createRootContainer } from '@core/providers/root-providers';
 import { SimulatedConnectivity } from '@core/services/connectivity/simulated-connectivity';
-import { parseGpxTrack } from '@core/services/location/gpx-track';
+import { readReplayTrack } from '@core/services/location/replay-track';
 import type { PlatformServices } from '@core/services/platform-services';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { SimulatedShare } from '@core/services/share/simulated-share';
@@ -50,7 +50,7 @@ function roundedLength(route: readonly Position[]): number {
 }
 
 async function replay(fixture: string) {
-  const track = parseGpxTrack(
+  const track = readReplayTrack(
     readFileSync(new URL(`../../../e2e/fixtures/${fixture}.gpx`, import.meta.url), 'utf8'),
   );
   const database = await openMemoryDatabase();

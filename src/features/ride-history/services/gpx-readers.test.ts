@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseGpxTrack } from '@core/services/location/gpx-track';
+import { readReplayTrack } from '@core/services/location/replay-track';
 import { SimulatedShare } from '@core/services/share/simulated-share';
 import { encodeRouteGeoJson } from '@core/utils/route-geojson';
 import { parseRoutePath } from '@core/utils/route-path';
@@ -25,7 +25,7 @@ print(json.dumps({
 
 function recordedRide() {
   const fixture = readFileSync(new URL('../../../../e2e/fixtures/nandi-hills.gpx', import.meta.url), 'utf8');
-  const track = parseGpxTrack(fixture);
+  const track = readReplayTrack(fixture);
   // The route as the ride save stores it, read back as the history reads it.
   const route = parseRoutePath(encodeRouteGeoJson(track));
   if (!route) throw new Error('The recorded route did not read back');
