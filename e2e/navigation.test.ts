@@ -78,6 +78,55 @@ describe('the router and the shell in Chromium', () => {
     await page.close();
   });
 
+  it('draws the dashboard, or its shimmer while its code is on its way, from the first frame after signing in', async () => {
+    // Every frame in which the shell is shown on "/dashboard": the dashboard, its placeholder, or nothing.
+    const FRAMES = `
+      window.torvFrames = [];
+      function look() {
+        const shell = document.querySelector('.torv-shell.ion-page');
+        if (location.pathname === '/dashboard' && shell && !shell.classList.contains('ion-page-invisible')
+            && !shell.classList.contains('ion-page-hidden')) {
+          const shown = document.querySelector('.torv-dashboard, .torv-screen-placeholder');
+          window.torvFrames.push(shown ? shown.className : 'blank');
+        }
+        requestAnimationFrame(look);
+      }
+      requestAnimationFrame(look);
+    `;
+    const framesAfterSignIn = async (delayDashboardCode: boolean) => {
+      // Without the service worker every file comes over the network, where it can be held back.
+      const context = await browser().newContext({
+        viewport: { width: 412, height: 915 },
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      await page.addInitScript(FRAMES);
+      if (delayDashboardCode) {
+        await page.route(/\/assets\/dashboard-screen-[^/]*\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        });
+      }
+      await signInThroughTheApp(page, await createConfirmedRider('first-frame'));
+      await page.waitForSelector('.torv-welcome__name', { timeout: 10_000 });
+      const frames: string[] = await page.evaluate(
+        () => (window as unknown as { torvFrames: string[] }).torvFrames,
+      );
+      await context.close();
+      return frames;
+    };
+
+    // Its code is loaded while the sign-in form is shown, so the dashboard is there at once.
+    const loaded = await framesAfterSignIn(false);
+    expect(loaded.length).toBeGreaterThan(0);
+    console.log('LOADED', loaded.join(','));
+    expect(loaded.filter((frame) => frame !== 'torv-dashboard')).toEqual([]);
+    // Code that is slow to come: the shimmer stands in, never an empty page.
+    const slow = await framesAfterSignIn(true);
+    expect(slow).not.toContain('blank');
+    expect(slow).toContain('torv-screen-placeholder');
+  });
+
   describe('signed in', () => {
     let page: Page;
 

@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { OverlayRoot } from '@core/components/overlay-root';
-import { Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
+import { INITIAL_LOCATION, Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { storePersistenceProvider } from '@core/providers/store-storage-providers';
@@ -20,7 +20,7 @@ import { maintenanceCheckerProvider } from '@features/notifications/providers/ma
 import { ChangelogSheetSlot } from '@features/profile/presentation/changelog-sheet-slot';
 import { profileStartupChecksProvider } from '@features/profile/providers/profile-startup-checks';
 import { AppShell } from './app-shell';
-import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
+import { ConfirmAccountScreen, LazyScreen, preloadScreenFor, ResetPasswordScreen } from './lazy-screens';
 import { RideRecovery } from './ride-recovery';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
@@ -128,6 +128,19 @@ function SignInEffects() {
   return null;
 }
 
+/**
+ * While the rider is signed out, loads the code of the screen a sign-in leads to, so that it is drawn at once,
+ * figures or shimmer, instead of after a blank moment.
+ */
+function PreloadSignedInScreen() {
+  const authenticated = useAtomValue(isAuthenticatedProvider);
+  const restoring = useAtomValue(isRestoringSessionProvider);
+  useEffect(() => {
+    if (!restoring && !authenticated) void preloadScreenFor(INITIAL_LOCATION);
+  }, [authenticated, restoring]);
+  return null;
+}
+
 /** Keeps background sync running for the whole run: the orchestrator lives while something watches it. */
 function SyncOrchestration() {
   useAtomValue(syncOrchestratorProvider);
@@ -152,6 +165,7 @@ export function TorvApp() {
     <IonApp>
       <ThemeApplier />
       <SignInEffects />
+      <PreloadSignedInScreen />
       <SyncOrchestration />
       <MaintenanceChecker />
       <StorePersistence />
