@@ -11,6 +11,7 @@ import { storePersistenceProvider } from '@core/providers/store-storage-provider
 import { platformSystemBack } from '@core/services/system-back/system-back';
 import { isAuthenticatedProvider, isRestoringSessionProvider } from '@core/session/auth-state-providers';
 import { sessionOf } from '@core/session/session-source';
+import { BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
 import { applyTheme, buildDarkTheme } from '@core/theme/app-theme';
 import { useThemeState } from '@core/theme/use-theme';
 import { AppLogger } from '@core/utils/logger';
@@ -36,10 +37,16 @@ const systemBack = platformSystemBack();
 /** Above the router outlets (0), below the shell's handling (10). */
 const ROOT_BACK_PRIORITY = 5;
 
-/** Paints the rider's accent into the theme's custom properties; the accent fades in over 200 ms. */
+/**
+ * Paints the rider's accent into the theme's custom properties (the accent fades in over 200 ms), and the base
+ * of the chosen background, in which page headers draw their backdrop.
+ */
 function ThemeApplier() {
-  const { accent } = useThemeState();
+  const { accent, background } = useThemeState();
   const applied = useRef(false);
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty('--torv-page-base', BACKGROUND_BASE_HEX[background]);
+  }, [background]);
   useLayoutEffect(() => {
     const root = document.documentElement;
     if (applied.current) {

@@ -78,12 +78,16 @@ export class NotificationsDao {
     );
   }
 
-  /** Dismisses every active notification about the bike at one instant (the bike is gone). */
-  dismissForBike(bikeId: string): Promise<void> {
+  /** Dismisses every active notification of the user about the bike at one instant (the bike is gone). */
+  dismissForBike(userId: string, bikeId: string): Promise<void> {
     const now = this.db.clock.now();
     return this.db.update(
       notifications,
-      and(eq(notifications.bikeId, bikeId), isNull(notifications.dismissedAt)) as SQL,
+      and(
+        eq(notifications.userId, userId),
+        isNull(notifications.dismissedAt),
+        eq(notifications.bikeId, bikeId),
+      ) as SQL,
       localChange({ dismissedAt: now }, now),
     );
   }

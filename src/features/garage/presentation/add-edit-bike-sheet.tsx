@@ -20,6 +20,7 @@ import {
 import { type BikeSearchView, GlobalBikeSearchNotifier } from '../providers/global-bike-search';
 import { GlobalBikeSearchService } from '../services/global-bike-search-service';
 import { SpecSearchSection } from './spec-search-section';
+import '@core/components/sheet-parts.css';
 
 export interface AddEditBikeSheetProps {
   readonly isOpen: boolean;

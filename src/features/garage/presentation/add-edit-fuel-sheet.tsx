@@ -22,6 +22,7 @@ import {
   FuelFormController,
   type FuelFormState,
 } from '../providers/fuel-form-controller';
+import '@core/components/sheet-parts.css';
 
 export interface AddEditFuelSheetProps {
   readonly isOpen: boolean;

@@ -14,6 +14,7 @@ import { fuelActionsProvider, fuelLogsPaginatedProvider } from '../providers/fue
 import { AddEditFuelSheet } from './add-edit-fuel-sheet';
 import { FuelLogTile } from './fuel-log-tile';
 import { FuelPumpIcon } from './fuel-pump-icon';
+import '@core/components/sheet-parts.css';
 
 export const FUEL_PAGE_SIZE = 20;
 

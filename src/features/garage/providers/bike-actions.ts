@@ -54,7 +54,8 @@ export class BikeActions {
   async deleteBike(bikeId: string): Promise<void> {
     const database = this.dependencies.database();
     await database.bikesDao.deleteWithLogs(bikeId);
-    await database.notificationsDao.dismissForBike(bikeId);
+    const userId = await this.dependencies.currentUserId();
+    if (userId) await database.notificationsDao.dismissForBike(userId, bikeId);
     AppLogger.i(`Bike deleted: ${bikeId}`);
   }
 }

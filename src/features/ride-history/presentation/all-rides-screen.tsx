@@ -3,6 +3,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { RouteIcon } from '@core/components/nav-icons';
 import type { Bike, Ride } from '@core/database/tables';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { dataOr } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
@@ -33,6 +34,7 @@ export function AllRidesScreen() {
   const store = useStore();
   const invalidate = useSetAtom(invalidateRidesListProvider);
   const content = useRef<HTMLIonContentElement>(null);
+  const header = useHeaderOverContent();
   const [overlay, setOverlay] = useState<RidesOverlay | null>(null);
   const closeIf = (kind: RidesOverlay['kind']) => () =>
     setOverlay((current) => (current?.kind === kind ? null : current));
@@ -46,7 +48,7 @@ export function AllRidesScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-tab-header">
+      <IonHeader className={`ion-no-border torv-tab-header ${header.headerClass}`}>
         <IonToolbar>
           <IonTitle className="torv-tab-title">Ride History</IonTitle>
           {list.rides.length > 0 && (
@@ -59,9 +61,13 @@ export function AllRidesScreen() {
       <IonContent
         ref={content}
         className="torv-shell-content"
+        fullscreen
         scrollY
         scrollEvents
-        onIonScroll={() => void onScroll()}
+        onIonScroll={(event) => {
+          header.onScroll(event);
+          void onScroll();
+        }}
       >
         <PullToSync afterSync={invalidate} />
         <div className="torv-rides">

@@ -9,6 +9,7 @@ import {
   NOTES_MAX_LENGTH,
 } from '../providers/ride-sheet-controllers';
 import { useRideSheetServices } from './use-ride-sheet-services';
+import '@core/components/sheet-parts.css';
 
 const EDIT_SHEET: SheetStops = { initial: 0.7, min: 0.4, max: 0.9 };
 

@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 import { GlassCard } from '@core/components/glass-card';
 import { TorvButton } from '@core/components/torv-button';
 import type { MaintenanceSchedule } from '@core/database/tables';
-import { calculateHealth, DUE_BELOW } from '@core/domain/maintenance-health';
+import { ALERT_BELOW, calculateHealth, DUE_BELOW } from '@core/domain/maintenance-health';
 import { useAccentHex } from '@core/theme/use-theme';
 import { clockProvider } from '@core/utils/clock';
 import { roundHalfAwayFromZero } from '@core/utils/rounding';
@@ -28,6 +28,8 @@ export function HealthCard({ schedule, currentOdo, onComplete, onHistory, index 
   const health = calculateHealth(schedule, currentOdo, now);
   const color = healthColor(health, accent);
   const isDue = health < DUE_BELOW;
+  // A part in good health gets the quiet button, so the parts that need work stand out.
+  const isHealthy = health >= ALERT_BELOW;
   const time = timeLine(schedule, now);
   return (
     <div
@@ -57,6 +59,7 @@ export function HealthCard({ schedule, currentOdo, onComplete, onHistory, index 
         )}
         <TorvButton
           label={isDue ? 'Fix Now' : 'Mark Done'}
+          variant={isHealthy ? 'outlined' : 'filled'}
           color={isDue ? RED : accent}
           onPress={onComplete}
           fullWidth

@@ -15,6 +15,7 @@ import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Bike, MaintenanceSchedule } from '@core/database/tables';
 import { Routes } from '@core/navigation/routes';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { LoadableView } from '@core/presentation/loadable-view';
 import { bikeDisplayName } from '@features/garage/garage-formats';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
@@ -30,11 +31,12 @@ const spinner = <IonSpinner name="crescent" className="torv-service__spinner" />
 export function ServiceScreen() {
   const { bikeId = '' } = useParams();
   const bikes = useAtomValue(bikesStreamProvider);
+  const header = useHeaderOverContent();
   const bike =
     bikes.state === 'hasData' ? bikes.data.find((candidate) => candidate.id === bikeId) : undefined;
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-service__header">
+      <IonHeader className={`ion-no-border torv-service__header ${header.headerClass}`}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={Routes.garage} />
@@ -43,7 +45,13 @@ export function ServiceScreen() {
         </IonToolbar>
         {bike && <p className="torv-service__bike">{bikeDisplayName(bike)}</p>}
       </IonHeader>
-      <IonContent className="torv-shell-content" scrollY>
+      <IonContent
+        className="torv-shell-content"
+        fullscreen
+        scrollY
+        scrollEvents
+        onIonScroll={header.onScroll}
+      >
         <div className="torv-service">
           {bike ? <ServiceCards bike={bike} /> : bikes.state === 'loading' && spinner}
         </div>
