@@ -72,7 +72,9 @@ export function RideMap({ route, height, interactive, cornerRadius }: RideMapPro
     <div
       ref={element}
       className="torv-ride-map"
-      style={{ height, borderRadius: cornerRadius, '--torv-map-radius': `${cornerRadius}px` } as CSSProperties}
+      style={
+        { height, borderRadius: cornerRadius, '--torv-map-radius': `${cornerRadius}px` } as CSSProperties
+      }
       role="img"
       aria-label="Route map"
       data-route-drawn={drawn ? 'true' : 'false'}
