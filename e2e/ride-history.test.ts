@@ -17,6 +17,7 @@ import {
   syncNow,
   WAIT,
 } from './support/history';
+import { mapCredit } from './support/map-credit';
 import { createConfirmedRider } from './support/rider-account';
 
 const GPXPY_POINTS = `
@@ -60,18 +61,8 @@ describe('ride history in Chromium against the local backend', () => {
     await shot(page, 'history-03-detail');
     await expectTouchTargets(sheet.locator('.torv-ride-detail__actions'));
     // The map's credit is dark like the map, and whole inside the map's rounded corner.
-    const credit = await sheet.locator('.torv-ride-map').evaluate((map) => {
-      const label = map.querySelector('.leaflet-control-attribution') as HTMLElement;
-      const box = label.getBoundingClientRect();
-      const frame = map.getBoundingClientRect();
-      const radius = Number.parseFloat(getComputedStyle(map).borderBottomRightRadius);
-      const [r, g, b] = (getComputedStyle(label).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
-      // The corner's circle is centred `radius` in from the map's bottom and right edges.
-      const dx = Math.max(0, box.right - (frame.right - radius));
-      const dy = Math.max(0, box.bottom - (frame.bottom - radius));
-      return { light: Math.max(r ?? 255, g ?? 255, b ?? 255), insideCorner: Math.hypot(dx, dy) <= radius };
-    });
-    expect(credit).toEqual({ light: expect.any(Number), insideCorner: true });
+    const credit = await mapCredit(sheet.locator('.torv-ride-map'));
+    expect(credit.insideCorner).toBe(true);
     expect(credit.light).toBeLessThan(64);
 
     // The export: the file of the ride's day, read back by two other programs.
