@@ -6,14 +6,25 @@ import { createConfirmedRider, signInThroughTheApp } from './support/rider-accou
 
 const WAIT = { timeout: 10_000 };
 
-/** Counts, in the page, the sheets and dialogs that are sliding in or out (between "will" and "did"). */
+/**
+ * Counts, in the page, the sheets and dialogs that are sliding in or out (between "will" and "did"), and how
+ * many have finished sliding in and out in all.
+ */
 const COUNT_MOVING_OVERLAYS = `
   window.torvMovingOverlays = 0;
+  window.torvFinished = { ionModalDidPresent: 0, ionModalDidDismiss: 0 };
   for (const [start, end] of [['ionModalWillPresent', 'ionModalDidPresent'], ['ionModalWillDismiss', 'ionModalDidDismiss']]) {
     document.addEventListener(start, () => { window.torvMovingOverlays += 1; }, true);
-    document.addEventListener(end, () => { window.torvMovingOverlays -= 1; }, true);
+    document.addEventListener(end, () => { window.torvMovingOverlays -= 1; window.torvFinished[end] += 1; }, true);
   }
 `;
+
+/** How many sheets have finished sliding in, or out. */
+const finished = (page: Page, which: 'ionModalDidPresent' | 'ionModalDidDismiss') =>
+  page.evaluate(
+    (event) => (window as unknown as { torvFinished: Record<string, number> }).torvFinished[event],
+    which,
+  );
 
 /** Waits until every sheet has finished sliding in or out, and so has handed the focus on. */
 async function settled(page: Page): Promise<void> {
@@ -210,36 +221,36 @@ describe('sheets stacked over each other in Chromium', () => {
     const { page, errors } = await slowGarage('dragged-sheet');
     // By its text: while a sheet is up, the page under it is hidden from the accessibility tree.
     const fuel = page.locator('.torv-hero-card button', { hasText: 'Fuel' });
+    const swipeDown = async () => {
+      const handle = await topModal(page).locator('.modal-handle').first().boundingBox();
+      if (!handle) throw new Error('The sheet has no handle');
+      const x = handle.x + handle.width / 2;
+      await page.mouse.move(x, handle.y + handle.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 6; step++) await page.mouse.move(x, handle.y + step * 80);
+      await page.mouse.up();
+    };
     await fuel.click();
-    await settled(page);
-    await expect.poll(() => shownSheets(page), WAIT).toBe(1);
+    await expect.poll(() => finished(page, 'ionModalDidPresent'), WAIT).toBe(1);
 
-    // A quick swipe down on the handle sends the sheet away; the rider taps "Fuel" again while it slides out.
-    const handle = await topModal(page).locator('.modal-handle').first().boundingBox();
-    if (!handle) throw new Error('The sheet has no handle');
-    const x = handle.x + handle.width / 2;
-    await page.mouse.move(x, handle.y + handle.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 6; step++) await page.mouse.move(x, handle.y + step * 80);
-    await page.mouse.up();
-    await expect
-      .poll(() => page.evaluate(() => (window as { torvMovingOverlays?: number }).torvMovingOverlays), WAIT)
-      .toBe(1);
+    // A quick swipe down on the handle sends the sheet away: let go, it slides down (ten times slower here)
+    // before it closes, and the rider taps "Fuel" again meanwhile.
+    await swipeDown();
+    await page.waitForTimeout(300);
+    expect(await shownSheets(page)).toBe(1);
     await fuel.dispatchEvent('click');
+    await expect.poll(() => finished(page, 'ionModalDidDismiss'), WAIT).toBe(1);
+    await expect.poll(() => finished(page, 'ionModalDidPresent'), WAIT).toBe(2);
     await settled(page);
-    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await shownSheets(page)).toBe(1);
     expect(await addRefuel(page).isVisible()).toBe(true);
 
-    // Dragged away and left alone, it closes.
-    const again = await topModal(page).locator('.modal-handle').first().boundingBox();
-    if (!again) throw new Error('The sheet has no handle');
-    await page.mouse.move(x, again.y + again.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 6; step++) await page.mouse.move(x, again.y + step * 80);
-    await page.mouse.up();
+    // Swiped away and left alone, it closes and stays closed.
+    await swipeDown();
+    await expect.poll(() => finished(page, 'ionModalDidDismiss'), WAIT).toBe(2);
     await settled(page);
-    await expect.poll(() => shownSheets(page), WAIT).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await shownSheets(page)).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -47,28 +47,32 @@ export function SheetModal({
   // The content of a sheet that is closing stays as it was while the sheet slides away.
   const shown = useRef(children);
   if (isOpen) shown.current = children;
-  // A sheet the rider closes (dragged down, the backdrop, Escape) tells its owner at once, so that a tap that
-  // opens it again before it has gone asks for it afresh and opens it.
   // A sheet opened over this one lies inside it: its events pass through this one and are not this one's.
   const own = (event: Event) => event.target === sheet.current;
+  // A sheet the rider closes (let go of after a drag down, the backdrop, Escape) tells its owner as it starts
+  // to go, so that a tap that opens it again before it has gone asks for it afresh.
   const closing = (event: Event) => {
-    if (!own(event) || !wanted.current) return;
+    if (!own(event) || !wanted.current || reported.current) return;
     reported.current = true;
     onClose();
   };
-  // A sheet opened again before it had gone stays open: that closing is not reported (again).
   const closed = (event: Event) => {
     if (!own(event)) return;
     const alreadyReported = reported.current;
     reported.current = false;
-    if (wanted.current) return;
-    if (!alreadyReported) onClose();
+    // Asked for again while it went: the sheet comes back (a sheet let go of after a drag ignores a request
+    // to open while it slides away).
+    if (wanted.current) void sheet.current?.present();
+    else if (!alreadyReported) onClose();
   };
   const breakpoints = stops ? [0, stops.min, stops.initial, stops.max] : [0, 1];
   return (
     <IonModal
       ref={sheet}
       isOpen={isOpen}
+      onIonDragEnd={(event) => {
+        if (event.detail.isDismissing) closing(event);
+      }}
       onWillDismiss={closing}
       onDidDismiss={closed}
       breakpoints={breakpoints}
