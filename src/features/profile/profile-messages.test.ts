@@ -34,7 +34,7 @@ describe('ProfileMessages', () => {
       upToDate: 'You have the latest version',
       updating: 'Installing the new version…',
       updateCheckFailed: 'Could not check for updates. Try again later.',
-      riderNameLimit: 'A rider name is at most 12 characters',
+      riderNameLimit: 'At most 12 characters',
     });
   });
 
@@ -42,8 +42,8 @@ describe('ProfileMessages', () => {
     expect(['', 'Asha', 'Ghost Rider ', 'Ghost Rider 2'].map(riderNameNote)).toEqual([
       '0/12',
       '4/12',
-      '12/12 · A rider name is at most 12 characters',
-      '13/12 · A rider name is at most 12 characters',
+      '12/12 · At most 12 characters',
+      '13/12 · At most 12 characters',
     ]);
   });
 

@@ -27,7 +27,7 @@ export const ProfileMessages = {
   upToDate: 'You have the latest version',
   updating: 'Installing the new version…',
   updateCheckFailed: 'Could not check for updates. Try again later.',
-  riderNameLimit: 'A rider name is at most 12 characters',
+  riderNameLimit: 'At most 12 characters',
 } as const;
 
 export const CODE_LENGTH = 6;
