@@ -24,7 +24,7 @@ async function recordingStore(plan: SchemaPlan) {
   let recorded: SqlStatement[] = [];
   const driver = new RequestDriver((request) => {
     if (request.kind === 'run' || request.kind === 'query') recorded.push(request.statement);
-    else recorded.push(...request.statements);
+    else if ('statements' in request) recorded.push(...request.statements);
     return engine.execute(request);
   });
   const db = new AppDatabase(driver);

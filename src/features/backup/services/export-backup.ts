@@ -1,0 +1,103 @@
+import type { AppDatabase } from '@core/database/app-database';
+import { appTableOf } from '@core/sync/sync-store';
+import type { WireTable } from '@core/sync/wire-mapping';
+import type { ByteSink } from '@core/services/share/share';
+import { parseRoutePath } from '@core/utils/route-path';
+import { rideTitle } from '@features/ride-history/history-formats';
+import { generateGpx } from '@features/ride-history/services/gpx-document';
+import {
+  BACKUP_FORMAT,
+  BACKUP_FORMAT_VERSION,
+  type BackupManifest,
+  MANIFEST_PATH,
+  type ManifestFile,
+  rideGpxPath,
+  tablePath,
+} from './backup-format';
+import { BACKUP_TABLES, backupColumns, formatInstant, toBackupRow } from './backup-rows';
+import { ZipStreamWriter } from './zip-writer';
+
+export interface BackupSource {
+  readonly database: AppDatabase;
+  readonly riderId: string;
+  readonly appVersion: string;
+  /** When the backup is made; also the files' time in the archive. */
+  readonly madeAt: Date;
+}
+
+/** How many rows of each table the backup holds. */
+export type BackupCounts = Readonly<Record<string, number>>;
+
+/** Rows are read this many at a time; a ride carries its whole route and track. */
+const PAGE_ROWS: Readonly<Record<string, number>> = { rides: 50 };
+const DEFAULT_PAGE_ROWS = 1_000;
+
+/** The fields a ride's GPX file is written from. */
+const GPX_FIELDS = ['id', 'bikeId', 'startTime', 'endTime', 'rideName', 'routePath'];
+
+/**
+ * Writes the rider's backup archive into the sink as a stream: every table a page of rows at a time, each
+ * ride's GPX file, then the manifest with every file's row count, size and SHA-256.
+ */
+export async function writeBackup(source: BackupSource, sink: ByteSink): Promise<BackupCounts> {
+  const { database, riderId, madeAt } = source;
+  const zip = new ZipStreamWriter(sink, madeAt);
+  const files: ManifestFile[] = [];
+  const counts: Record<string, number> = {};
+  const bikeNames = new Map<string, string>();
+
+  for (const table of BACKUP_TABLES) {
+    const path = tablePath(table.name);
+    let rows = 0;
+    const written = await zip.addFile(path, async (file) => {
+      await file.write('[\n');
+      for await (const page of pagesOf(database, table, riderId)) {
+        for (const row of page) {
+          if (table.name === 'bikes') bikeNames.set(row.id as string, bikeName(row));
+          await file.write(`${rows === 0 ? '' : ',\n'}${JSON.stringify(toBackupRow(table, row))}`);
+          rows += 1;
+        }
+      }
+      await file.write(rows === 0 ? ']\n' : '\n]\n');
+    });
+    counts[table.name] = rows;
+    files.push({ path, rows, ...written, table: table.name, columns: backupColumns(table) });
+  }
+
+  const rides = appTableOf('rides');
+  for await (const page of database.backupDao.pages(rides, riderId, PAGE_ROWS.rides ?? 1, GPX_FIELDS)) {
+    for (const ride of page) {
+      const startTime = ride.startTime as Date;
+      const points = parseRoutePath(ride.routePath as string | null)?.points ?? [];
+      const title = rideTitle(
+        { rideName: ride.rideName as string | null },
+        bikeNames.get(ride.bikeId as string) ?? null,
+      );
+      const path = rideGpxPath(ride.id as string, startTime);
+      const written = await zip.addFile(path, (file) =>
+        file.write(generateGpx(startTime, ride.endTime as Date | null, title, points)),
+      );
+      files.push({ path, rows: points.length, ...written });
+    }
+  }
+
+  const manifest: BackupManifest = {
+    format: BACKUP_FORMAT,
+    format_version: BACKUP_FORMAT_VERSION,
+    app_version: source.appVersion,
+    created_at: formatInstant(madeAt),
+    rider_id: riderId,
+    files,
+  };
+  await zip.addFile(MANIFEST_PATH, (file) => file.write(JSON.stringify(manifest, null, 1)));
+  await zip.finish();
+  return counts;
+}
+
+function pagesOf(database: AppDatabase, table: WireTable, riderId: string) {
+  return database.backupDao.pages(appTableOf(table.name), riderId, PAGE_ROWS[table.name] ?? DEFAULT_PAGE_ROWS);
+}
+
+function bikeName(bike: Readonly<Record<string, unknown>>): string {
+  return (bike.nickName as string | null) ?? `${bike.make} ${bike.model}`;
+}
