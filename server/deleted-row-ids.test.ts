@@ -19,7 +19,13 @@ afterAll(async () => {
 
 async function bikeDeletedBy(rider: { client: SupabaseClient; userId: string }): Promise<string> {
   const id = randomUUID();
-  const bike = { id, user_id: rider.userId, make: 'KTM', model: '390', created_at: '2026-06-01T07:00:00.000' };
+  const bike = {
+    id,
+    user_id: rider.userId,
+    make: 'KTM',
+    model: '390',
+    created_at: '2026-06-01T07:00:00.000',
+  };
   expect((await rider.client.from('bikes').upsert(bike)).error).toBeNull();
   expect((await rider.client.from('bikes').delete().eq('id', id)).error).toBeNull();
   return id;
@@ -40,7 +46,11 @@ describe('deleted_row_ids', () => {
   });
 
   it('refuses what is not a list of at most 1,000 ids', async () => {
-    for (const ids of [Array.from({ length: 1001 }, () => randomUUID()), { id: randomUUID() }, ['not-an-id']]) {
+    for (const ids of [
+      Array.from({ length: 1001 }, () => randomUUID()),
+      { id: randomUUID() },
+      ['not-an-id'],
+    ]) {
       const { error } = await alice.client.rpc('deleted_row_ids', { p_table: 'bikes', p_ids: ids });
       expect(error, JSON.stringify(ids).slice(0, 40)).not.toBeNull();
     }

@@ -1,8 +1,8 @@
 import { and, eq, getTableColumns, getTableName, gt, inArray, ne, notInArray, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { AppDatabase } from '../app-database';
 import type { SqlSession, SqlStatement } from '../driver/sql-driver';
 import { insertStatement } from '../statements';
-import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { type AppTable, bikes, pendingDeletes, TABLES_IN_SCHEMA_ORDER } from '../tables';
 
 /** Ids are looked up this many at a time. */

@@ -136,7 +136,9 @@ describe('schema upgrades', () => {
     const committed = driver.session(async (session) => {
       await session.run('INSERT INTO t VALUES (1)');
       // Queued meanwhile: it must neither run inside the session nor see its rows before the commit.
-      outside = driver.query('SELECT count(*) FROM t').then((rows) => order.push(`outside saw ${rows[0]?.[0]}`));
+      outside = driver
+        .query('SELECT count(*) FROM t')
+        .then((rows) => order.push(`outside saw ${rows[0]?.[0]}`));
       await session.runAll([
         { sql: 'INSERT INTO t VALUES (?)', params: [2] },
         { sql: 'INSERT INTO t VALUES (?)', params: [3] },

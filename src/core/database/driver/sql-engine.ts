@@ -36,9 +36,7 @@ export class SqlEngine {
     return result;
   }
 
-  private inSession(
-    request: Extract<EngineRequest, { kind: 'inSession' | 'end' }>,
-  ): Promise<EngineResponse> {
+  private inSession(request: Extract<EngineRequest, { kind: 'inSession' | 'end' }>): Promise<EngineResponse> {
     const session = this.session;
     if (session?.id !== request.session) {
       return Promise.reject(new Error(`The database session ${request.session} is not open`));

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { WireTable } from '@core/sync/wire-mapping';
+import { BACKUP_MESSAGES, BackupError } from './backup-error';
 import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
@@ -10,7 +11,6 @@ import {
   type ManifestFile,
   tablePath,
 } from './backup-format';
-import { BACKUP_MESSAGES, BackupError } from './backup-error';
 import { BACKUP_TABLES, backupColumns, backupTable, fromBackupRow, type RestoredValues } from './backup-rows';
 import { parseLimitedJson, readJsonRows } from './json-rows';
 import { type ByteSource, readZipDirectory, readZipEntry, type ZipEntry } from './zip-reader';
@@ -63,7 +63,9 @@ async function readWhole(source: ByteSource, entry: ZipEntry): Promise<string> {
   const pieces: Uint8Array[] = [];
   for await (const piece of readZipEntry(source, entry)) pieces.push(piece);
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(await new Blob(pieces as BlobPart[]).arrayBuffer());
+    return new TextDecoder('utf-8', { fatal: true }).decode(
+      await new Blob(pieces as BlobPart[]).arrayBuffer(),
+    );
   } catch {
     throw damaged();
   }

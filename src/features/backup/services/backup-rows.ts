@@ -1,4 +1,4 @@
-import { formatLocalDateTime } from '@core/sync/date-time-text';
+import { formatLocalDateTime, parseDateTime } from '@core/sync/date-time-text';
 import {
   fromWire,
   type JsonValue,
@@ -9,7 +9,6 @@ import {
   type WireColumn,
   type WireTable,
 } from '@core/sync/wire-mapping';
-import { parseDateTime } from '@core/sync/date-time-text';
 
 /**
  * A backup row is the row as the backend names it, built from the wire mapping, so a column added there is in
@@ -23,7 +22,9 @@ export type BackupRow = Record<string, JsonValue>;
 export const BACKUP_TABLES: readonly WireTable[] = SYNC_TABLE_NAMES.map((name) => WIRE_TABLES[name]);
 
 export function backupTable(name: string): WireTable | undefined {
-  return (SYNC_TABLE_NAMES as readonly string[]).includes(name) ? WIRE_TABLES[name as SyncTableName] : undefined;
+  return (SYNC_TABLE_NAMES as readonly string[]).includes(name)
+    ? WIRE_TABLES[name as SyncTableName]
+    : undefined;
 }
 
 /** The columns a table's backup rows carry, in order. */

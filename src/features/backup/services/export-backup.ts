@@ -1,7 +1,7 @@
 import type { AppDatabase } from '@core/database/app-database';
+import type { ByteSink } from '@core/services/share/share';
 import { appTableOf } from '@core/sync/sync-store';
 import type { WireTable } from '@core/sync/wire-mapping';
-import type { ByteSink } from '@core/services/share/share';
 import { parseRoutePath } from '@core/utils/route-path';
 import { rideTitle } from '@features/ride-history/history-formats';
 import { generateGpx } from '@features/ride-history/services/gpx-document';
@@ -95,7 +95,11 @@ export async function writeBackup(source: BackupSource, sink: ByteSink): Promise
 }
 
 function pagesOf(database: AppDatabase, table: WireTable, riderId: string) {
-  return database.backupDao.pages(appTableOf(table.name), riderId, PAGE_ROWS[table.name] ?? DEFAULT_PAGE_ROWS);
+  return database.backupDao.pages(
+    appTableOf(table.name),
+    riderId,
+    PAGE_ROWS[table.name] ?? DEFAULT_PAGE_ROWS,
+  );
 }
 
 function bikeName(bike: Readonly<Record<string, unknown>>): string {

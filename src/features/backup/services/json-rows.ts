@@ -1,5 +1,5 @@
-import { BACKUP_LIMITS } from './backup-format';
 import { BACKUP_MESSAGES, BackupError } from './backup-error';
+import { BACKUP_LIMITS } from './backup-format';
 
 const damaged = () => new BackupError(BACKUP_MESSAGES.damaged);
 
@@ -75,7 +75,9 @@ export async function* textLines(pieces: AsyncIterable<Uint8Array>, maxLine: num
  * The rows of a table file as written by the backup: "[", one JSON object per line (a comma after each but the
  * last), "]". Each row is an object of plain values, at most the row size limit.
  */
-export async function* readJsonRows(pieces: AsyncIterable<Uint8Array>): AsyncGenerator<Record<string, unknown>> {
+export async function* readJsonRows(
+  pieces: AsyncIterable<Uint8Array>,
+): AsyncGenerator<Record<string, unknown>> {
   let opened = false;
   let closed = false;
   let expectMore = false;

@@ -61,7 +61,13 @@ async function deletedAmong(context: RestoreContext, table: WireTable, ids: read
  * Chooses every row's id: its own (this rider's backup) or one of its own (another rider's), and, while the
  * backend or this phone holds that id as deleted (where a write of it would be dropped), the next one.
  */
-async function chooseIds(context: RestoreContext, table: WireTable, rows: readonly RowVersion[], ids: IdMapping, keep: boolean) {
+async function chooseIds(
+  context: RestoreContext,
+  table: WireTable,
+  rows: readonly RowVersion[],
+  ids: IdMapping,
+  keep: boolean,
+) {
   let open = rows.map((row) => row.id);
   for (let attempt = 0; open.length > 0; attempt++) {
     const candidates = new Map(open.map((id) => [restoredId(context.riderId, id, attempt, keep), id]));
@@ -110,7 +116,12 @@ export async function planRestore(context: RestoreContext, backup: OpenedBackup)
   return { backup, ownBackup, tables, alreadyHere, writes, ids };
 }
 
-function restoredValues(table: WireTable, values: Record<string, unknown>, plan: RestorePlan, riderId: string) {
+function restoredValues(
+  table: WireTable,
+  values: Record<string, unknown>,
+  plan: RestorePlan,
+  riderId: string,
+) {
   const result: Record<string, unknown> = { ...values };
   for (const column of table.columns) {
     const value = values[column.field];
@@ -132,31 +143,33 @@ export async function restoreBackup(context: RestoreContext, plan: RestorePlan):
   const { database, riderId, now } = context;
   const fuelBikes = new Set<string>();
   let written = 0;
-  await database.backupDao.restore(async (writer) => {
-    for (const table of BACKUP_TABLES) {
-      const wanted = plan.writes.get(table.name) ?? new Set<string>();
-      const store = appTableOf(table.name);
-      let batch: RestoredRow[] = [];
-      for await (const row of backupRows(plan.backup, table)) {
-        const values = restoredValues(table, row.values, plan, riderId);
-        if (!wanted.has(values.id as string)) continue;
-        if (table.name === 'fuel_logs') fuelBikes.add(values.bikeId as string);
-        batch.push({ values: localChange(values, now), backupLastModified: row.lastModified });
-        if (batch.length >= WRITE_ROWS) {
-          await writer.write(store, batch);
-          written += batch.length;
-          batch = [];
+  await database.backupDao
+    .restore(async (writer) => {
+      for (const table of BACKUP_TABLES) {
+        const wanted = plan.writes.get(table.name) ?? new Set<string>();
+        const store = appTableOf(table.name);
+        let batch: RestoredRow[] = [];
+        for await (const row of backupRows(plan.backup, table)) {
+          const values = restoredValues(table, row.values, plan, riderId);
+          if (!wanted.has(values.id as string)) continue;
+          if (table.name === 'fuel_logs') fuelBikes.add(values.bikeId as string);
+          batch.push({ values: localChange(values, now), backupLastModified: row.lastModified });
+          if (batch.length >= WRITE_ROWS) {
+            await writer.write(store, batch);
+            written += batch.length;
+            batch = [];
+          }
         }
+        if (batch.length > 0) await writer.write(store, batch);
+        written += batch.length;
       }
-      if (batch.length > 0) await writer.write(store, batch);
-      written += batch.length;
-    }
-  }).catch((error: unknown) => {
-    if (error instanceof BackupError && error.message === BACKUP_MESSAGES.damaged) {
-      throw new BackupError(BACKUP_MESSAGES.changed);
-    }
-    throw error;
-  });
+    })
+    .catch((error: unknown) => {
+      if (error instanceof BackupError && error.message === BACKUP_MESSAGES.damaged) {
+        throw new BackupError(BACKUP_MESSAGES.changed);
+      }
+      throw error;
+    });
   for (const bikeId of fuelBikes) await database.fuelDao.recalculateBikeStats(bikeId);
   return written;
 }

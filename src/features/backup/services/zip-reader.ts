@@ -1,6 +1,6 @@
 import { Inflate } from 'fflate';
-import { BACKUP_LIMITS } from './backup-format';
 import { BACKUP_MESSAGES, BackupError } from './backup-error';
+import { BACKUP_LIMITS } from './backup-format';
 
 /** A file read at any place: a picked file in the browser, a file on disk in tests. */
 export interface ByteSource {
@@ -60,7 +60,13 @@ async function findDirectory(source: ByteSource) {
   const tail = view(await readExactly(source, tailStart, tailLength));
   let at = tailLength - 22;
   while (at >= 0 && tail.getUint32(at, true) !== END) at -= 1;
-  if (at < 0) throw new BackupError(BACKUP_MESSAGES.notAnArchive);
+  if (at < 0) {
+    // A zip's start without its end: the file was cut short.
+    const start = view(await readExactly(source, 0, 4));
+    throw new BackupError(
+      start.getUint32(0, true) === LOCAL ? BACKUP_MESSAGES.damaged : BACKUP_MESSAGES.notAnArchive,
+    );
+  }
   let entries = tail.getUint16(at + 10, true);
   let size = tail.getUint32(at + 12, true);
   let offset = tail.getUint32(at + 16, true);
