@@ -13,7 +13,7 @@ import { WIRE_TABLES } from '@core/sync/wire-mapping';
 import { TestClock } from '@core/utils/testing';
 import { openBackup } from './backup-archive';
 import { BACKUP_MESSAGES } from './backup-error';
-import type { BackupManifest } from './backup-format';
+import type { BackupManifest, ManifestFile } from './backup-format';
 import { BACKUP_TABLES, backupColumns } from './backup-rows';
 import { deletedIdsOnBackend } from './deleted-rows-service';
 import { writeBackup } from './export-backup';
