@@ -140,7 +140,7 @@ describe('an archive the restore refuses, changing nothing', () => {
       () =>
         edited((files, manifest) => {
           files['gpx/../../evil.gpx'] = strToU8('<gpx/>');
-          manifest.files.push({
+          (manifest.files as ManifestFile[]).push({
             path: 'gpx/../../evil.gpx',
             rows: 0,
             bytes: 6,
