@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -115,9 +115,7 @@ describe('the rider’s backup in Chromium against the local backend', () => {
     await expect.poll(() => other.page.locator('.torv-garage').innerText(), WAIT).toContain('Yeti');
     await shot(other.page, 'backup-restored-garage');
     await other.page.getByRole('button', { name: 'History', exact: true }).click();
-    await expect
-      .poll(() => other.page.locator('.torv-rides').innerText(), WAIT)
-      .toContain('42.0 km');
+    await expect.poll(() => other.page.locator('.torv-rides').innerText(), WAIT).toContain('42.0 km');
 
     // The rider on a new phone: the backup brings back the deleted ride and fill-up under new ids.
     const second = await phone(alice);
@@ -142,5 +140,62 @@ describe('the rider’s backup in Chromium against the local backend', () => {
     });
     expect(logIds).not.toContain(deleted.logId);
     for (const { context } of [first, other, second, third]) await context.close();
+  });
+
+  it('exports fill-ups as a spreadsheet, imports another one with a preview, and says why a file is refused', async () => {
+    const rider = await createConfirmedRider('backup-csv');
+    const { context, page } = await phone(rider);
+    await addRiderData(page);
+    await openProfile(page);
+
+    await page.getByRole('button', { name: 'Export CSV' }).click();
+    await expect.poll(() => topModal(page).getByRole('button', { name: 'Fill-ups' }).count(), WAIT).toBe(1);
+    await shot(page, 'backup-csv-sheet');
+    await expectTouchTargets(topModal(page));
+    const download = page.waitForEvent('download', WAIT);
+    await topModal(page).getByRole('button', { name: 'Fill-ups' }).click();
+    const csv = await download;
+    expect(csv.suggestedFilename()).toMatch(/^torv-fill-ups-\d{4}-\d{2}-\d{2}\.csv$/);
+    const folder = mkdtempSync(join(tmpdir(), 'torv-csv-e2e-'));
+    await csv.saveAs(join(folder, 'export.csv'));
+    const text = readFileSync(join(folder, 'export.csv'), 'utf8');
+    expect(text.split('\r\n').slice(0, 2)).toEqual([
+      '\uFEFFDate,Bike,Odometer (km),Litres,Price per litre,Total cost,Full tank',
+      '2026-11-01,Yeti,11000,10,104,1040,yes',
+    ]);
+    await topModal(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);
+
+    // A spreadsheet saved with decimal commas, day-first dates and semicolons.
+    const sheet = join(folder, 'fuel.csv');
+    writeFileSync(
+      sheet,
+      [
+        'Date;Odometer;Litres;Price/L;Amount;Full',
+        '01/11/2026;11.000;10,00;104,00;1.040,00;yes',
+        '20/11/2026;12.100;9,5;105,20;;yes',
+        '28/11/2026;12.400;;106;636;no',
+        '31/11/2026;12.500;6;106;636;no',
+      ].join('\r\n'),
+    );
+    await page.getByTestId('import-file').setInputFiles(sheet);
+    const preview = topModal(page).getByTestId('import-preview');
+    await expect.poll(() => preview.count(), WAIT).toBe(1);
+    expect(await preview.innerText()).toContain('2 to import, 1 already in the log or repeated, 1 refused');
+    expect(await preview.innerText()).toContain('Line 5: “31/11/2026” is not a date');
+    await shot(page, 'backup-import-sheet');
+    await expectTouchTargets(topModal(page));
+    await topModal(page).getByRole('button', { name: 'Import 2 fill-ups' }).click();
+    await expect.poll(() => toastText(page).innerText(), WAIT).toContain('Imported 2 fill-ups');
+    expect((await storeCounts(page))[2]).toBe(6);
+
+    // A file that is no backup.
+    writeFileSync(join(folder, 'broken.zip'), 'PK\u0003\u0004 and then nothing of a zip at all');
+    await page.getByTestId('restore-file').setInputFiles(join(folder, 'broken.zip'));
+    await expect
+      .poll(() => topModal(page).getByRole('alert').innerText(), WAIT)
+      .toBe('This backup is damaged or incomplete, so nothing was restored.');
+    await shot(page, 'backup-restore-refused');
+    await context.close();
   });
 });
