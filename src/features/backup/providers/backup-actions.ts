@@ -22,7 +22,9 @@ import { openBackup } from '../services/backup-archive';
 import { BACKUP_MIME_TYPE, backupFileName } from '../services/backup-format';
 import { deletedIdsOnBackend } from '../services/deleted-rows-service';
 import { writeBackup } from '../services/export-backup';
+import type { MemberHelpers } from '../services/member-helpers';
 import { planRestore, type RestorePlan, restoreBackup } from '../services/restore-backup';
+import { startMemberHelpers } from '../services/start-helpers';
 import type { ByteSource } from '../services/zip-reader';
 
 export const CSV_MIME_TYPE = 'text/csv';
@@ -35,6 +37,8 @@ export interface BackupDependencies {
   readonly appInfo: Pick<AppInfo, 'packageVersion'>;
   /** Starts a sync cycle, so restored rows go to the backend at once. */
   sync(): Promise<void>;
+  /** Starts the helper threads that make and check the GPX files; closed once the work is done. */
+  readonly helpers?: () => MemberHelpers;
 }
 
 /** The rider's data out of and into the app: the backup archive and the spreadsheets. */
@@ -60,9 +64,10 @@ export class BackupActions {
       fileName,
       mimeType: BACKUP_MIME_TYPE,
       subject: 'Torv backup',
-      write: async (sink) => {
-        await writeBackup({ database: this.deps.database(), riderId, appVersion, madeAt }, sink);
-      },
+      write: (sink) =>
+        this.withHelpers(async (helpers) => {
+          await writeBackup({ database: this.deps.database(), riderId, appVersion, madeAt, helpers }, sink);
+        }),
     });
     AppLogger.i(`Backup exported: ${path}`);
     return path;
@@ -71,7 +76,17 @@ export class BackupActions {
   /** Reads and checks the whole archive and works out what it would bring; writes nothing. */
   async planRestore(source: ByteSource): Promise<RestorePlan> {
     const context = await this.restoreContext();
-    return planRestore(context, await openBackup(source));
+    const backup = await openBackup(source);
+    return this.withHelpers((helpers) => planRestore({ ...context, helpers }, backup));
+  }
+
+  private async withHelpers<T>(work: (helpers: MemberHelpers | undefined) => Promise<T>): Promise<T> {
+    const helpers = this.deps.helpers?.();
+    try {
+      return await work(helpers);
+    } finally {
+      helpers?.close();
+    }
   }
 
   /** Merges the planned rows in one transaction, then syncs; answers how many rows were written. */
@@ -139,5 +154,6 @@ export const backupActionsProvider = atom((get) => {
     share: platform.share,
     appInfo: platform.appInfo,
     sync: () => container.get(syncEngineProvider).syncAll(),
+    helpers: startMemberHelpers,
   });
 });

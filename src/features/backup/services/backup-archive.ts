@@ -13,7 +13,14 @@ import {
 } from './backup-format';
 import { BACKUP_TABLES, backupColumns, backupTable, fromBackupRow, type RestoredValues } from './backup-rows';
 import { parseLimitedJson, readJsonRows } from './json-rows';
-import { type ByteSource, readZipDirectory, readZipEntry, type ZipEntry } from './zip-reader';
+import { inThisThread, type MemberHelpers } from './member-helpers';
+import {
+  type ByteSource,
+  readPackedEntry,
+  readZipDirectory,
+  readZipEntry,
+  type ZipEntry,
+} from './zip-reader';
 
 const damaged = () => new BackupError(BACKUP_MESSAGES.damaged);
 
@@ -99,7 +106,8 @@ export async function openBackup(source: ByteSource): Promise<OpenedBackup> {
     if (!entry || entry.size !== file.bytes) throw damaged();
     total += entry.size;
     const ratio = entry.size / Math.max(entry.packedSize, 1);
-    if (entry.size > BACKUP_LIMITS.maxFileBytes || total > BACKUP_LIMITS.maxTotalBytes) {
+    const limit = file.table === undefined ? BACKUP_LIMITS.maxGpxBytes : BACKUP_LIMITS.maxFileBytes;
+    if (entry.size > limit || entry.packedSize > limit || total > BACKUP_LIMITS.maxTotalBytes) {
       throw new BackupError(BACKUP_MESSAGES.tooLarge);
     }
     if (ratio > BACKUP_LIMITS.maxCompressionRatio && entry.size > 64 * 1024) {
@@ -156,9 +164,13 @@ export interface RowVersion {
 
 /**
  * Reads every file of the archive to its end and checks each against the manifest (size, SHA-256, rows),
- * and that every row belongs to the backup's rider. Answers the id and time of every table's rows.
+ * and that every row belongs to the backup's rider; the GPX files on the helpers, several at once. Answers
+ * the id and time of every table's rows.
  */
-export async function verifyBackup(backup: OpenedBackup): Promise<Map<string, RowVersion[]>> {
+export async function verifyBackup(
+  backup: OpenedBackup,
+  helpers: MemberHelpers = inThisThread,
+): Promise<Map<string, RowVersion[]>> {
   const versions = new Map<string, RowVersion[]>();
   const rider = backup.manifest.rider_id;
   for (const table of BACKUP_TABLES) {
@@ -169,17 +181,28 @@ export async function verifyBackup(backup: OpenedBackup): Promise<Map<string, Ro
     }
     versions.set(table.name, rows);
   }
+  const checks: Promise<unknown>[] = [];
+  const settleNext = async () => {
+    if ((await checks.shift()) === false) throw damaged();
+  };
   for (const file of backup.manifest.files) {
     if (file.table !== undefined) continue;
-    let points = 0;
-    let tail = '';
-    const decoder = new TextDecoder();
-    for await (const piece of checkedPieces(backup, file)) {
-      const text = tail + decoder.decode(piece, { stream: true });
-      points += text.split('<trkpt ').length - 1;
-      tail = text.slice(-6);
-    }
-    if (points !== file.rows) throw damaged();
+    const entry = backup.entries.get(file.path) as ZipEntry;
+    const expected = {
+      compression: entry.compression,
+      bytes: file.bytes,
+      sha256: file.sha256,
+      rows: file.rows,
+    };
+    const check = helpers.run({
+      kind: 'check',
+      packed: await readPackedEntry(backup.source, entry),
+      expected,
+    });
+    check.catch(() => undefined);
+    checks.push(check);
+    if (checks.length >= helpers.width) await settleNext();
   }
+  while (checks.length > 0) await settleNext();
   return versions;
 }

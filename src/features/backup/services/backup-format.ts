@@ -64,6 +64,8 @@ export const BACKUP_LIMITS = {
   maxManifestBytes: 64 * 2 ** 20,
   /** One file's content, unpacked. */
   maxFileBytes: 8 * 2 ** 30,
+  /** One GPX file's content, unpacked: a day's ride of 100,000 points is about a quarter of it. */
+  maxGpxBytes: 64 * 2 ** 20,
   /** All files' content, unpacked. */
   maxTotalBytes: 32 * 2 ** 30,
   /** Unpacked size over packed size of one file; text of real rides packs at most about 30 to 1. */

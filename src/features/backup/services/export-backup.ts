@@ -2,9 +2,7 @@ import type { AppDatabase } from '@core/database/app-database';
 import type { ByteSink } from '@core/services/share/share';
 import { appTableOf } from '@core/sync/sync-store';
 import type { WireTable } from '@core/sync/wire-mapping';
-import { parseRoutePath } from '@core/utils/route-path';
 import { rideTitle } from '@features/ride-history/history-formats';
-import { generateGpx } from '@features/ride-history/services/gpx-document';
 import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
@@ -15,6 +13,8 @@ import {
   tablePath,
 } from './backup-format';
 import { BACKUP_TABLES, backupColumns, formatInstant, toBackupRow } from './backup-rows';
+import type { PackedFile } from './gpx-members';
+import { inThisThread, type MemberHelpers } from './member-helpers';
 import { ZipStreamWriter } from './zip-writer';
 
 export interface BackupSource {
@@ -23,6 +23,8 @@ export interface BackupSource {
   readonly appVersion: string;
   /** When the backup is made; also the files' time in the archive. */
   readonly madeAt: Date;
+  /** Where the GPX files are written and compressed; this thread when absent. */
+  readonly helpers?: MemberHelpers;
 }
 
 /** How many rows of each table the backup holds. */
@@ -64,22 +66,43 @@ export async function writeBackup(source: BackupSource, sink: ByteSink): Promise
     files.push({ path, rows, ...written, table: table.name, columns: backupColumns(table) });
   }
 
+  // The GPX files are made on the helpers, several at once, and go into the archive in ride order.
+  const helpers = source.helpers ?? inThisThread;
+  const pending: { path: string; file: Promise<PackedFile> }[] = [];
+  const addNext = async () => {
+    const next = pending.shift();
+    if (!next) return;
+    const file = await next.file;
+    await zip.addPacked(next.path, file);
+    files.push({ path: next.path, rows: file.points, bytes: file.bytes, sha256: file.sha256 });
+  };
   const rides = appTableOf('rides');
-  for await (const page of database.backupDao.pages(rides, riderId, PAGE_ROWS.rides ?? 1, GPX_FIELDS)) {
+  for await (const page of readAhead(
+    database.backupDao.pages(rides, riderId, PAGE_ROWS.rides ?? 1, GPX_FIELDS),
+  )) {
     for (const ride of page) {
       const startTime = ride.startTime as Date;
-      const points = parseRoutePath(ride.routePath as string | null)?.points ?? [];
       const title = rideTitle(
         { rideName: ride.rideName as string | null },
         bikeNames.get(ride.bikeId as string) ?? null,
       );
-      const path = rideGpxPath(ride.id as string, startTime);
-      const written = await zip.addFile(path, (file) =>
-        file.write(generateGpx(startTime, ride.endTime as Date | null, title, points)),
-      );
-      files.push({ path, rows: points.length, ...written });
+      const task = {
+        kind: 'pack' as const,
+        ride: {
+          startTime: startTime.getTime(),
+          endTime: (ride.endTime as Date | null)?.getTime() ?? null,
+          title,
+          routePath: ride.routePath as string | null,
+        },
+      };
+      const file = helpers.run(task) as Promise<PackedFile>;
+      // A failure is reported when its turn comes to be added.
+      file.catch(() => undefined);
+      pending.push({ path: rideGpxPath(ride.id as string, startTime), file });
+      if (pending.length >= helpers.width) await addNext();
     }
   }
+  while (pending.length > 0) await addNext();
 
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT,
@@ -95,13 +118,22 @@ export async function writeBackup(source: BackupSource, sink: ByteSink): Promise
 }
 
 function pagesOf(database: AppDatabase, table: WireTable, riderId: string) {
-  return database.backupDao.pages(
-    appTableOf(table.name),
-    riderId,
-    PAGE_ROWS[table.name] ?? DEFAULT_PAGE_ROWS,
+  return readAhead(
+    database.backupDao.pages(appTableOf(table.name), riderId, PAGE_ROWS[table.name] ?? DEFAULT_PAGE_ROWS),
   );
 }
 
 function bikeName(bike: Readonly<Record<string, unknown>>): string {
   return (bike.nickName as string | null) ?? `${bike.make} ${bike.model}`;
+}
+
+/** The pages, the next one read from the store while the current one is written. */
+async function* readAhead<T>(pages: AsyncIterator<T>): AsyncGenerator<T> {
+  let next = pages.next();
+  for (;;) {
+    const current = await next;
+    if (current.done) return;
+    next = pages.next();
+    yield current.value;
+  }
 }

@@ -6,6 +6,7 @@ import type { WireTable } from '@core/sync/wire-mapping';
 import { backupRows, type OpenedBackup, type RowVersion, verifyBackup } from './backup-archive';
 import { BACKUP_MESSAGES, BackupError } from './backup-error';
 import { BACKUP_TABLES } from './backup-rows';
+import type { MemberHelpers } from './member-helpers';
 import { type DeletedIdsLookup, IdMapping, restoredId } from './restore-ids';
 
 /** Text columns that name rows by id inside them. */
@@ -39,6 +40,8 @@ export interface RestoreContext {
   readonly riderId: string;
   readonly deletedIds: DeletedIdsLookup;
   readonly now: Date;
+  /** Where the GPX files are checked; this thread when absent. */
+  readonly helpers?: MemberHelpers;
 }
 
 /** The ids in `ids` the backend or this phone's outbox of deletes holds as deleted. */
@@ -85,7 +88,7 @@ async function chooseIds(
  * Needs the backend, to learn which of the rows' ids it holds as deleted.
  */
 export async function planRestore(context: RestoreContext, backup: OpenedBackup): Promise<RestorePlan> {
-  const versions = await verifyBackup(backup);
+  const versions = await verifyBackup(backup, context.helpers);
   const ownBackup = backup.manifest.rider_id === context.riderId;
   const ids = new IdMapping(context.riderId, ownBackup);
   const tables = new Map<string, TableRestore>();

@@ -142,14 +142,23 @@ export async function readZipDirectory(source: ByteSource): Promise<ZipEntry[]> 
   return entries;
 }
 
+async function dataStart(source: ByteSource, entry: ZipEntry): Promise<number> {
+  const header = view(await readExactly(source, entry.headerOffset, 30));
+  if (header.getUint32(0, true) !== LOCAL) throw damaged();
+  return entry.headerOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+}
+
+/** The entry's data as stored (compressed), for a helper to unpack and check. */
+export async function readPackedEntry(source: ByteSource, entry: ZipEntry): Promise<Uint8Array> {
+  return readExactly(source, await dataStart(source, entry), entry.packedSize);
+}
+
 /**
  * The entry's content as a stream of pieces, each at most a few megabytes. The content may not outgrow the
  * size the directory gives it (a zip bomb that lies about its size is stopped there), nor fall short of it.
  */
 export async function* readZipEntry(source: ByteSource, entry: ZipEntry): AsyncGenerator<Uint8Array> {
-  const header = view(await readExactly(source, entry.headerOffset, 30));
-  if (header.getUint32(0, true) !== LOCAL) throw damaged();
-  const start = entry.headerOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+  const start = await dataStart(source, entry);
   const end = start + entry.packedSize;
   if (end > source.size) throw damaged();
   let produced = 0;

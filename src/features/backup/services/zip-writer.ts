@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Zip, ZipDeflate } from 'fflate';
+import { Zip, ZipDeflate, type ZipInputFile } from 'fflate';
 import type { ByteSink } from '@core/services/share/share';
 
 /** Text is gathered up to about this many characters before it is encoded, hashed and compressed. */
@@ -65,6 +65,20 @@ export class ZipStreamWriter {
     });
     await push(true);
     return { bytes, sha256: bytesToHex(hash.digest()) };
+  }
+
+  /** Adds a file compressed elsewhere (raw deflate), with the size and CRC-32 of its content. */
+  async addPacked(path: string, file: { packed: Uint8Array; bytes: number; crc: number }): Promise<void> {
+    const entry: ZipInputFile = {
+      filename: path,
+      size: file.bytes,
+      crc: file.crc,
+      compression: 8,
+      mtime: this.modified,
+    };
+    this.zip.add(entry);
+    entry.ondata?.(null, file.packed as Uint8Array<ArrayBuffer>, true);
+    await this.drain();
   }
 
   /** Writes the central directory; the archive is complete once this resolves. */

@@ -1,0 +1,94 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { deflateSync, Inflate } from 'fflate';
+import { parseRoutePath } from '@core/utils/route-path';
+import { generateGpx } from '@features/ride-history/services/gpx-document';
+import { crc32 } from './crc32';
+
+/** What a ride's GPX file is written from. */
+export interface GpxRide {
+  readonly startTime: number;
+  readonly endTime: number | null;
+  readonly title: string;
+  readonly routePath: string | null;
+}
+
+/** A GPX file compressed for the archive, with what the zip and the manifest record of it. */
+export interface PackedFile {
+  readonly packed: Uint8Array;
+  readonly bytes: number;
+  readonly crc: number;
+  readonly sha256: string;
+  readonly points: number;
+}
+
+/** What a GPX file of the archive must be. */
+export interface ExpectedFile {
+  readonly compression: number;
+  readonly bytes: number;
+  readonly sha256: string;
+  readonly rows: number;
+}
+
+/** The ride's GPX file, compressed (raw deflate, the fastest level) and hashed. */
+export function packGpx(ride: GpxRide): PackedFile {
+  const points = parseRoutePath(ride.routePath)?.points ?? [];
+  const end = ride.endTime === null ? null : new Date(ride.endTime);
+  const text = generateGpx(new Date(ride.startTime), end, ride.title, points);
+  const data = new TextEncoder().encode(text);
+  return {
+    packed: deflateSync(data, { level: 1 }),
+    bytes: data.length,
+    crc: crc32(data),
+    sha256: bytesToHex(sha256(data)),
+    points: points.length,
+  };
+}
+
+const PIECE = 16 * 1024;
+
+/**
+ * Whether the packed content of a GPX file of the archive is what the manifest says: never unpacked past
+ * the size it should have (a bomb stops there), then its SHA-256 and its track points.
+ */
+export function checkGpx(packed: Uint8Array, expected: ExpectedFile): boolean {
+  const hash = sha256.create();
+  const decoder = new TextDecoder();
+  let produced = 0;
+  let points = 0;
+  let tail = '';
+  const take = (chunk: Uint8Array) => {
+    produced += chunk.length;
+    if (produced > expected.bytes) throw new RangeError('larger than it says');
+    hash.update(chunk);
+    const text = tail + decoder.decode(chunk, { stream: true });
+    points += text.split('<trkpt ').length - 1;
+    tail = text.slice(-6);
+  };
+  try {
+    if (expected.compression === 0) take(packed);
+    else {
+      const inflater = new Inflate((chunk) => take(chunk));
+      for (let at = 0; at < packed.length; at += PIECE) {
+        inflater.push(packed.subarray(at, at + PIECE), at + PIECE >= packed.length);
+      }
+      if (packed.length === 0) inflater.push(new Uint8Array(0), true);
+    }
+  } catch {
+    return false;
+  }
+  return (
+    produced === expected.bytes && points === expected.rows && bytesToHex(hash.digest()) === expected.sha256
+  );
+}
+
+/** One piece of work for a helper thread. */
+export type MemberTask =
+  | { readonly kind: 'pack'; readonly ride: GpxRide }
+  | { readonly kind: 'check'; readonly packed: Uint8Array; readonly expected: ExpectedFile };
+
+export type MemberResult = PackedFile | boolean;
+
+export function runMemberTask(task: MemberTask): MemberResult {
+  return task.kind === 'pack' ? packGpx(task.ride) : checkGpx(task.packed, task.expected);
+}
