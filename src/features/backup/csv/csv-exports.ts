@@ -113,11 +113,30 @@ export async function csvExport(
     'distanceKm',
     'maxLeanLeft',
     'maxLeanRight',
+    'movingSeconds',
+    'maxSpeedKmh',
+    'avgMovingSpeedKmh',
+    'elevationGainM',
+    'elevationLossM',
     'notes',
   ]);
   rides.sort((a, b) => (a.startTime as Date).getTime() - (b.startTime as Date).getTime());
   return csvDocument(
-    ['Start', 'End', 'Bike', 'Name', 'Distance (km)', 'Max lean left (°)', 'Max lean right (°)', 'Notes'],
+    [
+      'Start',
+      'End',
+      'Bike',
+      'Name',
+      'Distance (km)',
+      'Max lean left (°)',
+      'Max lean right (°)',
+      'Moving time (s)',
+      'Max speed (km/h)',
+      'Average moving speed (km/h)',
+      'Climb (m)',
+      'Descent (m)',
+      'Notes',
+    ],
     rides.map((ride): CsvValue[] => [
       instant(ride.startTime),
       instant(ride.endTime),
@@ -126,6 +145,11 @@ export async function csvExport(
       ride.distanceKm as number,
       ride.maxLeanLeft as number | null,
       ride.maxLeanRight as number | null,
+      ride.movingSeconds as number | null,
+      ride.maxSpeedKmh as number | null,
+      ride.avgMovingSpeedKmh as number | null,
+      ride.elevationGainM as number | null,
+      ride.elevationLossM as number | null,
       ride.notes as string | null,
     ]),
   );

@@ -152,6 +152,8 @@ describe('exporting spreadsheets', () => {
         endTime: new Date(2024, 2, 9, 9, 5),
         distanceKm: 61.45,
         maxLeanLeft: -0.5,
+        movingSeconds: 8_700,
+        maxSpeedKmh: 96.3,
       }),
     );
     await database.maintenanceDao.upsertSchedule(testRows.schedule({ id: 'oil', bikeId: 'bike-a' }));
@@ -175,6 +177,11 @@ describe('exporting spreadsheets', () => {
       '\'+91 ride, "the long one"',
       '61.45',
       '-0.5',
+      '',
+      '8700',
+      '96.3',
+      '',
+      '',
       '',
       '\'=HYPERLINK("http://x","y")',
     ]);

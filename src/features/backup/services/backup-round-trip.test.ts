@@ -85,7 +85,15 @@ describe('a backup restored', () => {
         encoding: 'utf8',
       },
     );
-    expect(rewritten.match(/<trkpt /g)).toHaveLength(40);
+    // The ride's own track: every fix with its elevation and its own time, a second apart.
+    const points = [...rewritten.matchAll(/<trkpt [^>]*>\s*<ele>([^<]+)<\/ele>\s*<time>([^<]+)<\/time>/g)];
+    expect(points).toHaveLength(40);
+    const start = new Date(2024, 0, 10, 6, 0, 0).getTime();
+    const utc = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
+    expect(points.slice(0, 2).map(([, ele, time]) => [Number(ele), time])).toEqual([
+      [900, utc(start)],
+      [900.5, utc(start + 1000)],
+    ]);
     expect(rewritten).toContain('<name>Nandi &amp; the &quot;Hairpins&quot; &lt;at dawn&gt;</name>');
 
     await database.deleteAllData();

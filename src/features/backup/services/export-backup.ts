@@ -35,7 +35,7 @@ const PAGE_ROWS: Readonly<Record<string, number>> = { rides: 50 };
 const DEFAULT_PAGE_ROWS = 1_000;
 
 /** The fields a ride's GPX file is written from. */
-const GPX_FIELDS = ['id', 'bikeId', 'startTime', 'endTime', 'rideName', 'routePath'];
+const GPX_FIELDS = ['id', 'bikeId', 'startTime', 'endTime', 'rideName', 'routePath', 'track'];
 
 /**
  * Writes the rider's backup archive into the sink as a stream: every table a page of rows at a time, each
@@ -93,6 +93,7 @@ export async function writeBackup(source: BackupSource, sink: ByteSink): Promise
           endTime: (ride.endTime as Date | null)?.getTime() ?? null,
           title,
           routePath: ride.routePath as string | null,
+          track: ride.track as string | null,
         },
       };
       const file = helpers.run(task) as Promise<PackedFile>;

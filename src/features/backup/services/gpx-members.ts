@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { deflateSync, Inflate } from 'fflate';
+import { decodeTrack } from '@core/domain/track-encoding';
 import { parseRoutePath } from '@core/utils/route-path';
 import { generateGpx } from '@features/ride-history/services/gpx-document';
 import { crc32 } from './crc32';
@@ -11,6 +12,8 @@ export interface GpxRide {
   readonly endTime: number | null;
   readonly title: string;
   readonly routePath: string | null;
+  /** The ride's stored track (every fix with its time, elevation and speed), or null for an older ride. */
+  readonly track: string | null;
 }
 
 /** A GPX file compressed for the archive, with what the zip and the manifest record of it. */
@@ -30,18 +33,23 @@ export interface ExpectedFile {
   readonly rows: number;
 }
 
-/** The ride's GPX file, compressed (raw deflate, the fastest level) and hashed. */
+/**
+ * The ride's GPX file, compressed (raw deflate, the fastest level) and hashed: its track point by point where
+ * it has one, as the ride's own export writes it, else its route.
+ */
 export function packGpx(ride: GpxRide): PackedFile {
   const points = parseRoutePath(ride.routePath)?.points ?? [];
+  const decoded = decodeTrack(ride.track);
+  const track = decoded && decoded.length >= 2 ? decoded : null;
   const end = ride.endTime === null ? null : new Date(ride.endTime);
-  const text = generateGpx(new Date(ride.startTime), end, ride.title, points);
+  const text = generateGpx(new Date(ride.startTime), end, ride.title, points, track);
   const data = new TextEncoder().encode(text);
   return {
     packed: deflateSync(data, { level: 1 }),
     bytes: data.length,
     crc: crc32(data),
     sha256: bytesToHex(sha256(data)),
-    points: points.length,
+    points: track?.length ?? points.length,
   };
 }
 

@@ -3,6 +3,7 @@ import { getTableName } from 'drizzle-orm';
 import type { AppDatabase } from '@core/database/app-database';
 import { TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
 import { testRows } from '@core/database/testing';
+import { encodeTrack } from '@core/domain/track-encoding';
 import type { ByteSink } from '@core/services/share/share';
 import { encodeRouteGeoJson } from '@core/utils/route-geojson';
 import { FIXED_TIME } from '@core/utils/testing';
@@ -42,6 +43,21 @@ function route(seed: number, points: number): string {
   );
 }
 
+/** A recorded track of `points` fixes a second apart from `start`, with elevations, speeds and lean. */
+export function track(start: Date, points: number): string {
+  return encodeTrack(
+    Array.from({ length: points }, (_, i) => ({
+      time: start.getTime() + i * 1000,
+      latitude: 12.9716 + i * 1.1e-4,
+      longitude: 77.5946 + Math.sin(i / 7) * 1e-3,
+      altitude: 900 + i * 0.5,
+      speed: 8 + (i % 5),
+      accuracy: 4,
+      lean: i % 3 === 0 ? null : -12.5 + i,
+    })),
+  );
+}
+
 /**
  * A rider's store with rows in every table: two bikes (one with a tank history for km/L), rides with and
  * without a route, schedules with service history, a maintenance log and a reminder naming its schedule.
@@ -66,6 +82,13 @@ export async function seedRider(database: AppDatabase, riderId: string) {
       maxLeanRight: 28,
       notes: '=SUM(A1:A9)',
       routePath: route(1, 40),
+      track: track(at(10, 6), 40),
+      movingSeconds: 39,
+      maxSpeedKmh: 43.2,
+      avgMovingSpeedKmh: 36.1,
+      elevationGainM: 19.5,
+      elevationLossM: 0,
+      leanHistogram: '{"left":[1,2],"right":[3]}',
     }),
   );
   await database.ridesDao.upsert(
