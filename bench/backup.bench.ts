@@ -6,6 +6,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startTestBackend } from '../server/test-support';
 import type { AppDatabase } from '../src/core/database/app-database';
+import { backupDaoOf } from '../src/core/database/daos/backup-dao';
 import { TABLES_IN_SCHEMA_ORDER } from '../src/core/database/tables';
 import { registerRider, signedInClient } from '../src/core/network/testing';
 import type { ByteSink } from '../src/core/services/share/share';
@@ -68,7 +69,7 @@ async function readAll(database: AppDatabase): Promise<number> {
   let rows = 0;
   for (const table of TABLES_IN_SCHEMA_ORDER) {
     const pageSize = table === database.rides ? 50 : 1_000;
-    for await (const page of database.backupDao.pages(table, RIDER_ID, pageSize)) rows += page.length;
+    for await (const page of backupDaoOf(database).pages(table, RIDER_ID, pageSize)) rows += page.length;
   }
   return rows;
 }

@@ -2,7 +2,6 @@ import { and, type Column, count, eq, getTableColumns, getTableName, isNull, typ
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { type Clock, systemClock } from '@core/utils/clock';
-import { BackupDao } from './daos/backup-dao';
 import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
@@ -98,7 +97,6 @@ export class AppDatabase implements DatabaseOperations {
   private maintenanceDaoInstance: MaintenanceDao | undefined;
   private notificationsDaoInstance: NotificationsDao | undefined;
   private rideCheckpointDaoInstance: RideCheckpointDao | undefined;
-  private backupDaoInstance: BackupDao | undefined;
 
   constructor(
     readonly driver: SqlDriver,
@@ -131,11 +129,6 @@ export class AppDatabase implements DatabaseOperations {
   get rideCheckpointDao(): RideCheckpointDao {
     this.rideCheckpointDaoInstance ??= new RideCheckpointDao(this);
     return this.rideCheckpointDaoInstance;
-  }
-
-  get backupDao(): BackupDao {
-    this.backupDaoInstance ??= new BackupDao(this);
-    return this.backupDaoInstance;
   }
 
   get notificationsDao(): NotificationsDao {

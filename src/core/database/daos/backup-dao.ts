@@ -1,4 +1,15 @@
-import { and, eq, getTableColumns, getTableName, gt, inArray, ne, notInArray, type SQL } from 'drizzle-orm';
+import {
+  and,
+  eq,
+  getTableColumns,
+  getTableName,
+  gt,
+  inArray,
+  ne,
+  notInArray,
+  type SQL,
+  sql,
+} from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { AppDatabase } from '../app-database';
 import type { SqlSession, SqlStatement } from '../driver/sql-driver';
@@ -20,8 +31,35 @@ export interface RestoreWriter {
   write(table: AppTable, rows: readonly RestoredRow[]): Promise<void>;
 }
 
+const daos = new WeakMap<AppDatabase, BackupDao>();
+
+/**
+ * The backup's data access object of the store. It is made when a backup or restore first needs it, not with
+ * the store, so that the app's start does not load it.
+ */
+export function backupDaoOf(database: AppDatabase): BackupDao {
+  let dao = daos.get(database);
+  if (!dao) {
+    dao = new BackupDao(database);
+    daos.set(database, dao);
+  }
+  return dao;
+}
+
 function columnsOf(table: AppTable): Record<string, SQLiteColumn> {
   return getTableColumns(table) as Record<string, SQLiteColumn>;
+}
+
+/**
+ * The rider's rows of the table: by its own `user_id`, or below a bike that is not another rider's. The
+ * `user_id` test is kept off its index (`+`), so a page is read in id order from the primary key instead of
+ * the rider's every row being sorted for each page.
+ */
+function riderScope(db: AppDatabase, table: AppTable, riderId: string): SQL {
+  const columns = columnsOf(table);
+  if (columns.userId) return sql`+${columns.userId} = ${riderId}`;
+  const others = db.orm.select({ id: bikes.id }).from(bikes).where(ne(bikes.userId, riderId));
+  return notInArray(columns.bikeId as SQLiteColumn, others);
 }
 
 /**
@@ -30,13 +68,6 @@ function columnsOf(table: AppTable): Record<string, SQLiteColumn> {
  */
 export class BackupDao {
   constructor(private readonly db: AppDatabase) {}
-
-  private riderScope(table: AppTable, riderId: string): SQL {
-    const columns = columnsOf(table);
-    if (columns.userId) return eq(columns.userId, riderId);
-    const others = this.db.orm.select({ id: bikes.id }).from(bikes).where(ne(bikes.userId, riderId));
-    return notInArray(columns.bikeId as SQLiteColumn, others);
-  }
 
   /**
    * The rider's rows of the table in pages of `pageSize`, in id order; `fields` names the fields to read
@@ -53,13 +84,13 @@ export class BackupDao {
       ? Object.fromEntries(fields.map((field) => [field, columns[field] as SQLiteColumn]))
       : columns;
     const id = columns.id as SQLiteColumn;
-    let after: string | null = null;
+    // Every id is after the empty text, so the first page is found in the primary key as the next ones are.
+    let after = '';
     for (;;) {
-      const scope = this.riderScope(table, riderId);
       const page = (await this.db.orm
         .select(selection)
         .from(table)
-        .where(after === null ? scope : and(scope, gt(id, after)))
+        .where(and(riderScope(this.db, table, riderId), gt(id, after)))
         .orderBy(id)
         .limit(pageSize)) as Record<string, unknown>[];
       if (page.length === 0) return;

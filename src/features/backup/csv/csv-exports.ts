@@ -1,4 +1,6 @@
 import type { AppDatabase } from '@core/database/app-database';
+import { backupDaoOf } from '@core/database/daos/backup-dao';
+import type { AppTable } from '@core/database/tables';
 import { formatInstant } from '../services/backup-rows';
 import { type CsvValue, csvDocument } from './csv-text';
 
@@ -6,14 +8,9 @@ export type CsvExportKind = 'fillUps' | 'serviceHistory' | 'rides';
 
 type Row = Record<string, unknown>;
 
-async function rowsOf(
-  database: AppDatabase,
-  table: Parameters<AppDatabase['backupDao']['pages']>[0],
-  riderId: string,
-  fields: string[],
-) {
+async function rowsOf(database: AppDatabase, table: AppTable, riderId: string, fields: string[]) {
   const rows: Row[] = [];
-  for await (const page of database.backupDao.pages(table, riderId, 2_000, fields)) rows.push(...page);
+  for await (const page of backupDaoOf(database).pages(table, riderId, 2_000, fields)) rows.push(...page);
   return rows;
 }
 

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '@core/database/app-database';
+import { backupDaoOf } from '@core/database/daos/backup-dao';
 import type { ByteSink } from '@core/services/share/share';
 import { appTableOf } from '@core/sync/sync-store';
 import type { WireTable } from '@core/sync/wire-mapping';
@@ -78,7 +79,7 @@ export async function writeBackup(source: BackupSource, sink: ByteSink): Promise
   };
   const rides = appTableOf('rides');
   for await (const page of readAhead(
-    database.backupDao.pages(rides, riderId, PAGE_ROWS.rides ?? 1, GPX_FIELDS),
+    backupDaoOf(database).pages(rides, riderId, PAGE_ROWS.rides ?? 1, GPX_FIELDS),
   )) {
     for (const ride of page) {
       const startTime = ride.startTime as Date;
@@ -120,7 +121,7 @@ export async function writeBackup(source: BackupSource, sink: ByteSink): Promise
 
 function pagesOf(database: AppDatabase, table: WireTable, riderId: string) {
   return readAhead(
-    database.backupDao.pages(appTableOf(table.name), riderId, PAGE_ROWS[table.name] ?? DEFAULT_PAGE_ROWS),
+    backupDaoOf(database).pages(appTableOf(table.name), riderId, PAGE_ROWS[table.name] ?? DEFAULT_PAGE_ROWS),
   );
 }
 

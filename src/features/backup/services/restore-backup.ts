@@ -1,5 +1,5 @@
 import type { AppDatabase } from '@core/database/app-database';
-import type { RestoredRow } from '@core/database/daos/backup-dao';
+import { backupDaoOf, type RestoredRow } from '@core/database/daos/backup-dao';
 import { localChange } from '@core/database/local-change';
 import { appTableOf } from '@core/sync/sync-store';
 import type { WireTable } from '@core/sync/wire-mapping';
@@ -46,7 +46,7 @@ export interface RestoreContext {
 
 /** The ids in `ids` the backend or this phone's outbox of deletes holds as deleted. */
 async function deletedAmong(context: RestoreContext, table: WireTable, ids: readonly string[]) {
-  const pending = await context.database.backupDao.pendingDeleteIds(appTableOf(table.name));
+  const pending = await backupDaoOf(context.database).pendingDeleteIds(appTableOf(table.name));
   const deleted = new Set<string>(ids.filter((id) => pending.has(id)));
   for (let i = 0; i < ids.length; i += LOOKUP_IDS) {
     let answer: ReadonlySet<string>;
@@ -97,7 +97,7 @@ export async function planRestore(context: RestoreContext, backup: OpenedBackup)
   for (const table of BACKUP_TABLES) {
     const rows = versions.get(table.name) ?? [];
     await chooseIds(context, table, rows, ids, ownBackup);
-    const stored = await context.database.backupDao.storedVersions(
+    const stored = await backupDaoOf(context.database).storedVersions(
       appTableOf(table.name),
       rows.map((row) => ids.idOf(row.id)),
     );
@@ -146,7 +146,7 @@ export async function restoreBackup(context: RestoreContext, plan: RestorePlan):
   const { database, riderId, now } = context;
   const fuelBikes = new Set<string>();
   let written = 0;
-  await database.backupDao
+  await backupDaoOf(database)
     .restore(async (writer) => {
       for (const table of BACKUP_TABLES) {
         const wanted = plan.writes.get(table.name) ?? new Set<string>();
