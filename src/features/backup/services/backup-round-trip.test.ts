@@ -76,6 +76,13 @@ describe('a backup restored', () => {
     const gpx = manifest.files.filter((file) => file.path.endsWith('.gpx'));
     expect(gpx.map((file) => file.rows).sort()).toEqual([0, 40]);
     const folder = mkdtempSync(join(tmpdir(), 'torv-backup-'));
+    // Another program's zip reader checks every file's CRC-32 (the GPX files are packed on the helpers).
+    writeFileSync(join(folder, 'backup.zip'), bytes);
+    const check =
+      'import sys, zipfile; z = zipfile.ZipFile(sys.argv[1]); print(z.testzip(), len(z.namelist()))';
+    expect(
+      execFileSync('/usr/bin/python3', ['-c', check, join(folder, 'backup.zip')], { encoding: 'utf8' }),
+    ).toBe(`None ${manifest.files.length + 1}\n`);
     const ridePath = gpx.find((file) => file.path.includes(seeded.ride))?.path as string;
     writeFileSync(join(folder, 'ride.gpx'), files[ridePath] as Uint8Array);
     const rewritten = execFileSync(
