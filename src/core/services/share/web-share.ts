@@ -31,6 +31,13 @@ async function offer(file: File, subject: string): Promise<void> {
 /** The folder of the origin's private file system that streamed files are written to before they are offered. */
 const OUTBOX_FOLDER = 'outgoing-files';
 
+/** Files offered earlier are gone from the folder once a new one is written, so they take no space. */
+async function removeOthers(folder: FileSystemDirectoryHandle, keep: string): Promise<void> {
+  const names: string[] = [];
+  for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  for (const name of names) if (name !== keep) await folder.removeEntry(name).catch(() => undefined);
+}
+
 /**
  * Writes the stream to a file in the origin's private file system, which the browser keeps on disk, and
  * answers that file; where the browser offers no writable file there, the pieces are kept as a blob.
@@ -38,6 +45,7 @@ const OUTBOX_FOLDER = 'outgoing-files';
 async function writeStream(file: StreamedFile): Promise<File> {
   const root = await navigator.storage?.getDirectory?.().catch(() => undefined);
   const folder = await root?.getDirectoryHandle(OUTBOX_FOLDER, { create: true });
+  if (folder) await removeOthers(folder, file.fileName);
   const handle = await folder?.getFileHandle(file.fileName, { create: true });
   if (handle && 'createWritable' in handle) {
     const writable = await handle.createWritable();

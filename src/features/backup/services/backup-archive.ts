@@ -163,14 +163,10 @@ export interface RowVersion {
 }
 
 /**
- * Reads every file of the archive to its end and checks each against the manifest (size, SHA-256, rows),
- * and that every row belongs to the backup's rider; the GPX files on the helpers, several at once. Answers
- * the id and time of every table's rows.
+ * Reads every table file of the archive to its end and checks each against the manifest (size, SHA-256,
+ * rows), and that every row belongs to the backup's rider. Answers the id and time of every table's rows.
  */
-export async function verifyBackup(
-  backup: OpenedBackup,
-  helpers: MemberHelpers = inThisThread,
-): Promise<Map<string, RowVersion[]>> {
+export async function verifyTables(backup: OpenedBackup): Promise<Map<string, RowVersion[]>> {
   const versions = new Map<string, RowVersion[]>();
   const rider = backup.manifest.rider_id;
   for (const table of BACKUP_TABLES) {
@@ -181,28 +177,37 @@ export async function verifyBackup(
     }
     versions.set(table.name, rows);
   }
+  return versions;
+}
+
+/** Checks every GPX file of the archive against the manifest (size, SHA-256, points), on the helpers. */
+export async function verifyGpxFiles(
+  backup: OpenedBackup,
+  helpers: MemberHelpers = inThisThread,
+): Promise<void> {
   const checks: Promise<unknown>[] = [];
   const settleNext = async () => {
     if ((await checks.shift()) === false) throw damaged();
   };
-  for (const file of backup.manifest.files) {
-    if (file.table !== undefined) continue;
-    const entry = backup.entries.get(file.path) as ZipEntry;
-    const expected = {
-      compression: entry.compression,
-      bytes: file.bytes,
-      sha256: file.sha256,
-      rows: file.rows,
-    };
-    const check = helpers.run({
-      kind: 'check',
-      packed: await readPackedEntry(backup.source, entry),
-      expected,
-    });
-    check.catch(() => undefined);
-    checks.push(check);
-    if (checks.length >= helpers.width) await settleNext();
+  try {
+    for (const file of backup.manifest.files) {
+      if (file.table !== undefined) continue;
+      const entry = backup.entries.get(file.path) as ZipEntry;
+      const expected = {
+        compression: entry.compression,
+        bytes: file.bytes,
+        sha256: file.sha256,
+        rows: file.rows,
+      };
+      const packed = await readPackedEntry(backup.source, entry);
+      const check = helpers.run({ kind: 'check', packed, expected });
+      check.catch(() => undefined);
+      checks.push(check);
+      if (checks.length >= helpers.width) await settleNext();
+    }
+    while (checks.length > 0) await settleNext();
+  } finally {
+    // Settled either way before the caller goes on, so that no check outlives the restore's answer.
+    await Promise.allSettled(checks);
   }
-  while (checks.length > 0) await settleNext();
-  return versions;
 }

@@ -1,9 +1,16 @@
 import type { AppDatabase } from '@core/database/app-database';
 import { backupDaoOf, type RestoredRow } from '@core/database/daos/backup-dao';
 import { localChange } from '@core/database/local-change';
+import type { AppTable } from '@core/database/tables';
 import { appTableOf } from '@core/sync/sync-store';
 import type { WireTable } from '@core/sync/wire-mapping';
-import { backupRows, type OpenedBackup, type RowVersion, verifyBackup } from './backup-archive';
+import {
+  backupRows,
+  type OpenedBackup,
+  type RowVersion,
+  verifyGpxFiles,
+  verifyTables,
+} from './backup-archive';
 import { BACKUP_MESSAGES, BackupError } from './backup-error';
 import { BACKUP_TABLES } from './backup-rows';
 import type { MemberHelpers } from './member-helpers';
@@ -88,7 +95,23 @@ async function chooseIds(
  * Needs the backend, to learn which of the rows' ids it holds as deleted.
  */
 export async function planRestore(context: RestoreContext, backup: OpenedBackup): Promise<RestorePlan> {
-  const versions = await verifyBackup(backup, context.helpers);
+  const versions = await verifyTables(backup);
+  // The GPX files are checked on the helpers while the ids are asked about and looked up here.
+  const [files, plan] = await Promise.allSettled([
+    verifyGpxFiles(backup, context.helpers),
+    planOf(context, backup, versions),
+  ]);
+  // A damaged file is the answer before anything the plan met (the backend out of reach, say).
+  if (files.status === 'rejected') throw files.reason;
+  if (plan.status === 'rejected') throw plan.reason;
+  return plan.value;
+}
+
+async function planOf(
+  context: RestoreContext,
+  backup: OpenedBackup,
+  versions: ReadonlyMap<string, readonly RowVersion[]>,
+): Promise<RestorePlan> {
   const ownBackup = backup.manifest.rider_id === context.riderId;
   const ids = new IdMapping(context.riderId, ownBackup);
   const tables = new Map<string, TableRestore>();
@@ -148,6 +171,14 @@ export async function restoreBackup(context: RestoreContext, plan: RestorePlan):
   let written = 0;
   await backupDaoOf(database)
     .restore(async (writer) => {
+      // One batch goes to the store while the next is read from the archive.
+      let inFlight: Promise<void> = Promise.resolve();
+      const send = async (table: AppTable, batch: RestoredRow[]) => {
+        await inFlight;
+        inFlight = writer.write(table, batch);
+        inFlight.catch(() => undefined);
+        written += batch.length;
+      };
       for (const table of BACKUP_TABLES) {
         const wanted = plan.writes.get(table.name) ?? new Set<string>();
         const store = appTableOf(table.name);
@@ -158,14 +189,13 @@ export async function restoreBackup(context: RestoreContext, plan: RestorePlan):
           if (table.name === 'fuel_logs') fuelBikes.add(values.bikeId as string);
           batch.push({ values: localChange(values, now), backupLastModified: row.lastModified });
           if (batch.length >= WRITE_ROWS) {
-            await writer.write(store, batch);
-            written += batch.length;
+            await send(store, batch);
             batch = [];
           }
         }
-        if (batch.length > 0) await writer.write(store, batch);
-        written += batch.length;
+        if (batch.length > 0) await send(store, batch);
       }
+      await inFlight;
     })
     .catch((error: unknown) => {
       if (error instanceof BackupError && error.message === BACKUP_MESSAGES.damaged) {
