@@ -8,7 +8,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@core/database/app-database';
 import { TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
 import { openMemoryDatabase, testRows } from '@core/database/testing';
-import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
+import {
+  registerRider,
+  signedInClient,
+  startBackendForTests,
+  storedSessionClient,
+  type TestRider,
+} from '@core/network/testing';
 import { WIRE_TABLES } from '@core/sync/wire-mapping';
 import { TestClock } from '@core/utils/testing';
 import { openBackup } from './backup-archive';
@@ -212,6 +218,15 @@ describe('an archive the restore refuses, changing nothing', () => {
       cd += 46 + nameLength + view.getUint16(cd + 30, true) + view.getUint16(cd + 32, true);
     }
     await expect(restore(bytes, await openMemoryDatabase())).rejects.toThrow(BACKUP_MESSAGES.damaged);
+  });
+
+  it('without the backend to ask which ids it holds as deleted, says a connection is needed', async () => {
+    const into = await openMemoryDatabase({ clock: new TestClock(MADE_AT) });
+    const offline = { ...context(into), deletedIds: deletedIdsOnBackend(storedSessionClient(rider.userId)) };
+    await expect(planRestore(offline, await openBackup(memorySource(archive)))).rejects.toThrow(
+      BACKUP_MESSAGES.offline,
+    );
+    expect(Object.values(await allRows(into)).flat()).toEqual([]);
   });
 
   it('an archive that changes between the check and the merge rolls every write back', async () => {
