@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@core/database/app-database';
-import { openMemoryDatabase } from '@core/database/testing';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
 import { calculateHealth } from '@core/domain/maintenance-health';
 import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
 import { TestClock } from '@core/utils/testing';
@@ -15,7 +16,7 @@ import type { BackupManifest } from './backup-format';
 import { deletedIdsOnBackend } from './deleted-rows-service';
 import { writeBackup } from './export-backup';
 import { planRestore, type RestoreContext, restoreBackup } from './restore-backup';
-import { allRows, MemorySink, memorySource, seedRider } from './testing';
+import { allRows, MemorySink, memorySource, route, seedRider, track } from './testing';
 
 const backend = startBackendForTests();
 let alice: TestRider & { client: SupabaseClient };
@@ -65,6 +66,18 @@ describe('a backup restored', () => {
   it('brings back every row of every table, as unsent changes, and its GPX files read in gpsbabel', async () => {
     const { database } = await storeOf();
     const seeded = await seedRider(database, alice.userId);
+    // A day's ride: its table file is compressed in several pieces that must join into one stream.
+    await database.ridesDao.upsert(
+      testRows.ride({
+        id: randomUUID(),
+        userId: alice.userId,
+        bikeId: seeded.bike,
+        startTime: new Date(2024, 0, 20, 6),
+        endTime: new Date(2024, 0, 20, 18),
+        routePath: route(7, 60_000),
+        track: track(new Date(2024, 0, 20, 6), 60_000),
+      }),
+    );
     const before = await allRows(database);
     for (const rows of Object.values(before)) expect(rows.length).toBeGreaterThan(0);
     const bytes = await exported(database, alice.userId);
@@ -74,7 +87,7 @@ describe('a backup restored', () => {
     expect(manifest).toMatchObject({ format: 'torv-backup', format_version: 1, rider_id: alice.userId });
     expect(manifest.created_at).toMatch(/^2024-02-01T20:15:00\.000[+-]\d{2}:\d{2}$/);
     const gpx = manifest.files.filter((file) => file.path.endsWith('.gpx'));
-    expect(gpx.map((file) => file.rows).sort()).toEqual([0, 40]);
+    expect(gpx.map((file) => file.rows).sort((a, b) => a - b)).toEqual([0, 40, 60_000]);
     const folder = mkdtempSync(join(tmpdir(), 'torv-backup-'));
     // Another program's zip reader checks every file's CRC-32 (the GPX files are packed on the helpers).
     writeFileSync(join(folder, 'backup.zip'), bytes);

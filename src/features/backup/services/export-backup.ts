@@ -44,7 +44,8 @@ const GPX_FIELDS = ['id', 'bikeId', 'startTime', 'endTime', 'rideName', 'routePa
  */
 export async function writeBackup(source: BackupSource, sink: ByteSink): Promise<BackupCounts> {
   const { database, riderId, madeAt } = source;
-  const zip = new ZipStreamWriter(sink, madeAt);
+  const helpers = source.helpers ?? inThisThread;
+  const zip = new ZipStreamWriter(sink, madeAt, helpers);
   const files: ManifestFile[] = [];
   const counts: Record<string, number> = {};
   const bikeNames = new Map<string, string>();
@@ -68,7 +69,6 @@ export async function writeBackup(source: BackupSource, sink: ByteSink): Promise
   }
 
   // The GPX files are made on the helpers, several at once, and go into the archive in ride order.
-  const helpers = source.helpers ?? inThisThread;
   const pending: { path: string; file: Promise<PackedFile> }[] = [];
   const addNext = async () => {
     const next = pending.shift();

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { deflateSync, Inflate } from 'fflate';
+import { Deflate, deflateSync, Inflate } from 'fflate';
 import { decodeTrack } from '@core/domain/track-encoding';
 import { parseRoutePath } from '@core/utils/route-path';
 import { generateGpx } from '@features/ride-history/services/gpx-document';
@@ -90,13 +90,40 @@ export function checkGpx(packed: Uint8Array, expected: ExpectedFile): boolean {
   );
 }
 
+/**
+ * One piece of a file compressed as a deflate stream of its own (the fastest level): the last piece ends the
+ * file, every other one ends on a byte boundary, so that the pieces in order join into the file's stream.
+ */
+export function deflatePiece(data: Uint8Array, final: boolean): Uint8Array {
+  const out: Uint8Array[] = [];
+  const deflater = new Deflate({ level: 1 }, (chunk) => out.push(chunk));
+  deflater.push(data, final);
+  if (!final) deflater.flush(true);
+  if (out.length === 1) return out[0] as Uint8Array;
+  const joined = new Uint8Array(out.reduce((total, chunk) => total + chunk.length, 0));
+  let at = 0;
+  for (const chunk of out) {
+    joined.set(chunk, at);
+    at += chunk.length;
+  }
+  return joined;
+}
+
 /** One piece of work for a helper thread. */
 export type MemberTask =
   | { readonly kind: 'pack'; readonly ride: GpxRide }
-  | { readonly kind: 'check'; readonly packed: Uint8Array; readonly expected: ExpectedFile };
+  | { readonly kind: 'check'; readonly packed: Uint8Array; readonly expected: ExpectedFile }
+  | { readonly kind: 'deflate'; readonly data: Uint8Array; readonly final: boolean };
 
-export type MemberResult = PackedFile | boolean;
+export type MemberResult = PackedFile | boolean | Uint8Array;
 
 export function runMemberTask(task: MemberTask): MemberResult {
-  return task.kind === 'pack' ? packGpx(task.ride) : checkGpx(task.packed, task.expected);
+  switch (task.kind) {
+    case 'pack':
+      return packGpx(task.ride);
+    case 'check':
+      return checkGpx(task.packed, task.expected);
+    case 'deflate':
+      return deflatePiece(task.data, task.final);
+  }
 }

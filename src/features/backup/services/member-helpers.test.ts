@@ -45,7 +45,7 @@ describe('the helpers of the backup', () => {
     expect(pool.width).toBe(4);
     const titles = ['one', 'two', 'three', 'four', 'five'];
     const answers = await Promise.all(titles.map((title) => pool.run(ride(title))));
-    const written = answers.map((answer) => (typeof answer === 'object' ? answer.bytes : -1));
+    const written = answers.map((answer) => (answer as { bytes: number }).bytes);
     expect(written).toEqual(
       titles.map((title) => (answerTask(ride(title)).message as { result: { bytes: number } }).result.bytes),
     );

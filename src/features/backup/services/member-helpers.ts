@@ -32,7 +32,7 @@ export function helperPool(threads: readonly HelperThread[]): MemberHelpers {
       const thread = idle.pop() as HelperThread;
       const job = queue.shift() as (typeof queue)[number];
       busy.set(thread, job);
-      const transfer = job.task.kind === 'check' ? [job.task.packed.buffer as ArrayBuffer] : [];
+      const transfer = transferOf(job.task);
       thread.postMessage(job.task, transfer);
     }
   };
@@ -60,11 +60,24 @@ export function helperPool(threads: readonly HelperThread[]): MemberHelpers {
   };
 }
 
+/** The task's bytes, which go to the helper instead of being copied (the sender does not use them again). */
+function transferOf(task: MemberTask): Transferable[] {
+  if (task.kind === 'check') return [task.packed.buffer as ArrayBuffer];
+  if (task.kind === 'deflate') return [task.data.buffer as ArrayBuffer];
+  return [];
+}
+
+function resultBuffer(result: MemberResult): Transferable[] {
+  if (result instanceof Uint8Array) return [result.buffer as ArrayBuffer];
+  if (typeof result === 'object') return [result.packed.buffer as ArrayBuffer];
+  return [];
+}
+
 /** A helper thread's answer to one task. */
 export function answerTask(task: MemberTask): { message: unknown; transfer: Transferable[] } {
   try {
     const result = runMemberTask(task);
-    const transfer = typeof result === 'object' ? [result.packed.buffer as ArrayBuffer] : [];
+    const transfer = resultBuffer(result);
     return { message: { ok: true, result }, transfer };
   } catch (error) {
     return { message: { ok: false, message: String(error) }, transfer: [] };

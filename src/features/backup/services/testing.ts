@@ -34,7 +34,8 @@ export function memorySource(bytes: Uint8Array): ByteSource {
 
 const at = (day: number, hour = 8) => new Date(2024, 0, day, hour, 0, 0);
 
-function route(seed: number, points: number): string {
+/** A route of `points` positions, as a saved ride keeps it. */
+export function route(seed: number, points: number): string {
   return encodeRouteGeoJson(
     Array.from({ length: points }, (_, i) => ({
       latitude: 12.9716 + seed * 1e-3 + i * 1.1e-4,
