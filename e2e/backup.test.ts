@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,6 +82,9 @@ describe('the rider’s backup in Chromium against the local backend', () => {
     expect(archive.suggestedFilename()).toMatch(/^torv-backup-\d{4}-\d{2}-\d{2}\.zip$/);
     const path = join(mkdtempSync(join(tmpdir(), 'torv-backup-e2e-')), archive.suggestedFilename());
     await archive.saveAs(path);
+    // Made on the page's helper threads: another program's zip reader checks every file's CRC-32.
+    const check = 'import sys, zipfile; print(zipfile.ZipFile(sys.argv[1]).testzip())';
+    expect(execFileSync('/usr/bin/python3', ['-c', check, path], { encoding: 'utf8' })).toBe('None\n');
     await expect.poll(() => toastText(first.page).innerText(), WAIT).toContain('Backup ready');
 
     // The ride and a fill-up are deleted on the backend, which keeps their ids as deleted.
