@@ -88,6 +88,9 @@ function scaled(size: RiderSize, scale: number): RiderSize {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 /**
+ * The peaks count heap garbage not yet collected too: `NODE_OPTIONS=--max-old-space-size=180` runs the same
+ * work with the heap held to 180 MB, which shows what the work keeps alive.
+ *
  * The backup of a full account (10,000 rides with 2,000-point routes, 50,000 fill-ups; TORV_BACKUP_BENCH_SCALE
  * scales the counts): its export beside reading the same rows from the store alone, and its restore into
  * another rider's empty store beside writing the same rows into an empty store alone, each store in a thread
@@ -144,7 +147,8 @@ export default async function backupBenchmark(): Promise<void> {
     const restoreMs = planned.ms + merged.ms;
     console.log(
       `restore into another rider's empty store: ${seconds(restoreMs)} (check and plan ${seconds(planned.ms)}, ` +
-        `merge ${seconds(merged.ms)}; ${merged.result} rows), peak ${Math.max(planned.peakMb, merged.peakMb).toFixed(0)} MB; ` +
+        `merge ${seconds(merged.ms)}; ${merged.result} rows), peak ${Math.max(planned.peakMb, merged.peakMb).toFixed(0)} MB ` +
+        `(${planned.peakMb.toFixed(0)} MB checking, ${merged.peakMb.toFixed(0)} MB merging); ` +
         `${(restoreMs / writeAlone).toFixed(2)}× writing alone, ${(restoreMs / read.ms).toFixed(2)}× reading alone`,
     );
   } finally {
