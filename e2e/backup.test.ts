@@ -106,6 +106,7 @@ describe('the rider’s backup in Chromium against the local backend', () => {
     const other = await phone(bob);
     await openProfile(other.page);
     expect(await restoreFrom(other.page, path)).toBe('1 bike, 1 ride, 4 fill-ups, 2 other records — all new');
+    expect(await topModal(other.page).innerText()).toContain('This backup is from another account');
     await shot(other.page, 'backup-restore-sheet');
     await expectTouchTargets(topModal(other.page));
     await topModal(other.page).getByRole('button', { name: 'Restore', exact: true }).click();
@@ -128,6 +129,7 @@ describe('the rider’s backup in Chromium against the local backend', () => {
     expect(await restoreFrom(second.page, path)).toBe(
       '1 bike, 1 ride, 4 fill-ups, 2 other records — 6 already here',
     );
+    expect(await topModal(second.page).innerText()).not.toContain('another account');
     await topModal(second.page).getByRole('button', { name: 'Restore', exact: true }).click();
     await expect.poll(() => toastText(second.page).innerText(), WAIT).toContain('Restored 2 records');
     await syncUntilSent(second.page);

@@ -8,6 +8,9 @@ export const BackupMessages = {
   csvExportFailed: 'The spreadsheet could not be made. Please try again.',
   importFailed: 'The fill-ups could not be imported. Nothing was changed.',
   noBikes: 'Add a bike first: fill-ups are imported into one of your bikes.',
+  foreign: 'This backup is from another account: its records are added to yours as copies.',
+  mergeRules:
+    'Rows missing here are added, and a row here is replaced only by a newer copy. Nothing is deleted.',
 } as const;
 
 function counted(count: number, one: string, many: string): string {

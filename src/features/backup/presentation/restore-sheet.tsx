@@ -59,9 +59,8 @@ function RestoreCard({ file, onClose }: { readonly file: File; readonly onClose:
           <p className="torv-backup__summary" data-testid="restore-summary">
             {state.summary}
           </p>
-          <p className="torv-profile-sheet__note">
-            Rows missing here are added, and a row here is replaced only by a newer copy. Nothing is deleted.
-          </p>
+          {state.foreign && <p className="torv-profile-sheet__note">{BackupMessages.foreign}</p>}
+          <p className="torv-profile-sheet__note">{BackupMessages.mergeRules}</p>
           <TorvButton
             label="Restore"
             fullWidth

@@ -11,6 +11,8 @@ export interface RestoreState {
   readonly summary: string | null;
   /** Why the backup cannot be restored. */
   readonly error: string | null;
+  /** Whether the backup is another rider's, whose records come in as copies of this rider's own. */
+  readonly foreign: boolean;
 }
 
 export interface RestoreDeps extends ScreenServices {
@@ -23,7 +25,7 @@ export class RestoreController extends ScreenController<RestoreState> {
   private plan: RestorePlan | null = null;
 
   constructor(private readonly deps: RestoreDeps) {
-    super({ phase: 'checking', summary: null, error: null });
+    super({ phase: 'checking', summary: null, error: null, foreign: false });
   }
 
   async check(source: ByteSource): Promise<void> {
@@ -33,7 +35,7 @@ export class RestoreController extends ScreenController<RestoreState> {
       const plan = await this.deps.actions.planRestore(source);
       if (!this.mounted) return;
       this.plan = plan;
-      this.update({ phase: 'ready', summary: restoreSummary(plan) });
+      this.update({ phase: 'ready', summary: restoreSummary(plan), foreign: !plan.ownBackup });
     } catch (error) {
       this.deps.log.e('Reading the backup failed', error);
       if (this.mounted) this.update({ phase: 'failed', error: messageOf(error) });
