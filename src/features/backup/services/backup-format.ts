@@ -60,6 +60,8 @@ export interface BackupManifest {
 export const BACKUP_LIMITS = {
   /** Members of the archive: a GPX file per ride, the tables and the manifest. */
   maxEntries: 200_000,
+  /** The zip's central directory, which is read whole. */
+  maxDirectoryBytes: 64 * 2 ** 20,
   /** The manifest itself. */
   maxManifestBytes: 64 * 2 ** 20,
   /** One file's content, unpacked. */

@@ -103,7 +103,9 @@ function zip64Values(extra: DataView, wanted: number): number[] {
  */
 export async function readZipDirectory(source: ByteSource): Promise<ZipEntry[]> {
   const directory = await findDirectory(source);
-  if (directory.entries > BACKUP_LIMITS.maxEntries) throw new BackupError(BACKUP_MESSAGES.tooLarge);
+  if (directory.entries > BACKUP_LIMITS.maxEntries || directory.size > BACKUP_LIMITS.maxDirectoryBytes) {
+    throw new BackupError(BACKUP_MESSAGES.tooLarge);
+  }
   if (directory.offset + directory.size > source.size) throw damaged();
   const data = view(await readExactly(source, directory.offset, directory.size));
   const decoder = new TextDecoder();
