@@ -1,4 +1,5 @@
 import { TorvButton } from '@core/components/torv-button';
+import { BackupSection } from '@features/backup/presentation/backup-section';
 import { SectionCard } from './section-card';
 import { StoreStorageRow } from './store-storage-row';
 
@@ -44,6 +45,8 @@ export function AppSection({
           onPress={onCheckForUpdates}
         />
         <TorvButton label="Report Bug" variant="outlined" fullWidth onPress={onReportBug} />
+        <hr className="torv-hairline" />
+        <BackupSection />
         <hr className="torv-hairline" />
         <TorvButton label="Sign Out" variant="ghost" fullWidth onPress={onSignOut} />
         <button type="button" className="torv-maker" onClick={onMaker}>
