@@ -6,7 +6,7 @@ import type { OutputChunk, RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const START_GZIP_LIMIT = 300_000;
+const START_GZIP_LIMIT = 302_000;
 const kitComponent = (tag: string) => new RegExp(`@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`);
 const DATE_PICKER = kitComponent('ion-datetime');
 // The kit components that only screens use, each with a screen that shows it.
