@@ -272,7 +272,10 @@ describe('the router and the shell in Chromium', () => {
 
     it('turns the shell background pure black for the OLED choice', async () => {
       await startSignedIn(page);
-      const base = () => page.locator('.torv-shell__background .torv-mesh').getAttribute('data-base-color');
+      const base = () =>
+        page
+          .locator('ion-tabs.torv-shell > .torv-themed-background .torv-mesh')
+          .getAttribute('data-base-color');
       expect(await base()).toBe('#0a0a0c');
       await page.getByRole('button', { name: 'Profile' }).click();
       await page.getByRole('button', { name: 'OLED Black' }).click();
