@@ -133,4 +133,8 @@ export default async function rideBenchmark(): Promise<void> {
   line('ride session via its provider', session, baseline);
   line('the session notifier alone', bare, baseline);
   line('for scale: a copied list per fix', copying, baseline);
+  console.log(
+    `goal: the session via its provider peaks at ${(session.peakBytes / baseline.peakBytes).toFixed(1)}x the plain ` +
+      `array's heap (≤ 10x), at ${session.perFixUs.toFixed(2)} µs a fix (no slower than before)`,
+  );
 }
