@@ -35,6 +35,8 @@ export default defineConfig({
       buildNumber: process.env.TORV_BUILD_NUMBER ?? '1',
     }),
   },
+  // The import aliases (`@core/…`, `@features/…`) are those of tsconfig.json, for the app and its workers alike.
+  resolve: { tsconfigPaths: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -4,6 +4,8 @@ import { torvEnvPlugin } from './build/env-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), torvEnvPlugin()],
+  // The import aliases of tsconfig.json, as the app's build reads them.
+  resolve: { tsconfigPaths: true },
   test: {
     // Console output of passing tests is noise; a failing test still shows what it printed.
     silent: 'passed-only',

@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
 import { encodeRouteGeoJson } from '../src/core/utils/route-geojson';
 import { parseRoutePath, type RouteData } from '../src/core/utils/route-path';
-import { generateGpx } from '../src/features/rides/services/gpx-document';
+import { generateGpx } from '../src/features/ride-history/services/gpx-document';
 import { median, time } from './measure';
 
 const POINTS = 20_000;
@@ -62,6 +62,7 @@ async function mapPageScript(): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'warn',
+    resolve: { tsconfigPaths: true },
     build: {
       write: false,
       minify: true,

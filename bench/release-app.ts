@@ -1,5 +1,6 @@
 import { build, preview } from 'vite';
 import { startServer } from '../server/main';
+import { applyTestSettings } from '../server/test-settings';
 
 export interface Rider {
   readonly email: string;
@@ -22,7 +23,7 @@ export async function startReleaseApp(
   options: { testHooks?: boolean } = {},
 ): Promise<ReleaseApp> {
   process.env.TORV_IMAGE_SOURCE = 'none';
-  process.env.TORV_BCRYPT_COST ??= '4';
+  applyTestSettings();
   if (options.testHooks) process.env.TORV_TEST_HOOKS = '1';
   const backend = await startServer({ port: 0 });
   process.env.TORV_SUPABASE_URL = backend.url;

@@ -28,6 +28,7 @@ export default async function rideViewBenchmark(): Promise<void> {
     logLevel: 'warn',
     mode: 'production',
     plugins: [react(), torvEnvPlugin()],
+    resolve: { tsconfigPaths: true },
     build: { outDir: OUT, emptyOutDir: true },
   });
   const server = await preview({

@@ -4,12 +4,12 @@ import { runInNewContext } from 'node:vm';
 import { openMemoryDatabase } from '../src/core/database/testing';
 import { createRootContainer } from '../src/core/providers/root-providers';
 import type { PositionFix } from '../src/core/services/location/position-fix';
-import { MemoryPreferences } from '../src/core/services/preferences/memory-preferences';
+import { SimulatedPreferences } from '../src/core/services/preferences/simulated-preferences';
 import { systemClock } from '../src/core/utils/clock';
 import {
   RideSessionNotifier,
   rideSessionProvider,
-} from '../src/features/ride/providers/ride-session-provider';
+} from '../src/features/ride-recording/providers/ride-session-provider';
 import { median } from './measure';
 
 const FIXES = 20_000;
@@ -100,7 +100,7 @@ export default async function rideBenchmark(): Promise<void> {
   }, fixes);
 
   const session = await measure(async () => {
-    const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+    const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
     const notifier = container.get(rideSessionProvider.notifier);
     let seen = 0;
     container.sub(rideSessionProvider, () => {

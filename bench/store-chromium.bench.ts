@@ -101,6 +101,7 @@ export default async function storeChromiumBenchmark(): Promise<void> {
     // Bundling warnings about the libraries are no part of the figures.
     logLevel: 'error',
     configFile: false,
+    resolve: { tsconfigPaths: true },
     worker: { format: 'es' },
     build: {
       outDir,

@@ -1,4 +1,5 @@
 import { startServer } from '../server/main';
+import { applyTestSettings } from '../server/test-settings';
 import type { NewFuelLog, NewRide } from '../src/core/database/tables';
 import { registerRider } from '../src/core/network/testing';
 import { formatLocalDateTime } from '../src/core/sync/date-time-text';
@@ -38,6 +39,7 @@ function check<T>(result: { data: T; error: unknown }): T {
  * many requests a cycle with nothing new makes.
  */
 export default async function syncBenchmark(): Promise<void> {
+  applyTestSettings();
   const server = await startServer({ port: 0 });
   try {
     const created = new Date(Date.now() - 86_400_000);

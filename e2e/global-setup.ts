@@ -2,6 +2,7 @@ import type { PreviewServer } from 'vite';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { type StartedServer, startServer } from '../server/main';
+import { applyTestSettings } from '../server/test-settings';
 import { findChromium } from './support/chromium';
 
 declare module 'vitest' {
@@ -22,7 +23,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.TORV_TEST_HOOKS = '1';
   // End-to-end runs never reach the internet: the picture lookup is switched off.
   process.env.TORV_IMAGE_SOURCE = 'none';
-  process.env.TORV_BCRYPT_COST ??= '4';
+  // The journeys sign many riders up from this machine within minutes.
+  applyTestSettings();
   const backend: StartedServer = await startServer({ port: 0 });
   let server: PreviewServer | undefined;
   try {

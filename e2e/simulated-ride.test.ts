@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
-import { parseGpxTrack } from '../src/core/services/location/gpx-track';
+import { readReplayTrack } from '../src/core/services/location/replay-track';
 import { haversineDistance } from '../src/core/utils/geodesy';
 import { useBrowser } from './support/browser';
 import { storeBikeAndStartRecording } from './support/ride';
 
 /** The fixture's length as the phone would deliver it (5 m filter) and the session keeps it (0.01 km steps). */
 function expectedRide(name: string): { points: number; km: number } {
-  const track = parseGpxTrack(readFileSync(new URL(`./fixtures/${name}.gpx`, import.meta.url), 'utf8'));
+  const track = readReplayTrack(readFileSync(new URL(`./fixtures/${name}.gpx`, import.meta.url), 'utf8'));
   const kept: Array<{ latitude: number; longitude: number }> = [];
   let km = 0;
   for (const point of track) {

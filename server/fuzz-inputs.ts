@@ -113,6 +113,27 @@ export function randomValue(random: Random, depth = random.chance(0.05) ? 40 : 3
   }
 }
 
+/**
+ * A text that reads as JSON nested `levels` deep, arrays and objects mixed (`[{"a":[[...]]}]`), now and then
+ * broken off before it closes.
+ */
+export function nestedJsonText(random: Random, levels: number): string {
+  const opening: string[] = [];
+  const closing: string[] = [];
+  for (let level = 0; level < levels; level++) {
+    if (random.chance(0.7)) {
+      opening.push('[');
+      closing.push(']');
+    } else {
+      opening.push('{"a":');
+      closing.push('}');
+    }
+  }
+  const inner = random.pick(['1', '"x"', 'null', '[]', '{}']);
+  const text = `${opening.join('')}${inner}${closing.reverse().join('')}`;
+  return random.chance(0.1) ? text.slice(0, random.int(text.length)) : text;
+}
+
 /** A copy of `row` with a few fields replaced by odd values, removed, or added. */
 export function mutate(random: Random, row: Record<string, unknown>): Record<string, unknown> {
   const copy = { ...row };

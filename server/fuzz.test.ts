@@ -4,6 +4,7 @@ import {
   bodyText,
   CONTENT_TYPES,
   mutate,
+  nestedJsonText,
   Random,
   randomJunk,
   randomQuery,
@@ -248,6 +249,29 @@ const cases: Case[] = [
     const token = random.pick([account.token, server.anonKey, 'not.a.token']);
     const answer = await write(method, path, body ?? '', token, random.pick(CONTENT_TYPES));
     return { request: `${method} ${path} ${body ?? ''}`, answer };
+  },
+  async (random) => {
+    // JSON texts nested up to 20,000 deep wherever the database would parse one; the backend must still answer
+    // a trivial request afterwards.
+    const text = nestedJsonText(random, random.int(20_000) + 1);
+    const ride = { ...rideParams(), p_route_path: text };
+    const asRow = Object.fromEntries(Object.entries(ride).map(([key, value]) => [key.slice(2), value]));
+    const [method, path, body] = random.pick([
+      ['POST', '/rest/v1/rpc/upsert_ride', bodyText(ride)],
+      ['POST', '/rest/v1/rpc/upsert_rides', bodyText({ p_rides: [asRow] })],
+      ['POST', '/rest/v1/rpc/upsert_rides', bodyText({ p_rides: text })],
+      ['PATCH', `/rest/v1/rides?id=eq.${randomUUID()}`, bodyText({ route_path: text })],
+      ['GET', `/rest/v1/rides?route_path=eq.${text}`, ''],
+      ['GET', `/rest/v1/rides?route_path=in.(${text},1)`, ''],
+      ['GET', `/rest/v1/rides?or=(route_path.eq.${text},id.is.null)`, ''],
+    ] as const);
+    const answer = await write(method, path, body, rider.token);
+    const health = await sendRaw(`${server.url}/health`);
+    const leftover =
+      health.status === 200
+        ? undefined
+        : `the backend stopped answering: /health ${health.status} ${health.text}`;
+    return { request: `${method} ${path.slice(0, 200)} ${body.slice(0, 200)}`, answer, leftover };
   },
   async (random) => {
     const [method, path] = random.pick([

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from './http/listen';
 import { startServer } from './main';
+import { applyTestSettings } from './test-settings';
 import { onHostedBackend, startTestBackend } from './test-support';
 
 const outsideAddress = Object.values(networkInterfaces())
@@ -33,7 +34,7 @@ describe('the developer endpoints', () => {
   it.skipIf(!outsideAddress)(
     'answer loopback callers only, even when the server listens on every interface',
     async () => {
-      process.env.TORV_BCRYPT_COST ??= '4';
+      applyTestSettings();
       await withEnvironment(
         { HOST: '0.0.0.0', TORV_JWT_SECRET: 'a-secret-of-this-test-only-0123456789' },
         async () => {

@@ -19,7 +19,8 @@ import { JwtKeys } from './auth/jwt';
 import { Mailbox, type MailMessage } from './auth/mailbox';
 import { RedirectPolicy } from './auth/redirects';
 import { authRoutes } from './auth/routes';
-import { type Database, openPglite, openPostgres } from './db/database';
+import { limitsFromEnvironment, Throttles } from './auth/throttles';
+import { answersTrivialQuery, type Database, openPglite, openPostgres } from './db/database';
 import { migrate } from './db/migrate';
 import { limitBody, MAX_AUTH_BODY_BYTES, MAX_BODY_BYTES } from './http/body';
 import { isLoopbackAddress, listen } from './http/listen';
@@ -78,7 +79,8 @@ function refuseGuessableSecret(secret: string, host: string): void {
  * Starts the local backend: auth, REST (tables and procedures), edge functions, the mailbox and a health check.
  * Without `databaseUrl` it runs on PGlite, in memory unless `dataDir` names a folder. Settings come from the
  * environment: TORV_JWT_SECRET, TORV_SITE_URL, TORV_AUTH_REDIRECT_URLS, TORV_BCRYPT_COST, TORV_GITHUB_TOKEN,
- * TORV_GITHUB_REPOSITORY, TORV_GITHUB_API_URL, TORV_IMAGE_SOURCE(_URL), TORV_REFRESH_REUSE_SECONDS, HOST.
+ * TORV_GITHUB_REPOSITORY, TORV_GITHUB_API_URL, TORV_IMAGE_SOURCE(_URL), TORV_REFRESH_REUSE_SECONDS, HOST, and the
+ * throttles' TORV_SIGNUPS_PER_HOUR, TORV_RECOVERIES_PER_HOUR, TORV_MAILS_PER_HOUR, TORV_EMAIL_CHANGES_PER_HOUR.
  */
 export async function startServer(options: StartOptions = {}): Promise<StartedServer> {
   const env = process.env;
@@ -160,7 +162,11 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       return c.json({ error: 'Not found' }, 404);
     await next();
   });
-  app.get('/health', (c) => c.json({ status: 'ok', database: db.kind }));
+  app.get('/health', async (c) =>
+    (await answersTrivialQuery(db))
+      ? c.json({ status: 'ok', database: db.kind })
+      : c.json({ status: 'unavailable', database: db.kind, message: 'The database does not answer' }, 503),
+  );
   app.get('/dev/mailbox', (c) => c.json(mailbox.read(c.req.query('email') ?? '')));
   app.get('/dev/bug-reports/:number', async (c) => {
     const number = c.req.param('number');
@@ -198,6 +204,7 @@ export async function startServer(options: StartOptions = {}): Promise<StartedSe
       publicUrl: () => url,
       bcryptCost: Number(env.TORV_BCRYPT_COST) || 10,
       refreshReuseSeconds: env.TORV_REFRESH_REUSE_SECONDS ? Number(env.TORV_REFRESH_REUSE_SECONDS) : 10,
+      throttles: new Throttles(limitsFromEnvironment(env)),
     }),
   );
   app.route('/rest/v1', restRoutes(db, keys, catalogue));

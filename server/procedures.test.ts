@@ -123,6 +123,10 @@ describe('upsert_ride and get_rides_with_geojson', () => {
     ['a LineString of one position', '{"type":"LineString","coordinates":[[77.5,12.9]]}'],
     ['a position with a text', '{"type":"LineString","coordinates":[[77.5,12.9],["77.6",12.9]]}'],
     ['a JSON array', '[[77.5,12.9],[77.6,12.9]]'],
+    ['a position of four numbers', '{"type":"LineString","coordinates":[[77.5,12.9,900,1],[77.6,12.9]]}'],
+    ['a position that is a number', '{"type":"LineString","coordinates":[77.5,[77.6,12.9]]}'],
+    ['a position holding an array', '{"type":"LineString","coordinates":[[77.5,[12.9]],[77.6,12.9]]}'],
+    ['a position with a null', '{"type":"LineString","coordinates":[[77.5,null],[77.6,12.9]]}'],
   ])('refuses a route that is %s, and stores nothing', async (_case, route) => {
     const bikeId = await newBike(alice);
     const params = rideParams(alice, bikeId, { p_route_path: route });
@@ -132,7 +136,23 @@ describe('upsert_ride and get_rides_with_geojson', () => {
     expect(data).toEqual([]);
   });
 
-  it('refuses a route that is not a LineString written to the table directly', async () => {
+  it.each([
+    ['not a LineString', { type: 'Point', coordinates: [77.5, 12.9] }],
+    [
+      'a LineString with a position of one number',
+      { type: 'LineString', coordinates: [[77.5], [77.6, 12.9]] },
+    ],
+    [
+      'a LineString with a text for a number',
+      {
+        type: 'LineString',
+        coordinates: [
+          [77.5, '12.9'],
+          [77.6, 12.9],
+        ],
+      },
+    ],
+  ])('refuses a route that is %s written to the table directly', async (_case, route) => {
     const bikeId = await newBike(alice);
     const params = rideParams(alice, bikeId);
     const { error } = await alice.client.from('rides').upsert({
@@ -142,7 +162,7 @@ describe('upsert_ride and get_rides_with_geojson', () => {
       start_time: params.p_start_time,
       distance_km: 1.0,
       created_at: params.p_created_at,
-      route_path: { type: 'Point', coordinates: [77.5, 12.9] },
+      route_path: route,
     });
     expect(error?.code).toBe('23514');
   });
@@ -251,5 +271,49 @@ describe('upsert_push_token', () => {
       p_device_id: null,
     });
     expect(anonymous.error?.code).toBe('42501');
+  });
+});
+
+describe('get_rides_with_geojson for a rider with long routes', () => {
+  it('answers every ride whole and in order when the answer is read in pieces', async () => {
+    const rider = await signedInRider(server);
+    const bikeId = await newBike(rider);
+    // Routes of 20,000 points (about 0.5 MB each): the answer is read from the database in several pieces.
+    const route = (offset: number) =>
+      JSON.stringify({
+        type: 'LineString',
+        coordinates: Array.from({ length: 20_000 }, (_, i) => [
+          77.5 + offset + i * 1e-5,
+          12.9 + i * 1e-5,
+          900,
+        ]),
+      });
+    const rides = Array.from({ length: 12 }, (_, index) =>
+      rideParams(rider, bikeId, {
+        p_created_at: `2026-07-01T09:00:${String(index).padStart(2, '0')}.000`,
+        p_route_path: route(index),
+      }),
+    );
+    for (const ride of rides) expect((await rider.client.rpc('upsert_ride', ride)).error).toBeNull();
+    const token = (await rider.client.auth.getSession()).data.session?.access_token ?? '';
+    const answer = await fetch(`${server.url}/rest/v1/rpc/get_rides_with_geojson`, {
+      method: 'POST',
+      headers: {
+        apikey: server.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ p_user_id: rider.userId }),
+    });
+    expect(answer.status).toBe(200);
+    const rows = (await answer.json()) as Array<{ id: string; route_path: unknown }>;
+    expect(rows.map((row) => row.id)).toEqual(rides.map((ride) => ride.p_id));
+    rows.forEach((row, index) => {
+      expect(row.route_path).toEqual(JSON.parse(rides[index].p_route_path as string));
+    });
+    const single = await rider.client
+      .rpc('get_rides_with_geojson', { p_user_id: rider.userId, p_since: '2026-07-01T09:00:10.000' })
+      .single();
+    expect(single.data).toMatchObject({ id: rides[11].p_id });
   });
 });

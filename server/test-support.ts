@@ -5,6 +5,7 @@ import pg from 'pg';
 import { type Database, openPglite, openPostgres, type SqlExecutor } from './db/database';
 import { type MigrationSources, migrate } from './db/migrate';
 import { type StartedServer, startServer } from './main';
+import { applyTestSettings } from './test-settings';
 
 /** A Supabase-compatible backend named by settings, for example a hosted project kept for testing. */
 export interface HostedBackendSettings {
@@ -91,8 +92,7 @@ async function dropTestDatabase(serverUrl: string, name: string): Promise<void> 
 export async function startTestBackend(): Promise<StartedServer> {
   const hosted = hostedBackendSettings();
   if (hosted) return hostedTestBackend(hosted);
-  process.env.TORV_BCRYPT_COST ??= '4';
-  process.env.TORV_IMAGE_SOURCE ??= 'none';
+  applyTestSettings();
   const serverUrl = process.env.DATABASE_URL;
   if (!serverUrl) return startServer({ port: 0 });
   const name = `torv_test_${randomUUID().replaceAll('-', '')}`;

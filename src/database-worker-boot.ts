@@ -1,4 +1,4 @@
-import { startDatabaseWorker } from './core/database/driver/worker-driver';
+import { startDatabaseWorker } from '@core/database/driver/worker-driver';
 
 /** The store's worker, started by the entry's first import so that it boots beside the rest of start-up. */
 export const databaseWorker = startDatabaseWorker();

@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDatabase } from './core/database/testing';
-import { connectivityMonitorProvider } from './core/network/connectivity-provider';
+import { createMemoryDatabase } from '@core/database/testing';
+import { connectivityMonitorProvider } from '@core/network/connectivity-provider';
 import {
   databaseProvider,
   platformServicesProvider,
   sharedPrefsProvider,
-} from './core/providers/root-providers';
-import { ControllableConnectivity } from './core/services/connectivity/controllable-connectivity';
-import type { PlatformServices } from './core/services/platform-services';
-import { MemoryPreferences } from './core/services/preferences/memory-preferences';
-import { SimulatedShare } from './core/services/share/simulated-share';
-import { simulatedAppAdapters } from './core/services/simulated-app-adapters';
-import { simulatedNotificationServices } from './core/services/simulated-notification-services';
-import { simulatedRideAdapters } from './core/services/simulated-ride-adapters';
-import { SimulatedStoreStorage } from './core/services/storage/simulated-store-storage';
-import { AppLogger } from './core/utils/logger';
+} from '@core/providers/root-providers';
+import { SimulatedConnectivity } from '@core/services/connectivity/simulated-connectivity';
+import type { PlatformServices } from '@core/services/platform-services';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { SimulatedShare } from '@core/services/share/simulated-share';
+import { simulatedAppAdapters } from '@core/services/simulated-app-adapters';
+import { simulatedNotificationServices } from '@core/services/simulated-notification-services';
+import { simulatedRideAdapters } from '@core/services/simulated-ride-adapters';
+import { SimulatedStoreStorage } from '@core/services/storage/simulated-store-storage';
+import { AppLogger } from '@core/utils/logger';
 import { startApp } from './startup';
 
 function recordingSteps(failing: { push?: boolean; localNotifications?: boolean } = {}) {
   const calls: string[] = [];
-  const prefs = new MemoryPreferences();
+  const prefs = new SimulatedPreferences();
   const database = createMemoryDatabase();
   const step =
     (name: string, fails = false) =>
@@ -43,7 +43,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     },
     push,
     localNotifications,
-    connectivity: new ControllableConnectivity(['wifi']),
+    connectivity: new SimulatedConnectivity(['wifi']),
     share: new SimulatedShare(),
     storage: new SimulatedStoreStorage(),
     async openPreferences() {

@@ -1,8 +1,8 @@
-import type { AppDatabase } from './core/database/app-database';
-import { connectivityMonitorProvider } from './core/network/connectivity-provider';
-import { createRootContainer, type ProviderContainer } from './core/providers/root-providers';
-import type { PlatformServices } from './core/services/platform-services';
-import { AppLogger } from './core/utils/logger';
+import type { AppDatabase } from '@core/database/app-database';
+import { connectivityMonitorProvider } from '@core/network/connectivity-provider';
+import { createRootContainer, type ProviderContainer } from '@core/providers/root-providers';
+import type { PlatformServices } from '@core/services/platform-services';
+import { AppLogger } from '@core/utils/logger';
 
 export interface StartupSteps {
   readonly services: PlatformServices;

@@ -1,18 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AppDatabase } from './core/database/app-database';
-import { supabaseClientProvider } from './core/network/supabase-client-provider';
-import { databaseProvider, type ProviderContainer } from './core/providers/root-providers';
-import { syncEngineProvider } from './core/providers/sync-providers';
-import type { SyncEngine } from './core/sync/sync-engine';
-import { rideActionsProvider } from './features/ride/providers/ride-actions-provider';
+import type { AppDatabase } from '@core/database/app-database';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { databaseProvider, type ProviderContainer } from '@core/providers/root-providers';
+import { syncEngineProvider } from '@core/providers/sync-providers';
+import type { SyncEngine } from '@core/sync/sync-engine';
+import { recordingActionsProvider } from '@features/ride-recording/providers/recording-actions';
 import {
   type RideSessionNotifier,
   rideSessionProvider,
-} from './features/ride/providers/ride-session-provider';
+} from '@features/ride-recording/providers/ride-session-provider';
 import {
   type RideTrackingNotifier,
   rideTrackingProvider,
-} from './features/ride/providers/ride-tracking-provider';
+} from '@features/ride-recording/providers/ride-tracking-provider';
 
 export interface TorvTestHooks {
   readonly database: AppDatabase;
@@ -45,6 +45,6 @@ export function installTestHooks(container: ProviderContainer): void {
     backend: container.get(supabaseClientProvider),
     rideTracking: () => container.get(rideTrackingProvider.notifier),
     syncEngine: () => container.get(syncEngineProvider),
-    saveRide: () => container.get(rideActionsProvider).saveRide(),
+    saveRide: () => container.get(recordingActionsProvider).saveRide(),
   };
 }

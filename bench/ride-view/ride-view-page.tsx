@@ -6,9 +6,9 @@ import '../../src/styles.css';
 import type { Bike } from '../../src/core/database/tables';
 import type { PositionFix } from '../../src/core/services/location/position-fix';
 import { systemClock } from '../../src/core/utils/clock';
-import { RideRecordingView } from '../../src/features/ride/presentation/ride-recording-view';
-import '../../src/features/ride/presentation/ride-screen.css';
-import { RideSessionNotifier } from '../../src/features/ride/providers/ride-session-provider';
+import { RideRecordingView } from '../../src/features/ride-recording/presentation/ride-recording-view';
+import '../../src/features/ride-recording/presentation/ride-screen.css';
+import { RideSessionNotifier } from '../../src/features/ride-recording/providers/ride-session-provider';
 
 const METRES_PER_DEGREE = (6371 * 1000 * Math.PI) / 180;
 

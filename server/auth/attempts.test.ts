@@ -8,13 +8,13 @@ describe('FailedAttempts', () => {
     for (const time of [0, 100, 200]) {
       now = time;
       expect(attempts.isBlocked('a@x.test')).toBe(false);
-      attempts.fail('a@x.test');
+      attempts.record('a@x.test');
     }
     expect(attempts.isBlocked('a@x.test')).toBe(true);
     expect(attempts.isBlocked('b@x.test')).toBe(false);
     now = 1000;
     expect(attempts.isBlocked('a@x.test')).toBe(false);
-    attempts.fail('a@x.test');
+    attempts.record('a@x.test');
     expect(attempts.isBlocked('a@x.test')).toBe(true);
     attempts.clear('a@x.test');
     expect(attempts.isBlocked('a@x.test')).toBe(false);
@@ -23,17 +23,17 @@ describe('FailedAttempts', () => {
   it('keeps at most its number of keys, dropping aged-out keys first and then the longest untouched', () => {
     let now = 0;
     const attempts = new FailedAttempts(2, 1000, () => now, 3);
-    attempts.fail('old');
+    attempts.record('old');
     now = 900;
-    for (const key of ['a', 'b', 'a']) attempts.fail(key);
+    for (const key of ['a', 'b', 'a']) attempts.record(key);
     now = 1500;
-    attempts.fail('c');
-    attempts.fail('d');
+    attempts.record('c');
+    attempts.record('d');
     // 'old' aged out; of the rest, 'b' is the longest untouched.
     expect(attempts.size).toBe(3);
     expect(attempts.isBlocked('a')).toBe(true);
     expect(attempts.isBlocked('b')).toBe(false);
-    attempts.fail('c');
+    attempts.record('c');
     expect(attempts.isBlocked('c')).toBe(true);
   });
 });

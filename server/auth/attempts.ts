@@ -1,6 +1,6 @@
 /**
- * Counts failures per key in a sliding window; once `limit` failures fall inside the window, further attempts
- * for that key are refused until the oldest one leaves it. At most `maxKeys` keys are kept: past that, keys
+ * Counts failures (or any attempts that are limited) per key in a sliding window; once `limit` of them fall
+ * inside the window, further attempts for that key are refused until the oldest one leaves it. At most `maxKeys` keys are kept: past that, keys
  * whose failures have all aged out go first, then the longest untouched.
  */
 export class FailedAttempts {
@@ -25,7 +25,7 @@ export class FailedAttempts {
     return this.recent(key).length >= this.limit;
   }
 
-  fail(key: string): void {
+  record(key: string): void {
     const list = [...this.recent(key), this.now()].slice(-this.limit);
     this.failures.delete(key);
     this.failures.set(key, list);

@@ -104,30 +104,55 @@ describe('sign-up with e-mail confirmation', () => {
     ).toBeNull();
   });
 
-  it('lets the sign-up that confirms an unconfirmed address set its password, not an earlier one', async ({
+  // Needs the local mailbox.
+  it.skipIf(onHostedBackend).each([
+    ['the owner first, then someone else', 'owner-secret', 'other-secret'],
+    ['someone else first, then the owner', 'other-secret', 'owner-secret'],
+  ])(
+    'keeps neither password when an unconfirmed address is signed up again with another one (%s)',
+    async (_order, first, second) => {
+      const email = uniqueEmail();
+      const signUp = (password: string) =>
+        createNodeClient(server.url, server.anonKey).auth.signUp({ email, password });
+      const signIn = (password: string) =>
+        createNodeClient(server.url, server.anonKey).auth.signInWithPassword({ email, password });
+      expect((await signUp(first)).error).toBeNull();
+      expect((await signUp(second)).error).toBeNull();
+      const mails = await server.mailbox(email);
+      expect(mails).toHaveLength(2);
+      // The owner follows the newest link, the only one still valid.
+      const followed = await fetch(mails[1].link ?? '', { redirect: 'manual' });
+      const session = fragmentOf(followed.headers.get('location'));
+      expect(session.get('type')).toBe('signup');
+      for (const password of [first, second]) {
+        expect((await signIn(password)).error?.code).toBe('invalid_credentials');
+      }
+      // The link's session is the owner's way in: they set a password of their own.
+      const owner = createNodeClient(server.url, server.anonKey);
+      await owner.auth.setSession({
+        access_token: session.get('access_token') ?? '',
+        refresh_token: session.get('refresh_token') ?? '',
+      });
+      expect((await owner.auth.updateUser({ password: 'chosen-after-confirming' })).error).toBeNull();
+      expect((await signIn('chosen-after-confirming')).error).toBeNull();
+      expect(mails[1].text).toContain('signed up more than once, with different passwords');
+    },
+  );
+
+  it('keeps the password and the profile when an unconfirmed address is signed up again alike', async ({
     skip,
   }) => {
     skip(onHostedBackend, 'needs the local mailbox');
     const email = uniqueEmail();
-    await createNodeClient(server.url, server.anonKey).auth.signUp({ email, password: 'squatter-secret' });
-    const { error } = await createNodeClient(server.url, server.anonKey).auth.signUp({
-      email,
-      password: 'owner-secret',
-    });
-    expect(error).toBeNull();
+    const client = createNodeClient(server.url, server.anonKey);
+    await client.auth.signUp({ email, password: 'same-secret', options: { data: { rider_name: 'First' } } });
+    await client.auth.signUp({ email, password: 'same-secret', options: { data: { rider_name: 'Second' } } });
     const mails = await server.mailbox(email);
-    expect(mails).toHaveLength(2);
+    expect(mails[1].text).not.toContain('more than once');
     await fetch(mails[1].link ?? '', { redirect: 'manual' });
-    const squatter = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
-      email,
-      password: 'squatter-secret',
-    });
-    expect(squatter.error?.code).toBe('invalid_credentials');
-    const owner = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
-      email,
-      password: 'owner-secret',
-    });
-    expect(owner.error).toBeNull();
+    const { data, error } = await client.auth.signInWithPassword({ email, password: 'same-secret' });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata).toEqual({ rider_name: 'First' });
   });
 
   it.each([
@@ -214,6 +239,46 @@ describe('sessions', () => {
       ).error,
     ).toBeNull();
   });
+
+  // The local backend's own answer to a reuse within the grace period.
+  it.skipIf(onHostedBackend)(
+    'answers a rotated token used again within moments with the token already issued for it, never a fork',
+    async () => {
+      const rider = await signedInRider(server);
+      const first = (await rider.client.auth.getSession()).data.session?.refresh_token ?? '';
+      const refresh = (token: string) =>
+        createNodeClient(server.url, server.anonKey).auth.refreshSession({ refresh_token: token });
+      const second = (await rider.client.auth.refreshSession()).data.session?.refresh_token;
+      const reuses = [await refresh(first), await refresh(first)];
+      expect(reuses.map((reuse) => reuse.data.session?.refresh_token)).toEqual([second, second]);
+      // The one chain goes on from there.
+      const third = (await refresh(second ?? '')).data.session?.refresh_token;
+      expect(third).toBeTruthy();
+      expect((await refresh(second ?? '')).data.session?.refresh_token).toBe(third);
+    },
+  );
+
+  it.skipIf(onHostedBackend)(
+    'lets no earlier refresh token of the session be used again once the password changes',
+    async () => {
+      const rider = await signedInRider(server);
+      const first = (await rider.client.auth.getSession()).data.session?.refresh_token ?? '';
+      await rider.client.auth.refreshSession();
+      const other = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
+        email: rider.email,
+        password: rider.password,
+      });
+      expect((await rider.client.auth.updateUser({ password: 'a-new-secret' })).error).toBeNull();
+      const refresh = (token: string) =>
+        createNodeClient(server.url, server.anonKey).auth.refreshSession({ refresh_token: token });
+      expect((await refresh(first)).error?.code).toBe('refresh_token_not_found');
+      expect((await refresh(other.data.session?.refresh_token ?? '')).error?.code).toBe(
+        'refresh_token_not_found',
+      );
+      // The session that changed the password carries on.
+      expect((await rider.client.auth.refreshSession()).error).toBeNull();
+    },
+  );
 
   it('signs out: the session and its refresh token stop working', async () => {
     const rider = await signedInRider(server);
@@ -359,7 +424,7 @@ describe('changing the account', () => {
     expect(verified.data.session?.user.email).toBe(newEmail);
   });
 
-  it('gives no fresh attempts at the code on a resend: only the rider restarting the change does', async ({
+  it('counts wrong codes per account: neither a resend nor a restart of the change gives fresh attempts', async ({
     skip,
   }) => {
     skip(onHostedBackend, 'needs the local mailbox');
@@ -377,11 +442,11 @@ describe('changing the account', () => {
     expect((await guesser.auth.resend({ type: 'email_change', email: newEmail })).error).toBeNull();
     const resent = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
     expect((await verify(resent)).error?.code).toBe('otp_expired');
-    expect((await rider.client.auth.getUser()).data.user?.email).toBe(rider.email);
 
-    await rider.client.auth.updateUser({ email: newEmail });
+    expect((await rider.client.auth.updateUser({ email: newEmail })).error).toBeNull();
     const restarted = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
-    expect((await verify(restarted)).data.session?.user.email).toBe(newEmail);
+    expect((await verify(restarted)).error?.code).toBe('otp_expired');
+    expect((await rider.client.auth.getUser()).data.user?.email).toBe(rider.email);
   });
 
   it.skipIf(onHostedBackend).each([0, 1])(

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 export type RequestRole = 'anon' | 'authenticated' | 'service_role';
@@ -28,6 +29,11 @@ export class JwtKeys {
       .setIssuedAt()
       .setExpirationTime(expiresAt)
       .sign(this.key);
+  }
+
+  /** A token only this backend can derive from `text`: the same text always gives the same token. */
+  derive(purpose: string, text: string): string {
+    return createHmac('sha256', this.key).update(`${purpose}:${text}`).digest('base64url').slice(0, 32);
   }
 
   async verify(token: string): Promise<VerifyResult> {

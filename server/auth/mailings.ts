@@ -2,22 +2,31 @@ import type { SqlExecutor } from '../db/database';
 import type { AuthSettings } from './settings';
 import { codeHash, hashSecret, randomCode, randomToken, type UserRow } from './users';
 
-/** Mails a confirmation link for the user's address, replacing any earlier one. */
+/**
+ * Mails a confirmation link for the user's address, replacing any earlier one. When the address was signed up
+ * again with another password, the mail says that the account will open with neither.
+ */
 export async function sendConfirmation(
   settings: AuthSettings,
   tx: SqlExecutor,
   user: UserRow,
   redirectTo: string,
 ): Promise<void> {
+  settings.throttles.mail(user.email);
   const token = randomToken();
-  await tx.query(
-    'update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1',
+  const rows = await tx.query<{ contested: boolean }>(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1
+     returning password_contested as contested`,
     [user.id, hashSecret(token)],
   );
   const link = `${settings.publicUrl()}/auth/v1/verify?${new URLSearchParams({ token, type: 'signup', redirect_to: redirectTo })}`;
+  const contested = rows[0]?.contested
+    ? 'This address was signed up more than once, with different passwords. Confirming it signs you in ' +
+      'on this device without either of them: set a new password once you are in.\n'
+    : '';
   settings.mailbox.deliver(user.email, {
     subject: 'Confirm your signup',
-    text: `Follow this link to confirm your account:\n${link}`,
+    text: `${contested}Follow this link to confirm your account:\n${link}`,
     link,
   });
 }
@@ -36,22 +45,23 @@ export function sendCode(
 }
 
 /**
- * Mails fresh codes. Only the signed-in rider starting a change clears the count of wrong codes: a resend,
- * which anyone may ask for, must not give a guesser a fresh set of attempts.
+ * Mails fresh codes to both addresses. The count of wrong codes stays as it is: neither a resend, which anyone
+ * may ask for, nor the rider starting the change again gives a guesser a fresh set of attempts.
  */
 export async function sendEmailChangeCodes(
   settings: AuthSettings,
   tx: SqlExecutor,
   user: UserRow,
   newEmail: string,
-  clearAttempts: boolean,
 ): Promise<void> {
+  settings.throttles.emailChange(user.id);
+  settings.throttles.mail(user.email, newEmail);
   const current = sendCode(settings, user, user.email, 'email_change_current', 'Confirm email change');
   const next = sendCode(settings, user, newEmail, 'email_change_new', 'Confirm email change');
   await tx.query(
     `update auth.users set email_change = $2, email_change_token_current = $3, email_change_token_new = $4,
-            email_change_sent_at = now(), otp_failed_attempts = case when $5 then 0 else otp_failed_attempts end
+            email_change_sent_at = now()
       where id = $1`,
-    [user.id, newEmail, current, next, clearAttempts],
+    [user.id, newEmail, current, next],
   );
 }

@@ -5,13 +5,17 @@ import { bearerToken, type VerifiedClaims } from './jwt';
 import { ACCESS_TOKEN_LIFETIME_SECONDS, type AuthSettings } from './settings';
 import { findUserById, hashSecret, randomToken, type UserRow, userJson } from './users';
 
-/** Starts a session (or continues `sessionId`) and answers its tokens: a signed access token, a new refresh token. */
+/**
+ * Starts a session (or continues `sessionId`) and answers its tokens: a signed access token and a refresh token
+ * (a new random one, or `refreshToken`, stored unless it already is).
+ */
 export async function issueSession(
   settings: AuthSettings,
   tx: SqlExecutor,
   user: UserRow,
   method: string,
   sessionId?: string,
+  refreshToken: string = randomToken(),
 ) {
   let session = sessionId;
   if (!session) {
@@ -21,12 +25,10 @@ export async function issueSession(
     );
     session = rows[0].id;
   }
-  const refreshToken = randomToken();
-  await tx.query('insert into auth.refresh_tokens (token, session_id, user_id) values ($1, $2, $3)', [
-    hashSecret(refreshToken),
-    session,
-    user.id,
-  ]);
+  await tx.query(
+    'insert into auth.refresh_tokens (token, session_id, user_id) values ($1, $2, $3) on conflict (token) do nothing',
+    [hashSecret(refreshToken), session, user.id],
+  );
   const now = Math.floor(Date.now() / 1000);
   const expiresAt = now + ACCESS_TOKEN_LIFETIME_SECONDS;
   const accessToken = await settings.keys.sign(

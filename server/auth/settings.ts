@@ -2,6 +2,7 @@ import type { Database } from '../db/database';
 import type { JwtKeys } from './jwt';
 import type { Mailbox } from './mailbox';
 import type { RedirectPolicy } from './redirects';
+import type { Throttles } from './throttles';
 
 export const ACCESS_TOKEN_LIFETIME_SECONDS = 3600;
 export const LINK_LIFETIME = '24 hours';
@@ -18,4 +19,5 @@ export interface AuthSettings {
   bcryptCost: number;
   /** How long a rotated refresh token may still be used, for a client that missed the answer. */
   refreshReuseSeconds: number;
+  throttles: Throttles;
 }

@@ -4,7 +4,10 @@ import { checkNewPassword, jsonBody, normaliseEmail } from './input';
 import { sendConfirmation, sendEmailChangeCodes } from './mailings';
 import { issueSession } from './sessions';
 import { type AuthSettings, CODE_LIFETIME, LINK_LIFETIME, MAX_CODE_ATTEMPTS } from './settings';
+import { clientAddress } from './throttles';
 import {
+  CONFIRM_ADDRESS_SET,
+  checkPassword,
   codeHash,
   findUserByEmail,
   findUserById,
@@ -13,6 +16,11 @@ import {
   obfuscatedUserJson,
   userJson,
 } from './users';
+
+/** Wrong e-mail change codes count per account for a code's lifetime after the last one, however often the
+ * change is started again or its codes resent. */
+const FAILED_LATELY = `otp_last_failed_at > now() - interval '${CODE_LIFETIME}'`;
+const CODES_SPENT = `(otp_failed_attempts >= ${MAX_CODE_ATTEMPTS} and ${FAILED_LATELY})`;
 
 /** Sign-up with a confirmation link, the checks of links and codes, and the resending of both. */
 export function signUpRoutes(settings: AuthSettings): Hono {
@@ -28,22 +36,29 @@ export function signUpRoutes(settings: AuthSettings): Hono {
       const data =
         typeof body.data === 'object' && body.data !== null && !Array.isArray(body.data) ? body.data : {};
       const redirectTo = redirects.resolve(c.req.query('redirect_to'));
-      const hash = await hashPassword(password, settings.bcryptCost);
+      settings.throttles.signUp(clientAddress(c));
+      // bcrypt runs before the transaction, so that it holds no connection meanwhile.
+      const prior = await findUserByEmail(db, email);
+      if (prior?.email_confirmed_at) return c.json(obfuscatedUserJson(email));
+      const samePassword = prior
+        ? await checkPassword(password, prior.encrypted_password, settings.bcryptCost)
+        : false;
+      const hash = prior ? null : await hashPassword(password, settings.bcryptCost);
       const answer = await db.transaction(async (tx) => {
         const existing = await findUserByEmail(tx, email);
         if (existing?.email_confirmed_at) return obfuscatedUserJson(email);
         let user = existing;
         if (user) {
-          // Whoever confirms the address sets its password: a sign-up left unconfirmed by someone else does not
-          // keep the password they chose.
-          await tx.query(
-            'update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now() where id = $1',
-            [user.id, hash, JSON.stringify(data)],
-          );
+          // Signing up again proves nothing about who does it: the password and the profile stay as the first
+          // sign-up left them, and the confirmation is mailed again. Another password makes the account
+          // contested: it is confirmed with no password at all (see CONFIRM_ADDRESS_SET).
+          if (user.id !== prior?.id || !samePassword) {
+            await tx.query('update auth.users set password_contested = true where id = $1', [user.id]);
+          }
         } else {
           const rows = await tx.query<{ id: string }>(
             'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3) returning id::text as id',
-            [email, hash, JSON.stringify(data)],
+            [email, hash ?? (await hashPassword(password, settings.bcryptCost)), JSON.stringify(data)],
           );
           user = await findUserById(tx, rows[0].id);
         }
@@ -72,8 +87,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
     try {
       const session = await db.transaction(async (tx) => {
         const rows = await tx.query<{ id: string }>(
-          `update auth.users set ${column}_token = null,
-                  email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
+          `update auth.users set ${column}_token = null, ${CONFIRM_ADDRESS_SET}, last_sign_in_at = now()
             where ${column}_token = $1 and ${column}_sent_at > now() - interval '${LINK_LIFETIME}'
             returning id::text as id`,
           [hashSecret(token)],
@@ -116,7 +130,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
             `select id::text as id, email, email_change, email_change_token_new as next
                from auth.users
               where email_change = $1 and email_change_sent_at > now() - interval '${CODE_LIFETIME}'
-                and otp_failed_attempts < ${MAX_CODE_ATTEMPTS}
+                and not ${CODES_SPENT}
               order by id
               for update`,
             [email],
@@ -129,7 +143,8 @@ export function signUpRoutes(settings: AuthSettings): Hono {
           );
           if (!row) {
             await tx.query(
-              `update auth.users set otp_failed_attempts = otp_failed_attempts + 1
+              `update auth.users set otp_last_failed_at = now(),
+                      otp_failed_attempts = case when ${FAILED_LATELY} then otp_failed_attempts + 1 else 1 end
                 where id = any(string_to_array($1, ',')::uuid[])`,
               [rows.map((candidate) => candidate.id).join(',')],
             );
@@ -162,8 +177,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
         const column = type === 'recovery' ? 'recovery' : 'confirmation';
         const session = await db.transaction(async (tx) => {
           const rows = await tx.query<{ id: string }>(
-            `update auth.users set ${column}_token = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
-                    last_sign_in_at = now()
+            `update auth.users set ${column}_token = null, ${CONFIRM_ADDRESS_SET}, last_sign_in_at = now()
               where ${column}_token = $1 and ${column}_sent_at > now() - interval '${LINK_LIFETIME}'
               returning id::text as id`,
             [hashSecret(tokenHash)],
@@ -185,6 +199,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
       const email = normaliseEmail(body.email);
       await db.transaction(async (tx) => {
         if (body.type === 'signup') {
+          settings.throttles.signUp(clientAddress(c));
           const user = await findUserByEmail(tx, email);
           if (user && !user.email_confirmed_at)
             await sendConfirmation(settings, tx, user, redirects.resolve(c.req.query('redirect_to')));
@@ -196,7 +211,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
             [email],
           );
           const user = rows[0] ? await findUserById(tx, rows[0].id) : null;
-          if (user?.email_change) await sendEmailChangeCodes(settings, tx, user, user.email_change, false);
+          if (user?.email_change) await sendEmailChangeCodes(settings, tx, user, user.email_change);
           return;
         }
         throw new AuthError(400, 'validation_failed', 'Resend requires type signup or email_change');

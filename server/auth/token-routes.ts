@@ -1,11 +1,10 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { FailedAttempts } from './attempts';
 import { AuthError, invalidCredentials, withErrors } from './errors';
 import { isEmailAddress, jsonBody, MAX_PASSWORD_BYTES, passwordBytes } from './input';
 import { issueSession, requireUser } from './sessions';
 import type { AuthSettings } from './settings';
+import { clientAddress } from './throttles';
 import { checkPassword, findUserByEmail, findUserById, hashSecret } from './users';
 
 /** Password sign-in, session refresh with rotating refresh tokens, and sign-out. */
@@ -16,7 +15,6 @@ export function tokenRoutes(settings: AuthSettings): Hono {
   // slowed down; the owner signing in from anywhere else is not.
   const accountFailures = new FailedAttempts(10);
   const addressFailures = new FailedAttempts(50);
-  const clientAddress = (c: Context) => getConnInfo(c).remote.address ?? 'unknown';
 
   app.post(
     '/token',
@@ -45,8 +43,8 @@ export function tokenRoutes(settings: AuthSettings): Hono {
           settings.bcryptCost,
         );
         if (!user || !matches || tooLong) {
-          accountFailures.fail(pair);
-          addressFailures.fail(address);
+          accountFailures.record(pair);
+          addressFailures.record(address);
           throw invalidCredentials();
         }
         accountFailures.clear(pair);
@@ -78,14 +76,26 @@ export function tokenRoutes(settings: AuthSettings): Hono {
             await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
             return 'reused' as const;
           }
-          // A token rotated moments ago (a page reloaded while its refresh was in flight) still refreshes
-          // its session once more instead of ending it.
-          await tx.query(
-            'update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token = $1',
-            [hashSecret(token)],
-          );
+          // Each token has one successor, derived from it. A token rotated moments ago (a page reloaded while
+          // its refresh was in flight) is answered with that same successor again: a second live token
+          // would fork the session.
+          const successor = settings.keys.derive('refresh-token', token);
+          if (row.revoked) {
+            const issued = await tx.query(
+              'select 1 from auth.refresh_tokens where token = $1 and session_id = $2',
+              [hashSecret(successor), row.session_id],
+            );
+            if (issued.length === 0) return 'missing' as const;
+          } else {
+            await tx.query(
+              'update auth.refresh_tokens set revoked = true, revoked_at = now() where token = $1',
+              [hashSecret(token)],
+            );
+          }
           const user = await findUserById(tx, row.user_id);
-          return user ? issueSession(settings, tx, user, 'password', row.session_id) : ('missing' as const);
+          return user
+            ? issueSession(settings, tx, user, 'password', row.session_id, successor)
+            : ('missing' as const);
         });
         if (session === 'reused') {
           throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');

@@ -55,9 +55,13 @@ export function userRoutes(settings: AuthSettings): Hono {
                     updated_at = now() where id = $1`,
             [user.id, await hashPassword(password, settings.bcryptCost)],
           );
-          // Whoever signed in with the old password elsewhere is signed out; this session carries on.
+          // Whoever signed in with the old password elsewhere is signed out; this session carries on, and none
+          // of its earlier refresh tokens can be used again, even moments after they were rotated.
           await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [
             user.id,
+            claims.session_id,
+          ]);
+          await tx.query('delete from auth.refresh_tokens where session_id = $1 and revoked', [
             claims.session_id,
           ]);
         }
@@ -83,7 +87,7 @@ export function userRoutes(settings: AuthSettings): Hono {
                 'email_exists',
                 'A user with this email address has already been registered',
               );
-            await sendEmailChangeCodes(settings, tx, user, email, true);
+            await sendEmailChangeCodes(settings, tx, user, email);
           }
         }
         return findUserById(tx, user.id);
@@ -105,6 +109,7 @@ export function userRoutes(settings: AuthSettings): Hono {
     '/reauthenticate',
     withErrors(async (c) => {
       const { user } = await requireUser(settings, c);
+      settings.throttles.mail(user.email);
       await db.transaction(async (tx) => {
         const hash = sendCode(settings, user, user.email, 'reauthentication', 'Confirm reauthentication');
         await tx.query(

@@ -43,6 +43,15 @@ export const USER_COLUMNS = [
   iso('updated_at'),
 ].join(', ');
 
+/**
+ * The columns a followed link sets once it proves the address: confirmed from now on, and without a password
+ * when the address was signed up more than once with different ones (the link's session lets its follower set
+ * a new one).
+ */
+export const CONFIRM_ADDRESS_SET = `email_confirmed_at = coalesce(email_confirmed_at, now()),
+  encrypted_password = case when email_confirmed_at is null and password_contested then null else encrypted_password end,
+  password_contested = false`;
+
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }

@@ -41,6 +41,19 @@ export function asDatabaseError(error: unknown): DatabaseErrorFields | null {
   };
 }
 
+/**
+ * Whether the database still answers a trivial query correctly. A PGlite whose parser ran out of stack answers
+ * every later query with an error or with no rows at all, and stays so until it is reopened.
+ */
+export async function answersTrivialQuery(db: SqlExecutor): Promise<boolean> {
+  try {
+    const rows = await db.query<{ answer: number }>('select 1 as answer');
+    return rows.length === 1 && rows[0].answer === 1;
+  } catch {
+    return false;
+  }
+}
+
 /** Names the installed PGlite build, so a saved cluster is only ever loaded by the build that made it. */
 function pgliteBuild(): string {
   const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');

@@ -64,6 +64,11 @@ alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 -- Wrong codes are counted per purpose: `otp_failed_attempts` for the e-mail change code, this one for the
 -- re-authentication code, so asking for one code never hands out fresh attempts at the other.
 alter table auth.users add column if not exists reauthentication_failed_attempts integer not null default 0;
+-- Set when an address nobody has confirmed yet is signed up again with another password: whoever follows the
+-- confirmation link cannot be told from the one who chose either password, so neither is kept.
+alter table auth.users add column if not exists password_contested boolean not null default false;
+-- When the last wrong e-mail change code came: wrong codes count per account until a code's lifetime after it.
+alter table auth.users add column if not exists otp_last_failed_at timestamptz;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

@@ -75,12 +75,48 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 /** A NUL, or half of a surrogate pair: Postgres stores neither in text or JSON, and the driver would swap one. */
 const unstorable = (text: string) => text.includes('\u0000') || LONE_SURROGATE.test(text);
 
+/** Why a value cannot be taken, or null when it can: a quick walk that keeps no paths. */
+function firstFault(root: unknown): BodyFault | null {
+  const values: unknown[] = [root];
+  const depths: number[] = [0];
+  while (values.length > 0) {
+    const value = values.pop();
+    const depth = depths.pop() as number;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return 'not_finite';
+    } else if (typeof value === 'string') {
+      if (unstorable(value)) return 'not_storable';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth + 1 > MAX_JSON_DEPTH) return 'too_deep';
+      if (Array.isArray(value)) {
+        for (let at = 0; at < value.length; at++) {
+          const item = value[at];
+          if (typeof item === 'object' && item !== null) {
+            values.push(item);
+            depths.push(depth + 1);
+          } else if (typeof item === 'number') {
+            if (!Number.isFinite(item)) return 'not_finite';
+          } else if (typeof item === 'string' && unstorable(item)) return 'not_storable';
+        }
+      } else {
+        for (const key in value) {
+          if (unstorable(key)) return 'not_storable';
+          values.push((value as Record<string, unknown>)[key]);
+          depths.push(depth + 1);
+        }
+      }
+    }
+  }
+  return null;
+}
+
 /**
  * Refuses a value nested deeper than MAX_JSON_DEPTH, holding a number that is not finite (`1e400` reads as
  * Infinity, which would be stored as null or as "Infinity") or a text Postgres cannot store, naming where it
- * is. Walks without recursion.
+ * is. Walks without recursion; only a value that is refused is walked again to find the place to name.
  */
 export function checkJsonValue(root: unknown): void {
+  if (firstFault(root) === null) return;
   const frames: Frame[] = [{ value: root, depth: 0, parent: -1, key: null }];
   const pending = [0];
   while (pending.length > 0) {

@@ -34,7 +34,9 @@ const STATUS_BY_SQLSTATE: ReadonlyArray<[RegExp, number]> = [
   // Any other fault in what the request named (a conflict target without a unique index, say).
   [/^42/, 400],
   [/^P0001$/, 400],
+  // A serialization failure or a deadlock that outlived its retry: the client may try again.
   [/^40001$/, 409],
+  [/^40P01$/, 409],
   // Limits a request ran into: nesting too deep for the server's stack, a value too large for an index.
   [/^54/, 400],
 ];

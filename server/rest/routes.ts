@@ -1,12 +1,13 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { JwtKeys } from '../auth/jwt';
-import type { Database, SqlExecutor } from '../db/database';
+import { asDatabaseError, type Database, type SqlExecutor } from '../db/database';
 import { readJsonBody } from '../http/body';
 import type { Caller } from '../http/caller';
 import { resolveCaller } from '../http/caller';
 import { badRequest, RestError, toRestError } from './errors';
 import { parseQuery, type ReadQuery } from './query';
+import { jsonArrayStream, readRowsInPieces } from './row-pieces';
 import type { SchemaCatalogue, TableInfo } from './schema';
 import {
   callStatement,
@@ -45,19 +46,31 @@ function wantsSingleObject(accept: string | undefined): boolean {
   return (accept ?? '').includes('application/vnd.pgrst.object+json');
 }
 
-/** Runs statements in one transaction as the caller's role, with the caller's verified claims set. */
+const DEADLOCK = '40P01';
+
+/**
+ * Runs statements in one transaction as the caller's role, with the caller's verified claims set. A
+ * transaction the server chose as a deadlock's victim is run once more: the other side has gone on by then.
+ */
 export async function asCaller<T>(
   db: Database,
   caller: Caller,
   work: (tx: SqlExecutor) => Promise<T>,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-      caller.role,
-      JSON.stringify(caller.claims),
-    ]);
-    return work(tx);
-  });
+  const attempt = () =>
+    db.transaction(async (tx) => {
+      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+        caller.role,
+        JSON.stringify(caller.claims),
+      ]);
+      return work(tx);
+    });
+  try {
+    return await attempt();
+  } catch (error) {
+    if (asDatabaseError(error)?.code !== DEADLOCK) throw error;
+    return attempt();
+  }
 }
 
 async function run(
@@ -68,8 +81,17 @@ async function run(
   return { body: rows[0]?.body ?? null, rowCount: rows[0]?.row_count ?? 0 };
 }
 
+/**
+ * The most rows one write takes. The sync engine sends at most 500 at a time; a body of thousands of tiny rows
+ * would hold the embedded database, and with it every other rider, for seconds.
+ */
+export const MAX_ROWS_PER_WRITE = 1000;
+
 function asObjects(body: unknown): Record<string, unknown>[] {
   const rows = Array.isArray(body) ? body : [body];
+  if (rows.length > MAX_ROWS_PER_WRITE) {
+    throw new RestError(400, 'PGRST100', `At most ${MAX_ROWS_PER_WRITE} rows can be written at once`);
+  }
   if (rows.some((row) => typeof row !== 'object' || row === null || Array.isArray(row))) {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
@@ -128,16 +150,18 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
       if (typeof args !== 'object' || args === null || Array.isArray(args)) {
         throw new RestError(400, 'PGRST102', 'The arguments must be a JSON object');
       }
-      const statement = callStatement(fn, args as Record<string, unknown>);
+      const statement = callStatement(fn, args as Record<string, unknown>, catalogue.tables);
+      const json = { 'content-type': 'application/json; charset=utf-8' };
+      if (fn.returns === 'set') {
+        const rows = await asCaller(db, caller, (tx) => readRowsInPieces(tx, statement));
+        if (wantsSingleObject(c.req.header('accept'))) {
+          return c.body(singleObject(`[${rows.slice(0, 1).join('')}]`, rows.length), 200, json);
+        }
+        return c.body(jsonArrayStream(rows), 200, json);
+      }
       const { body } = await asCaller(db, caller, (tx) => run(tx, statement));
       if (fn.returns === 'void') return c.body(null, 204);
-      if (wantsSingleObject(c.req.header('accept')) && fn.returns === 'set') {
-        const rows = JSON.parse(body ?? '[]') as unknown[];
-        return c.body(singleObject(body, rows.length), 200, {
-          'content-type': 'application/json; charset=utf-8',
-        });
-      }
-      return c.body(body ?? 'null', 200, { 'content-type': 'application/json; charset=utf-8' });
+      return c.body(body ?? 'null', 200, json);
     } catch (error) {
       return errorResponse(c, error, role);
     }

@@ -1,7 +1,8 @@
 import { badRequest, RestError } from './errors';
+import { checkProcedureInput } from './procedure-inputs';
 import type { Filter, OrderTerm, ReadQuery } from './query';
 import type { FunctionInfo, TableInfo } from './schema';
-import { checkValueForType } from './values';
+import { checkFilterValue, checkValueForType } from './values';
 
 /** Collects bound values; SQL text only ever holds `$n` placeholders and checked identifiers. */
 export class Params {
@@ -57,12 +58,16 @@ function filterSql(table: TableInfo, filter: Filter, params: Params, qualifier: 
   let sql: string;
   if (filter.kind === 'condition') {
     const column = `${qualifier}${checkColumn(table, filter.column)}`;
+    const type = table.types.get(filter.column);
+    const what = `The filter on "${filter.column}"`;
     if (filter.operator === 'in') {
       const values = filter.value as string[];
+      for (const value of values) checkFilterValue(what, type, value);
       sql = values.length === 0 ? 'false' : `${column} in (${values.map((v) => params.add(v)).join(', ')})`;
     } else if (filter.operator === 'is') {
       sql = `${column} is ${filter.value as string}`;
     } else {
+      checkFilterValue(what, type, filter.value as string);
       sql = `${column} ${COMPARISON[filter.operator]} ${params.add(filter.value as string)}`;
     }
   } else {
@@ -222,7 +227,11 @@ export function deleteStatement(table: TableInfo, query: ReadQuery): Statement {
 }
 
 /** A call with named arguments, each cast to its declared type; unknown or missing names are refused. */
-export function callStatement(fn: FunctionInfo, args: Record<string, unknown>): Statement {
+export function callStatement(
+  fn: FunctionInfo,
+  args: Record<string, unknown>,
+  tables: ReadonlyMap<string, TableInfo>,
+): Statement {
   const params = new Params();
   const known = new Set(fn.parameters.map((parameter) => parameter.name));
   const unknown = Object.keys(args).filter((name) => !known.has(name));
@@ -243,6 +252,7 @@ export function callStatement(fn: FunctionInfo, args: Record<string, unknown>): 
   }
   for (const parameter of fn.parameters) {
     checkValueForType(`Parameter "${parameter.name}"`, parameter.type, args[parameter.name]);
+    checkProcedureInput(fn.name, parameter.name, args[parameter.name], tables);
   }
   const argumentsSql = fn.parameters
     .filter((parameter) => parameter.name in args)
@@ -253,7 +263,8 @@ export function callStatement(fn: FunctionInfo, args: Record<string, unknown>): 
     .join(', ');
   const call = `public.${quoteIdent(fn.name)}(${argumentsSql})`;
   let text: string;
-  if (fn.returns === 'set') text = asJsonArray(`select * from ${call}`);
+  // A set is answered row by row (see row-pieces.ts), never built into one text.
+  if (fn.returns === 'set') text = `select to_json(_r)::text as row from ${call} _r`;
   else if (fn.returns === 'void') text = `select ${call}, null::text as body`;
   else text = `select to_json(${call})::text as body`;
   return { text, values: params.values };

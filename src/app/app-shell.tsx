@@ -9,14 +9,14 @@ import {
 import { useAtomValue } from 'jotai';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { MeshBackground } from '../core/components/mesh-background';
-import { TorvBottomNavBar } from '../core/components/torv-bottom-nav-bar';
-import { isPushedPage, Routes, TAB_NAMES, TAB_ROOTS, tabIndexOf } from '../core/navigation/routes';
-import type { SystemBack } from '../core/services/system-back/system-back';
-import { BACKGROUND_BASE_HEX } from '../core/theme/app-colors';
-import { useThemeState } from '../core/theme/use-theme';
-import { clockProvider } from '../core/utils/clock';
-import { TorvToast } from '../core/utils/torv-toast';
+import { MeshBackground } from '@core/components/mesh-background';
+import { TorvBottomNavBar } from '@core/components/torv-bottom-nav-bar';
+import { isPushedPage, Routes, TAB_NAMES, TAB_ROOTS, tabIndexOf } from '@core/navigation/routes';
+import type { SystemBack } from '@core/services/system-back/system-back';
+import { BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
+import { useThemeState } from '@core/theme/use-theme';
+import { clockProvider } from '@core/utils/clock';
+import { TorvToast } from '@core/utils/torv-toast';
 import {
   AllRidesScreen,
   DashboardScreen,

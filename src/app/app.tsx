@@ -3,22 +3,22 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { OverlayRoot } from '../core/components/overlay-root';
-import { Routes, redirectFor, resolveLocation } from '../core/navigation/routes';
-import { supabaseClientProvider } from '../core/network/supabase-client-provider';
-import { platformServicesProvider } from '../core/providers/root-providers';
-import { storePersistenceProvider } from '../core/providers/store-storage-providers';
-import { platformSystemBack } from '../core/services/system-back/system-back';
-import { isAuthenticatedProvider, isRestoringSessionProvider } from '../core/session/auth-state-providers';
-import { sessionOf } from '../core/session/session-source';
-import { applyTheme, buildDarkTheme } from '../core/theme/app-theme';
-import { useThemeState } from '../core/theme/use-theme';
-import { AppLogger } from '../core/utils/logger';
-import { AuthLinkListener } from '../features/auth/presentation/auth-link-listener';
-import { LoginScreen } from '../features/auth/presentation/login-screen';
-import { maintenanceCheckerProvider } from '../features/notifications/providers/maintenance-checker';
-import { ChangelogSheetSlot } from '../features/profile/presentation/changelog-sheet-slot';
-import { profileStartupChecksProvider } from '../features/profile/providers/profile-startup-checks';
+import { OverlayRoot } from '@core/components/overlay-root';
+import { Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { platformServicesProvider } from '@core/providers/root-providers';
+import { storePersistenceProvider } from '@core/providers/store-storage-providers';
+import { platformSystemBack } from '@core/services/system-back/system-back';
+import { isAuthenticatedProvider, isRestoringSessionProvider } from '@core/session/auth-state-providers';
+import { sessionOf } from '@core/session/session-source';
+import { applyTheme, buildDarkTheme } from '@core/theme/app-theme';
+import { useThemeState } from '@core/theme/use-theme';
+import { AppLogger } from '@core/utils/logger';
+import { AuthLinkListener } from '@features/auth/presentation/auth-link-listener';
+import { LoginScreen } from '@features/auth/presentation/login-screen';
+import { maintenanceCheckerProvider } from '@features/notifications/providers/maintenance-checker';
+import { ChangelogSheetSlot } from '@features/profile/presentation/changelog-sheet-slot';
+import { profileStartupChecksProvider } from '@features/profile/providers/profile-startup-checks';
 import { AppShell } from './app-shell';
 import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
 import { RideRecovery } from './ride-recovery';
@@ -29,7 +29,7 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 const GALLERY_PATH = '/gallery';
 const ComponentGallery = import.meta.env.DEV
-  ? lazy(() => import('../core/components/gallery/component-gallery'))
+  ? lazy(() => import('@core/components/gallery/component-gallery'))
   : null;
 const OPEN_PATHS: readonly string[] = ComponentGallery ? [GALLERY_PATH] : [];
 const systemBack = platformSystemBack();

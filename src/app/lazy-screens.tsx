@@ -1,5 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useState } from 'react';
-import { INITIAL_LOCATION, Routes } from '../core/navigation/routes';
+import { INITIAL_LOCATION, Routes } from '@core/navigation/routes';
 
 /** A screen whose code is fetched when it is first needed; once fetched, its component is kept. */
 interface Screen {
@@ -63,41 +63,41 @@ export function LazyScreen({ screen }: { readonly screen: Screen }) {
 }
 
 export const DashboardScreen = screenOf(
-  () => import('../features/dashboard/presentation/dashboard-screen'),
+  () => import('@features/dashboard/presentation/dashboard-screen'),
   'DashboardScreen',
   Routes.dashboard,
 );
 export const GarageScreen = screenOf(
-  () => import('../features/garage/presentation/garage-screen'),
+  () => import('@features/garage/presentation/garage-screen'),
   'GarageScreen',
   Routes.garage,
 );
 export const ServiceScreen = screenOf(
-  () => import('../features/service/presentation/service-screen'),
+  () => import('@features/service/presentation/service-screen'),
   'ServiceScreen',
 );
 export const AllRidesScreen = screenOf(
-  () => import('../features/rides/presentation/all-rides-screen'),
+  () => import('@features/ride-history/presentation/all-rides-screen'),
   'AllRidesScreen',
   Routes.rides,
 );
 export const RideScreen = screenOf(
-  () => import('../features/ride/presentation/ride-screen'),
+  () => import('@features/ride-recording/presentation/ride-screen'),
   'RideScreen',
   Routes.ride,
 );
 export const ProfileScreen = screenOf(
-  () => import('../features/profile/presentation/profile-screen'),
+  () => import('@features/profile/presentation/profile-screen'),
   'ProfileScreen',
   Routes.profile,
 );
 export const ConfirmAccountScreen = screenOf(
-  () => import('../features/auth/presentation/confirm-account-screen'),
+  () => import('@features/auth/presentation/confirm-account-screen'),
   'ConfirmAccountScreen',
   Routes.confirmed,
 );
 export const ResetPasswordScreen = screenOf(
-  () => import('../features/auth/presentation/reset-password-screen'),
+  () => import('@features/auth/presentation/reset-password-screen'),
   'ResetPasswordScreen',
   Routes.resetPassword,
 );

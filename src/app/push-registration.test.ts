@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerRider, signedInClient, startBackendForTests } from '../core/network/testing';
-import { notificationIdFor } from '../core/services/local-notifications/notification-id';
-import { simulatedNotificationServices } from '../core/services/simulated-notification-services';
+import { registerRider, signedInClient, startBackendForTests } from '@core/network/testing';
+import { notificationIdFor } from '@core/services/local-notifications/notification-id';
+import { simulatedNotificationServices } from '@core/services/simulated-notification-services';
 import { SignInReactions } from './sign-in-reactions';
 
 const backend = startBackendForTests();

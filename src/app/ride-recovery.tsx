@@ -1,13 +1,16 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { Routes } from '../core/navigation/routes';
-import { useNavigateRoot } from '../core/presentation/use-screen-services';
-import { platformServicesProvider } from '../core/providers/root-providers';
-import type { SimulatedLocation } from '../core/services/location/simulated-location';
-import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
-import { AppLogger } from '../core/utils/logger';
-import { rideCheckpointerProvider, unfinishedRideProvider } from '../features/ride/providers/ride-checkpoint';
-import { rideTrackingProvider } from '../features/ride/providers/ride-tracking-provider';
+import { Routes } from '@core/navigation/routes';
+import { useNavigateRoot } from '@core/presentation/use-screen-services';
+import { platformServicesProvider } from '@core/providers/root-providers';
+import type { SimulatedLocation } from '@core/services/location/simulated-location';
+import { isAuthenticatedProvider } from '@core/session/auth-state-providers';
+import { AppLogger } from '@core/utils/logger';
+import {
+  rideCheckpointerProvider,
+  unfinishedRideProvider,
+} from '@features/ride-recording/providers/ride-checkpoint';
+import { rideTrackingProvider } from '@features/ride-recording/providers/ride-tracking-provider';
 
 /**
  * Keeps the ride being recorded in the local store from the first frame, and once per run, when the rider is

@@ -1,9 +1,10 @@
 /**
  * What the shell reads from the ride feature.
  */
+
 import { atom } from 'jotai';
-import { rideSessionProvider } from '../features/ride/providers/ride-session-provider';
-import { RideStatus } from '../features/ride/providers/ride-session-state';
+import { rideSessionProvider } from '@features/ride-recording/providers/ride-session-provider';
+import { RideStatus } from '@features/ride-recording/providers/ride-session-state';
 
 export { RideStatus };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { PushMessaging } from '../core/services/push/push-messaging';
+import type { PushMessaging } from '@core/services/push/push-messaging';
 import { SignInReactions } from './sign-in-reactions';
 
 /** A push adapter that grants or refuses as told and records what it is asked. */
-class ScriptedPush implements PushMessaging {
+class TestPush implements PushMessaging {
   readonly calls: string[] = [];
   constructor(private readonly grants: boolean) {}
   async init() {}
@@ -20,7 +20,7 @@ class ScriptedPush implements PushMessaging {
 }
 
 function setUp({ grants = true, userId = 'u-1' as string | null } = {}) {
-  const push = new ScriptedPush(grants);
+  const push = new TestPush(grants);
   const checks: string[] = [];
   const frames: (() => void)[] = [];
   const reactions = new SignInReactions({

@@ -1,6 +1,6 @@
-import type { PushMessaging } from '../core/services/push/push-messaging';
-import type { StartupChecks } from '../core/services/startup-checks/startup-checks';
-import { AppLogger } from '../core/utils/logger';
+import type { PushMessaging } from '@core/services/push/push-messaging';
+import type { StartupChecks } from '@core/services/startup-checks/startup-checks';
+import { AppLogger } from '@core/utils/logger';
 
 export interface SignInReactionDeps {
   readonly push: PushMessaging;

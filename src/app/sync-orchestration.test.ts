@@ -1,19 +1,19 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeClient } from '../../server/test-support';
-import type { AppDatabase } from '../core/database/app-database';
-import { openMemoryDatabase, testRows } from '../core/database/testing';
-import { connectivityMonitorProvider } from '../core/network/connectivity-provider';
-import { supabaseClientProvider } from '../core/network/supabase-client-provider';
-import { registerRider, startBackendForTests, type TestRider } from '../core/network/testing';
-import { createRootContainer, type ProviderContainer } from '../core/providers/root-providers';
-import { syncEngineProvider } from '../core/providers/sync-providers';
-import { ControllableConnectivity } from '../core/services/connectivity/controllable-connectivity';
-import { MemoryPreferences } from '../core/services/preferences/memory-preferences';
-import { bookmarkKey, CURSOR_KEY, SYNC_INTERVAL_MS, type SyncEngine } from '../core/sync/sync-engine';
-import { SyncStatus } from '../core/sync/sync-state';
-import { type Interceptor, openPhone, RequestLog, withoutChangeFeed } from '../core/sync/testing';
+import type { AppDatabase } from '@core/database/app-database';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { connectivityMonitorProvider } from '@core/network/connectivity-provider';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { registerRider, startBackendForTests, type TestRider } from '@core/network/testing';
+import { createRootContainer, type ProviderContainer } from '@core/providers/root-providers';
+import { syncEngineProvider } from '@core/providers/sync-providers';
+import { SimulatedConnectivity } from '@core/services/connectivity/simulated-connectivity';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { bookmarkKey, CURSOR_KEY, SYNC_INTERVAL_MS, type SyncEngine } from '@core/sync/sync-engine';
+import { SyncStatus } from '@core/sync/sync-state';
+import { type Interceptor, openPhone, RequestLog, withoutChangeFeed } from '@core/sync/testing';
+import { createNodeClient } from '@server/test-support';
 import { maybeInitialSync, RIDES_GEOJSON_MIGRATED_KEY, syncOrchestratorProvider } from './sync-orchestration';
 
 const server = startBackendForTests();
@@ -32,8 +32,8 @@ interface Device {
   readonly engine: SyncEngine;
   readonly client: SupabaseClient;
   readonly database: AppDatabase;
-  readonly preferences: MemoryPreferences;
-  readonly network: ControllableConnectivity;
+  readonly preferences: SimulatedPreferences;
+  readonly network: SimulatedConnectivity;
   readonly requests: RequestLog;
   readonly statuses: string[];
   stop(): void;
@@ -44,8 +44,8 @@ interface Device {
  * its backend has no change feed, so the requests the tests name are those of the pull by bookmarks.
  */
 async function startDevice(
-  network: ControllableConnectivity,
-  preferences = new MemoryPreferences(),
+  network: SimulatedConnectivity,
+  preferences = new SimulatedPreferences(),
   intercept: Interceptor = withoutChangeFeed,
 ): Promise<Device> {
   const requests = new RequestLog();
@@ -106,7 +106,7 @@ async function riderWithData(): Promise<TestRider> {
 
 describe('syncEngineProvider', () => {
   it('hands out one engine, and disposes it when a new client replaces it', async () => {
-    const device = await startDevice(new ControllableConnectivity(['none']));
+    const device = await startDevice(new SimulatedConnectivity(['none']));
     const engine = device.container.get(syncEngineProvider);
     expect(device.container.get(syncEngineProvider)).toBe(engine);
     let completed = false;
@@ -125,7 +125,7 @@ describe('syncEngineProvider', () => {
 describe('sync orchestration', () => {
   it('is offline with no timer until the first connectivity event reports a connection', async () => {
     const rider = await riderWithData();
-    const device = await startDevice(new ControllableConnectivity());
+    const device = await startDevice(new SimulatedConnectivity());
     await signIn(device, rider);
     await until(() => device.engine.state.status === SyncStatus.offline, 'the status is offline');
     expect(device.engine.periodicSyncRunning).toBe(false);
@@ -138,7 +138,7 @@ describe('sync orchestration', () => {
 
   it('on sign-in with a fresh installation pulls everything, re-pulls the rides once, then syncs every 30 s', async () => {
     const rider = await riderWithData();
-    const device = await startDevice(new ControllableConnectivity(['wifi']));
+    const device = await startDevice(new SimulatedConnectivity(['wifi']));
     expect(device.engine.periodicSyncRunning).toBe(false);
     await signIn(device, rider);
 
@@ -162,8 +162,8 @@ describe('sync orchestration', () => {
   it('on sign-in with a fresh installation against the change feed, fills the store through it and keeps the cursor', async () => {
     const rider = await riderWithData();
     const device = await startDevice(
-      new ControllableConnectivity(['wifi']),
-      new MemoryPreferences(),
+      new SimulatedConnectivity(['wifi']),
+      new SimulatedPreferences(),
       () => undefined,
     );
     await signIn(device, rider);
@@ -180,7 +180,7 @@ describe('sync orchestration', () => {
 
   it('repeats the full initial pull on every network return while the account has no bikes', async () => {
     const rider = await registerRider(server);
-    const device = await startDevice(new ControllableConnectivity(['wifi']));
+    const device = await startDevice(new SimulatedConnectivity(['wifi']));
     await signIn(device, rider);
     await settled(device, 4);
     expect(pullsOf(device.requests, 'bikes')).toHaveLength(2);
@@ -198,7 +198,7 @@ describe('sync orchestration', () => {
 
   it('while offline stops the timer and keeps writes dirty; back online, the cycle 30 s later pushes them', async () => {
     const rider = await riderWithData();
-    const device = await startDevice(new ControllableConnectivity(['wifi']));
+    const device = await startDevice(new SimulatedConnectivity(['wifi']));
     await signIn(device, rider);
     await settled(device, 4);
 
@@ -224,7 +224,7 @@ describe('sync orchestration', () => {
 
   it('stops syncing at sign-out and runs no further cycles', async () => {
     const rider = await riderWithData();
-    const device = await startDevice(new ControllableConnectivity(['wifi']));
+    const device = await startDevice(new SimulatedConnectivity(['wifi']));
     await signIn(device, rider);
     await settled(device, 4);
 
@@ -240,8 +240,8 @@ describe('sync orchestration', () => {
 
   it('re-pulls the rides once per installation, even after a sign-out and across restarts', async () => {
     const rider = await riderWithData();
-    const preferences = new MemoryPreferences();
-    const first = await startDevice(new ControllableConnectivity(['wifi']), preferences);
+    const preferences = new SimulatedPreferences();
+    const first = await startDevice(new SimulatedConnectivity(['wifi']), preferences);
     await signIn(first, rider);
     await settled(first, 4);
     const rideBookmark = preferences.getString(bookmarkKey('rides'));
@@ -249,7 +249,7 @@ describe('sync orchestration', () => {
     first.stop();
 
     // The next run on the same installation: the store keeps its bikes, the flag is set.
-    const second = await startDevice(new ControllableConnectivity(['wifi']), preferences);
+    const second = await startDevice(new SimulatedConnectivity(['wifi']), preferences);
     await second.database.bikesDao.upsert(testRows.bike({ id: crypto.randomUUID(), userId: rider.userId }));
     await signIn(second, rider);
     await until(() => second.engine.periodicSyncRunning, 'the timer runs');

@@ -2,17 +2,17 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomEffect } from 'jotai-effect';
-import type { AppDatabase } from '../core/database/app-database';
-import { connectivityProvider } from '../core/network/connectivity-provider';
-import { supabaseClientProvider } from '../core/network/supabase-client-provider';
-import { databaseProvider, sharedPrefsProvider } from '../core/providers/root-providers';
-import { syncEngineProvider } from '../core/providers/sync-providers';
-import type { PreferencesStore } from '../core/services/preferences/preferences-store';
-import { isAuthenticatedProvider } from '../core/session/auth-state-providers';
-import { sessionOf } from '../core/session/session-source';
-import { bookmarkKey, type SyncEngine } from '../core/sync/sync-engine';
-import { localStoreHasBikes } from '../core/sync/sync-store';
-import { AppLogger } from '../core/utils/logger';
+import type { AppDatabase } from '@core/database/app-database';
+import { connectivityProvider } from '@core/network/connectivity-provider';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { databaseProvider, sharedPrefsProvider } from '@core/providers/root-providers';
+import { syncEngineProvider } from '@core/providers/sync-providers';
+import type { PreferencesStore } from '@core/services/preferences/preferences-store';
+import { isAuthenticatedProvider } from '@core/session/auth-state-providers';
+import { sessionOf } from '@core/session/session-source';
+import { bookmarkKey, type SyncEngine } from '@core/sync/sync-engine';
+import { localStoreHasBikes } from '@core/sync/sync-store';
+import { AppLogger } from '@core/utils/logger';
 
 /** Set once the one-time re-pull of every ride (routes as GeoJSON) has been started on this installation. */
 export const RIDES_GEOJSON_MIGRATED_KEY = 'rides_geojson_migrated_v1';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '../theme/app-colors';
+import { AppColors } from '@core/theme/app-colors';
 import './mesh-background.css';
 
 export interface MeshBackgroundProps {

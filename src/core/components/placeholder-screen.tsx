@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AppTypography } from '../theme/app-typography';
+import { AppTypography } from '@core/theme/app-typography';
 import { GlassCard } from './glass-card';
 
 export interface PlaceholderScreenProps {

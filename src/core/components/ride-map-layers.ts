@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
-import { AppColors } from '../theme/app-colors';
-import type { RouteData } from '../utils/route-path';
+import { AppColors } from '@core/theme/app-colors';
+import type { RouteData } from '@core/utils/route-path';
 import { DARK_TILE_ATTRIBUTION, DARK_TILE_SUBDOMAINS, DARK_TILE_URL } from './map-tiles';
 
 export type LeafletModule = typeof Leaflet;

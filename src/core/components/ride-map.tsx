@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAccentHex } from '../theme/use-theme';
-import { AppLogger } from '../utils/logger';
-import type { RouteData } from '../utils/route-path';
+import { useAccentHex } from '@core/theme/use-theme';
+import { AppLogger } from '@core/utils/logger';
+import type { RouteData } from '@core/utils/route-path';
 import './ride-map.css';
 
 export interface RideMapProps {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TorvToast, toastHost } from '../utils/torv-toast';
+import { TorvToast, toastHost } from '@core/utils/torv-toast';
 import { ToastLayer, upwardReleaseSpeed } from './toast-overlay';
 
 describe('upwardReleaseSpeed', () => {

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { type ToastEntry, toastHost } from '../utils/torv-toast';
+import { type ToastEntry, toastHost } from '@core/utils/torv-toast';
 import './toast-overlay.css';
 
 /** An upward release faster than this (logical pixels per second) dismisses the toast. */

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
+
 import { cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../database/app-database';
-import { createMemoryDriver } from '../database/driver/memory-driver';
-import { SCHEMA_PLAN } from '../database/schema';
-import { createRootContainer } from '../providers/root-providers';
-import { MemoryPreferences } from '../services/preferences/memory-preferences';
-import { THEME_ACCENT_KEY } from '../theme/theme-notifier';
+import { AppDatabase } from '@core/database/app-database';
+import { createMemoryDriver } from '@core/database/driver/memory-driver';
+import { SCHEMA_PLAN } from '@core/database/schema';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { THEME_ACCENT_KEY } from '@core/theme/theme-notifier';
 import { meshLowerColor } from './mesh-background';
 import { avatarSeed, torvAvatarPalette, UserAvatar } from './user-avatar';
 
@@ -25,7 +26,7 @@ describe('UserAvatar', () => {
   });
 
   it('colours the avatar with the accent-led palette of the current theme', async () => {
-    const sharedPrefs = new MemoryPreferences();
+    const sharedPrefs = new SimulatedPreferences();
     await sharedPrefs.setInt(THEME_ACCENT_KEY, 1);
     const container = createRootContainer({
       sharedPrefs,

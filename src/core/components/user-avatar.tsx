@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import Avatar from 'boring-avatars';
-import { useAccentHex } from '../theme/use-theme';
+import { useAccentHex } from '@core/theme/use-theme';
 import './user-avatar.css';
 
 /** The avatar colours for an accent: the accent, two darks, the accent at 60 %, a grey. */

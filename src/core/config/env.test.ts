@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readBuildEnvironment, renderEnvModule } from '../../../build/env-plugin.ts';
+import { readBuildEnvironment, renderEnvModule } from '@build/env-plugin.ts';
 import { Env } from './env';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { and, type Column, count, eq, getTableColumns, getTableName, isNull, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { type Clock, systemClock } from '../utils/clock';
+import { type Clock, systemClock } from '@core/utils/clock';
 import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
@@ -239,7 +239,7 @@ export class AppDatabase implements DatabaseOperations {
    * outbox of deletes that the sync engine sends to the backend, all in one transaction. A target that
    * matches no row changes nothing.
    */
-  deleteForRider(targets: readonly RiderDelete[]): Promise<void> {
+  deleteAndQueueForSync(targets: readonly RiderDelete[]): Promise<void> {
     const deletedAt = Math.floor(this.clock.now().getTime() / 1000);
     const statements = targets.flatMap(({ table, column, value }) => {
       const name = getTableName(table);

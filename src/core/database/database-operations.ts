@@ -1,7 +1,7 @@
 import type { SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import type { Clock } from '../utils/clock';
+import type { Clock } from '@core/utils/clock';
 import type { AppTable } from './tables';
 import type { Watch } from './watch';
 
@@ -45,5 +45,5 @@ export interface DatabaseOperations {
    * Deletes rows on the rider's behalf: the rows matching each target go, in order, and each goes into the
    * outbox of deletes that the sync engine sends to the backend, all in one transaction.
    */
-  deleteForRider(targets: readonly RiderDelete[]): Promise<void>;
+  deleteAndQueueForSync(targets: readonly RiderDelete[]): Promise<void>;
 }

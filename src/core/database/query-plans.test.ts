@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { syncStoreOf } from '../sync/sync-store';
+import { syncStoreOf } from '@core/sync/sync-store';
 import { AppDatabase } from './app-database';
 import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';

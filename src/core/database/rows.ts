@@ -1,5 +1,5 @@
 import { type Column, getTableColumns } from 'drizzle-orm';
-import { localTimestamp } from '../utils/local-timestamp';
+import { localTimestamp } from '@core/utils/local-timestamp';
 import { type AppTable, ROW_CLASS_NAMES } from './tables';
 
 type JsonValue = string | number | boolean | null;

@@ -1,8 +1,9 @@
-import { type Clock, systemClock } from '../utils/clock';
+import { FIXED_TIME } from '@core/utils/testing';
 import { AppDatabase, type AppDatabaseOptions } from './app-database';
 import { createMemoryDriver } from './driver/memory-driver';
 import { SCHEMA_PLAN } from './schema';
 import type {
+  Bike,
   NewBike,
   NewFuelLog,
   NewMaintenanceLog,
@@ -25,10 +26,8 @@ export async function openMemoryDatabase(options: AppDatabaseOptions = {}): Prom
   return database;
 }
 
-const FIXED_TIME = new Date(2024, 0, 15, 9, 30, 0);
-
 let counter = 0;
-/** A unique id for fixture rows, readable in failure messages. */
+
 /** The row a read found; a test fails when there is none. */
 export async function stored<T>(read: Promise<T | undefined>): Promise<T> {
   const row = await read;
@@ -36,9 +35,34 @@ export async function stored<T>(read: Promise<T | undefined>): Promise<T> {
   return row;
 }
 
+/** A unique id for fixture rows, readable in failure messages. */
 export function testId(prefix: string): string {
   counter += 1;
   return `${prefix}-${counter}`;
+}
+
+const BIKE_CREATED = new Date(2026, 0, 10, 9, 0, 0);
+
+/** A whole `bikes` row as the store returns it. */
+export function bikeRow(values: Partial<Bike> = {}): Bike {
+  return {
+    id: 'bike-1',
+    userId: 'user-1',
+    make: 'Royal Enfield',
+    model: 'Himalayan',
+    year: 2023,
+    currentOdo: 0,
+    nickName: null,
+    imageUrl: null,
+    specsEngine: null,
+    specsPower: null,
+    avgMileage: null,
+    lastFuelPrice: null,
+    createdAt: BIKE_CREATED,
+    isSynced: true,
+    lastModified: BIKE_CREATED,
+    ...values,
+  };
 }
 
 /** Insert-shaped rows with every required column filled, for data-layer tests. */
@@ -116,20 +140,6 @@ export const testRows = {
     ...values,
   }),
 };
-
-/** A clock whose "now" is whatever time the test sets; its timers are the platform's. */
-export class TestClock implements Clock {
-  readonly setInterval = systemClock.setInterval;
-  readonly clearInterval = systemClock.clearInterval;
-  readonly setTimeout = systemClock.setTimeout;
-  readonly clearTimeout = systemClock.clearTimeout;
-
-  constructor(public time: Date = FIXED_TIME) {}
-
-  now(): Date {
-    return this.time;
-  }
-}
 
 /** Collects a watch's emissions; `next(n)` waits until at least n have arrived. */
 export function recordWatch<T>(watch: Watch<T>) {

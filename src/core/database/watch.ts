@@ -1,4 +1,4 @@
-import type { Observable } from '../utils/observable';
+import type { Observable } from '@core/utils/observable';
 
 /** A watched query: emits its result at once and again after every write to a table it reads. */
 export type Watch<T> = Observable<T>;

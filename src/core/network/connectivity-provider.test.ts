@@ -1,14 +1,14 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import type { ConnectionKind } from '../services/connectivity/connectivity';
-import { ControllableConnectivity } from '../services/connectivity/controllable-connectivity';
+import type { ConnectionKind } from '@core/services/connectivity/connectivity';
+import { SimulatedConnectivity } from '@core/services/connectivity/simulated-connectivity';
 import {
   CONNECTIVITY_NOT_INSTALLED,
   connectivityMonitorProvider,
   connectivityProvider,
 } from './connectivity-provider';
 
-function containerWith(monitor: ControllableConnectivity) {
+function containerWith(monitor: SimulatedConnectivity) {
   const container = createStore();
   container.set(connectivityMonitorProvider, monitor);
   container.sub(connectivityProvider, () => {});
@@ -24,14 +24,14 @@ describe('connectivityProvider', () => {
     [['none', 'vpn'], true],
     [['ethernet', 'none'], true],
   ])('turns the kinds %j into online = %s', (kinds, online) => {
-    const monitor = new ControllableConnectivity(['none']);
+    const monitor = new SimulatedConnectivity(['none']);
     const container = containerWith(monitor);
     monitor.report(kinds);
     expect(container.get(connectivityProvider)).toBe(online);
   });
 
   it('has no value before the first event, follows every event after it, and fails on a monitor error', async () => {
-    const monitor = new ControllableConnectivity();
+    const monitor = new SimulatedConnectivity();
     const container = containerWith(monitor);
     const pending = container.get(connectivityProvider);
     expect(pending).toBeInstanceOf(Promise);

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
-import { type Connectivity, isOnline } from '../services/connectivity/connectivity';
+import { type Connectivity, isOnline } from '@core/services/connectivity/connectivity';
 
 const connectivityOverride = atom<Connectivity | null>(null);
 

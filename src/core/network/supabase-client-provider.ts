@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import { getSupabaseClient } from '../config/app-config';
+import { getSupabaseClient } from '@core/config/app-config';
 
 const supabaseClientOverride = atom<SupabaseClient | null>(null);
 

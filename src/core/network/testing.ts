@@ -1,13 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll } from 'vitest';
-import type { StartedServer } from '../../../server/main';
+import type { StartedServer } from '@server/main';
 import {
   createNodeClient,
-  type MemoryAuthStorage,
+  MemoryAuthStorage,
   type NodeClientOptions,
   startTestBackend,
   TEST_AUTH_STORAGE_KEY,
-} from '../../../server/test-support';
+} from '@server/test-support';
 
 /** The signed-in user a stored session names: its id and any further fields of the client's user object. */
 export type StoredUser = { readonly id: string } & Readonly<Record<string, unknown>>;
@@ -37,6 +37,22 @@ export function storeSession(
       },
     }),
   );
+}
+
+/**
+ * A real backend client (never contacted) whose stored session is signed in as `userId`, or signed out: the
+ * client reads the session back from its storage as it does after a restart.
+ */
+export function storedSessionClient(userId: string | null) {
+  const storage = new MemoryAuthStorage();
+  if (userId) {
+    storeSession(storage, {
+      accessToken: 'header.payload.signature',
+      refreshToken: 'refresh',
+      user: { id: userId },
+    });
+  }
+  return createNodeClient('http://127.0.0.1:9', 'anon-key', { storage });
 }
 
 /** The local backend as the tests that share it see it; it is closed for them. */

@@ -1,9 +1,9 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../database/app-database';
-import type { Bike } from '../database/tables';
-import { openMemoryDatabase, testRows } from '../database/testing';
-import type { Observable } from '../utils/observable';
+import type { AppDatabase } from '@core/database/app-database';
+import type { Bike } from '@core/database/tables';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import type { Observable } from '@core/utils/observable';
 import { type Loadable, loadableStreamFamily, loadableStreamProvider, stableKey } from './loadable-stream';
 
 const namesOf = (value: Loadable<Bike[]>) =>

@@ -1,5 +1,5 @@
 import { type Atom, atom, type Getter } from 'jotai';
-import type { Observable } from '../utils/observable';
+import type { Observable } from '@core/utils/observable';
 
 /** The value of a stream or future provider: loading until the first value, then data or error. */
 export type Loadable<T> =

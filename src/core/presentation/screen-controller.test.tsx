@@ -79,6 +79,48 @@ describe('the screen controller', () => {
   });
 });
 
+/** A sheet whose save the test settles by hand. */
+class SaveController extends ScreenController<{ readonly busy: boolean; readonly saved: number }> {
+  settle: (outcome: Error | null) => void = () => {};
+
+  constructor() {
+    super({ busy: false, saved: 0 });
+  }
+
+  save(): Promise<void> {
+    return this.whileBusy('busy', async () => {
+      const failure = await new Promise<Error | null>((resolve) => {
+        this.settle = resolve;
+      });
+      if (failure) throw failure;
+      this.update({ saved: this.state.saved + 1 });
+    });
+  }
+}
+
+describe('whileBusy', () => {
+  it('marks the flow busy until it ends, fails with it, and leaves a gone screen untouched', async () => {
+    const controller = new SaveController();
+    controller.attach();
+    const saved = controller.save();
+    expect(controller.state.busy).toBe(true);
+    controller.settle(null);
+    await saved;
+    expect(controller.state).toEqual({ busy: false, saved: 1 });
+
+    const failed = controller.save();
+    controller.settle(new Error('store closed'));
+    await expect(failed).rejects.toThrow('store closed');
+    expect(controller.state).toEqual({ busy: false, saved: 1 });
+
+    const left = controller.save();
+    controller.detach();
+    controller.settle(null);
+    await left;
+    expect(controller.state.busy).toBe(true);
+  });
+});
+
 describe('the dialog slot', () => {
   it('shows one dialog at a time and settles with what it was closed with, once', async () => {
     const shown: ShownDialog = {};

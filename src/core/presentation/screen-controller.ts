@@ -1,4 +1,4 @@
-import type { FailureLog } from '../utils/logger';
+import type { FailureLog } from '@core/utils/logger';
 
 /** Anything that can schedule a callback: the app clock, or a test's own. */
 export interface TimerClock {
@@ -23,6 +23,9 @@ export interface ScreenServices {
   readonly clock: TimerClock;
   readonly log: FailureLog;
 }
+
+/** The keys of a view state that hold a flag. */
+export type FlagOf<S> = { [K in keyof S]-?: S[K] extends boolean ? K : never }[keyof S];
 
 /**
  * The state behind one screen or sheet, created when it opens and dropped when it closes: an immutable view
@@ -74,6 +77,22 @@ export abstract class ScreenController<S extends object> {
 
   /** Cancels pending work (timers, subscriptions) when the screen or sheet goes; it may be attached again. */
   protected onDetach(): void {}
+
+  /**
+   * Runs a flow with a flag of the state (`busy`) set, and clears the flag when the flow ends, unless the
+   * screen has gone by then. The flow itself still checks `mounted` after each awaited step.
+   *   async save(): Promise<void> {
+   *     if (!this.state.busy) await this.whileBusy('busy', () => this.deps.actions.save(this.state.name));
+   *   }
+   */
+  protected async whileBusy(flag: FlagOf<S>, flow: () => Promise<unknown>): Promise<void> {
+    this.update({ [flag]: true } as Partial<S>);
+    try {
+      await flow();
+    } finally {
+      if (this.mounted) this.update({ [flag]: false } as Partial<S>);
+    }
+  }
 
   protected update(patch: Partial<S>): void {
     this.current = { ...this.current, ...patch };

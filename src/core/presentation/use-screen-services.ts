@@ -2,10 +2,10 @@ import { useIonRouter } from '@ionic/react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef } from 'react';
-import { supabaseClientProvider } from '../network/supabase-client-provider';
-import { clockProvider } from '../utils/clock';
-import { AppLogger } from '../utils/logger';
-import { TorvToast } from '../utils/torv-toast';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { clockProvider } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
+import { TorvToast } from '@core/utils/torv-toast';
 import type { ScreenServices } from './screen-controller';
 
 export interface AppScreenServices extends ScreenServices {

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { LocalNotifications } from '../services/local-notifications/local-notifications';
+import type { LocalNotifications } from '@core/services/local-notifications/local-notifications';
 import { platformServicesProvider } from './root-providers';
 
 const localNotificationsOverride = atom<LocalNotifications | null>(null);

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createMemoryDatabase } from '../database/testing';
-import { MemoryPreferences } from '../services/preferences/memory-preferences';
+import { createMemoryDatabase } from '@core/database/testing';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { createRootContainer, databaseProvider, sharedPrefsProvider } from './root-providers';
 
 describe('root providers', () => {
@@ -16,7 +16,7 @@ describe('root providers', () => {
   });
 
   it('hand every reader the same overridden instances', () => {
-    const sharedPrefs = new MemoryPreferences();
+    const sharedPrefs = new SimulatedPreferences();
     const database = createMemoryDatabase();
     const container = createRootContainer({ sharedPrefs, database });
     expect(container.get(sharedPrefsProvider)).toBe(sharedPrefs);

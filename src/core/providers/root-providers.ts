@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
-import type { AppDatabase } from '../database/app-database';
-import type { PlatformServices } from '../services/platform-services';
-import type { PreferencesStore } from '../services/preferences/preferences-store';
+import type { AppDatabase } from '@core/database/app-database';
+import type { PlatformServices } from '@core/services/platform-services';
+import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 
 export type ProviderContainer = ReturnType<typeof createStore>;
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomEffect } from 'jotai-effect';
-import { keepStoreOnceItHasData } from '../services/storage/keep-store';
-import { readStoreStorageStatus, type StoreStorageStatus } from '../services/storage/store-storage';
+import { keepStoreOnceItHasData } from '@core/services/storage/keep-store';
+import { readStoreStorageStatus, type StoreStorageStatus } from '@core/services/storage/store-storage';
 import { databaseProvider, platformServicesProvider } from './root-providers';
 
 const statusRevision = atom(0);

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
-import { supabaseClientProvider } from '../network/supabase-client-provider';
-import { SyncEngine } from '../sync/sync-engine';
-import { clockProvider } from '../utils/clock';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { SyncEngine } from '@core/sync/sync-engine';
+import { clockProvider } from '@core/utils/clock';
 import { databaseProvider, sharedPrefsProvider } from './root-providers';
 
 /** The one sync engine of the container. An engine replaced because an input changed is disposed. */

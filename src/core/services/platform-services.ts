@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { getSupabaseClient } from '../config/app-config';
+import { getSupabaseClient } from '@core/config/app-config';
 import type { AppInfo } from './app-info/app-info';
 import type { Browser } from './browser/browser';
 import { webBrowser } from './browser/browser';

@@ -1,6 +1,6 @@
-import { SimulatedAppInfo } from './app-info/app-info';
-import { SimulatedBrowser } from './browser/browser';
-import { SimulatedAppUpdates } from './updates/app-updates';
+import { SimulatedAppInfo } from './app-info/simulated-app-info';
+import { SimulatedBrowser } from './browser/simulated-browser';
+import { SimulatedAppUpdates } from './updates/simulated-app-updates';
 
 /** The app-info, update and browser adapters of tests and the demo: fixed facts, no update, no browser. */
 export function simulatedAppAdapters() {

@@ -1,25 +1,25 @@
-import type { Clock } from '../utils/clock';
+import type { TrackSample } from '@core/domain/track-sample';
+import type { Clock } from '@core/utils/clock';
 import { SimulatedForegroundService } from './foreground-service/simulated-foreground-service';
-import type { TrackPoint } from './location/gpx-track';
 import { SimulatedLocation, type SimulatedLocationOptions } from './location/simulated-location';
-import { ScriptedMotion } from './motion/scripted-motion';
-import { ScriptedProximity } from './proximity/scripted-proximity';
+import { SimulatedMotion } from './motion/simulated-motion';
+import { SimulatedProximity } from './proximity/simulated-proximity';
 import { SimulatedVibration } from './vibration/simulated-vibration';
 import { SimulatedWakeLock } from './wake-lock/simulated-wake-lock';
 
 export interface SimulatedRideAdapters {
   readonly location: SimulatedLocation;
-  readonly motion: ScriptedMotion;
-  readonly proximity: ScriptedProximity;
+  readonly motion: SimulatedMotion;
+  readonly proximity: SimulatedProximity;
   readonly foregroundService: SimulatedForegroundService;
   readonly wakeLock: SimulatedWakeLock;
   readonly vibration: SimulatedVibration;
 }
 
-/** The simulated and scripted adapters of every ride capability, for tests and the demo. */
+/** The simulated adapters of every ride capability, for tests and the demo. */
 export function simulatedRideAdapters(
   options: {
-    track?: readonly TrackPoint[];
+    track?: readonly TrackSample[];
     location?: SimulatedLocationOptions;
     clock?: Clock;
     wakeLockLatencyMs?: number;
@@ -27,8 +27,8 @@ export function simulatedRideAdapters(
 ): SimulatedRideAdapters {
   return {
     location: new SimulatedLocation(options.track ?? [], { clock: options.clock, ...options.location }),
-    motion: new ScriptedMotion(),
-    proximity: new ScriptedProximity(),
+    motion: new SimulatedMotion(),
+    proximity: new SimulatedProximity(),
     foregroundService: new SimulatedForegroundService(),
     wakeLock: new SimulatedWakeLock({ clock: options.clock, latencyMs: options.wakeLockLatencyMs }),
     vibration: new SimulatedVibration(),

@@ -1,10 +1,10 @@
 import { SignJWT } from 'jose';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_JWT_SECRET, deriveApiKey } from '../../../server/keys';
-import { createNodeClient, MemoryAuthStorage } from '../../../server/test-support';
-import { supabaseClientProvider } from '../network/supabase-client-provider';
-import { registerRider, signedInClient, startBackendForTests, storeSession } from '../network/testing';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { registerRider, signedInClient, startBackendForTests, storeSession } from '@core/network/testing';
+import { DEVELOPMENT_JWT_SECRET, deriveApiKey } from '@server/keys';
+import { createNodeClient, MemoryAuthStorage } from '@server/test-support';
 import {
   authStateProvider,
   isAuthenticatedProvider,

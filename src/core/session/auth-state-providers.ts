@@ -1,7 +1,7 @@
 import { isAuthSessionMissingError } from '@supabase/supabase-js';
 import { atom } from 'jotai';
 import { atomWithObservable, atomWithRefresh, unwrap } from 'jotai/utils';
-import { supabaseClientProvider } from '../network/supabase-client-provider';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { sessionOf } from './session-source';
 
 /** The signed-in rider as the profile shows them. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createNodeClient, MemoryAuthStorage } from '../../../server/test-support';
-import { storeSession } from '../network/testing';
+import { storeSession } from '@core/network/testing';
+import { createNodeClient, MemoryAuthStorage } from '@server/test-support';
 import { sessionOf } from './session-source';
 
 const USER_ID = '0c9a4f1e-6b2d-4e8a-9f31-7d5b2c8e4a60';

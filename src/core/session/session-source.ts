@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-import type { Observable, Observer } from '../utils/observable';
+import type { Observable, Observer } from '@core/utils/observable';
 
 /** One event of the backend client's auth component: what happened and the session in force after it. */
 export interface AuthState {

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { PreferencesStore } from '../services/preferences/preferences-store';
-import type { Clock } from '../utils/clock';
+import type { PreferencesStore } from '@core/services/preferences/preferences-store';
+import type { Clock } from '@core/utils/clock';
 import { check, type RemoteRow, rowsOf } from './backend-answers';
 import { formatLocalDateTime } from './date-time-text';
 import { BIKE_CHILD_TABLES, type SyncStore } from './sync-store';

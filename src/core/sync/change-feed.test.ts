@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localChange } from '../database/local-change';
-import { testRows } from '../database/testing';
-import { registerRider, startBackendForTests } from '../network/testing';
+import { localChange } from '@core/database/local-change';
+import { testRows } from '@core/database/testing';
+import { registerRider, startBackendForTests } from '@core/network/testing';
 import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, openTestPhone, SYNC_TEST_START } from './convergence-testing';
 import { SyncStatus } from './sync-state';

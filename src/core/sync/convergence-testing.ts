@@ -1,8 +1,8 @@
 import { getTableName } from 'drizzle-orm';
 import { expect } from 'vitest';
-import { pendingDeletes, TABLES_IN_SCHEMA_ORDER } from '../database/tables';
-import { TestClock } from '../database/testing';
-import type { TestBackend, TestRider } from '../network/testing';
+import { pendingDeletes, TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
+import type { TestBackend, TestRider } from '@core/network/testing';
+import { TestClock } from '@core/utils/testing';
 import { check, rowsOf } from './backend-answers';
 import type { SyncEngineOptions } from './sync-engine';
 import { SyncStatus } from './sync-state';

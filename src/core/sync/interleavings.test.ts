@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { localChange } from '../database/local-change';
-import type { AppTable } from '../database/tables';
-import { testRows } from '../database/testing';
-import { registerRider, startBackendForTests } from '../network/testing';
+import { localChange } from '@core/database/local-change';
+import type { AppTable } from '@core/database/tables';
+import { testRows } from '@core/database/testing';
+import { registerRider, startBackendForTests } from '@core/network/testing';
 import {
   converge,
   expectConverged,

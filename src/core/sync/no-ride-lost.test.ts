@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { testRows } from '../database/testing';
-import { registerRider, startBackendForTests } from '../network/testing';
-import { AppLogger } from '../utils/logger';
+import { testRows } from '@core/database/testing';
+import { registerRider, startBackendForTests } from '@core/network/testing';
+import { AppLogger } from '@core/utils/logger';
 import { converge, expectConverged, openTestPhone, SYNC_TEST_START } from './convergence-testing';
 
 const server = startBackendForTests();

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../database/app-database';
-import { loadSqlite } from '../database/driver/memory-driver';
-import { RequestDriver, type SchemaPlan } from '../database/driver/sql-driver';
-import { SqlEngine } from '../database/driver/sql-engine';
-import { SCHEMA_PLAN, SCHEMA_VERSION } from '../database/schema';
-import { TestClock, testRows } from '../database/testing';
-import { registerRider, signedInClient, startBackendForTests, type TestRider } from '../network/testing';
-import { MemoryPreferences } from '../services/preferences/memory-preferences';
+import { AppDatabase } from '@core/database/app-database';
+import { loadSqlite } from '@core/database/driver/memory-driver';
+import { RequestDriver, type SchemaPlan } from '@core/database/driver/sql-driver';
+import { SqlEngine } from '@core/database/driver/sql-engine';
+import { SCHEMA_PLAN, SCHEMA_VERSION } from '@core/database/schema';
+import { testRows } from '@core/database/testing';
+import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { TestClock } from '@core/utils/testing';
 import { bookmarkKey } from './bookmark-pull';
 import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, Link, openTestPhone, type TestPhone } from './convergence-testing';
@@ -36,7 +37,7 @@ async function phoneOver(
   file: StoreFile,
   plan: SchemaPlan,
   rider: TestRider,
-  preferences: MemoryPreferences,
+  preferences: SimulatedPreferences,
 ): Promise<TestPhone> {
   const clock = new TestClock();
   const engine = new SqlEngine(async () => file, plan);
@@ -74,7 +75,7 @@ describe('the first cycle after the upgrade', () => {
 
     // What the first release left on a phone: every row pulled (clean), the pull bookmarks, one unsent edit.
     const file = await storeFile();
-    const preferences = new MemoryPreferences();
+    const preferences = new SimulatedPreferences();
     const firstRelease = new AppDatabase(
       new RequestDriver((request) => new SqlEngine(async () => file, FIRST_RELEASE).execute(request)),
     );

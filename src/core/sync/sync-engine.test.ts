@@ -1,8 +1,8 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testRows } from '../database/testing';
-import { registerRider, startBackendForTests, type TestRider } from '../network/testing';
-import { AppLogger } from '../utils/logger';
+import { testRows } from '@core/database/testing';
+import { registerRider, startBackendForTests, type TestRider } from '@core/network/testing';
+import { AppLogger } from '@core/utils/logger';
 import { parseDateTime } from './date-time-text';
 import { bookmarkKey, type SyncEngine } from './sync-engine';
 import { type SyncState, SyncStatus } from './sync-state';

@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AppDatabase } from '../database/app-database';
-import type { PreferencesStore } from '../services/preferences/preferences-store';
-import { sessionOf } from '../session/session-source';
-import { type Clock, systemClock, type TimerHandle } from '../utils/clock';
-import { AppLogger } from '../utils/logger';
-import { BroadcastStream, type Observable } from '../utils/observable';
+import type { AppDatabase } from '@core/database/app-database';
+import type { PreferencesStore } from '@core/services/preferences/preferences-store';
+import { sessionOf } from '@core/session/session-source';
+import { type Clock, systemClock, type TimerHandle } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
+import { BroadcastStream, type Observable } from '@core/utils/observable';
 import { errorText } from './backend-answers';
 import { BOOKMARK_KEYS, type PullContext, pullByBookmarks } from './bookmark-pull';
 import { CURSOR_KEY, pullChanges } from './change-feed';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testRows } from '../database/testing';
-import { registerRider, startBackendForTests, type TestRider } from '../network/testing';
+import { testRows } from '@core/database/testing';
+import { registerRider, startBackendForTests, type TestRider } from '@core/network/testing';
 import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, openTestPhone, type TestPhone } from './convergence-testing';
 import { SyncStatus } from './sync-state';

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AppLogger } from '../utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import { BackendError, check } from './backend-answers';
 import type { SyncRow, SyncStore } from './sync-store';
 import { SYNC_TABLE_NAMES, type SyncTableName, toWire, WIRE_TABLES, type WireRow } from './wire-mapping';

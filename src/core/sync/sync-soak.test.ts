@@ -1,8 +1,8 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { localChange } from '../database/local-change';
-import { testRows } from '../database/testing';
-import { registerRider, startBackendForTests } from '../network/testing';
+import { localChange } from '@core/database/local-change';
+import { testRows } from '@core/database/testing';
+import { registerRider, startBackendForTests } from '@core/network/testing';
 import {
   converge,
   expectConverged,

@@ -1,8 +1,8 @@
 import { getTableName } from 'drizzle-orm';
-import type { AppDatabase } from '../database/app-database';
-import type { SqlStatement, SqlValue } from '../database/driver/sql-driver';
-import { pulledRowStatement } from '../database/statements';
-import { type AppTable, pendingDeletes, TABLES_IN_SCHEMA_ORDER } from '../database/tables';
+import type { AppDatabase } from '@core/database/app-database';
+import type { SqlStatement, SqlValue } from '@core/database/driver/sql-driver';
+import { pulledRowStatement } from '@core/database/statements';
+import { type AppTable, pendingDeletes, TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
 import type { SyncTableName } from './wire-mapping';
 
 /** A local row as the engine sees it: its fields by name, with the bookkeeping it needs. */

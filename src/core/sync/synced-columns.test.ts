@@ -1,8 +1,8 @@
 import { type Column, getTableColumns, getTableName } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, openPglite } from '../../../server/db/database';
-import { migrate } from '../../../server/db/migrate';
-import { TABLES_IN_SCHEMA_ORDER } from '../database/tables';
+import { TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
+import { type Database, openPglite } from '@server/db/database';
+import { migrate } from '@server/db/migrate';
 import { WIRE_TABLES, type WireColumn } from './wire-mapping';
 
 /** Kept on the phone only: whether a row is sent, and when it last changed there. */

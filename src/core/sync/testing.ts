@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { NodeClientOptions } from '../../../server/test-support';
-import type { AppDatabase } from '../database/app-database';
-import { openMemoryDatabase } from '../database/testing';
-import { signedInClient, type TestBackend, type TestRider } from '../network/testing';
-import { MemoryPreferences } from '../services/preferences/memory-preferences';
+import type { AppDatabase } from '@core/database/app-database';
+import { openMemoryDatabase } from '@core/database/testing';
+import { signedInClient, type TestBackend, type TestRider } from '@core/network/testing';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import type { NodeClientOptions } from '@server/test-support';
 import { SyncEngine, type SyncEngineOptions } from './sync-engine';
 
 /**
@@ -109,7 +109,7 @@ export class RequestLog {
 /** One device of a rider: its own store, preferences, signed-in client and engine. */
 export interface Phone {
   readonly database: AppDatabase;
-  readonly preferences: MemoryPreferences;
+  readonly preferences: SimulatedPreferences;
   readonly client: SupabaseClient;
   readonly engine: SyncEngine;
   readonly requests: RequestLog;
@@ -131,7 +131,7 @@ export async function openPhone(
     fetch: requests.transport(options.intercept),
   });
   const database = await openMemoryDatabase(options.clock ? { clock: options.clock } : {});
-  const preferences = new MemoryPreferences();
+  const preferences = new SimulatedPreferences();
   const engine = new SyncEngine(database, client, preferences, options);
   return { database, preferences, client, engine, requests };
 }

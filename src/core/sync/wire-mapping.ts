@@ -1,5 +1,5 @@
 import { getTableName } from 'drizzle-orm';
-import { type AppTable, TABLES_IN_SCHEMA_ORDER } from '../database/tables';
+import { type AppTable, TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
 import { formatLocalDateTime, parseDateTime } from './date-time-text';
 
 export type SyncTableName = AppTable['_']['name'];

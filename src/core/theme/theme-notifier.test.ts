@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../database/app-database';
-import { createMemoryDriver } from '../database/driver/memory-driver';
-import { SCHEMA_PLAN } from '../database/schema';
-import { createRootContainer } from '../providers/root-providers';
-import { MemoryPreferences } from '../services/preferences/memory-preferences';
+import { AppDatabase } from '@core/database/app-database';
+import { createMemoryDriver } from '@core/database/driver/memory-driver';
+import { SCHEMA_PLAN } from '@core/database/schema';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { buildDarkTheme } from './app-theme';
 import { THEME_ACCENT_KEY, THEME_BACKGROUND_KEY, themeProvider } from './theme-notifier';
 
 async function containerWith(stored: { accent?: number; background?: number }) {
-  const sharedPrefs = new MemoryPreferences();
+  const sharedPrefs = new SimulatedPreferences();
   if (stored.accent !== undefined) await sharedPrefs.setInt(THEME_ACCENT_KEY, stored.accent);
   if (stored.background !== undefined) await sharedPrefs.setInt(THEME_BACKGROUND_KEY, stored.background);
   return {

@@ -1,7 +1,7 @@
-import { Notifier, type NotifierProvider, notifierProvider } from '../providers/notifier';
-import { sharedPrefsProvider } from '../providers/root-providers';
-import type { PreferencesStore } from '../services/preferences/preferences-store';
-import { AppLogger } from '../utils/logger';
+import { Notifier, type NotifierProvider, notifierProvider } from '@core/providers/notifier';
+import { sharedPrefsProvider } from '@core/providers/root-providers';
+import type { PreferencesStore } from '@core/services/preferences/preferences-store';
+import { AppLogger } from '@core/utils/logger';
 import {
   ACCENT_COLORS,
   type AccentColor,

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { roundHalfAwayFromZero } from './rounding';
 
 const MICROS_PER_MILLI = 1000;
 const MICROS_PER_MINUTE = 60_000_000;
@@ -39,4 +40,9 @@ export function toTitleCase(text: string): string {
     .split(' ')
     .map((word) => (word === '' ? word : word.charAt(0).toUpperCase() + word.slice(1).toLowerCase()))
     .join(' ');
+}
+
+/** "34°": whole degrees, halves away from zero. */
+export function leanText(degrees: number): string {
+  return `${roundHalfAwayFromZero(degrees)}°`;
 }

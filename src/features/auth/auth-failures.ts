@@ -1,5 +1,5 @@
 import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-import type { FailureLog } from '../../core/utils/logger';
+import type { FailureLog } from '@core/utils/logger';
 
 /**
  * True when the auth service itself refused the request (wrong credentials, an expired link, a weak or

@@ -1,4 +1,4 @@
-import { Env } from '../../core/config/env';
+import { Env } from '@core/config/env';
 import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from './link-paths';
 
 /** The redirect addresses handed to the backend, which puts them into the e-mails it sends. */

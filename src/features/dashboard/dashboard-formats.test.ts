@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { testRows } from '../../core/database/testing';
-import {
-  lastRideBikeName,
-  lastRideHeading,
-  leanText,
-  rideDistanceText,
-  totalDistanceText,
-} from './dashboard-formats';
+import { testRows } from '@core/database/testing';
+import { leanText } from '@core/utils/text-formats';
+import { rideBikeName, rideDistanceText } from '@features/ride-history/history-formats';
+import { lastRideHeading, totalDistanceText } from './dashboard-formats';
 
 describe('dashboard texts', () => {
   it.each([
@@ -37,6 +33,6 @@ describe('the last-ride card heading', () => {
     ['a bike gone from the list: "Last Ride"', 'gone', null, { title: 'Last Ride', subtitle: null }],
     ['a named ride of a gone bike: no subtitle', 'gone', 'Coast', { title: 'Coast', subtitle: null }],
   ])('%s', (_case, bikeId, rideName, heading) => {
-    expect(lastRideHeading({ rideName }, lastRideBikeName({ bikeId }, bikes))).toEqual(heading);
+    expect(lastRideHeading({ rideName }, rideBikeName({ bikeId }, bikes))).toEqual(heading);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wholeKilometres } from '../../core/utils/number-text';
+import { wholeKilometres } from '@core/utils/number-text';
 import { odometerCheck, positiveAmountCheck, required, yearCheck } from './field-checks';
 
 describe('field checks', () => {

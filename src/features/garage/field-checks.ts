@@ -1,4 +1,4 @@
-import { parseDecimal, parseWholeNumber } from '../../core/utils/number-text';
+import { parseDecimal, parseWholeNumber } from '@core/utils/number-text';
 
 export const REQUIRED = 'Required';
 export const NOT_NEGATIVE = 'Must be 0 or greater';

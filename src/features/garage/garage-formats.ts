@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import type { Bike, FuelLog } from '../../core/database/tables';
+import type { Bike, FuelLog } from '@core/database/tables';
 
 type Named = Pick<Bike, 'make' | 'model' | 'nickName'>;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_LENGTH, MIN_PASSWORD_LENGTH, ProfileMessages, RIDER_NAME_MAX_LENGTH } from './profile-messages';
+import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import { CODE_LENGTH, ProfileMessages, RIDER_NAME_MAX_LENGTH } from './profile-messages';
 
 // The riders' words and limits, written out: a changed character here is a changed message on the screen.
 describe('ProfileMessages', () => {

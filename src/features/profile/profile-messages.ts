@@ -26,5 +26,4 @@ export const ProfileMessages = {
 } as const;
 
 export const CODE_LENGTH = 6;
-export const MIN_PASSWORD_LENGTH = 8;
 export const RIDER_NAME_MAX_LENGTH = 12;

@@ -1,13 +1,13 @@
 import { format } from 'date-fns';
-import type { MaintenanceSchedule } from '../../core/database/tables';
-import { roundHalfAwayFromZero } from '../../core/utils/rounding';
+import type { MaintenanceSchedule } from '@core/database/tables';
 import {
   distanceSinceService,
   type HealthBand,
   healthBand,
   monthsSinceService,
   parseServiceDate,
-} from './providers/maintenance-health';
+} from '@core/domain/maintenance-health';
+import { roundHalfAwayFromZero } from '@core/utils/rounding';
 
 export const AMBER = '#f5a623';
 export const RED = '#e35b5b';

@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
-import { BACKGROUND_BASE_HEX } from '../../theme/app-colors';
-import { AppTypography } from '../../theme/app-typography';
-import { ACCENT_COLORS, BACKGROUND_VARIANTS } from '../../theme/theme-state';
-import { useThemeNotifier, useThemeState } from '../../theme/use-theme';
-import { TorvToast } from '../../utils/torv-toast';
+import { BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
+import { AppTypography } from '@core/theme/app-typography';
+import { ACCENT_COLORS, BACKGROUND_VARIANTS } from '@core/theme/theme-state';
+import { useThemeNotifier, useThemeState } from '@core/theme/use-theme';
+import { TorvToast } from '@core/utils/torv-toast';
 import { ConfirmDialog } from '../confirm-dialog';
 import { GlassCard, PressableGlassCard } from '../glass-card';
 import { MeshBackground } from '../mesh-background';

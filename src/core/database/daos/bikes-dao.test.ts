@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
+import { TestClock } from '@core/utils/testing';
+import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 
 const at = (hour: number, second = 0) => new Date(2024, 5, 1, hour, 0, second);
 

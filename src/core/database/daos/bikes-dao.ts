@@ -55,7 +55,7 @@ export class BikesDao {
    * stay.
    */
   deleteWithLogs(id: string): Promise<void> {
-    return this.db.deleteForRider([
+    return this.db.deleteAndQueueForSync([
       { table: fuelLogs, column: 'bike_id', value: id },
       { table: maintenanceLogs, column: 'bike_id', value: id },
       { table: bikes, column: 'id', value: id },
@@ -67,6 +67,6 @@ export class BikesDao {
    * backend. Rows of other tables that name the bike stay.
    */
   deleteById(id: string): Promise<void> {
-    return this.db.deleteForRider([{ table: bikes, column: 'id', value: id }]);
+    return this.db.deleteAndQueueForSync([{ table: bikes, column: 'id', value: id }]);
   }
 }

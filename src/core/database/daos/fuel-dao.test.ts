@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
+import { TestClock } from '@core/utils/testing';
+import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 
 describe('FuelDao', () => {
   it('lists a bike’s logs by date text, latest first, same dates in store order', async () => {

@@ -1,5 +1,5 @@
 import { desc, eq } from 'drizzle-orm';
-import { calculateMileage, type FuelLogEntry, getLastFuelPrice } from '../../utils/fuel-calculations';
+import { calculateMileage, type FuelLogEntry, getLastFuelPrice } from '@core/domain/fuel-economy';
 import type { DatabaseOperations } from '../database-operations';
 import { localChange } from '../local-change';
 import { bikes, type FuelLog, type FuelLogsCompanion, fuelLogs } from '../tables';
@@ -61,7 +61,7 @@ export class FuelDao {
 
   /** Deletes the fill-up for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteById(id: string): Promise<void> {
-    return this.db.deleteForRider([{ table: fuelLogs, column: 'id', value: id }]);
+    return this.db.deleteAndQueueForSync([{ table: fuelLogs, column: 'id', value: id }]);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TestClock } from '@core/utils/testing';
 import { RowValidationError } from '../statements';
-import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
+import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 
 describe('MaintenanceDao', () => {
   it('creates the eight default schedules of a new bike, listed by part name', async () => {

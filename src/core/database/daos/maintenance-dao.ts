@@ -1,5 +1,5 @@
 import { asc, desc, eq } from 'drizzle-orm';
-import { calendarDayText } from '../../utils/calendar-day';
+import { calendarDayText } from '@core/utils/calendar-day';
 import type { DatabaseOperations } from '../database-operations';
 import { localChange } from '../local-change';
 import {
@@ -117,7 +117,7 @@ export class MaintenanceDao {
 
   /** Deletes the entry for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteHistoryById(id: string): Promise<void> {
-    return this.db.deleteForRider([{ table: serviceHistory, column: 'id', value: id }]);
+    return this.db.deleteAndQueueForSync([{ table: serviceHistory, column: 'id', value: id }]);
   }
 
   /** The schedule's service entries, latest day first, at most `limit`, always from the first. */

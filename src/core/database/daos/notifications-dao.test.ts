@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TestClock } from '@core/utils/testing';
 import type { AppDatabase } from '../app-database';
-import { openMemoryDatabase, recordWatch, stored, TestClock, testRows } from '../testing';
+import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 
 const EARLIER = new Date(2024, 0, 1, 8, 0, 0);
 

@@ -60,6 +60,6 @@ export class RidesDao {
 
   /** Deletes the ride for the rider; the delete also goes to the outbox that sync sends to the backend. */
   deleteById(id: string): Promise<void> {
-    return this.db.deleteForRider([{ table: rides, column: 'id', value: id }]);
+    return this.db.deleteAndQueueForSync([{ table: rides, column: 'id', value: id }]);
   }
 }

@@ -8,12 +8,3 @@ export const webBrowser: Browser = {
     globalThis.open(url, '_blank', 'noopener,noreferrer');
   },
 };
-
-/** Remembers the addresses it was asked to open, for tests and the demo. */
-export class SimulatedBrowser implements Browser {
-  readonly opened: string[] = [];
-
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { SimulatedAppInfo } from '../app-info/app-info';
-import { MemoryPreferences } from '../preferences/memory-preferences';
+import { SimulatedAppInfo } from '../app-info/simulated-app-info';
+import { SimulatedPreferences } from '../preferences/simulated-preferences';
 import { checkAndShowChangelog, LAST_SEEN_CHANGELOG_KEY } from './changelog-check';
 
-async function startWith(version: string, preferences: MemoryPreferences, shown: string[], failing = false) {
+async function startWith(
+  version: string,
+  preferences: SimulatedPreferences,
+  shown: string[],
+  failing = false,
+) {
   await checkAndShowChangelog({
     preferences,
     appInfo: new SimulatedAppInfo({
@@ -19,7 +24,7 @@ async function startWith(version: string, preferences: MemoryPreferences, shown:
 
 describe('checkAndShowChangelog', () => {
   it('records the first installation silently, shows once after an update, then not again', async () => {
-    const preferences = new MemoryPreferences();
+    const preferences = new SimulatedPreferences();
     const shown: string[] = [];
     await startWith('1.0.0', preferences, shown);
     expect(shown).toEqual([]);
@@ -33,7 +38,7 @@ describe('checkAndShowChangelog', () => {
   });
 
   it('logs an unreadable version and records nothing', async () => {
-    const preferences = new MemoryPreferences();
+    const preferences = new SimulatedPreferences();
     const shown: string[] = [];
     await startWith('1.0.0', preferences, shown, true);
     expect(shown).toEqual(['log: Changelog check failed']);

@@ -4,8 +4,7 @@ import { type ChangelogRelease, parseChangelog } from './parse-changelog';
 export type ChangelogSource = () => Promise<string>;
 
 /** The changelog bundled into the build, in a chunk of its own that is loaded on first use. */
-export const bundledChangelog: ChangelogSource = async () =>
-  (await import('../../../../CHANGELOG.md?raw')).default;
+export const bundledChangelog: ChangelogSource = async () => (await import('/CHANGELOG.md?raw')).default;
 
 export class ChangelogService {
   constructor(private readonly source: ChangelogSource = bundledChangelog) {}

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { type ConnectionStatus, Network, type NetworkPlugin } from '@capacitor/network';
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '@core/utils/observable';
 import type { ConnectionKind, Connectivity } from './connectivity';
 
 function kindsOf(status: ConnectionStatus): readonly ConnectionKind[] {

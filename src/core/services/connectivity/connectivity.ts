@@ -1,4 +1,4 @@
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '@core/utils/observable';
 
 /** A kind of network connection the device reports; "none" means no connection at all. */
 export type ConnectionKind = 'none' | 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';

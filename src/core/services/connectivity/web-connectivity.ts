@@ -1,4 +1,4 @@
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '@core/utils/observable';
 import type { ConnectionKind, Connectivity } from './connectivity';
 
 interface NetworkInformationLike {

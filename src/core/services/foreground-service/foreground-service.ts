@@ -1,4 +1,4 @@
-import { AppLogger } from '../../utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import type { ForegroundServiceOptions, ForegroundServicePort } from './foreground-service-port';
 
 export const RIDE_NOTIFICATION_TITLE = 'Torv — Recording Ride';

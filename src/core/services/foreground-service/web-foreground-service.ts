@@ -1,4 +1,4 @@
-import { AppLogger } from '../../utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import type { ForegroundServicePort } from './foreground-service-port';
 
 /** Browsers have no foreground service: a ride there is kept alive by the open page and the wake lock. */

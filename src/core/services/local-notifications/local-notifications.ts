@@ -1,4 +1,4 @@
-import { AppLogger } from '../../utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import type { RemoteMessage } from '../push/remote-message';
 import { NOTIFICATION_CHANNELS, type NotificationChannelDefinition } from './notification-channels';
 import { notificationForMessage, overdueReminder, type PhoneNotification } from './phone-notification';

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
-import { AppLogger } from '../../utils/logger';
-import { type Observable, observable } from '../../utils/observable';
+import { AppLogger } from '@core/utils/logger';
+import { type Observable, observable } from '@core/utils/observable';
 import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
 import type { PositionFix } from './position-fix';
 

@@ -1,5 +1,5 @@
-import { haversineDistance } from '../../utils/geodesy';
-import type { Observer } from '../../utils/observable';
+import { haversineDistance } from '@core/utils/geodesy';
+import type { Observer } from '@core/utils/observable';
 import type { PositionFix } from './position-fix';
 
 /** Passes a fix on only once it lies at least `metres` from the last fix passed on; the first always passes. */

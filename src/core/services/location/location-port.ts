@@ -1,4 +1,4 @@
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '@core/utils/observable';
 import type { PositionFix } from './position-fix';
 
 /** The app's location permission as the platform reports it. `denied` may still be asked; `deniedForever` not. */

@@ -1,5 +1,5 @@
-import { AppLogger } from '../../utils/logger';
-import type { Observable } from '../../utils/observable';
+import { AppLogger } from '@core/utils/logger';
+import type { Observable } from '@core/utils/observable';
 import { type LocationPort, RIDE_POSITION_SETTINGS } from './location-port';
 import type { PositionFix } from './position-fix';
 

@@ -1,39 +1,44 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../utils/clock';
-import { haversineDistance } from '../../utils/geodesy';
-import { parseGpxTrack, type TrackPoint } from './gpx-track';
+import type { TrackSample } from '@core/domain/track-sample';
+import { systemClock } from '@core/utils/clock';
+import { haversineDistance } from '@core/utils/geodesy';
 import { RIDE_POSITION_SETTINGS } from './location-port';
 import type { PositionFix } from './position-fix';
+import { readReplayTrack } from './replay-track';
 import { SimulatedLocation, trackFixes } from './simulated-location';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../../../e2e/fixtures/${name}.gpx`, import.meta.url), 'utf8');
 
-describe('parseGpxTrack', () => {
-  it('reads position, elevation, time and an optional speed of every point', () => {
-    const points = parseGpxTrack(`<gpx><trk><trkseg>
-      <trkpt lat="12.5" lon="77.25"><ele>901.5</ele><time>2026-01-02T03:04:05Z</time></trkpt>
-      <trkpt lon='77.26' lat='12.51'><time>2026-01-02T03:04:07Z</time><extensions><gpxtpx:speed>4.5</gpxtpx:speed></extensions></trkpt>
-    </trkseg></trk></gpx>`);
-    expect(points).toEqual([
-      { latitude: 12.5, longitude: 77.25, elevation: 901.5, time: Date.UTC(2026, 0, 2, 3, 4, 5) },
-      { latitude: 12.51, longitude: 77.26, elevation: 0, time: Date.UTC(2026, 0, 2, 3, 4, 7), speed: 4.5 },
+describe('readReplayTrack', () => {
+  it.each(['city-loop', 'nandi-hills', 'short-hop'])('reads the %s ride in time order', (name) => {
+    const points = readReplayTrack(fixture(name));
+    expect(points.length).toBeGreaterThan(100);
+    for (let i = 1; i < points.length; i++) {
+      expect(points[i]?.time as number).toBeGreaterThan(points[i - 1]?.time as number);
+    }
+  });
+
+  it('joins every track of the file in order', () => {
+    const track = (time: string) =>
+      `<trk><trkseg><trkpt lat="1" lon="2"><time>2026-01-02T03:04:${time}Z</time></trkpt></trkseg></trk>`;
+    const points = readReplayTrack(`<gpx version="1.1">${track('05')}${track('07')}</gpx>`);
+    expect(points.map((point) => point.time)).toEqual([
+      Date.UTC(2026, 0, 2, 3, 4, 5),
+      Date.UTC(2026, 0, 2, 3, 4, 7),
     ]);
   });
 
   it.each([
-    ['no time', '<trkpt lat="1" lon="2"><ele>3</ele></trkpt>', 'has no time'],
-    ['no longitude', '<trkpt lat="1"><time>2026-01-02T03:04:05Z</time></trkpt>', 'has no lon'],
-    ['a bad number', '<trkpt lat="x" lon="2"><time>2026-01-02T03:04:05Z</time></trkpt>', 'not readable'],
-  ])('refuses a point with %s', (_name, point, message) => {
-    expect(() => parseGpxTrack(`<gpx><trk><trkseg>${point}</trkseg></trk></gpx>`)).toThrow(message);
-  });
-
-  it.each(['city-loop', 'nandi-hills', 'short-hop'])('reads the %s fixture in time order', (name) => {
-    const points = parseGpxTrack(fixture(name));
-    expect(points.length).toBeGreaterThan(100);
-    for (let i = 1; i < points.length; i++) expect(points[i].time).toBeGreaterThan(points[i - 1].time);
+    [
+      'a point without a time',
+      '<gpx version="1.1"><trk><trkseg><trkpt lat="1" lon="2"><time>2026-01-02T03:04:05Z</time></trkpt><trkpt lat="1" lon="2"/></trkseg></trk></gpx>',
+      'Point 2 of the replayed track has no time',
+    ],
+    ['a file that is not GPX', '<kml/>', 'This is a KML file'],
+  ])('refuses %s', (_name, text, message) => {
+    expect(() => readReplayTrack(text)).toThrow(message);
   });
 });
 
@@ -47,16 +52,32 @@ describe('SimulatedLocation', () => {
 
   const start = Date.UTC(2026, 0, 1, 8, 0, 0);
   const metresNorth = (m: number) => 12 + m / ((6371000 * Math.PI) / 180);
-  const track: TrackPoint[] = [
-    { latitude: metresNorth(0), longitude: 77, elevation: 900, time: start },
-    { latitude: metresNorth(20), longitude: 77, elevation: 901, time: start + 2000 },
-    { latitude: metresNorth(23), longitude: 77, elevation: 902, time: start + 3000 },
-    { latitude: metresNorth(43), longitude: 77, elevation: 903, time: start + 7000 },
+  const sample = (metres: number, altitude: number, time: number): TrackSample => ({
+    latitude: metresNorth(metres),
+    longitude: 77,
+    altitude,
+    time,
+    speed: -1,
+    accuracy: null,
+  });
+  const track: TrackSample[] = [
+    sample(0, 900, start),
+    sample(20, 901, start + 2000),
+    sample(23, 902, start + 3000),
+    sample(43, 903, start + 7000),
   ];
 
   it('derives each speed from the segment before it (the first from the one after)', () => {
     const speeds = trackFixes(track).map((fix) => Number(fix.speed.toFixed(6)));
     expect(speeds).toEqual([10, 10, 3, 5]);
+  });
+
+  it('keeps a recorded speed and reports a point without an elevation at 0 m', () => {
+    const [fix] = trackFixes([
+      { ...sample(0, 900, start), speed: 4.5, altitude: null },
+      sample(20, 901, start + 2000),
+    ]);
+    expect(fix).toEqual({ latitude: metresNorth(0), longitude: 77, altitude: 0, speed: 4.5, time: start });
   });
 
   it.each([
@@ -109,7 +130,7 @@ describe('SimulatedLocation', () => {
   });
 
   it('never delivers two fixes closer than 5 m from a real track', async () => {
-    const points = parseGpxTrack(fixture('nandi-hills'));
+    const points = readReplayTrack(fixture('nandi-hills'));
     const location = new SimulatedLocation(points, { clock: systemClock, speedFactor: 100 });
     const seen: PositionFix[] = [];
     location.watchPositions(RIDE_POSITION_SETTINGS).subscribe({ next: (fix) => seen.push(fix) });

@@ -1,9 +1,9 @@
-import { type Clock, systemClock, type TimerHandle } from '../../utils/clock';
-import { haversineDistance } from '../../utils/geodesy';
-import { AppLogger } from '../../utils/logger';
-import { BroadcastStream, type Observable, observable } from '../../utils/observable';
+import type { TrackSample } from '@core/domain/track-sample';
+import { type Clock, systemClock, type TimerHandle } from '@core/utils/clock';
+import { haversineDistance } from '@core/utils/geodesy';
+import { AppLogger } from '@core/utils/logger';
+import { BroadcastStream, type Observable, observable } from '@core/utils/observable';
 import { distanceFiltered } from './distance-filter';
-import type { TrackPoint } from './gpx-track';
 import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
 import type { PositionFix } from './position-fix';
 
@@ -17,14 +17,17 @@ export interface SimulatedLocationOptions {
   readonly answer?: PlatformLocationPermission;
 }
 
-/** The fixes a phone riding the track would report: each point with its recorded or derived speed. */
-export function trackFixes(points: readonly TrackPoint[]): PositionFix[] {
+/**
+ * The fixes a phone riding the track would report: each point with its recorded speed, or one derived from the
+ * step before it (the first from the step after it); a point without an elevation at 0 m.
+ */
+export function trackFixes(points: readonly TrackSample[]): PositionFix[] {
   return points.map((point, index) => {
     let speed = point.speed;
-    if (speed === undefined) {
-      const from = points[Math.max(0, index - 1)];
+    if (speed < 0) {
+      const from = points[Math.max(0, index - 1)] as TrackSample;
       const to = index === 0 ? points[1] : point;
-      const seconds = to && to !== from ? (to.time - from.time) / 1000 : 0;
+      const seconds = to && to !== from ? ((to.time ?? 0) - (from.time ?? 0)) / 1000 : 0;
       speed =
         seconds > 0
           ? (haversineDistance(from.latitude, from.longitude, to.latitude, to.longitude) * 1000) / seconds
@@ -33,9 +36,9 @@ export function trackFixes(points: readonly TrackPoint[]): PositionFix[] {
     return {
       latitude: point.latitude,
       longitude: point.longitude,
-      altitude: point.elevation,
+      altitude: point.altitude ?? 0,
       speed,
-      time: point.time,
+      ...(point.time === null ? {} : { time: point.time }),
     };
   });
 }
@@ -60,7 +63,7 @@ export class SimulatedLocation implements LocationPort {
   private startIndex = 0;
 
   constructor(
-    private readonly points: readonly TrackPoint[],
+    private readonly points: readonly TrackSample[],
     options: SimulatedLocationOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;

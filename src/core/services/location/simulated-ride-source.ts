@@ -1,7 +1,6 @@
-import { parseGpxTrack } from './gpx-track';
 import { SimulatedLocation } from './simulated-location';
 
-const RIDE_FIXTURES = import.meta.glob<string>('../../../../e2e/fixtures/*.gpx', {
+const RIDE_FIXTURES = import.meta.glob<string>('/e2e/fixtures/*.gpx', {
   query: '?raw',
   import: 'default',
 });
@@ -26,8 +25,9 @@ export async function simulatedLocationFromAddress(search: string): Promise<Simu
   const path = paths.find((candidate) => candidate.endsWith(`/${name}.gpx`)) ?? paths[0];
   if (!path) return null;
   const speedFactor = Number(params.get(SIMULATED_SPEED_PARAM) ?? '1');
-  const text = await RIDE_FIXTURES[path]();
-  return new SimulatedLocation(parseGpxTrack(text), {
+  // The GPX reader loads only for a simulated ride, not on every start.
+  const [text, { readReplayTrack }] = await Promise.all([RIDE_FIXTURES[path](), import('./replay-track')]);
+  return new SimulatedLocation(readReplayTrack(text), {
     speedFactor: Number.isFinite(speedFactor) && speedFactor > 0 ? speedFactor : 1,
   });
 }

@@ -1,5 +1,5 @@
-import { AppLogger } from '../../utils/logger';
-import { type Observable, observable } from '../../utils/observable';
+import { AppLogger } from '@core/utils/logger';
+import { type Observable, observable } from '@core/utils/observable';
 import { distanceFiltered } from './distance-filter';
 import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
 import type { PositionFix } from './position-fix';

@@ -1,8 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Motion } from '@capacitor/motion';
-import { type Clock, systemClock } from '../../utils/clock';
-import { AppLogger } from '../../utils/logger';
-import { type Observable, observable } from '../../utils/observable';
+import { type Clock, systemClock } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
+import { type Observable, observable } from '@core/utils/observable';
 import type { AccelerometerSample, MotionPort } from './motion-port';
 import { sampledEvery } from './sampling';
 

@@ -1,4 +1,4 @@
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '@core/utils/observable';
 
 /** One accelerometer sample along the phone's axes in m/s², gravity included. */
 export interface AccelerometerSample {

@@ -1,5 +1,5 @@
-import { AppLogger } from '../../utils/logger';
-import type { Observable } from '../../utils/observable';
+import { AppLogger } from '@core/utils/logger';
+import type { Observable } from '@core/utils/observable';
 import type { AccelerometerSample, MotionPort } from './motion-port';
 
 export const ACCELEROMETER_PERIOD_MS = 100;

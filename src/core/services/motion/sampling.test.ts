@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../utils/clock';
+import { systemClock } from '@core/utils/clock';
 import type { AccelerometerSample } from './motion-port';
 import { sampledEvery } from './sampling';
 

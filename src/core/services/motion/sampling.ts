@@ -1,5 +1,5 @@
-import type { Clock } from '../../utils/clock';
-import type { Observer } from '../../utils/observable';
+import type { Clock } from '@core/utils/clock';
+import type { Observer } from '@core/utils/observable';
 import type { AccelerometerSample } from './motion-port';
 
 /** Passes at most one sample per period: the platform's motion events come faster than the ride needs. */

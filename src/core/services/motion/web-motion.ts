@@ -1,5 +1,5 @@
-import { type Clock, systemClock } from '../../utils/clock';
-import { type Observable, observable } from '../../utils/observable';
+import { type Clock, systemClock } from '@core/utils/clock';
+import { type Observable, observable } from '@core/utils/observable';
 import type { AccelerometerSample, MotionPort } from './motion-port';
 import { sampledEvery } from './sampling';
 

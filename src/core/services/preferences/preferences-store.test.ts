@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from './memory-preferences';
+import { SimulatedPreferences } from './simulated-preferences';
 import { openWebPreferences } from './web-preferences';
 
 describe('preferences', () => {
   beforeEach(() => localStorage.clear());
 
   it('start empty and read each value back only as its own type', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new SimulatedPreferences();
     expect(prefs.keys()).toEqual([]);
     await prefs.setString('last_sync_rides', '2026-12-19T10:00:00.000');
     await prefs.setInt('theme_accent', 3);
@@ -25,7 +25,7 @@ describe('preferences', () => {
   });
 
   it('refuse a non-integer int and a non-finite double without storing them', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new SimulatedPreferences();
     await expect(prefs.setInt('n', 1.5)).rejects.toThrow(/Not an integer/);
     await expect(prefs.setDouble('d', Number.NaN)).rejects.toThrow(/Not a finite number/);
     expect(prefs.keys()).toEqual([]);

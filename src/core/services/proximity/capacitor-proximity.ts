@@ -1,6 +1,6 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { AppLogger } from '../../utils/logger';
-import { type Observable, observable } from '../../utils/observable';
+import { AppLogger } from '@core/utils/logger';
+import { type Observable, observable } from '@core/utils/observable';
 import type { ProximityPort } from './proximity-port';
 
 /** The app's own Android plugin over the proximity sensor. */

@@ -1,4 +1,4 @@
-import type { Observable } from '../../utils/observable';
+import type { Observable } from '@core/utils/observable';
 
 /** The proximity sensor: each reading is a whole number, 1 or more when something is near. */
 export interface ProximityPort {

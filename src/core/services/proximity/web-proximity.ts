@@ -1,4 +1,4 @@
-import { observable } from '../../utils/observable';
+import { observable } from '@core/utils/observable';
 import type { ProximityPort } from './proximity-port';
 
 /** Browsers have no proximity sensor: the phone is never near anything. */

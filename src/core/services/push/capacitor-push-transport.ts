@@ -1,5 +1,5 @@
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
-import { AppLogger } from '../../utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import type { PushHandlers, PushPermission, PushTransport } from './push-messaging';
 import type { RemoteMessage } from './remote-message';
 

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { sessionOf } from '../../session/session-source';
-import { AppLogger } from '../../utils/logger';
+import { sessionOf } from '@core/session/session-source';
+import { AppLogger } from '@core/utils/logger';
 import type { LocalNotifications } from '../local-notifications/local-notifications';
 import type { RemoteMessage } from './remote-message';
 

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import type { PushHandlers, PushPermission, PushTransport } from './push-messaging';
 
 export const PUSH_UNAVAILABLE = 'Push messages are not available in this browser';

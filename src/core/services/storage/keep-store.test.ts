@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../database/app-database';
-import { openMemoryDatabase, testRows } from '../../database/testing';
+import type { AppDatabase } from '@core/database/app-database';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
 import { keepStoreOnceItHasData } from './keep-store';
 import { SimulatedStoreStorage } from './simulated-store-storage';
 

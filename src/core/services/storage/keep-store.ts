@@ -1,5 +1,5 @@
-import type { Watch } from '../../database/watch';
-import { AppLogger } from '../../utils/logger';
+import type { Watch } from '@core/database/watch';
+import { AppLogger } from '@core/utils/logger';
 import type { StoreStorage } from './store-storage';
 
 /**

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../preferences/memory-preferences';
-import { type AppUpdates, SimulatedAppUpdates, type UpdateInfo } from './app-updates';
+import { SimulatedPreferences } from '../preferences/simulated-preferences';
+import type { AppUpdates, UpdateInfo } from './app-updates';
+import { SimulatedAppUpdates } from './simulated-app-updates';
 import { LAST_UPDATE_CHECK_KEY, UpdateChecker } from './update-checker';
 
 const HOUR = 3_600_000;
 const START = new Date(2026, 11, 20, 9, 0, 0).getTime();
 
-function checkerOver(updates: AppUpdates, preferences = new MemoryPreferences()) {
+function checkerOver(updates: AppUpdates, preferences = new SimulatedPreferences()) {
   let now = START;
   const logged: string[] = [];
   const checker = new UpdateChecker({
@@ -75,7 +76,7 @@ describe('UpdateChecker.check', () => {
   });
 
   it('asks nothing while the clock stands before the last check', async () => {
-    const preferences = new MemoryPreferences();
+    const preferences = new SimulatedPreferences();
     await preferences.setInt(LAST_UPDATE_CHECK_KEY, START + 48 * HOUR);
     const updates = new SimulatedAppUpdates();
     await checkerOver(updates, preferences).checker.check();

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../utils/clock';
+import { type Clock, systemClock } from '@core/utils/clock';
 import type { ScreenWakeLock } from './screen-wake-lock';
 
 /** A wake lock that records its state; `latencyMs` makes each call take that long on the clock. */

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import type { ScreenWakeLock } from './screen-wake-lock';
 
 /** The Screen Wake Lock API; the lock is taken again when the page becomes visible after being hidden. */

@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { mailOpenOutline } from 'ionicons/icons';
 import { type ReactNode, useId, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { GlassCard } from '../../../core/components/glass-card';
-import { TorvButton } from '../../../core/components/torv-button';
-import { TorvTextField } from '../../../core/components/torv-text-field';
-import type { OpenDialog } from '../../../core/presentation/dialog-slot';
+import { GlassCard } from '@core/components/glass-card';
+import { TorvButton } from '@core/components/torv-button';
+import { TorvTextField } from '@core/components/torv-text-field';
+import type { OpenDialog } from '@core/presentation/dialog-slot';
 import type { ForgotPasswordResult } from '../providers/login-controller';
 
 function Scrim({

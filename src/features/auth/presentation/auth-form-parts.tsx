@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { MeshBackground } from '../../../core/components/mesh-background';
-import { type TorvKeyboardAction, TorvTextField } from '../../../core/components/torv-text-field';
+import { MeshBackground } from '@core/components/mesh-background';
+import { type TorvKeyboardAction, TorvTextField } from '@core/components/torv-text-field';
 
 /** The entrance of one part of a screen; `step` is its place in the stagger. */
 export function enter(step: number): { className: string; style: CSSProperties } {

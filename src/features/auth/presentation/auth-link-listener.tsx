@@ -2,9 +2,9 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { useNavigateRoot } from '../../../core/presentation/use-screen-services';
-import { AppLogger } from '../../../core/utils/logger';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { useNavigateRoot } from '@core/presentation/use-screen-services';
+import { AppLogger } from '@core/utils/logger';
 import { listenForAuthLinks } from '../services/auth-links';
 
 /**

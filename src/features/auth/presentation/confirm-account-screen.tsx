@@ -1,8 +1,8 @@
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
-import { GlassCard } from '../../../core/components/glass-card';
-import { TorvButton } from '../../../core/components/torv-button';
-import { useScreenController } from '../../../core/presentation/use-screen-controller';
-import { useScreenServices } from '../../../core/presentation/use-screen-services';
+import { GlassCard } from '@core/components/glass-card';
+import { TorvButton } from '@core/components/torv-button';
+import { useScreenController } from '@core/presentation/use-screen-controller';
+import { useScreenServices } from '@core/presentation/use-screen-services';
 import {
   ConfirmAccountController,
   type ConfirmAccountViewState,

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { GlassCard } from '../../../core/components/glass-card';
-import { TorvButton } from '../../../core/components/torv-button';
-import { TorvLogo } from '../../../core/components/torv-logo';
-import { TorvTextField } from '../../../core/components/torv-text-field';
-import { useDialogSlot } from '../../../core/presentation/dialog-slot';
-import { useScreenController } from '../../../core/presentation/use-screen-controller';
-import { useScreenServices } from '../../../core/presentation/use-screen-services';
-import { AppTypography } from '../../../core/theme/app-typography';
+import { GlassCard } from '@core/components/glass-card';
+import { TorvButton } from '@core/components/torv-button';
+import { TorvLogo } from '@core/components/torv-logo';
+import { TorvTextField } from '@core/components/torv-text-field';
+import { useDialogSlot } from '@core/presentation/dialog-slot';
+import { useScreenController } from '@core/presentation/use-screen-controller';
+import { useScreenServices } from '@core/presentation/use-screen-services';
+import { AppTypography } from '@core/theme/app-typography';
 import { appRedirects } from '../auth-redirects';
 import {
   type ForgotPasswordResult,

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, ellipseOutline } from 'ionicons/icons';
-import { passwordChecks, type StrengthCheck } from '../password-rules';
+import { passwordChecks, type StrengthCheck } from '@core/domain/password-rules';
 
 /** The four sign-up checks as bars and labelled rows, each lit in the accent once it passes. */
 export function PasswordStrengthIndicator({ password }: { readonly password: string }) {

@@ -1,10 +1,10 @@
 import { checkmarkCircle, unlinkOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { GlassCard } from '../../../core/components/glass-card';
-import { TorvButton } from '../../../core/components/torv-button';
-import { useScreenController } from '../../../core/presentation/use-screen-controller';
-import { useScreenServices } from '../../../core/presentation/use-screen-services';
-import { AppTypography } from '../../../core/theme/app-typography';
+import { GlassCard } from '@core/components/glass-card';
+import { TorvButton } from '@core/components/torv-button';
+import { useScreenController } from '@core/presentation/use-screen-controller';
+import { useScreenServices } from '@core/presentation/use-screen-services';
+import { AppTypography } from '@core/theme/app-typography';
 import { ResetPasswordController, type ResetPasswordViewState } from '../providers/reset-password-controller';
 import { AuthScreenFrame, PasswordField } from './auth-form-parts';
 import { CheckingStatus, StatusCard } from './status-card';

@@ -1,18 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { uniqueEmail } from '../../../../server/test-support';
-import { startBackendForTests } from '../../../core/network/testing';
+import { startBackendForTests } from '@core/network/testing';
+import { FlowRecorder, settled } from '@core/presentation/testing';
+import { uniqueEmail } from '@server/test-support';
 import { AuthMessages } from '../auth-messages';
 import { openAuthLink } from '../services/auth-links';
-import { ConfirmAccountController } from './confirm-account-controller';
-import {
-  FlowRecorder,
-  followLink,
-  LOOPBACK_REDIRECTS,
-  mailLink,
-  settled,
-  unreachableBackendForTests,
-} from './flow-test-support';
+import { followLink, LOOPBACK_REDIRECTS, mailLink, unreachableBackendForTests } from '../testing';
+import { CONFIRM_SESSION_WAIT_MS, ConfirmAccountController } from './confirm-account-controller';
 
 function confirmScreen(recorder: FlowRecorder, auth: SupabaseClient['auth']) {
   return new ConfirmAccountController({
@@ -53,11 +47,11 @@ describe('ConfirmAccountController without a session', () => {
 
   it('touches nothing once the screen is gone during the wait', async () => {
     const { controller, recorder } = screen();
-    recorder.clock.hold = true;
+    recorder.clock.runSoon = false;
     controller.attach();
-    await settled(() => recorder.clock.heldCount === 1);
+    await settled(() => recorder.clock.pendingTimers === 1);
     controller.detach();
-    recorder.clock.release();
+    recorder.clock.advance(CONFIRM_SESSION_WAIT_MS);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(controller.state.confirmState).toBe('checking');
     expect(recorder.events).toEqual(['wait 800']);
@@ -104,11 +98,11 @@ describe('ConfirmAccountController against the local backend', () => {
     const { recorder, auth, link } = await signedUp();
     const opened = await followLink(link);
     const controller = confirmScreen(recorder, auth);
-    recorder.clock.hold = true;
+    recorder.clock.runSoon = false;
     controller.attach();
-    await settled(() => recorder.clock.heldCount === 1);
+    await settled(() => recorder.clock.pendingTimers === 1);
     await open(recorder, auth, opened);
-    recorder.clock.release();
+    recorder.clock.advance(CONFIRM_SESSION_WAIT_MS);
     await settled(() => controller.state.confirmState !== 'checking');
     expect(controller.state.confirmState).toBe('confirmed');
     expect(recorder.outcomes.filter((event) => !event.startsWith('GET'))).toEqual([

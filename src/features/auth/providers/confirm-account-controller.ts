@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ScreenController, type ScreenServices, wait } from '../../../core/presentation/screen-controller';
+import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
 

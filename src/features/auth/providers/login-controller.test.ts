@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { uniqueEmail } from '../../../../server/test-support';
-import { startBackendForTests } from '../../../core/network/testing';
+import { startBackendForTests } from '@core/network/testing';
+import { FlowRecorder } from '@core/presentation/testing';
+import { uniqueEmail } from '@server/test-support';
 import { AuthMessages } from '../auth-messages';
-import { FlowRecorder, LOOPBACK_REDIRECTS, mailLink, unreachableBackendForTests } from './flow-test-support';
+import { LOOPBACK_REDIRECTS, mailLink, unreachableBackendForTests } from '../testing';
 import {
   type ForgotPasswordResult,
   INITIAL_LOGIN_STATE,
@@ -13,7 +14,7 @@ import {
 
 const REDIRECTS = LOOPBACK_REDIRECTS;
 
-class ScriptedDialogs implements LoginDialogs {
+class TestLoginDialogs implements LoginDialogs {
   readonly opened: string[] = [];
   forgotAnswer: ForgotPasswordResult = { answer: undefined, email: '' };
 
@@ -33,7 +34,7 @@ function loginScreen(
   adapt: (auth: LoginAuth) => LoginAuth = (auth) => auth,
 ) {
   const recorder = new FlowRecorder();
-  const dialogs = new ScriptedDialogs();
+  const dialogs = new TestLoginDialogs();
   const auth = recorder.client(url, anonKey).auth;
   const controller = new LoginController({
     auth: adapt(auth),

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ScreenController, type ScreenServices, wait } from '../../../core/presentation/screen-controller';
+import { isPasswordValid } from '@core/domain/password-rules';
+import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { isAuthRefusal, logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
 import type { AuthRedirects } from '../auth-redirects';
-import { isPasswordValid } from '../password-rules';
 
 export type LoginMode = 'signIn' | 'createAccount';
 
@@ -91,21 +91,20 @@ export class LoginController extends ScreenController<LoginViewState> {
       toast.error(AuthMessages.enterEmail);
       return;
     }
-    this.update({ busy: true });
-    try {
-      const { error } = await auth.signInWithPassword({ email, password });
-      if (error) throw error;
-    } catch (error) {
-      if (isAuthRefusal(error)) {
-        log.w('Sign-in refused', error);
-        if (this.mounted) toast.error(AuthMessages.invalidCredentials);
-      } else {
-        log.e('Sign-in failed', error);
-        if (this.mounted) toast.error(AuthMessages.somethingWentWrong);
+    await this.whileBusy('busy', async () => {
+      try {
+        const { error } = await auth.signInWithPassword({ email, password });
+        if (error) throw error;
+      } catch (error) {
+        if (isAuthRefusal(error)) {
+          log.w('Sign-in refused', error);
+          if (this.mounted) toast.error(AuthMessages.invalidCredentials);
+        } else {
+          log.e('Sign-in failed', error);
+          if (this.mounted) toast.error(AuthMessages.somethingWentWrong);
+        }
       }
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    });
   }
 
   async handleSignUp(): Promise<void> {

@@ -1,18 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { uniqueEmail } from '../../../../server/test-support';
-import { startBackendForTests } from '../../../core/network/testing';
+import { startBackendForTests } from '@core/network/testing';
+import { FlowRecorder, settled } from '@core/presentation/testing';
+import { uniqueEmail } from '@server/test-support';
 import { AuthMessages } from '../auth-messages';
 import { openAuthLink } from '../services/auth-links';
-import {
-  FlowRecorder,
-  followLink,
-  LOOPBACK_REDIRECTS,
-  mailLink,
-  settled,
-  unreachableBackendForTests,
-} from './flow-test-support';
-import { ResetPasswordController } from './reset-password-controller';
+import { followLink, LOOPBACK_REDIRECTS, mailLink, unreachableBackendForTests } from '../testing';
+import { RESET_SUCCESS_DELAY_MS, ResetPasswordController } from './reset-password-controller';
 
 function resetScreen(recorder: FlowRecorder, auth: SupabaseClient['auth']) {
   return new ResetPasswordController({
@@ -60,9 +54,9 @@ describe('ResetPasswordController without a session', () => {
     const { controller, recorder } = screen();
     controller.setNewPassword('abcdefgh');
     controller.setConfirmPassword('abcdefgh');
-    recorder.clock.hold = true;
+    recorder.clock.runSoon = false;
     controller.attach();
-    await settled(() => recorder.clock.heldCount === 1);
+    await settled(() => recorder.clock.pendingTimers === 1);
     const running = controller.handleReset();
     expect(controller.state.busy).toBe(true);
     await running;
@@ -122,11 +116,11 @@ describe('ResetPasswordController against the local backend', () => {
     const { recorder, controller } = await openedRecoveryLink('Old-pass1!');
     controller.setNewPassword('Another-1');
     controller.setConfirmPassword('Another-1');
-    recorder.clock.hold = true;
+    recorder.clock.runSoon = false;
     const running = controller.handleReset();
-    await settled(() => recorder.clock.heldCount === 1);
+    await settled(() => recorder.clock.pendingTimers === 1);
     controller.detach();
-    recorder.clock.release();
+    recorder.clock.advance(RESET_SUCCESS_DELAY_MS);
     await running;
     expect(recorder.outcomes).toEqual([
       'PUT /auth/v1/user',

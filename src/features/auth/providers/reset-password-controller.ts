@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ScreenController, type ScreenServices, wait } from '../../../core/presentation/screen-controller';
+import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
-import { MIN_PASSWORD_LENGTH } from '../password-rules';
 
 export type ResetState = 'checkingSession' | 'hasSession' | 'noSession' | 'success';
 
@@ -91,27 +91,26 @@ export class ResetPasswordController extends ScreenController<ResetPasswordViewS
       toast.error(AuthMessages.passwordsDoNotMatch);
       return;
     }
-    this.update({ busy: true });
-    try {
-      const { error } = await auth.updateUser({ password: newPassword });
-      if (error) throw error;
-      // The screen tells the rider to sign in with the new password: the link's session ends here, or
-      // "/login" would hand the rider straight on to the dashboard.
-      const { error: signOutError } = await auth.signOut({ scope: 'local' });
-      if (signOutError)
-        logAuthFailure(log, 'Password reset: the service did not end the session', signOutError);
-      if (this.mounted) {
-        this.update({ resetState: 'success' });
-        toast.success(AuthMessages.passwordChanged);
-        await wait(clock, RESET_SUCCESS_DELAY_MS);
-        if (this.mounted) navigate('/login');
+    await this.whileBusy('busy', async () => {
+      try {
+        const { error } = await auth.updateUser({ password: newPassword });
+        if (error) throw error;
+        // The screen tells the rider to sign in with the new password: the link's session ends here, or
+        // "/login" would hand the rider straight on to the dashboard.
+        const { error: signOutError } = await auth.signOut({ scope: 'local' });
+        if (signOutError)
+          logAuthFailure(log, 'Password reset: the service did not end the session', signOutError);
+        if (this.mounted) {
+          this.update({ resetState: 'success' });
+          toast.success(AuthMessages.passwordChanged);
+          await wait(clock, RESET_SUCCESS_DELAY_MS);
+          if (this.mounted) navigate('/login');
+        }
+      } catch (error) {
+        logAuthFailure(log, 'Password update failed', error);
+        if (this.mounted) toast.error(AuthMessages.updatePasswordFailed);
       }
-    } catch (error) {
-      logAuthFailure(log, 'Password update failed', error);
-      if (this.mounted) toast.error(AuthMessages.updatePasswordFailed);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    });
   }
 
   private async hasSession(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FlowRecorder, unreachableUrl } from '../providers/flow-test-support';
+import { FlowRecorder } from '@core/presentation/testing';
+import { unreachableUrl } from '../testing';
 import {
   type AppUrlSource,
   handOverLinkInPlace,
@@ -87,7 +88,7 @@ describe('openAuthLink without a reachable backend', () => {
 });
 
 describe('listenForAuthLinks', () => {
-  class ScriptedApp implements AppUrlSource {
+  class TestAppUrlSource implements AppUrlSource {
     listener: ((event: { url: string }) => void) | undefined;
     removed = false;
     resolveLaunch!: (launch: { url: string } | undefined) => void;
@@ -112,7 +113,7 @@ describe('listenForAuthLinks', () => {
 
   it('opens the launch address and every later one, the launch address only once', async () => {
     const recorder = new FlowRecorder();
-    const app = new ScriptedApp();
+    const app = new TestAppUrlSource();
     const stop = listenForAuthLinks(app, {
       auth: recorder.client(await unreachableUrl(), 'anon-key').auth,
       log: recorder.log,

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { FailureLog } from '../../../core/utils/logger';
+import type { FailureLog } from '@core/utils/logger';
 import { logAuthFailure } from '../auth-failures';
 import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../link-paths';
 

@@ -2,23 +2,22 @@ import { IonContent, IonPage, IonTabsContext } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useContext, useState } from 'react';
-import { GlassCard, PressableGlassCard } from '../../../core/components/glass-card';
-import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic-parts/refresher';
-import { MeshBackground } from '../../../core/components/mesh-background';
-import { DashboardShimmer } from '../../../core/components/shimmer';
-import { UserAvatar } from '../../../core/components/user-avatar';
-import type { Bike, Ride } from '../../../core/database/tables';
-import { TAB_NAMES } from '../../../core/navigation/routes';
-import { dataOr, type Loadable } from '../../../core/presentation/loadable-stream';
-import { syncEngineProvider } from '../../../core/providers/sync-providers';
-import { AppTypography } from '../../../core/theme/app-typography';
-import { AppLogger } from '../../../core/utils/logger';
-import { bikesStreamProvider } from '../../garage/providers/bikes-stream-provider';
-import { NotificationBell } from '../../notifications/presentation/notification-bell';
-import { EditRideSheet } from '../../rides/presentation/edit-ride-sheet';
-import { RideDetailSheet } from '../../rides/presentation/ride-detail-sheet';
-import { MaintenanceAlertCard } from '../../service/presentation/maintenance-alert-card';
-import { lastRideBikeName, totalDistanceText } from '../dashboard-formats';
+import { GlassCard, PressableGlassCard } from '@core/components/glass-card';
+import { MeshBackground } from '@core/components/mesh-background';
+import { DashboardShimmer } from '@core/components/shimmer';
+import { UserAvatar } from '@core/components/user-avatar';
+import type { Bike, Ride } from '@core/database/tables';
+import { TAB_NAMES } from '@core/navigation/routes';
+import { dataOr, type Loadable } from '@core/presentation/loadable-stream';
+import { PullToSync } from '@core/presentation/pull-to-sync';
+import { AppTypography } from '@core/theme/app-typography';
+import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
+import { NotificationBell } from '@features/notifications/presentation/notification-bell';
+import { rideBikeName } from '@features/ride-history/history-formats';
+import { EditRideSheet } from '@features/ride-history/presentation/edit-ride-sheet';
+import { RideDetailSheet } from '@features/ride-history/presentation/ride-detail-sheet';
+import { MaintenanceAlertCard } from '@features/service/presentation/maintenance-alert-card';
+import { totalDistanceText } from '../dashboard-formats';
 import { type DashboardStats, dashboardStatsProvider } from '../providers/dashboard-stats-provider';
 import { recentRidesProvider } from '../providers/recent-rides-provider';
 import { RulerIcon } from './dashboard-icons';
@@ -45,7 +44,6 @@ type RideSheet =
 export function DashboardScreen() {
   const store = useStore();
   const stats = useAtomValue(dashboardStatsView);
-  const syncEngine = useAtomValue(syncEngineProvider);
   // Read from the first frame, beside the figures, so that the last ride is here when they are.
   const recentRides = useLastRecentRides();
   const [sheet, setSheet] = useState<RideSheet | null>(null);
@@ -54,22 +52,12 @@ export function DashboardScreen() {
   return (
     <IonPage>
       <IonContent className="torv-shell-content torv-dashboard-content" scrollY forceOverscroll>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            syncEngine
-              .syncAll()
-              .catch((error: unknown) => AppLogger.e('Pull-to-refresh sync failed', error))
-              .then(() => {
-                store.set(dashboardStatsProvider);
-                return store.get(dashboardStatsProvider);
-              })
-              .catch((error: unknown) => AppLogger.e('Refreshing the dashboard failed', error))
-              .finally(() => event.detail.complete());
+        <PullToSync
+          afterSync={() => {
+            store.set(dashboardStatsProvider);
+            return store.get(dashboardStatsProvider);
           }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        />
         <MeshBackground>
           <main className="torv-dashboard" aria-label="Home">
             {stats.state === 'loading' && <DashboardShimmer />}
@@ -115,7 +103,7 @@ function DashboardContent({
   const tabs = useContext(IonTabsContext);
   const bikes = dataOr(useAtomValue(bikesStreamProvider), [] as readonly Bike[]);
   const lastRide = recentRides[0];
-  const lastBikeName = lastRide ? lastRideBikeName(lastRide, bikes) : null;
+  const lastBikeName = lastRide ? rideBikeName(lastRide, bikes) : null;
   return (
     <>
       <header className="torv-dashboard__header">

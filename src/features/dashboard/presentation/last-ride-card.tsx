@@ -1,11 +1,12 @@
 import { useMemo } from 'react';
-import { PressableGlassCard } from '../../../core/components/glass-card';
-import { RideMap } from '../../../core/components/ride-map';
-import type { Ride } from '../../../core/database/tables';
-import { AppTypography } from '../../../core/theme/app-typography';
-import { parseRoutePath } from '../../../core/utils/route-path';
-import { formatDuration } from '../../../core/utils/text-formats';
-import { lastRideHeading, leanText, rideDistanceText } from '../dashboard-formats';
+import { PressableGlassCard } from '@core/components/glass-card';
+import { RideMap } from '@core/components/ride-map';
+import type { Ride } from '@core/database/tables';
+import { AppTypography } from '@core/theme/app-typography';
+import { parseRoutePath } from '@core/utils/route-path';
+import { formatDuration, leanText } from '@core/utils/text-formats';
+import { rideDistanceText } from '@features/ride-history/history-formats';
+import { lastRideHeading } from '../dashboard-formats';
 import { RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
 
 const MAP_HEIGHT = 220;

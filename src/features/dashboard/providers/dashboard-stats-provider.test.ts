@@ -1,10 +1,10 @@
 import { unwrap } from 'jotai/utils';
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, testRows } from '../../../core/database/testing';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { storedSessionClient } from '../../ride/testing';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { storedSessionClient } from '@core/network/testing';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import {
   computeDashboardStats,
   type DashboardStats,
@@ -78,7 +78,7 @@ describe('dashboardStatsProvider', () => {
       await database.bikesDao.upsert(bike);
       await database.ridesDao.upsert(testRows.ride({ userId: rider, bikeId: bike.id, distanceKm: 40 }));
     }
-    const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+    const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
     container.set(supabaseClientProvider, storedSessionClient(rider));
     // As the screen reads them: nothing until the first figures, then the latest ones.
     const shown = unwrap(dashboardStatsProvider, (previous) => previous ?? null);

@@ -1,11 +1,11 @@
 import type { User } from '@supabase/supabase-js';
 import { atomWithRefresh } from 'jotai/utils';
-import type { Bike } from '../../../core/database/tables';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { dataOr } from '../../../core/presentation/loadable-stream';
-import { databaseProvider } from '../../../core/providers/root-providers';
-import { sessionOf } from '../../../core/session/session-source';
-import { bikesStreamProvider } from '../../garage/providers/bikes-stream-provider';
+import type { Bike } from '@core/database/tables';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { dataOr } from '@core/presentation/loadable-stream';
+import { databaseProvider } from '@core/providers/root-providers';
+import { sessionOf } from '@core/session/session-source';
+import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
 
 /** The figures of the dashboard's welcome and stat cards. */
 export interface DashboardStats {

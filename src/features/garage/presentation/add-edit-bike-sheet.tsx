@@ -1,14 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef } from 'react';
-import { FULL_SHEET, SheetModal } from '../../../core/components/sheet-modal';
-import { TorvButton } from '../../../core/components/torv-button';
-import { TorvTextField, validateForm } from '../../../core/components/torv-text-field';
-import type { Bike } from '../../../core/database/tables';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { useScreenController } from '../../../core/presentation/use-screen-controller';
-import { clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast } from '../../../core/utils/torv-toast';
+import { FULL_SHEET, SheetModal } from '@core/components/sheet-modal';
+import { TorvButton } from '@core/components/torv-button';
+import { TorvTextField, validateForm } from '@core/components/torv-text-field';
+import type { Bike } from '@core/database/tables';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { useScreenController } from '@core/presentation/use-screen-controller';
+import { clockProvider } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
+import { TorvToast } from '@core/utils/torv-toast';
 import { odometerCheck, required, yearCheck } from '../field-checks';
 import { bikeActionsProvider } from '../providers/bike-actions';
 import {

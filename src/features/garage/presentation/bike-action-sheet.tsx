@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { buildOutline, chevronForward, createOutline, trashOutline, waterOutline } from 'ionicons/icons';
-import { SheetModal } from '../../../core/components/sheet-modal';
-import type { Bike } from '../../../core/database/tables';
+import { SheetModal } from '@core/components/sheet-modal';
+import type { Bike } from '@core/database/tables';
 import { bikeDisplayName, bikeMakeModelLine, odometerText } from '../garage-formats';
 import { BikeImage } from './bike-image';
 

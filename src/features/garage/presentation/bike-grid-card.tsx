@@ -1,4 +1,4 @@
-import type { Bike } from '../../../core/database/tables';
+import type { Bike } from '@core/database/tables';
 import { bikeDisplayName, odometerText } from '../garage-formats';
 import { BikeImage } from './bike-image';
 import { NameLines } from './bike-name-lines';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { TwoWheelerIcon } from '../../../core/components/nav-icons';
+import { TwoWheelerIcon } from '@core/components/nav-icons';
 
 export interface BikeImageProps {
   readonly imageUrl: string | null;

@@ -1,4 +1,4 @@
-import type { Bike } from '../../../core/database/tables';
+import type { Bike } from '@core/database/tables';
 import { bikeDisplayName, bikeMakeModelLine } from '../garage-formats';
 
 /** The bike's display name and, under a nickname, its make and model. */

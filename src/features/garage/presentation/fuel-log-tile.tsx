@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import type { FuelLog } from '../../../core/database/tables';
+import type { FuelLog } from '@core/database/tables';
 import { fuelLogDateText, fuelLogOdometerText, rupees } from '../garage-formats';
 
 export interface FuelLogTileProps {

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
+
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase, testRows } from '../../../core/database/testing';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { storedSessionDomClient } from '../../../core/session/testing';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { storedSessionDomClient } from '@core/session/testing';
 import { GarageScreen } from './garage-screen';
 
 const RIDER = '7c1e4a9b-2d3f-4b6a-8e5c-0f9d2a1b3c40';
@@ -20,7 +21,7 @@ async function showGarage(signedIn: string | null, bikes: Parameters<typeof test
       testRows.bike({ userId: RIDER, createdAt: new Date(2026, 0, 1, 9, i), ...values }),
     );
   }
-  const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+  const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
   container.set(supabaseClientProvider, storedSessionDomClient(signedIn));
   const view = render(
     <Provider store={container}>

@@ -11,15 +11,13 @@ import {
 import { add } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { IonRefresher, IonRefresherContent } from '../../../core/components/ionic-parts/refresher';
-import { TwoWheelerIcon } from '../../../core/components/nav-icons';
-import { ShimmerCard } from '../../../core/components/shimmer';
-import { TorvButton } from '../../../core/components/torv-button';
-import type { Bike } from '../../../core/database/tables';
-import { serviceRoute } from '../../../core/navigation/routes';
-import { LoadableView } from '../../../core/presentation/loadable-view';
-import { syncEngineProvider } from '../../../core/providers/sync-providers';
-import { AppLogger } from '../../../core/utils/logger';
+import { TwoWheelerIcon } from '@core/components/nav-icons';
+import { ShimmerCard } from '@core/components/shimmer';
+import { TorvButton } from '@core/components/torv-button';
+import type { Bike } from '@core/database/tables';
+import { serviceRoute } from '@core/navigation/routes';
+import { LoadableView } from '@core/presentation/loadable-view';
+import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '../providers/bikes-stream-provider';
 import { AddEditBikeSheet } from './add-edit-bike-sheet';
 import { BikeActionSheet } from './bike-action-sheet';
@@ -39,7 +37,6 @@ export type GarageOverlay =
 /** The rider's bikes: the newest as the hero card, the others in a grid, and every per-bike task. */
 export function GarageScreen() {
   const bikes = useAtomValue(bikesStreamProvider);
-  const syncEngine = useAtomValue(syncEngineProvider);
   const router = useIonRouter();
   const [overlay, setOverlay] = useState<GarageOverlay | null>(null);
   // A sheet reports its closing after the next one may have opened: only the overlay still open is cleared.
@@ -70,17 +67,7 @@ export function GarageScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="torv-shell-content" scrollY>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            syncEngine
-              .syncAll()
-              .catch((error: unknown) => AppLogger.e('Pull-to-refresh sync failed', error))
-              .finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToSync />
         <div className="torv-garage">
           <LoadableView
             value={bikes}

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { buildOutline, createOutline, trashOutline, waterOutline } from 'ionicons/icons';
-import type { Bike } from '../../../core/database/tables';
+import type { Bike } from '@core/database/tables';
 import { bikeDisplayName, kmPerLitreText, odometerText } from '../garage-formats';
 import { BikeImage } from './bike-image';
 import { NameLines } from './bike-name-lines';

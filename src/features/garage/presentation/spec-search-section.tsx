@@ -1,9 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, flagOutline, searchOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { TorvTextField } from '../../../core/components/torv-text-field';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { TorvToast } from '../../../core/utils/torv-toast';
+import { TorvTextField } from '@core/components/torv-text-field';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { TorvToast } from '@core/utils/torv-toast';
 import type { BikeSearchState } from '../providers/global-bike-search';
 import { GlobalBikeSearchService } from '../services/global-bike-search-service';
 import type { GlobalBikeSpec } from '../services/global-bike-spec';

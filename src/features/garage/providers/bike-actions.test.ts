@@ -1,13 +1,14 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../core/database/app-database';
-import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { dataOr } from '../../../core/presentation/loadable-stream';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { clockProvider } from '../../../core/utils/clock';
-import { storedSessionClient } from '../../ride/testing';
+import type { AppDatabase } from '@core/database/app-database';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { storedSessionClient } from '@core/network/testing';
+import { dataOr } from '@core/presentation/loadable-stream';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { clockProvider } from '@core/utils/clock';
+import { TestClock } from '@core/utils/testing';
 import { BikeActions, type BikeFields, bikeActionsProvider } from './bike-actions';
 import { bikeRelatedCountsProvider } from './bike-related-counts-provider';
 import { bikesStreamProvider } from './bikes-stream-provider';
@@ -27,7 +28,7 @@ const MT07: BikeFields = {
 async function setup(userId: string | null = RIDER) {
   const database = await openMemoryDatabase();
   const clock = new TestClock(new Date(2026, 11, 20, 8, 0, 0));
-  const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+  const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
   container.set(supabaseClientProvider, storedSessionClient(userId));
   container.set(clockProvider, clock);
   return { database, clock, container, actions: container.get(bikeActionsProvider) };

@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
-import type { AppDatabase } from '../../../core/database/app-database';
-import { localChange } from '../../../core/database/local-change';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
-import { NOT_AUTHENTICATED } from '../../../core/session/auth-state-providers';
-import { sessionOf } from '../../../core/session/session-source';
-import { type Clock, clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
+import type { AppDatabase } from '@core/database/app-database';
+import { localChange } from '@core/database/local-change';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
+import { NOT_AUTHENTICATED } from '@core/session/auth-state-providers';
+import { sessionOf } from '@core/session/session-source';
+import { type Clock, clockProvider } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
 
 /** A bike's fields as the add/edit sheet hands them over: trimmed, empty optional texts as null. */
 export interface BikeFields {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodeClient } from '../../../../server/test-support';
-import type { Bike } from '../../../core/database/tables';
-import { openMemoryDatabase, TestClock } from '../../../core/database/testing';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast, toastHost } from '../../../core/utils/torv-toast';
+import type { Bike } from '@core/database/tables';
+import { openMemoryDatabase } from '@core/database/testing';
+import { AppLogger } from '@core/utils/logger';
+import { TestClock } from '@core/utils/testing';
+import { TorvToast, toastHost } from '@core/utils/torv-toast';
+import { createNodeClient } from '@server/test-support';
 import { GlobalBikeSearchService } from '../services/global-bike-search-service';
 import { GlobalBikeSpec } from '../services/global-bike-spec';
-import { ManualClock } from '../testing/manual-clock';
 import { BikeActions } from './bike-actions';
 import { BikeFormController } from './bike-form-controller';
 import { GlobalBikeSearchNotifier } from './global-bike-search';
@@ -23,7 +23,7 @@ async function setup(signedIn: string | null = RIDER, bike: Bike | null = null) 
     currentUserId: async () => signedIn,
     clock: new TestClock(new Date(2026, 11, 20, 8, 0, 0)),
   });
-  const clock = new ManualClock();
+  const clock = new TestClock(new Date(2026, 11, 20, 8, 0, 0), { timers: 'held' });
   const search = new GlobalBikeSearchNotifier((q) => GlobalBikeSearchService.searchBikes(offline, q), clock);
   let closed = 0;
   const controller = new BikeFormController(
@@ -112,7 +112,10 @@ describe('BikeFormController', () => {
       currentUserId: async () => RIDER,
       clock: new TestClock(),
     });
-    const search = new GlobalBikeSearchNotifier(async () => [], new ManualClock());
+    const search = new GlobalBikeSearchNotifier(
+      async () => [],
+      new TestClock(new Date(2026, 11, 20, 8, 0, 0), { timers: 'held' }),
+    );
     let closed = false;
     const controller = new BikeFormController(
       { actions, search, toast: TorvToast, log: AppLogger, close: () => (closed = true) },

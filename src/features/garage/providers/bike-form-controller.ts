@@ -1,7 +1,7 @@
-import type { Bike } from '../../../core/database/tables';
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import { parseWholeNumber, wholeKilometres } from '../../../core/utils/number-text';
-import { toTitleCase } from '../../../core/utils/text-formats';
+import type { Bike } from '@core/database/tables';
+import { ScreenController } from '@core/presentation/screen-controller';
+import { parseWholeNumber, wholeKilometres } from '@core/utils/number-text';
+import { toTitleCase } from '@core/utils/text-formats';
 import type { GlobalBikeSpec } from '../services/global-bike-spec';
 import type { BikeActions, BikeFields } from './bike-actions';
 import type { GlobalBikeSearchNotifier } from './global-bike-search';
@@ -123,29 +123,28 @@ export class BikeFormController extends ScreenController<BikeFormState> {
   /** Saves the checked form; the sheet closes on success and keeps the values on failure. */
   async submit(): Promise<void> {
     if (this.state.busy) return;
-    this.update({ busy: true });
     const fields = bikeFieldsOf(this.state);
     const { actions, toast, close } = this.dependencies;
     const isMounted = () => this.mounted;
-    try {
-      if (this.bike) {
-        await toast.promise(
-          actions.updateBike(this.bike.id, fields),
-          { loading: 'Updating bike...', success: 'Bike updated', error: 'Failed to update bike' },
-          isMounted,
-        );
-      } else {
-        await toast.promise(
-          actions.addBike(fields),
-          { loading: 'Adding bike...', success: 'Bike Added', error: 'Failed to add bike' },
-          isMounted,
-        );
+    await this.whileBusy('busy', async () => {
+      try {
+        if (this.bike) {
+          await toast.promise(
+            actions.updateBike(this.bike.id, fields),
+            { loading: 'Updating bike...', success: 'Bike updated', error: 'Failed to update bike' },
+            isMounted,
+          );
+        } else {
+          await toast.promise(
+            actions.addBike(fields),
+            { loading: 'Adding bike...', success: 'Bike Added', error: 'Failed to add bike' },
+            isMounted,
+          );
+        }
+        if (this.mounted) close();
+      } catch (error) {
+        this.dependencies.log.e(this.bike ? 'Updating a bike failed' : 'Adding a bike failed', error);
       }
-      if (this.mounted) close();
-    } catch (error) {
-      this.dependencies.log.e(this.bike ? 'Updating a bike failed' : 'Adding a bike failed', error);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    });
   }
 }

@@ -1,7 +1,7 @@
-import type { AppDatabase } from '../../../core/database/app-database';
-import { loadableStreamProvider, providerFamily } from '../../../core/presentation/loadable-stream';
-import { databaseProvider } from '../../../core/providers/root-providers';
-import { observable } from '../../../core/utils/observable';
+import type { AppDatabase } from '@core/database/app-database';
+import { loadableStreamProvider, providerFamily } from '@core/presentation/loadable-stream';
+import { databaseProvider } from '@core/providers/root-providers';
+import { observable } from '@core/utils/observable';
 
 /** What a bike's delete dialog weighs: the rows of the local store that name the bike. */
 export interface BikeRelatedCounts {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
-import { dataOr } from '../../../core/presentation/loadable-stream';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { clockProvider } from '../../../core/utils/clock';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { dataOr } from '@core/presentation/loadable-stream';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { clockProvider } from '@core/utils/clock';
+import { TestClock } from '@core/utils/testing';
 import { type FuelLogFields, fuelActionsProvider, fuelLogsPaginatedProvider } from './fuel-actions';
 
 const fill = (values: Partial<FuelLogFields> = {}): FuelLogFields => ({
@@ -19,7 +20,7 @@ const fill = (values: Partial<FuelLogFields> = {}): FuelLogFields => ({
 async function setup(bikeOdometer = 1000) {
   const database = await openMemoryDatabase();
   const clock = new TestClock(new Date(2026, 11, 20, 8, 0, 0));
-  const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+  const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
   container.set(clockProvider, clock);
   await database.bikesDao.upsert(testRows.bike({ id: 'bike', currentOdo: bikeOdometer, isSynced: true }));
   const bike = async () => database.bikesDao.getById('bike');

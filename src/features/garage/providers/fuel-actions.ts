@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
-import type { AppDatabase } from '../../../core/database/app-database';
-import { localChange } from '../../../core/database/local-change';
-import { loadableStreamFamily } from '../../../core/presentation/loadable-stream';
-import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
-import { type Clock, clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
+import type { AppDatabase } from '@core/database/app-database';
+import { localChange } from '@core/database/local-change';
+import { loadableStreamFamily } from '@core/presentation/loadable-stream';
+import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
+import { type Clock, clockProvider } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
 
 /** One fill-up as the fuel sheet hands it over: amounts with two decimals, whole kilometres, "yyyy-MM-dd". */
 export interface FuelLogFields {

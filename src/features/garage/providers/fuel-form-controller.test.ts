@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Bike, FuelLog } from '../../../core/database/tables';
-import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast, toastHost } from '../../../core/utils/torv-toast';
-import { ENTER_ANY_TWO, MISMATCH_MESSAGE } from '../fuel-amounts';
+import type { Bike, FuelLog } from '@core/database/tables';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { ENTER_ANY_TWO, MISMATCH_MESSAGE } from '@core/domain/fuel-amounts';
+import { AppLogger } from '@core/utils/logger';
+import { TestClock } from '@core/utils/testing';
+import { TorvToast, toastHost } from '@core/utils/torv-toast';
 import { FuelActions } from './fuel-actions';
 import { FuelFormController } from './fuel-form-controller';
 

@@ -1,13 +1,13 @@
 import { startOfDay } from 'date-fns';
-import type { Bike, FuelLog } from '../../../core/database/tables';
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import { wholeKilometres } from '../../../core/utils/number-text';
+import type { Bike, FuelLog } from '@core/database/tables';
 import {
   type FuelAmountsReading,
   fuelAmountsToStore,
   readFuelAmounts,
   storedAmountTexts,
-} from '../fuel-amounts';
+} from '@core/domain/fuel-amounts';
+import { ScreenController } from '@core/presentation/screen-controller';
+import { wholeKilometres } from '@core/utils/number-text';
 import { parseLogDate, storedDay } from '../garage-formats';
 import type { PromiseToaster } from './bike-form-controller';
 import type { FuelActions } from './fuel-actions';
@@ -110,32 +110,31 @@ export class FuelFormController extends ScreenController<FuelFormState> {
       toast.error(amounts.refusal);
       return;
     }
-    this.update({ busy: true });
     const fields = {
       odometer: wholeKilometres(this.state.odometer),
       ...amounts,
       isFullTank: this.state.isFullTank,
       date: storedDay(this.state.date),
     };
-    try {
-      if (this.log) {
-        await actions.updateFuelLog(this.log.id, this.bike.id, fields);
-        if (this.mounted) {
-          toast.success('Fuel log updated');
-          close();
+    await this.whileBusy('busy', async () => {
+      try {
+        if (this.log) {
+          await actions.updateFuelLog(this.log.id, this.bike.id, fields);
+          if (this.mounted) {
+            toast.success('Fuel log updated');
+            close();
+          }
+        } else {
+          await toast.promise(
+            actions.addFuelLog(this.bike.id, fields),
+            { loading: 'Adding fuel log...', success: 'Fuel log added', error: 'Failed to add fuel log' },
+            () => this.mounted,
+          );
+          if (this.mounted) close();
         }
-      } else {
-        await toast.promise(
-          actions.addFuelLog(this.bike.id, fields),
-          { loading: 'Adding fuel log...', success: 'Fuel log added', error: 'Failed to add fuel log' },
-          () => this.mounted,
-        );
-        if (this.mounted) close();
+      } catch (error) {
+        log.e(this.log ? 'Updating a fuel log failed' : 'Adding a fuel log failed', error);
       }
-    } catch (error) {
-      log.e(this.log ? 'Updating a fuel log failed' : 'Adding a fuel log failed', error);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    });
   }
 }

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartedServer } from '../../../../server/main';
-import { createNodeClient, signedInRider, startTestBackend } from '../../../../server/test-support';
+import { TestClock } from '@core/utils/testing';
+import type { StartedServer } from '@server/main';
+import { createNodeClient, signedInRider, startTestBackend } from '@server/test-support';
 import { GlobalBikeSearchService } from '../services/global-bike-search-service';
-import { ManualClock } from '../testing/manual-clock';
 import { type BikeSearchState, GlobalBikeSearchNotifier } from './global-bike-search';
 
 let server: StartedServer;
@@ -34,7 +34,7 @@ async function watchedClient(): Promise<{ client: SupabaseClient; queries: strin
 
 async function setup() {
   const { client, queries } = await watchedClient();
-  const clock = new ManualClock();
+  const clock = new TestClock(new Date(2026, 11, 20, 8, 0, 0), { timers: 'held' });
   const notifier = new GlobalBikeSearchNotifier((q) => GlobalBikeSearchService.searchBikes(client, q), clock);
   const states: BikeSearchState[] = [];
   notifier.subscribe(() => states.push(notifier.results));
@@ -42,7 +42,7 @@ async function setup() {
   return { notifier, clock, queries, states };
 }
 
-function typeEach(notifier: GlobalBikeSearchNotifier, clock: ManualClock, text: string, gapMs: number) {
+function typeEach(notifier: GlobalBikeSearchNotifier, clock: TestClock, text: string, gapMs: number) {
   for (let i = 1; i <= text.length; i++) {
     notifier.search(text.slice(0, i));
     clock.advance(gapMs);
@@ -99,7 +99,7 @@ describe('GlobalBikeSearchNotifier', () => {
   });
 
   it('shows the error state when the search itself throws', async () => {
-    const clock = new ManualClock();
+    const clock = new TestClock(new Date(2026, 11, 20, 8, 0, 0), { timers: 'held' });
     const failure = new Error('boom');
     const notifier = new GlobalBikeSearchNotifier(() => Promise.reject(failure), clock);
     notifier.search('yamaha');

@@ -1,5 +1,5 @@
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import type { Clock, TimerHandle } from '../../../core/utils/clock';
+import { ScreenController } from '@core/presentation/screen-controller';
+import type { Clock, TimerHandle } from '@core/utils/clock';
 import type { GlobalBikeSpec } from '../services/global-bike-spec';
 
 export type BikeSearchState =

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartedServer } from '../../../../server/main';
-import { createNodeClient, signedInRider, startTestBackend } from '../../../../server/test-support';
+import type { StartedServer } from '@server/main';
+import { createNodeClient, signedInRider, startTestBackend } from '@server/test-support';
 import { GlobalBikeSearchService, rankSpecs, scoreSpec } from './global-bike-search-service';
 import { GlobalBikeSpec } from './global-bike-spec';
 

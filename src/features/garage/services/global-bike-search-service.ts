@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AppLogger } from '../../../core/utils/logger';
+import { AppLogger } from '@core/utils/logger';
 import { GlobalBikeSpec } from './global-bike-spec';
 
 const TABLE = 'global_bike_specs';

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
+
 import { createClient } from '@supabase/supabase-js';
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Notification } from '../../../core/database/tables';
-import { openMemoryDatabase, testRows } from '../../../core/database/testing';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
+import type { Notification } from '@core/database/tables';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { NotificationBell } from './notification-bell';
 import { NotificationTile } from './notification-tile';
 
@@ -48,7 +49,7 @@ async function showBell(unread: number) {
   );
   if (rows.length > 0) await database.insertAll(database.notifications, rows);
   await database.notificationsDao.upsert(testRows.notification({ id: 'read', userId: RIDER, readAt: NOW }));
-  const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+  const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
   container.set(supabaseClientProvider, signedInClient());
   const view = render(
     <Provider store={container}>

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { dataOr } from '../../../core/presentation/loadable-stream';
+import { dataOr } from '@core/presentation/loadable-stream';
 import { unreadCountProvider } from '../providers/notifications-providers';
 import { unreadBadgeText } from './notification-formats';
 import { NotificationSheet } from './notification-sheet';

@@ -2,16 +2,16 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { SheetModal, type SheetStops } from '../../../core/components/sheet-modal';
-import { LoadableView } from '../../../core/presentation/loadable-view';
-import { clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast } from '../../../core/utils/torv-toast';
+import { SheetModal, type SheetStops } from '@core/components/sheet-modal';
+import { LoadableView } from '@core/presentation/loadable-view';
+import { clockProvider } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
+import { TorvToast } from '@core/utils/torv-toast';
 import { type NotificationActions, notificationActionsProvider } from '../providers/notification-actions';
 import { notificationsProvider } from '../providers/notifications-providers';
 import { NotificationTile } from './notification-tile';
 import './notification-sheet.css';
-import '../../../core/components/sheet-parts.css';
+import '@core/components/sheet-parts.css';
 
 export const NOTIFICATION_SHEET: SheetStops = { initial: 0.6, min: 0.3, max: 0.85 };
 

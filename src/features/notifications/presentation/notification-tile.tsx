@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import type { Notification } from '../../../core/database/tables';
+import type { Notification } from '@core/database/tables';
 import { timeAgo, typeBadge } from './notification-formats';
-import '../../../core/components/sheet-parts.css';
+import '@core/components/sheet-parts.css';
 
 export interface NotificationTileProps {
   readonly notification: Notification;

@@ -1,14 +1,15 @@
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { localNotificationsProvider } from '../../../core/providers/local-notifications-provider';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { LocalNotificationService } from '../../../core/services/local-notifications/local-notifications';
-import { SimulatedNotificationDisplay } from '../../../core/services/local-notifications/simulated-notification-display';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { clockProvider } from '../../../core/utils/clock';
-import { storedSessionClient } from '../../ride/testing';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { storedSessionClient } from '@core/network/testing';
+import { localNotificationsProvider } from '@core/providers/local-notifications-provider';
+import { createRootContainer } from '@core/providers/root-providers';
+import { LocalNotificationService } from '@core/services/local-notifications/local-notifications';
+import { SimulatedNotificationDisplay } from '@core/services/local-notifications/simulated-notification-display';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { clockProvider } from '@core/utils/clock';
+import { TestClock } from '@core/utils/testing';
 import { dedupeKeyOf, maintenanceCheckerProvider, maybeCreateNotification } from './maintenance-checker';
 
 const RIDER = '2c9d7b1a-5e3f-4a8b-9c0d-1e2f3a4b5c6d';
@@ -19,7 +20,7 @@ async function setup(userId: string | null = RIDER) {
   const database = await openMemoryDatabase();
   const clock = new TestClock(NOW);
   const display = new SimulatedNotificationDisplay();
-  const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+  const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
   container.set(supabaseClientProvider, storedSessionClient(userId));
   container.set(clockProvider, clock);
   container.set(localNotificationsProvider, new LocalNotificationService(display));

@@ -1,17 +1,17 @@
 import { atomEffect } from 'jotai-effect';
-import type { AppDatabase } from '../../../core/database/app-database';
-import { localChange } from '../../../core/database/local-change';
-import type { Bike } from '../../../core/database/tables';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { localNotificationsProvider } from '../../../core/providers/local-notifications-provider';
-import { databaseProvider } from '../../../core/providers/root-providers';
-import type { LocalNotifications } from '../../../core/services/local-notifications/local-notifications';
-import { sessionOf } from '../../../core/session/session-source';
-import { type Clock, clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
-import { bikesStreamProvider } from '../../garage/providers/bikes-stream-provider';
-import { calculateHealth, NOTIFY_AT_OR_BELOW } from '../../service/providers/maintenance-health';
-import { schedulesStreamProvider } from '../../service/providers/schedules-stream-provider';
+import type { AppDatabase } from '@core/database/app-database';
+import { localChange } from '@core/database/local-change';
+import type { Bike } from '@core/database/tables';
+import { calculateHealth, NOTIFY_AT_OR_BELOW } from '@core/domain/maintenance-health';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { localNotificationsProvider } from '@core/providers/local-notifications-provider';
+import { databaseProvider } from '@core/providers/root-providers';
+import type { LocalNotifications } from '@core/services/local-notifications/local-notifications';
+import { sessionOf } from '@core/session/session-source';
+import { type Clock, clockProvider } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
+import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
+import { schedulesStreamProvider } from '@features/service/providers/schedules-stream-provider';
 
 export const MAINTENANCE_SOURCE = 'maintenance_checker';
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, TestClock, testRows } from '../../../core/database/testing';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { dataOr } from '../../../core/presentation/loadable-stream';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { storedSessionClient } from '../../ride/testing';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { storedSessionClient } from '@core/network/testing';
+import { dataOr } from '@core/presentation/loadable-stream';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { TestClock } from '@core/utils/testing';
 import { notificationActionsProvider } from './notification-actions';
 import { notificationsProvider, unreadCountProvider } from './notifications-providers';
 
@@ -15,7 +16,7 @@ const NOW = new Date(2026, 11, 20, 8, 0, 0);
 
 async function setup(userId: string | null = RIDER) {
   const database = await openMemoryDatabase({ clock: new TestClock(NOW) });
-  const container = createRootContainer({ sharedPrefs: new MemoryPreferences(), database });
+  const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
   container.set(supabaseClientProvider, storedSessionClient(userId));
   container.sub(notificationsProvider, () => {});
   container.sub(unreadCountProvider, () => {});

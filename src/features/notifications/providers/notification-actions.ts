@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
-import type { AppDatabase } from '../../../core/database/app-database';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
-import { sessionOf } from '../../../core/session/session-source';
-import { AppLogger } from '../../../core/utils/logger';
+import type { AppDatabase } from '@core/database/app-database';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
+import { sessionOf } from '@core/session/session-source';
+import { AppLogger } from '@core/utils/logger';
 
 export interface NotificationActionsDependencies {
   readonly database: () => Pick<AppDatabase, 'notificationsDao'>;

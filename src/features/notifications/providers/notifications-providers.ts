@@ -1,6 +1,6 @@
-import { loadableStreamProvider } from '../../../core/presentation/loadable-stream';
-import { databaseProvider } from '../../../core/providers/root-providers';
-import { currentUserIdProvider } from '../../../core/session/auth-state-providers';
+import { loadableStreamProvider } from '@core/presentation/loadable-stream';
+import { databaseProvider } from '@core/providers/root-providers';
+import { currentUserIdProvider } from '@core/session/auth-state-providers';
 
 /** The signed-in rider's notifications that are not dismissed, newest first; never emits when signed out. */
 export const notificationsProvider = loadableStreamProvider((get) => {

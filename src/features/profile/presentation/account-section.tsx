@@ -1,12 +1,12 @@
 import { atom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { type FocusEvent, useRef } from 'react';
-import { TorvTextField } from '../../../core/components/torv-text-field';
-import { UserAvatar } from '../../../core/components/user-avatar';
-import type { Loadable } from '../../../core/presentation/loadable-stream';
-import { useScreenController } from '../../../core/presentation/use-screen-controller';
-import { type UserProfile, userProfileProvider } from '../../../core/session/auth-state-providers';
-import { TorvToast } from '../../../core/utils/torv-toast';
+import { TorvTextField } from '@core/components/torv-text-field';
+import { UserAvatar } from '@core/components/user-avatar';
+import type { Loadable } from '@core/presentation/loadable-stream';
+import { useScreenController } from '@core/presentation/use-screen-controller';
+import { type UserProfile, userProfileProvider } from '@core/session/auth-state-providers';
+import { TorvToast } from '@core/utils/torv-toast';
 import { RIDER_NAME_MAX_LENGTH } from '../profile-messages';
 import { AccountSectionController, type AccountSectionState } from '../providers/account-section-controller';
 import { profileProvider } from '../providers/profile-notifier';

@@ -1,4 +1,4 @@
-import { TorvButton } from '../../../core/components/torv-button';
+import { TorvButton } from '@core/components/torv-button';
 import { SectionCard } from './section-card';
 import { StoreStorageRow } from './store-storage-row';
 

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { GlassCard } from '../../../core/components/glass-card';
-import { TorvButton } from '../../../core/components/torv-button';
-import { TorvTextField } from '../../../core/components/torv-text-field';
-import { useScreenController } from '../../../core/presentation/use-screen-controller';
-import { useScreenServices } from '../../../core/presentation/use-screen-services';
+import { GlassCard } from '@core/components/glass-card';
+import { TorvButton } from '@core/components/torv-button';
+import { TorvTextField } from '@core/components/torv-text-field';
+import { useScreenController } from '@core/presentation/use-screen-controller';
+import { useScreenServices } from '@core/presentation/use-screen-services';
 import { CODE_LENGTH } from '../profile-messages';
 import { ChangePasswordController, type ChangePasswordState } from '../providers/change-password-controller';
 import { profileProvider } from '../providers/profile-notifier';

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { GlassCard } from '../../../core/components/glass-card';
-import { type ChangelogRelease, cleanItem } from '../../../core/services/changelog/parse-changelog';
+import { GlassCard } from '@core/components/glass-card';
+import { type ChangelogRelease, cleanItem } from '@core/services/changelog/parse-changelog';
 import { ChangelogSheet, changelogSheetProvider } from '../providers/changelog-sheet-provider';
 import { ProfileSheet, SheetCloseButton } from './profile-sheet';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SheetModal, type SheetStops } from '../../../core/components/sheet-modal';
+import { SheetModal, type SheetStops } from '@core/components/sheet-modal';
 
 /**
  * A bottom sheet of the profile over a black scrim at 87%: a content-sized one shows its card on its own,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { GlassCard } from '../../../core/components/glass-card';
-import { AppTypography } from '../../../core/theme/app-typography';
+import { GlassCard } from '@core/components/glass-card';
+import { AppTypography } from '@core/theme/app-typography';
 
 /** A labelled card of the profile that fades and slides in `delay` ms after the screen opens. */
 export function SectionCard({

@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 import {
   refreshStoreStorageStatusProvider,
   storeStorageStatusProvider,
-} from '../../../core/providers/store-storage-providers';
-import type { StoreStorageStatus } from '../../../core/services/storage/store-storage';
-import { AppTypography } from '../../../core/theme/app-typography';
+} from '@core/providers/store-storage-providers';
+import type { StoreStorageStatus } from '@core/services/storage/store-storage';
+import { AppTypography } from '@core/theme/app-typography';
 import './store-storage-row.css';
 
 // While a fresh reading is on its way the last one stays shown.

@@ -1,7 +1,7 @@
-import { ACCENT_HEX } from '../../../core/theme/app-colors';
-import { ACCENT_COLORS, type BackgroundVariant } from '../../../core/theme/theme-state';
-import { useThemeNotifier, useThemeState } from '../../../core/theme/use-theme';
-import { toTitleCase } from '../../../core/utils/text-formats';
+import { ACCENT_HEX } from '@core/theme/app-colors';
+import { ACCENT_COLORS, type BackgroundVariant } from '@core/theme/theme-state';
+import { useThemeNotifier, useThemeState } from '@core/theme/use-theme';
+import { toTitleCase } from '@core/utils/text-formats';
 import { SectionCard } from './section-card';
 
 const BACKGROUND_PILLS: readonly { readonly value: BackgroundVariant; readonly label: string }[] = [

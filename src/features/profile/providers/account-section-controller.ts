@@ -1,5 +1,5 @@
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import type { PromiseMessages } from '../../../core/utils/torv-toast';
+import { ScreenController } from '@core/presentation/screen-controller';
+import type { PromiseMessages } from '@core/utils/torv-toast';
 import { ProfileMessages } from '../profile-messages';
 
 export interface AccountSectionState {
@@ -47,22 +47,21 @@ export class AccountSectionController extends ScreenController<AccountSectionSta
   async saveRiderName(): Promise<void> {
     const name = this.state.name.trim();
     if (name === '' || this.state.saving) return;
-    this.update({ saving: true });
-    try {
-      await this.deps.promiseToast(
-        this.deps.profile.updateRiderName(name),
-        {
-          loading: ProfileMessages.saving,
-          success: ProfileMessages.riderNameUpdated,
-          error: ProfileMessages.updateFailed,
-        },
-        () => this.mounted,
-      );
-      if (this.mounted) this.update({ editing: false });
-    } catch {
-      // The toast has said it; the row stays in editing with the typed name.
-    } finally {
-      if (this.mounted) this.update({ saving: false });
-    }
+    await this.whileBusy('saving', async () => {
+      try {
+        await this.deps.promiseToast(
+          this.deps.profile.updateRiderName(name),
+          {
+            loading: ProfileMessages.saving,
+            success: ProfileMessages.riderNameUpdated,
+            error: ProfileMessages.updateFailed,
+          },
+          () => this.mounted,
+        );
+        if (this.mounted) this.update({ editing: false });
+      } catch {
+        // The toast has said it; the row stays in editing with the typed name.
+      }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
+import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
 import { ProfileMessages } from '../profile-messages';
 import type { BugReportRequest, BugReportResult } from '../services/bug-report-service';
 
@@ -9,7 +9,7 @@ export interface BugReportState {
   readonly busy: boolean;
 }
 
-export interface BugReportDeps extends ScreenServices {
+export interface BugReportDependencies extends ScreenServices {
   readonly service: { submit(request: BugReportRequest): Promise<BugReportResult> };
   readonly info: (message: string) => void;
   close(): void;
@@ -23,7 +23,7 @@ export function reportFailureText(failure: unknown): string {
 
 /** The bug report sheet: title, description and optional steps, sent with the device facts and logs. */
 export class BugReportController extends ScreenController<BugReportState> {
-  constructor(private readonly deps: BugReportDeps) {
+  constructor(private readonly deps: BugReportDependencies) {
     super({ title: '', description: '', steps: '', busy: false });
   }
 
@@ -52,21 +52,20 @@ export class BugReportController extends ScreenController<BugReportState> {
       this.deps.toast.error(ProfileMessages.describeBug);
       return;
     }
-    this.update({ busy: true });
-    try {
-      const result = await this.deps.service.submit({
-        title,
-        description,
-        steps: steps === '' ? null : steps,
-      });
-      this.deps.info(`Bug report created: ${result.issueUrl}`);
-      this.deps.toast.success(`Bug report submitted (#${result.issueNumber})`);
-      this.deps.close();
-    } catch (failure) {
-      this.deps.log.e('Submitting the bug report failed', failure);
-      this.deps.toast.error(reportFailureText(failure));
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        const result = await this.deps.service.submit({
+          title,
+          description,
+          steps: steps === '' ? null : steps,
+        });
+        this.deps.info(`Bug report created: ${result.issueUrl}`);
+        this.deps.toast.success(`Bug report submitted (#${result.issueNumber})`);
+        this.deps.close();
+      } catch (failure) {
+        this.deps.log.e('Submitting the bug report failed', failure);
+        this.deps.toast.error(reportFailureText(failure));
+      }
+    });
   }
 }

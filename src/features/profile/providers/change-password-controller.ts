@@ -1,5 +1,6 @@
-import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
-import { CODE_LENGTH, MIN_PASSWORD_LENGTH, ProfileMessages } from '../profile-messages';
+import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
+import { CODE_LENGTH, ProfileMessages } from '../profile-messages';
 
 export interface ChangePasswordState {
   readonly newPassword: string;
@@ -64,17 +65,16 @@ export class ChangePasswordController extends ScreenController<ChangePasswordSta
       return;
     }
     if (this.state.busy) return;
-    this.update({ busy: true });
-    try {
-      await this.deps.profile.reauthenticate();
-      if (!this.mounted) return;
-      this.deps.toast.success(ProfileMessages.codeSent);
-      this.update({ codeSent: true });
-    } catch {
-      if (this.mounted) this.deps.toast.error(ProfileMessages.codeSendFailed);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        await this.deps.profile.reauthenticate();
+        if (!this.mounted) return;
+        this.deps.toast.success(ProfileMessages.codeSent);
+        this.update({ codeSent: true });
+      } catch {
+        if (this.mounted) this.deps.toast.error(ProfileMessages.codeSendFailed);
+      }
+    });
   }
 
   async changePassword(): Promise<void> {
@@ -84,16 +84,15 @@ export class ChangePasswordController extends ScreenController<ChangePasswordSta
       return;
     }
     if (this.state.busy) return;
-    this.update({ busy: true });
-    try {
-      await this.deps.profile.updatePasswordWithNonce(code, this.state.newPassword);
-      if (!this.mounted) return;
-      this.deps.toast.success(ProfileMessages.passwordUpdated);
-      this.deps.close();
-    } catch {
-      if (this.mounted) this.deps.toast.error(ProfileMessages.invalidCode);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        await this.deps.profile.updatePasswordWithNonce(code, this.state.newPassword);
+        if (!this.mounted) return;
+        this.deps.toast.success(ProfileMessages.passwordUpdated);
+        this.deps.close();
+      } catch {
+        if (this.mounted) this.deps.toast.error(ProfileMessages.invalidCode);
+      }
+    });
   }
 }

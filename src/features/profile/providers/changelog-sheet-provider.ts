@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
-import type { ProviderContainer } from '../../../core/providers/root-providers';
-import { ChangelogService } from '../../../core/services/changelog/changelog-service';
-import type { ChangelogRelease } from '../../../core/services/changelog/parse-changelog';
+import type { ProviderContainer } from '@core/providers/root-providers';
+import { ChangelogService } from '@core/services/changelog/changelog-service';
+import type { ChangelogRelease } from '@core/services/changelog/parse-changelog';
 
 /** The releases the changelog sheet shows while it is open; null while it is closed. */
 export const changelogSheetProvider = atom<readonly ChangelogRelease[] | null>(null);

@@ -1,4 +1,4 @@
-import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
+import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
 import { CODE_LENGTH, ProfileMessages } from '../profile-messages';
 
 export interface EmailChangeState {
@@ -39,17 +39,16 @@ export class EmailChangeController extends ScreenController<EmailChangeState> {
       return;
     }
     if (this.state.busy) return;
-    this.update({ busy: true });
-    try {
-      await this.deps.profile.updateEmail(address);
-      if (!this.mounted) return;
-      this.deps.toast.success(ProfileMessages.codesSent);
-      this.update({ codesSent: true });
-    } catch {
-      if (this.mounted) this.deps.toast.error(ProfileMessages.emailChangeFailed);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        await this.deps.profile.updateEmail(address);
+        if (!this.mounted) return;
+        this.deps.toast.success(ProfileMessages.codesSent);
+        this.update({ codesSent: true });
+      } catch {
+        if (this.mounted) this.deps.toast.error(ProfileMessages.emailChangeFailed);
+      }
+    });
   }
 
   async verifyAndChange(): Promise<void> {
@@ -60,17 +59,16 @@ export class EmailChangeController extends ScreenController<EmailChangeState> {
       return;
     }
     if (this.state.busy) return;
-    this.update({ busy: true });
-    try {
-      await this.deps.profile.verifyEmailChangeOtp(address, code);
-      if (!this.mounted) return;
-      this.deps.toast.success(ProfileMessages.emailUpdated);
-      this.deps.close();
-    } catch {
-      if (this.mounted) this.deps.toast.error(ProfileMessages.invalidCode);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        await this.deps.profile.verifyEmailChangeOtp(address, code);
+        if (!this.mounted) return;
+        this.deps.toast.success(ProfileMessages.emailUpdated);
+        this.deps.close();
+      } catch {
+        if (this.mounted) this.deps.toast.error(ProfileMessages.invalidCode);
+      }
+    });
   }
 
   /** Sends the codes again; a failure shows nothing (the profile logs it and holds it). */

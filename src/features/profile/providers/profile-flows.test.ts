@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../../core/database/testing';
-import { registerRider, startBackendForTests, type TestRider } from '../../../core/network/testing';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { sessionOf } from '../../../core/session/session-source';
-import { SyncEngine } from '../../../core/sync/sync-engine';
-import type { PromiseMessages } from '../../../core/utils/torv-toast';
-import { FlowRecorder } from '../../auth/providers/flow-test-support';
+import { openMemoryDatabase } from '@core/database/testing';
+import { registerRider, startBackendForTests, type TestRider } from '@core/network/testing';
+import { FlowRecorder } from '@core/presentation/testing';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { sessionOf } from '@core/session/session-source';
+import { SyncEngine } from '@core/sync/sync-engine';
+import type { PromiseMessages } from '@core/utils/torv-toast';
 import { AccountSectionController } from './account-section-controller';
 import { ChangePasswordController } from './change-password-controller';
 import { EmailChangeController } from './email-change-controller';
@@ -29,7 +29,7 @@ async function signedIn(rider?: TestRider) {
   const profile = new ProfileNotifier({
     auth: client.auth,
     currentMetadata: () => sessionOf(client).current?.session?.user.user_metadata ?? null,
-    sync: new SyncEngine(database, client, new MemoryPreferences()),
+    sync: new SyncEngine(database, client, new SimulatedPreferences()),
     database,
     rideInProgress: () => false,
     refreshUserProfile: () => {},

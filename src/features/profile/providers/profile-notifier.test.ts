@@ -1,18 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { createNodeClient, MemoryAuthStorage } from '../../../../server/test-support';
-import type { AppDatabase } from '../../../core/database/app-database';
-import { openMemoryDatabase, testRows } from '../../../core/database/testing';
-import {
-  registerRider,
-  signedInClient,
-  startBackendForTests,
-  type TestRider,
-} from '../../../core/network/testing';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { sessionOf } from '../../../core/session/session-source';
-import { CURSOR_KEY } from '../../../core/sync/change-feed';
-import { SyncEngine } from '../../../core/sync/sync-engine';
+import type { AppDatabase } from '@core/database/app-database';
+import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { sessionOf } from '@core/session/session-source';
+import { CURSOR_KEY } from '@core/sync/change-feed';
+import { SyncEngine } from '@core/sync/sync-engine';
+import { createNodeClient, MemoryAuthStorage } from '@server/test-support';
 import { ProfileNotifier, type ProfileState, SignOutRefused } from './profile-notifier';
 
 const backend = startBackendForTests();
@@ -34,7 +29,7 @@ async function profileOf(
   await sessionOf(client).currentUserId();
   const events: string[] = [];
   const states: ProfileState['status'][] = [];
-  const preferences = new MemoryPreferences();
+  const preferences = new SimulatedPreferences();
   const database = options.database ?? (await openMemoryDatabase());
   const engine = new SyncEngine(database, client, preferences);
   const notifier = new ProfileNotifier({

@@ -1,14 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { UnsentChanges } from '../../../core/database/app-database';
-import { supabaseClientProvider } from '../../../core/network/supabase-client-provider';
-import { Notifier, notifierProvider } from '../../../core/providers/notifier';
-import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
-import { syncEngineProvider } from '../../../core/providers/sync-providers';
-import { userProfileProvider } from '../../../core/session/auth-state-providers';
-import { sessionOf } from '../../../core/session/session-source';
-import { AppLogger } from '../../../core/utils/logger';
-import { rideSessionProvider } from '../../ride/providers/ride-session-provider';
-import { RideStatus } from '../../ride/providers/ride-session-state';
+import type { UnsentChanges } from '@core/database/app-database';
+import { supabaseClientProvider } from '@core/network/supabase-client-provider';
+import { Notifier, notifierProvider } from '@core/providers/notifier';
+import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
+import { syncEngineProvider } from '@core/providers/sync-providers';
+import { userProfileProvider } from '@core/session/auth-state-providers';
+import { sessionOf } from '@core/session/session-source';
+import { AppLogger } from '@core/utils/logger';
+import { rideSessionProvider } from '@features/ride-recording/providers/ride-session-provider';
+import { RideStatus } from '@features/ride-recording/providers/ride-session-state';
 
 /** Idle, an operation running, or the last operation's failure. */
 export type ProfileState =

@@ -1,5 +1,5 @@
-import { ScreenController, type ScreenServices } from '../../../core/presentation/screen-controller';
-import type { AppInfo } from '../../../core/services/app-info/app-info';
+import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
+import type { AppInfo } from '@core/services/app-info/app-info';
 import { ProfileMessages } from '../profile-messages';
 import { SignOutRefused } from './profile-notifier';
 

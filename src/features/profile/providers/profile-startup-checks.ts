@@ -3,12 +3,12 @@ import {
   platformServicesProvider,
   providerContainerProvider,
   sharedPrefsProvider,
-} from '../../../core/providers/root-providers';
-import { checkAndShowChangelog } from '../../../core/services/changelog/changelog-check';
-import type { StartupChecks } from '../../../core/services/startup-checks/startup-checks';
-import { UpdateChecker } from '../../../core/services/updates/update-checker';
-import { clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
+} from '@core/providers/root-providers';
+import { checkAndShowChangelog } from '@core/services/changelog/changelog-check';
+import type { StartupChecks } from '@core/services/startup-checks/startup-checks';
+import { UpdateChecker } from '@core/services/updates/update-checker';
+import { clockProvider } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
 import { ChangelogSheet } from './changelog-sheet-provider';
 
 /** The once-a-day update check, by the platform's updates and the app's preferences. */

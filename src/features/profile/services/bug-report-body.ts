@@ -1,4 +1,4 @@
-import type { AppInfo } from '../../../core/services/app-info/app-info';
+import type { AppInfo } from '@core/services/app-info/app-info';
 
 export const UNKNOWN = 'Unknown';
 const NO_STEPS = '_(No steps provided)_';

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { registerRider, signedInClient, startBackendForTests } from '../../../core/network/testing';
-import { SimulatedAppInfo } from '../../../core/services/app-info/app-info';
-import { sessionOf } from '../../../core/session/session-source';
-import { FlowRecorder } from '../../auth/providers/flow-test-support';
+import { registerRider, signedInClient, startBackendForTests } from '@core/network/testing';
+import { FlowRecorder } from '@core/presentation/testing';
+import { SimulatedAppInfo } from '@core/services/app-info/simulated-app-info';
+import { sessionOf } from '@core/session/session-source';
 import { BugReportController } from '../providers/bug-report-controller';
 import { buildBody, environmentInfo, generateReporterTag } from './bug-report-body';
 import { BugReportService, reportTitle } from './bug-report-service';

@@ -1,6 +1,6 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
-import type { AppInfo } from '../../../core/services/app-info/app-info';
-import type { SessionSource } from '../../../core/session/session-source';
+import type { AppInfo } from '@core/services/app-info/app-info';
+import type { SessionSource } from '@core/session/session-source';
 import { buildBody, environmentInfo, generateReporterTag } from './bug-report-body';
 
 export const BUG_REPORT_FUNCTION = 'create-bug-report';
@@ -20,7 +20,7 @@ export interface BugReportRequest {
   readonly steps?: string | null;
 }
 
-export interface BugReportDeps {
+export interface BugReportServiceDependencies {
   readonly functions: Pick<SupabaseClient['functions'], 'invoke'>;
   readonly session: Pick<SessionSource, 'current'>;
   readonly appInfo: AppInfo;
@@ -49,7 +49,7 @@ async function failureMessage(error: unknown): Promise<string> {
 
 /** Sends a bug report with the device facts and recent log lines to the backend's issue filing. */
 export class BugReportService {
-  constructor(private readonly deps: BugReportDeps) {}
+  constructor(private readonly deps: BugReportServiceDependencies) {}
 
   async submit(request: BugReportRequest): Promise<BugReportResult> {
     const userId = this.deps.session.current?.session?.user.id;

@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { useRef } from 'react';
-import { SheetModal, type SheetStops } from '../../../core/components/sheet-modal';
-import { TorvButton } from '../../../core/components/torv-button';
-import { TorvTextField, validateForm } from '../../../core/components/torv-text-field';
-import type { Bike, MaintenanceSchedule } from '../../../core/database/tables';
-import { useScreenController } from '../../../core/presentation/use-screen-controller';
-import { AppLogger } from '../../../core/utils/logger';
-import { TorvToast } from '../../../core/utils/torv-toast';
+import { SheetModal, type SheetStops } from '@core/components/sheet-modal';
+import { TorvButton } from '@core/components/torv-button';
+import { TorvTextField, validateForm } from '@core/components/torv-text-field';
+import type { Bike, MaintenanceSchedule } from '@core/database/tables';
+import { useScreenController } from '@core/presentation/use-screen-controller';
+import { AppLogger } from '@core/utils/logger';
+import { TorvToast } from '@core/utils/torv-toast';
 import {
   CompleteServiceController,
   type CompleteServiceState,
@@ -14,7 +14,7 @@ import {
   serviceOdometerCheck,
 } from '../providers/complete-service-controller';
 import { serviceActionsProvider } from '../providers/service-actions';
-import '../../../core/components/sheet-parts.css';
+import '@core/components/sheet-parts.css';
 
 export const COMPLETE_SERVICE_SHEET: SheetStops = { initial: 0.65, min: 0.4, max: 0.85 };
 

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
+
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MaintenanceSchedule } from '../../../core/database/tables';
-import { createMemoryDatabase, TestClock } from '../../../core/database/testing';
-import { createRootContainer } from '../../../core/providers/root-providers';
-import { MemoryPreferences } from '../../../core/services/preferences/memory-preferences';
-import { clockProvider } from '../../../core/utils/clock';
+import type { MaintenanceSchedule } from '@core/database/tables';
+import { createMemoryDatabase } from '@core/database/testing';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import { clockProvider } from '@core/utils/clock';
+import { TestClock } from '@core/utils/testing';
 import { HealthCard } from './health-card';
 
 afterEach(cleanup);
@@ -32,7 +34,7 @@ function schedule(values: Partial<MaintenanceSchedule> = {}): MaintenanceSchedul
 
 function showCard(values: Partial<MaintenanceSchedule>, currentOdo: number) {
   const store = createRootContainer({
-    sharedPrefs: new MemoryPreferences(),
+    sharedPrefs: new SimulatedPreferences(),
     database: createMemoryDatabase(),
   });
   store.set(clockProvider, new TestClock(NOW));

@@ -2,15 +2,15 @@ import { IonIcon } from '@ionic/react';
 import { buildOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import type { CSSProperties } from 'react';
-import { GlassCard } from '../../../core/components/glass-card';
-import { TorvButton } from '../../../core/components/torv-button';
-import type { MaintenanceSchedule } from '../../../core/database/tables';
-import { useAccentHex } from '../../../core/theme/use-theme';
-import { clockProvider } from '../../../core/utils/clock';
-import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
-import { calculateHealth, DUE_BELOW } from '../providers/maintenance-health';
+import { GlassCard } from '@core/components/glass-card';
+import { TorvButton } from '@core/components/torv-button';
+import type { MaintenanceSchedule } from '@core/database/tables';
+import { calculateHealth, DUE_BELOW } from '@core/domain/maintenance-health';
+import { useAccentHex } from '@core/theme/use-theme';
+import { clockProvider } from '@core/utils/clock';
+import { roundHalfAwayFromZero } from '@core/utils/rounding';
 import { distanceLine, healthColor, RED, serviceDayText, timeLine } from '../service-formats';
-import '../../../core/components/sheet-parts.css';
+import '@core/components/sheet-parts.css';
 
 export interface HealthCardProps {
   readonly schedule: MaintenanceSchedule;

@@ -2,10 +2,10 @@ import { IonIcon, IonTabsContext } from '@ionic/react';
 import { buildOutline, chevronForward } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { type CSSProperties, useContext } from 'react';
-import { PressableGlassCard } from '../../../core/components/glass-card';
-import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
+import { PressableGlassCard } from '@core/components/glass-card';
+import { DUE_BELOW } from '@core/domain/maintenance-health';
+import { roundHalfAwayFromZero } from '@core/utils/rounding';
 import { maintenanceAlertsProvider } from '../providers/maintenance-alerts-provider';
-import { DUE_BELOW } from '../providers/maintenance-health';
 import { AMBER, RED } from '../service-formats';
 import './maintenance-alert-card.css';
 

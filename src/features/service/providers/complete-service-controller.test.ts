@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Bike, MaintenanceSchedule } from '../../../core/database/tables';
-import { bikeRow } from '../../ride/testing';
+import type { Bike, MaintenanceSchedule } from '@core/database/tables';
+import { bikeRow } from '@core/database/testing';
 import { CompleteServiceController, costCheck, serviceOdometerCheck } from './complete-service-controller';
 
 type Call = [string, string, number, number | null, string | null];

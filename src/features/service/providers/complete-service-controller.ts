@@ -1,8 +1,8 @@
-import type { Bike, MaintenanceSchedule } from '../../../core/database/tables';
-import { ScreenController } from '../../../core/presentation/screen-controller';
-import { parseDecimal } from '../../../core/utils/number-text';
-import type { PromiseMessages } from '../../../core/utils/torv-toast';
-import { NOT_NEGATIVE, odometerCheck } from '../../garage/field-checks';
+import type { Bike, MaintenanceSchedule } from '@core/database/tables';
+import { ScreenController } from '@core/presentation/screen-controller';
+import { parseDecimal } from '@core/utils/number-text';
+import type { PromiseMessages } from '@core/utils/torv-toast';
+import { NOT_NEGATIVE, odometerCheck } from '@features/garage/field-checks';
 import type { ServiceActions } from './service-actions';
 
 export interface CompleteServiceState {
@@ -56,27 +56,26 @@ export class CompleteServiceController extends ScreenController<CompleteServiceS
   async submit(): Promise<void> {
     if (this.state.busy) return;
     if (serviceOdometerCheck(this.state.odometer) !== null || costCheck(this.state.cost) !== null) return;
-    this.update({ busy: true });
     const odometer = parseDecimal(this.state.odometer) ?? 0;
     const cost = parseDecimal(this.state.cost);
     const notes = this.state.notes.trim() === '' ? null : this.state.notes.trim();
     const { actions, toast, log, close } = this.dependencies;
     const partName = this.schedule.partName;
-    try {
-      await toast.promise(
-        actions.completeService(this.bike.id, this.schedule.id, odometer, cost, notes),
-        {
-          loading: 'Completing service...',
-          success: `${partName} service completed`,
-          error: 'Failed to complete service',
-        },
-        () => this.mounted,
-      );
-      if (this.mounted) close();
-    } catch (error) {
-      log.e('Completing a service failed', error);
-    } finally {
-      if (this.mounted) this.update({ busy: false });
-    }
+    await this.whileBusy('busy', async () => {
+      try {
+        await toast.promise(
+          actions.completeService(this.bike.id, this.schedule.id, odometer, cost, notes),
+          {
+            loading: 'Completing service...',
+            success: `${partName} service completed`,
+            error: 'Failed to complete service',
+          },
+          () => this.mounted,
+        );
+        if (this.mounted) close();
+      } catch (error) {
+        log.e('Completing a service failed', error);
+      }
+    });
   }
 }

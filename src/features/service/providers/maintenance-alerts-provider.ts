@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
-import type { Bike, MaintenanceSchedule } from '../../../core/database/tables';
-import { dataOr } from '../../../core/presentation/loadable-stream';
-import { clockProvider } from '../../../core/utils/clock';
-import { bikesStreamProvider } from '../../garage/providers/bikes-stream-provider';
-import { ALERT_BELOW, calculateHealth } from './maintenance-health';
+import type { Bike, MaintenanceSchedule } from '@core/database/tables';
+import { ALERT_BELOW, calculateHealth } from '@core/domain/maintenance-health';
+import { dataOr } from '@core/presentation/loadable-stream';
+import { clockProvider } from '@core/utils/clock';
+import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
 import { schedulesStreamProvider } from './schedules-stream-provider';
 
 export interface MaintenanceAlert {

@@ -1,5 +1,5 @@
-import { loadableStreamFamily } from '../../../core/presentation/loadable-stream';
-import { databaseProvider } from '../../../core/providers/root-providers';
+import { loadableStreamFamily } from '@core/presentation/loadable-stream';
+import { databaseProvider } from '@core/providers/root-providers';
 
 /** A bike's maintenance schedules, active and inactive, by part name, re-emitted on every change. */
 export const schedulesStreamProvider = loadableStreamFamily((bikeId: string, get) =>

@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 import { atom } from 'jotai';
-import type { AppDatabase } from '../../../core/database/app-database';
-import { localChange } from '../../../core/database/local-change';
-import { databaseProvider, providerContainerProvider } from '../../../core/providers/root-providers';
-import { type Clock, clockProvider } from '../../../core/utils/clock';
-import { AppLogger } from '../../../core/utils/logger';
+import type { AppDatabase } from '@core/database/app-database';
+import { localChange } from '@core/database/local-change';
+import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
+import { type Clock, clockProvider } from '@core/utils/clock';
+import { AppLogger } from '@core/utils/logger';
 
 export interface ServiceActionsDependencies {
   readonly database: () => Pick<AppDatabase, 'maintenanceDao'>;

@@ -1,0 +1,118 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { buildAndServePage } from '../e2e/support/page-server';
+import type { GpxImportBenchPage } from './gpx-import/gpx-import-page';
+import { longRideGpx } from './long-ride-gpx';
+import { median } from './measure';
+
+const ROOT = fileURLToPath(new URL('./gpx-import/', import.meta.url));
+const OUT = fileURLToPath(new URL('../dist/bench-gpx-import/', import.meta.url));
+const POINTS = 100_000;
+const ROUNDS = 3;
+const GOAL_MS = 2000;
+const LONG_TASK_MS = 50;
+
+type BenchWindow = Window & { gpxImportBench: GpxImportBenchPage };
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** The longest task the page's main thread ran while `step` ran, in milliseconds (from a trace of the browser). */
+async function longestMainThreadTask(
+  browser: Browser,
+  page: Page,
+  step: () => Promise<unknown>,
+): Promise<number> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await step();
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    trace.traceEvents
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  let longest = 0;
+  for (const event of trace.traceEvents) {
+    if (event.name !== 'RunTask' || event.ph !== 'X' || !mainThreads.has(`${event.pid}:${event.tid}`))
+      continue;
+    longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+interface Figures {
+  readonly ms: number[];
+  readonly task: number[];
+}
+
+async function measure(browser: Browser, page: Page, where: 'worker' | 'page', into: Figures): Promise<void> {
+  let read = { ms: 0, points: 0 };
+  const task = await longestMainThreadTask(browser, page, async () => {
+    read = await page.evaluate((at) => (window as BenchWindow).gpxImportBench.read(at), where);
+  });
+  if (read.points !== POINTS) throw new Error(`The ${where} read ${read.points} points`);
+  into.ms.push(read.ms);
+  into.task.push(task);
+}
+
+const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(' / ');
+
+/**
+ * Reading a 100,000-point GPX file (a day's riding at a point a second) in Chromium, as a riding device writes it
+ * (a track point extension on every point) and plain (elevation and time only): in the reader's worker, as the
+ * import does, beside the same reading on the page itself. Each figure: the time to the tracks in hand, and the
+ * longest task the page's main thread ran meanwhile.
+ */
+export default async function gpxImportBenchmark(): Promise<void> {
+  const server = await buildAndServePage(ROOT, OUT);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const files = { device: longRideGpx(POINTS, 'device'), plain: longRideGpx(POINTS, 'plain') };
+    await page.route('**/*.gpx', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/gpx+xml',
+        body: new URL(route.request().url()).pathname === '/device.gpx' ? files.device : files.plain,
+      }),
+    );
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => (window as Partial<BenchWindow>).gpxImportBench !== undefined);
+
+    for (const style of ['device', 'plain'] as const) {
+      const bytes = await page.evaluate(
+        (url) => (window as BenchWindow).gpxImportBench.load(url),
+        `/${style}.gpx`,
+      );
+      const worker: Figures = { ms: [], task: [] };
+      const onPage: Figures = { ms: [], task: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        await measure(browser, page, 'worker', worker);
+        await measure(browser, page, 'page', onPage);
+      }
+      const readMs = median(worker.ms);
+      const longest = Math.max(...worker.task);
+      console.log(`${style} file: ${POINTS.toLocaleString('en')} points, ${(bytes / 2 ** 20).toFixed(1)} MB`);
+      console.log(`  in the worker: ${list(worker.ms)} ms, longest main-thread task ${list(worker.task)} ms`);
+      console.log(`  on the page:   ${list(onPage.ms)} ms, longest main-thread task ${list(onPage.task)} ms`);
+      console.log(
+        `  worker vs page (medians): ${(readMs / median(onPage.ms)).toFixed(2)}x the reading time, ` +
+          `${(median(worker.task) / median(onPage.task)).toFixed(3)}x the longest main-thread task; ` +
+          `reading ${((readMs / GOAL_MS) * 100).toFixed(0)} % of the ${GOAL_MS} ms import goal, ` +
+          `longest task ${longest.toFixed(0)} ms (goal ≤ ${LONG_TASK_MS}: ${longest <= LONG_TASK_MS ? 'met' : 'MISSED'})`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
