@@ -283,7 +283,10 @@ function unchangedSince(table: AppTable, sent: SentRow): SQL {
   return and(...conditions) as SQL;
 }
 
-/** The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. */
-export function constructDb(worker: Worker, options: AppDatabaseOptions = {}): AppDatabase {
+/**
+ * The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. A
+ * worker still to come holds the statements until it has started.
+ */
+export function constructDb(worker: Worker | Promise<Worker>, options: AppDatabaseOptions = {}): AppDatabase {
   return new AppDatabase(createWorkerDriver(SCHEMA_PLAN, worker), options);
 }
