@@ -18,7 +18,6 @@ import { preloadScreenFor } from '@app/lazy-screens';
 import { AppConfig, getSupabaseClient } from '@core/config/app-config';
 import { constructDb } from '@core/database/app-database';
 import { createPlatformServices } from '@core/services/platform-services';
-import { registerServiceWorker } from '@core/services/web-app/service-worker';
 import { afterFirstScreen } from '@core/utils/after-first-screen';
 import { AppLogger } from '@core/utils/logger';
 import { adoptLinkSession, handOverLinkInPlace } from '@features/auth/services/auth-links';
@@ -56,8 +55,14 @@ async function main(): Promise<void> {
   });
   installTestHooks(container);
   // The Android app carries its files with it; only the web build needs the worker to start offline.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform())
-    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+  // Its registration waits for the first screen: nothing of the page's first load waits for it.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+    afterFirstScreen(() => {
+      void import('@core/services/web-app/service-worker').then(({ registerServiceWorker }) =>
+        registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`),
+      );
+    });
+  }
 }
 
 main().catch((error: unknown) => {

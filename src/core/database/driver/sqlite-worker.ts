@@ -1,6 +1,5 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './sql-engine';
-import { useWriteAheadLog } from './write-ahead-log';
 import {
   type FromEngine,
   STORE_FILE,
@@ -8,6 +7,7 @@ import {
   STORE_VFS_NAME,
   type ToEngine,
 } from './worker-protocol';
+import { useWriteAheadLog } from './write-ahead-log';
 
 // The dedicated worker that owns the store file. The file's VFS allows one connection, so the worker first
 // takes the store's Web Lock and holds it for its whole life: a second tab waits until the first one closes.
