@@ -275,10 +275,13 @@ export class AppDatabase implements DatabaseOperations {
   }
 }
 
-/** Matches the row only while every column but the sync flag still holds the value it was read with. */
+/**
+ * Matches the row only while every column that `sent` holds, but the sync flag, still holds the value it was
+ * read with (a read that left a column out did not send it either).
+ */
 function unchangedSince(table: AppTable, sent: SentRow): SQL {
   const conditions = Object.entries(getTableColumns(table) as Record<string, Column>)
-    .filter(([field]) => field !== 'isSynced')
+    .filter(([field]) => field !== 'isSynced' && field in sent)
     .map(([field, column]) => (sent[field] === null ? isNull(column) : eq(column, sent[field])));
   return and(...conditions) as SQL;
 }

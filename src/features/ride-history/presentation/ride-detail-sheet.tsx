@@ -4,21 +4,22 @@ import { GlassCard } from '@core/components/glass-card';
 import { RideMap } from '@core/components/ride-map';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
-import type { Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
 import { formatDateTime, formatDuration, formatRelativeDate } from '@core/utils/text-formats';
 import { hasLean, leanDetailText, rideDistanceText, rideTitle } from '../history-formats';
 import { RideDetailController, type RideDetailState } from '../providers/ride-sheet-controllers';
+import { useDrawableRoute } from './use-drawable-route';
 import { useRideSheetServices } from './use-ride-sheet-services';
 
 export interface RideDetailSheetProps {
   /** The ride shown, with its bike's name; null when the sheet is closed. */
-  readonly ride: Ride | null;
+  readonly ride: RideSummary | null;
   readonly bikeName: string | null;
   readonly onClose: () => void;
-  readonly onEdit: (ride: Ride) => void;
+  readonly onEdit: (ride: RideSummary) => void;
 }
 
 /** One ride: its figures, times, picture, notes and route, with its export, edit and delete. */
@@ -38,10 +39,10 @@ function RideDetails({
   onClose,
   onEdit,
 }: {
-  readonly ride: Ride;
+  readonly ride: RideSummary;
   readonly bikeName: string | null;
   readonly onClose: () => void;
-  readonly onEdit: (ride: Ride) => void;
+  readonly onEdit: (ride: RideSummary) => void;
 }) {
   const services = useRideSheetServices();
   const { share } = useAtomValue(platformServicesProvider);
@@ -50,7 +51,7 @@ function RideDetails({
     () => new RideDetailController(ride, title, { ...services, share }, onClose),
   );
   const [imageFailed, setImageFailed] = useState(false);
-  const route = sheet.route;
+  const route = useDrawableRoute(ride.id);
 
   return (
     <div className="torv-ride-detail">
@@ -102,7 +103,7 @@ function RideDetails({
             variant="outlined"
             fullWidth
             busy={state.exporting}
-            onPress={() => void sheet.exportGpx()}
+            onPress={() => void sheet.exportGpx(route)}
           />
         )}
         <div className="torv-ride-detail__pair">

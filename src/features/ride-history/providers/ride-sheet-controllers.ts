@@ -1,8 +1,8 @@
-import type { Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
 import { ScreenController } from '@core/presentation/screen-controller';
 import type { Share } from '@core/services/share/share';
 import type { FailureLog } from '@core/utils/logger';
-import { parseRoutePath, type RouteData } from '@core/utils/route-path';
+import type { RouteData } from '@core/utils/route-path';
 import type { PromiseMessages } from '@core/utils/torv-toast';
 import { shareGpx } from '../services/gpx-export';
 import type { RideHistoryActions } from './ride-history-actions';
@@ -23,33 +23,23 @@ export interface RideDetailState {
   readonly exporting: boolean;
 }
 
-/** The detail sheet of one ride: its route, parsed once when the sheet opens, and its export and delete. */
+/** The detail sheet of one ride: its export and delete. The sheet reads the ride's route for its map. */
 export class RideDetailController extends ScreenController<RideDetailState> {
-  /** The parsed route with at least two points, or null: then the sheet shows no map and no export. */
-  readonly route: RouteData | null;
-
   constructor(
-    readonly ride: Ride,
+    readonly ride: RideSummary,
     readonly title: string,
     private readonly services: RideSheetServices & { readonly share: Share },
     private readonly close: () => void,
   ) {
     super({ exporting: false });
-    const route = parseRoutePath(ride.routePath);
-    this.route = route && route.points.length >= 2 ? route : null;
   }
 
-  async exportGpx(): Promise<void> {
-    if (!this.route || this.state.exporting) return;
+  /** Shares the ride's route as a GPX file; a second press while one is being written does nothing. */
+  async exportGpx(route: RouteData): Promise<void> {
+    if (this.state.exporting) return;
     this.update({ exporting: true });
     try {
-      await shareGpx(
-        this.services.share,
-        this.ride.startTime,
-        this.ride.endTime,
-        this.title,
-        this.route.points,
-      );
+      await shareGpx(this.services.share, this.ride.startTime, this.ride.endTime, this.title, route.points);
     } catch (error) {
       this.services.log.e('GPX export failed', error);
       if (this.mounted) this.services.error(EXPORT_FAILED);
@@ -94,7 +84,7 @@ function trimmedOrNull(text: string): string | null {
 /** The edit sheet's three fields, filled from the ride when it opens, and their save. */
 export class EditRideController extends ScreenController<EditRideState> {
   constructor(
-    private readonly ride: Ride,
+    private readonly ride: RideSummary,
     private readonly services: RideSheetServices,
     private readonly close: () => void,
   ) {
