@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { getSupabaseClient } from '@core/config/app-config';
 import type { AppInfo } from './app-info/app-info';
 import { webAppInfo } from './app-info/web-app-info';
+import type { BatteryOptimization } from './battery-optimization/battery-optimization';
+import { webBatteryOptimization } from './battery-optimization/web-battery-optimization';
 import type { Browser } from './browser/browser';
 import { webBrowser } from './browser/browser';
 import type { Connectivity } from './connectivity/connectivity';
@@ -16,6 +18,8 @@ import { simulatedLocationFromAddress } from './location/simulated-ride-source';
 import { WebLocation } from './location/web-location';
 import type { MotionPort } from './motion/motion-port';
 import { WebMotion } from './motion/web-motion';
+import type { NotificationPermission } from './notification-permission/notification-permission';
+import { webNotificationPermission } from './notification-permission/web-notification-permission';
 import type { PreferencesStore } from './preferences/preferences-store';
 import { openWebPreferences } from './preferences/web-preferences';
 import type { ProximityPort } from './proximity/proximity-port';
@@ -25,6 +29,7 @@ import { PushService } from './push/push-messaging';
 import { WebPushTransport } from './push/web-push-transport';
 import type { Share } from './share/share';
 import { webShare } from './share/web-share';
+import { simulatedReadinessFromAddress } from './simulated-readiness-source';
 import type { StoreStorage } from './storage/store-storage';
 import { AppOwnedStoreStorage, WebStoreStorage } from './storage/web-store-storage';
 import type { SystemUi } from './system-ui/system-ui';
@@ -48,6 +53,8 @@ export interface PlatformServices {
   readonly foregroundService: ForegroundServicePort;
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
+  readonly batteryOptimization: BatteryOptimization;
+  readonly notificationPermission: NotificationPermission;
   readonly appInfo: AppInfo;
   readonly updates: AppUpdates;
   readonly browser: Browser;
@@ -72,6 +79,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorForegroundService },
       { capacitorWakeLock },
       { capacitorVibration },
+      { capacitorBatteryOptimization },
+      { capacitorNotificationPermission },
       { capacitorAppInfo },
       { capacitorAppUpdates },
       { capacitorBrowser },
@@ -88,6 +97,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./foreground-service/capacitor-foreground-service'),
       import('./wake-lock/capacitor-wake-lock'),
       import('./vibration/capacitor-vibration'),
+      import('./battery-optimization/capacitor-battery-optimization'),
+      import('./notification-permission/capacitor-notification-permission'),
       import('./app-info/capacitor-app-info'),
       import('./updates/capacitor-app-updates'),
       import('./browser/capacitor-browser'),
@@ -111,6 +122,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       foregroundService: capacitorForegroundService,
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
+      batteryOptimization: capacitorBatteryOptimization,
+      notificationPermission: capacitorNotificationPermission,
       appInfo: capacitorAppInfo,
       updates: capacitorAppUpdates,
       browser: capacitorBrowser,
@@ -121,7 +134,10 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   }
   const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
-  const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
+  const search = globalThis.location?.search ?? '';
+  const location = (await simulatedLocationFromAddress(search)) ?? new WebLocation();
+  // And ?simulated-readiness a phone that lacks what a ride with the screen off needs.
+  const readiness = simulatedReadinessFromAddress(search, location);
   return {
     systemUi: webSystemUi,
     push: new PushService({
@@ -131,12 +147,14 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     }),
     localNotifications,
     connectivity: new WebConnectivity(),
-    location: simulated ?? new WebLocation(),
+    location,
     motion: new WebMotion(),
     proximity: webProximity,
-    foregroundService: webForegroundService,
+    foregroundService: readiness?.foregroundService ?? webForegroundService,
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
+    batteryOptimization: readiness?.batteryOptimization ?? webBatteryOptimization,
+    notificationPermission: readiness?.notificationPermission ?? webNotificationPermission,
     appInfo: webAppInfo,
     updates: new WebAppUpdates(),
     browser: webBrowser,

@@ -4,7 +4,12 @@ import { haversineDistance } from '@core/utils/geodesy';
 import { AppLogger } from '@core/utils/logger';
 import { BroadcastStream, type Observable, observable } from '@core/utils/observable';
 import { distanceFiltered } from './distance-filter';
-import type { LocationPort, PlatformLocationPermission, PositionStreamSettings } from './location-port';
+import type {
+  LocationPort,
+  PlatformLocationPermission,
+  PositionStreamSettings,
+  PreciseLocationState,
+} from './location-port';
 import type { PositionFix } from './position-fix';
 
 export interface SimulatedLocationOptions {
@@ -15,6 +20,9 @@ export interface SimulatedLocationOptions {
   readonly permission?: PlatformLocationPermission;
   /** The permission the rider answers when prompted. */
   readonly answer?: PlatformLocationPermission;
+  readonly preciseLocation?: PreciseLocationState;
+  /** What the rider answers when asked for precise location. */
+  readonly preciseAnswer?: PreciseLocationState;
 }
 
 /**
@@ -45,7 +53,8 @@ export function trackFixes(points: readonly TrackSample[]): PositionFix[] {
 
 /**
  * Replays a recorded track as the phone's location, at the recorded pace or faster, through the same distance
- * filter as a phone. Its permission answers are scripted, and it counts the prompts it shows.
+ * filter as a phone. Its permission answers are scripted, it counts the prompts it shows, and a test says when
+ * the platform reports location lost and found again (`setAvailable`).
  */
 export class SimulatedLocation implements LocationPort {
   private readonly clock: Clock;
@@ -54,11 +63,16 @@ export class SimulatedLocation implements LocationPort {
   permission: PlatformLocationPermission;
   answer: PlatformLocationPermission;
   prompts = 0;
+  preciseLocation: PreciseLocationState;
+  preciseAnswer: PreciseLocationState;
+  precisePrompts = 0;
   settingsOpened: Array<'app' | 'location'> = [];
   /** Subscriptions made so far, and those still open. */
   subscriptions = 0;
   watchers = 0;
   private readonly live = new BroadcastStream<PositionFix>();
+  private readonly availability = new BroadcastStream<boolean>();
+  private available = true;
   /** Where the next subscription starts in the track. */
   private startIndex = 0;
 
@@ -71,6 +85,8 @@ export class SimulatedLocation implements LocationPort {
     this.serviceEnabled = options.serviceEnabled ?? true;
     this.permission = options.permission ?? 'granted';
     this.answer = options.answer ?? 'granted';
+    this.preciseLocation = options.preciseLocation ?? 'granted';
+    this.preciseAnswer = options.preciseAnswer ?? 'granted';
   }
 
   async isServiceEnabled(): Promise<boolean> {
@@ -143,6 +159,32 @@ export class SimulatedLocation implements LocationPort {
 
   fail(error: unknown): void {
     this.live.addError(error);
+  }
+
+  async checkPreciseLocation(): Promise<PreciseLocationState> {
+    return this.preciseLocation;
+  }
+
+  async requestPreciseLocation(): Promise<PreciseLocationState> {
+    if (this.preciseLocation !== 'prompt') return this.preciseLocation;
+    this.precisePrompts++;
+    this.preciseLocation = this.preciseAnswer;
+    return this.preciseLocation;
+  }
+
+  watchAvailability(): Observable<boolean> {
+    return this.availability;
+  }
+
+  /** The platform reports that it can (true) or cannot (false) deliver positions; a report of no change is none. */
+  setAvailable(available: boolean): void {
+    if (available === this.available) return;
+    this.available = available;
+    this.availability.add(available);
+  }
+
+  get availabilityWatchers(): number {
+    return this.availability.observerCount;
   }
 
   async openAppSettings(): Promise<void> {

@@ -31,6 +31,8 @@ interface Options {
   readonly sheetChoice?: number | null;
   readonly confirm?: boolean;
   readonly signedIn?: boolean;
+  /** What the pre-ride check answers: whether the ride goes ahead, or the failure it cannot be read with. */
+  readonly rideAfterCheck?: boolean | Error;
 }
 
 async function rideScreen(options: Options = {}) {
@@ -66,6 +68,7 @@ async function rideScreen(options: Options = {}) {
   });
   const sheets: Array<readonly Bike[]> = [];
   const dialogs: string[] = [];
+  const checks: string[] = [];
   const adapters = simulatedRideAdapters({ clock });
   const tracking = new RideTrackingNotifier({ session, preferences, clock, services: adapters });
   const controller = new RideScreenController({
@@ -74,6 +77,11 @@ async function rideScreen(options: Options = {}) {
     checkLocationPermission: () => new LocationService(location).checkAndRequestPermission(),
     openLocationSettings: () => location.openLocationSettings(),
     openAppSettings: () => location.openAppSettings(),
+    preRideCheck: async () => {
+      checks.push('pre-ride check');
+      if (options.rideAfterCheck instanceof Error) throw options.rideAfterCheck;
+      return options.rideAfterCheck ?? true;
+    },
     actions,
     tracking: () => tracking,
     checkpointer,
@@ -98,6 +106,7 @@ async function rideScreen(options: Options = {}) {
     controller,
     sheets,
     dialogs,
+    checks,
     checkpointer,
     adapters,
     preferences,
@@ -198,6 +207,33 @@ describe('the location permission before a ride', () => {
       expect(screen.location.settingsOpened).toEqual(settings);
     },
   );
+});
+
+describe('the pre-ride check', () => {
+  it('runs once location is granted; the countdown starts only when the rider rides out', async () => {
+    const heldBack = await rideScreen({ rideAfterCheck: false });
+    heldBack.controller.attach();
+    await heldBack.controller.startRide();
+    expect(heldBack.checks).toEqual(['pre-ride check']);
+    expect(heldBack.session.state.status).toBe(RideStatus.idle);
+
+    const riding = await rideScreen({ rideAfterCheck: true });
+    riding.controller.attach();
+    await riding.controller.startRide();
+    expect(riding.session.state.status).toBe(RideStatus.countdown);
+
+    // A check that cannot be read holds no ride back.
+    const unreadable = await rideScreen({ rideAfterCheck: new Error('The plugin is not implemented') });
+    unreadable.controller.attach();
+    await unreadable.controller.startRide();
+    expect(unreadable.session.state.status).toBe(RideStatus.countdown);
+
+    // Without the location permission the check is not reached at all.
+    const refused = await rideScreen({ permission: 'deniedForever' });
+    refused.controller.attach();
+    await refused.controller.startRide();
+    expect(refused.checks).toEqual([]);
+  });
 });
 
 describe('recording', () => {

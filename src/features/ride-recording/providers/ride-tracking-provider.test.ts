@@ -43,11 +43,13 @@ function slowForegroundService(
 ): ForegroundServicePort {
   const wait = (ms = 0) => new Promise<void>((resolve) => systemClock.setTimeout(resolve, ms));
   return {
+    showsNotification: service.showsNotification,
     configure: async (options) => {
       await wait(latency.configureMs);
       await service.configure(options);
     },
     start: (notification) => service.start(notification),
+    update: (notification) => service.update(notification),
     stop: async () => {
       await wait(latency.stopMs);
       await service.stop();
