@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_FONTS } from './font-preload-plugin.ts';
 
-const START_GZIP_LIMIT = 300_000;
+const START_GZIP_LIMIT = 275_000;
 const kitComponent = (tag: string) => new RegExp(`@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`);
 const DATE_PICKER = kitComponent('ion-datetime');
 // The kit components that only screens use, each with a screen that shows it.
@@ -63,7 +63,7 @@ afterAll(async () => {
 });
 
 describe('the release build', () => {
-  it('starts with less than 300 kB of gzipped JavaScript', () => {
+  it('starts with less than 275 kB of gzipped JavaScript', () => {
     const start = loadedWith(chunkNamed('index.html').fileName);
     const gzipped = [...start].reduce(
       (total, file) => total + gzipSync((chunks.get(file) as OutputChunk).code).length,
@@ -96,6 +96,16 @@ describe('the release build', () => {
     expect(preloaded.map(([, file]) => FIRST_SCREEN_FONTS.filter((font) => font.test(file)).length)).toEqual(
       FIRST_SCREEN_FONTS.map(() => 1),
     );
+  });
+
+  it('starts with the backend client’s sign-in, tables and functions, without its realtime or file storage', () => {
+    const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    for (const part of ['auth-js', 'postgrest-js', 'functions-js']) {
+      expect(start.some((id) => id.includes(`@supabase/${part}/`))).toBe(true);
+    }
+    for (const part of ['realtime-js', 'storage-js', 'phoenix', 'supabase-js']) {
+      expect(start.some((id) => id.includes(`@supabase/${part}/`))).toBe(false);
+    }
   });
 
   it('keeps the libraries the start loads in chunks of their own', () => {
