@@ -7,11 +7,11 @@ import {
   STORE_VFS_NAME,
   type ToEngine,
 } from './worker-protocol';
-import { useWriteAheadLog } from './write-ahead-log';
+import { enableWriteAheadLog } from './write-ahead-log';
 
 // The dedicated worker that owns the store file. The file's VFS allows one connection, so the worker first
 // takes the store's Web Lock and holds it for its whole life: a second tab waits until the first one closes.
-// It opens the file when it starts, before it knows the schema, with its write-ahead log (useWriteAheadLog); the
+// It opens the file when it starts, before it knows the schema, with its write-ahead log (enableWriteAheadLog); the
 // schema arrives with the first message.
 
 interface WorkerScope {
@@ -58,7 +58,7 @@ async function openStore(): Promise<Database> {
     }
   }
   try {
-    useWriteAheadLog(database);
+    enableWriteAheadLog(database);
   } catch (error) {
     // Closed, never removed: the rider's records stay in the file for a build that can open it.
     database.close();

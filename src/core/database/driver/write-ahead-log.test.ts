@@ -6,7 +6,7 @@ import { stored, testRows } from '../testing';
 import { loadSqlite } from './memory-driver';
 import { RequestDriver, type SqlRow } from './sql-driver';
 import { SqlEngine } from './sql-engine';
-import { StoreOpenError, useWriteAheadLog } from './write-ahead-log';
+import { StoreOpenError, enableWriteAheadLog } from './write-ahead-log';
 
 // The engine's own file system in this process stands in for the phone's: the same SQLite, on a file that
 // outlives its connection, with the same rule that a file with a write-ahead log opens only in exclusive locking.
@@ -87,7 +87,7 @@ describe('the store file’s write-ahead log', () => {
       expect(rows.length, `rows of ${table}`).toBeGreaterThan(0);
     older.close();
 
-    const converted = await storeOn(file, useWriteAheadLog);
+    const converted = await storeOn(file, enableWriteAheadLog);
     expect(await journalMode(converted.db)).toBe('wal');
     expect(await contents(converted.db)).toEqual(before);
     expect(await converted.db.driver.query('PRAGMA integrity_check;')).toEqual([['ok']]);
@@ -95,7 +95,7 @@ describe('the store file’s write-ahead log', () => {
     converted.close();
 
     // The log is the file's mode from now on: the next open finds it, and the row written through it.
-    const reopened = await storeOn(file, useWriteAheadLog);
+    const reopened = await storeOn(file, enableWriteAheadLog);
     expect(await journalMode(reopened.db)).toBe('wal');
     expect(await reopened.db.bikesDao.getById('bike-after')).toMatchObject({ id: 'bike-after' });
     reopened.close();
@@ -115,17 +115,17 @@ describe('the store file’s write-ahead log', () => {
     // Inside a transaction the mode cannot change: the open must not go on as if it had.
     const inTransaction = await storeOn(file, (database) => {
       database.exec('BEGIN;');
-      useWriteAheadLog(database);
+      enableWriteAheadLog(database);
     });
     const refused = inTransaction.db.driver.query('SELECT count(*) FROM "bikes"');
     await expect(refused).rejects.toBeInstanceOf(StoreOpenError);
     await expect(refused).rejects.toThrow(/cannot change into wal mode from within a transaction/);
     inTransaction.close();
-    const memory = await storeOn(':memory:', useWriteAheadLog);
+    const memory = await storeOn(':memory:', enableWriteAheadLog);
     await expect(memory.db.driver.query('SELECT 1')).rejects.toThrow(/journal mode "memory"/);
     memory.close();
 
-    const after = await storeOn(file, useWriteAheadLog);
+    const after = await storeOn(file, enableWriteAheadLog);
     expect(await contents(after.db)).toEqual(before);
     after.close();
   });

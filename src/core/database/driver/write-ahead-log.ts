@@ -19,7 +19,7 @@ export class StoreOpenError extends Error {
  * Each setting is read back. A connection that fails one or answers otherwise (inside a transaction SQLite may
  * keep the journal mode it has without an error) is refused with a {@link StoreOpenError}; nothing is written.
  */
-export function useWriteAheadLog(database: Database): void {
+export function enableWriteAheadLog(database: Database): void {
   const refuse = (answer: string, cause?: unknown): never => {
     throw new StoreOpenError(
       `The store could not be opened with its write-ahead log (${answer}); the file was left as it is.`,
