@@ -117,7 +117,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       getById: (db) => db.ridesDao.getById('ride-1'),
       watchForUserPaginated: (db) => firstEmission(db.ridesDao.watchForUserPaginated('rider', 20)),
       watchRecentForUser: (db) => firstEmission(db.ridesDao.watchRecentForUser('rider')),
-      watchRoutePath: (db) => firstEmission(db.ridesDao.watchRoutePath('ride-1')),
+      watchGeometry: (db) => firstEmission(db.ridesDao.watchGeometry('ride-1')),
       countForUser: (db) => db.ridesDao.countForUser('rider'),
       totalDistanceForUser: (db) => db.ridesDao.totalDistanceForUser('rider'),
       countForBike: (db) => db.ridesDao.countForBike('bike-1'),

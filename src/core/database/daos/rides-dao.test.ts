@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { leanHistogramText } from '@core/domain/lean-histogram';
 import type { AppDatabase } from '../app-database';
 import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 import type { DirtyRide } from './rides-dao';
@@ -74,28 +75,38 @@ describe('RidesDao', () => {
     expect(await db.ridesDao.getById('r2')).toBeUndefined();
   });
 
-  it('lists rides without their routes and reads a route only where it is asked for', async () => {
+  it('lists rides without their routes and tracks, and reads those only where they are asked for', async () => {
     const db = await openMemoryDatabase();
     const route = '{"type":"LineString","coordinates":[[77.5,12.9],[77.6,13]]}';
     await db.ridesDao.upsert(
-      testRows.ride({ id: 'mapped', userId: 'rider', routePath: route, rideName: 'Ghats' }),
+      testRows.ride({
+        id: 'mapped',
+        userId: 'rider',
+        routePath: route,
+        track: 'stored-track',
+        rideName: 'Ghats',
+      }),
     );
     const page = recordWatch(db.ridesDao.watchForUserPaginated('rider', 20));
     const recent = recordWatch(db.ridesDao.watchRecentForUser('rider'));
-    const path = recordWatch(db.ridesDao.watchRoutePath('mapped'));
-    const missing = recordWatch(db.ridesDao.watchRoutePath('nowhere'));
+    const path = recordWatch(db.ridesDao.watchGeometry('mapped'));
+    const missing = recordWatch(db.ridesDao.watchGeometry('nowhere'));
     await Promise.all([page.emitted(1), recent.emitted(1), path.emitted(1), missing.emitted(1)]);
     for (const rides of [page.latest, recent.latest]) {
       expect(rides).toEqual([expect.objectContaining({ id: 'mapped', rideName: 'Ghats' })]);
       expect(rides?.[0]).not.toHaveProperty('routePath');
+      expect(rides?.[0]).not.toHaveProperty('track');
     }
-    expect(path.latest).toBe(route);
-    expect(missing.latest).toBeNull();
+    expect(path.latest).toEqual({ routePath: route, track: 'stored-track' });
+    expect(missing.latest).toEqual({ routePath: null, track: null });
 
     // A route rewritten (by a pull) reaches the map that shows it.
     await db.ridesDao.upsert(testRows.ride({ id: 'mapped', userId: 'rider', routePath: null }));
     await path.emitted(2);
-    expect(path.latest).toBeNull();
+    expect(path.latest).toEqual({ routePath: null, track: 'stored-track' });
+    const card = recordWatch(db.ridesDao.watchGeometry('mapped', false));
+    await card.emitted(1);
+    expect(card.latest).toEqual({ routePath: null, track: null });
   });
 
   it('reads unsent rides with the fields asked for, and marks one synced only while those are unchanged', async () => {
@@ -113,5 +124,22 @@ describe('RidesDao', () => {
     await db.ridesDao.markSynced(second as DirtyRide);
     expect((await db.ridesDao.getDirtyRows([])).map((ride) => ride.id)).toEqual(['r2']);
     expect(await db.ridesDao.getById('r1')).toMatchObject({ isSynced: true, routePath: '{}', lastModified });
+  });
+
+  it("keeps each ride's lean bands so that the store adds a period's up in SQL, without reading a track", async () => {
+    const db = await openMemoryDatabase();
+    const bands = (left: number[], right: number[]) => leanHistogramText({ left, right });
+    await db.ridesDao.upsert(
+      testRows.ride({ id: 'a', leanHistogram: bands([5, 12.5, 3, 0, 0, 0, 0], [4, 10, 6, 1, 0, 0, 0]) }),
+    );
+    await db.ridesDao.upsert(
+      testRows.ride({ id: 'b', leanHistogram: bands([1, 2, 0.5, 0, 0, 0, 0], [0, 3, 2, 0, 0, 0, 0]) }),
+    );
+    await db.ridesDao.upsert(testRows.ride({ id: 'saved-before' }));
+    const sums = await db.driver.query(
+      `SELECT sum(json_extract(lean_histogram, '$.left[1]')), sum(json_extract(lean_histogram, '$.right[2]')),
+              count(lean_histogram) FROM rides`,
+    );
+    expect(sums).toEqual([[14.5, 8, 2]]);
   });
 });

@@ -7,8 +7,8 @@ import type { Watch } from '../watch';
 export const RECENT_RIDES_LIMIT = 5;
 
 /**
- * The columns a list of rides draws and its detail sheet shows, named one by one: the route, and whatever else a
- * ride keeps for its map or its export, is read only where it is drawn ({@link RidesDao.watchRoutePath}).
+ * The columns a list of rides draws and its detail sheet shows, named one by one: the route and the track, which
+ * a map, the profiles and the export draw, are read only there ({@link RidesDao.watchGeometry}).
  */
 const SUMMARY_COLUMNS = {
   id: rides.id,
@@ -22,13 +22,21 @@ const SUMMARY_COLUMNS = {
   rideName: rides.rideName,
   notes: rides.notes,
   imageUrl: rides.imageUrl,
+  movingSeconds: rides.movingSeconds,
+  maxSpeedKmh: rides.maxSpeedKmh,
+  avgMovingSpeedKmh: rides.avgMovingSpeedKmh,
+  elevationGainM: rides.elevationGainM,
+  elevationLossM: rides.elevationLossM,
   createdAt: rides.createdAt,
   isSynced: rides.isSynced,
   lastModified: rides.lastModified,
 };
 
-/** A ride as lists show it: every field of {@link SUMMARY_COLUMNS}, without its route. */
+/** A ride as lists show it: every field of {@link SUMMARY_COLUMNS}, without its route and track. */
 export type RideSummary = Pick<Ride, keyof typeof SUMMARY_COLUMNS>;
+
+/** A ride's route and track as stored (GeoJSON text and the track's text), each null when it has none. */
+export type StoredGeometry = Pick<Ride, 'routePath' | 'track'>;
 
 /** An unsent ride: its sync bookkeeping and the fields asked for. */
 export type DirtyRide = Pick<Ride, 'id' | 'isSynced' | 'lastModified'> & Partial<Ride>;
@@ -44,7 +52,7 @@ export class RidesDao {
     return this.db.orm.select().from(rides).where(eq(rides.id, id)).get();
   }
 
-  /** The user's newest rides by start time, at most `limit`, always from the first; without their routes. */
+  /** The user's newest rides by start time, at most `limit`, always from the first; without routes and tracks. */
   watchForUserPaginated(userId: string, limit: number): Watch<RideSummary[]> {
     return this.db.watch([rides], () =>
       this.db.orm
@@ -60,15 +68,20 @@ export class RidesDao {
     return this.watchForUserPaginated(userId, RECENT_RIDES_LIMIT);
   }
 
-  /** The ride's stored route (GeoJSON text), or null without one or without the ride; again after every change. */
-  watchRoutePath(id: string): Watch<string | null> {
+  /**
+   * The ride's stored route and, when `withTrack`, its track (null where it has none, both null without the
+   * ride), again after every change of the rides.
+   */
+  watchGeometry(id: string, withTrack = true): Watch<StoredGeometry> {
     return this.db.watch([rides], async () => {
       const row = await this.db.orm
-        .select({ routePath: rides.routePath })
+        .select(
+          withTrack ? { routePath: rides.routePath, track: rides.track } : { routePath: rides.routePath },
+        )
         .from(rides)
         .where(eq(rides.id, id))
         .get();
-      return row?.routePath ?? null;
+      return { routePath: row?.routePath ?? null, track: (row && 'track' in row ? row.track : null) ?? null };
     });
   }
 

@@ -6,7 +6,7 @@ import { stored, testRows } from '../testing';
 import { loadSqlite } from './memory-driver';
 import { RequestDriver, type SqlRow } from './sql-driver';
 import { SqlEngine } from './sql-engine';
-import { StoreOpenError, enableWriteAheadLog } from './write-ahead-log';
+import { enableWriteAheadLog, StoreOpenError } from './write-ahead-log';
 
 // The engine's own file system in this process stands in for the phone's: the same SQLite, on a file that
 // outlives its connection, with the same rule that a file with a write-ahead log opens only in exclusive locking.
@@ -71,7 +71,16 @@ async function fillEveryTable(db: AppDatabase): Promise<void> {
     startTime: new Date(2024, 0, 15, 9, 30),
     ...values,
   });
-  await db.rideCheckpointDao.append('ride-live', 0, [{ latitude: 12.9, longitude: 77.5, speed: 8 }], values);
+  const point = {
+    latitude: 12.9,
+    longitude: 77.5,
+    speed: 8,
+    lean: 3,
+    time: Date.UTC(2024, 0, 15, 9, 31),
+    altitude: 900,
+    accuracy: 5,
+  };
+  await db.rideCheckpointDao.append('ride-live', 0, [point], values);
 }
 
 const journalMode = async (db: AppDatabase) => (await db.driver.query('PRAGMA journal_mode;'))[0]?.[0];

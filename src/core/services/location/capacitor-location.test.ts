@@ -48,12 +48,19 @@ describe('CapacitorLocation over the native fused-location plugin', () => {
     await settle();
     expect(plugin.calls).toEqual(['start 5']);
 
-    plugin.send('position', { latitude: 12.9, longitude: 77.6, time: 1_000, altitude: 910, speed: 8.5 });
-    // A fix without altitude or speed, as the provider may send indoors or at a standstill.
+    plugin.send('position', {
+      latitude: 12.9,
+      longitude: 77.6,
+      time: 1_000,
+      altitude: 910,
+      speed: 8.5,
+      accuracy: 3.8,
+    });
+    // A fix without altitude, speed or accuracy, as the provider may send indoors or at a standstill.
     plugin.send('position', { latitude: 12.91, longitude: 77.61, time: 2_000 });
     expect(first).toEqual([
-      { latitude: 12.9, longitude: 77.6, altitude: 910, speed: 8.5, time: 1_000 },
-      { latitude: 12.91, longitude: 77.61, altitude: 0, speed: -1, time: 2_000 },
+      { latitude: 12.9, longitude: 77.6, altitude: 910, speed: 8.5, accuracy: 3.8, time: 1_000 },
+      { latitude: 12.91, longitude: 77.61, altitude: null, speed: -1, accuracy: null, time: 2_000 },
     ]);
     expect(second).toEqual(first);
 

@@ -27,8 +27,9 @@ export function positionFixOf(position: NativePosition): PositionFix {
   return {
     latitude: position.latitude,
     longitude: position.longitude,
-    altitude: position.altitude ?? 0,
+    altitude: position.altitude ?? null,
     speed: position.speed ?? -1,
+    accuracy: position.accuracy ?? null,
     time: position.time,
   };
 }
@@ -65,6 +66,7 @@ function pluginEvent<T>(
  * background. The provider's word on whether location can be had at all comes with the watch.
  */
 export class CapacitorLocation implements LocationPort {
+  readonly rideClockRate = 1;
   private watching = 0;
 
   constructor(

@@ -24,6 +24,11 @@ export interface LocationPort {
   checkPermission(): Promise<PlatformLocationPermission>;
   /** Shows the platform's permission prompt once and answers the resulting permission. */
   requestPermission(): Promise<PlatformLocationPermission>;
+  /**
+   * Seconds of the ride that pass per second of the app's clock: 1 on a phone; a recorded track replayed
+   * faster than it was ridden runs its ride's clock as much faster.
+   */
+  readonly rideClockRate: number;
   /** Fixes from the moment of subscription until it is cancelled. */
   watchPositions(settings: PositionStreamSettings): Observable<PositionFix>;
   openAppSettings(): Promise<void>;

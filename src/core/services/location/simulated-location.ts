@@ -14,7 +14,7 @@ import type { PositionFix } from './position-fix';
 
 export interface SimulatedLocationOptions {
   readonly clock?: Clock;
-  /** 1 replays at the recorded pace, 10 ten times faster. */
+  /** 1 replays at the recorded pace, 10 ten times faster (and the ride's clock runs ten times faster). */
   readonly speedFactor?: number;
   readonly serviceEnabled?: boolean;
   readonly permission?: PlatformLocationPermission;
@@ -27,7 +27,7 @@ export interface SimulatedLocationOptions {
 
 /**
  * The fixes a phone riding the track would report: each point with its recorded speed, or one derived from the
- * step before it (the first from the step after it); a point without an elevation at 0 m.
+ * step before it (the first from the step after it), and its elevation and accuracy as the file gives them.
  */
 export function trackFixes(points: readonly TrackSample[]): PositionFix[] {
   return points.map((point, index) => {
@@ -44,8 +44,9 @@ export function trackFixes(points: readonly TrackSample[]): PositionFix[] {
     return {
       latitude: point.latitude,
       longitude: point.longitude,
-      altitude: point.altitude ?? 0,
+      altitude: point.altitude,
       speed,
+      accuracy: point.accuracy,
       ...(point.time === null ? {} : { time: point.time }),
     };
   });
@@ -58,7 +59,7 @@ export function trackFixes(points: readonly TrackSample[]): PositionFix[] {
  */
 export class SimulatedLocation implements LocationPort {
   private readonly clock: Clock;
-  private readonly speedFactor: number;
+  readonly rideClockRate: number;
   serviceEnabled: boolean;
   permission: PlatformLocationPermission;
   answer: PlatformLocationPermission;
@@ -81,7 +82,7 @@ export class SimulatedLocation implements LocationPort {
     options: SimulatedLocationOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    this.speedFactor = options.speedFactor ?? 1;
+    this.rideClockRate = options.speedFactor ?? 1;
     this.serviceEnabled = options.serviceEnabled ?? true;
     this.permission = options.permission ?? 'granted';
     this.answer = options.answer ?? 'granted';
@@ -120,15 +121,21 @@ export class SimulatedLocation implements LocationPort {
     this.startIndex = Math.min(nearest + 1, Math.max(0, this.points.length - 1));
   }
 
-  /** Each subscription replays the track from its start (or where it is to go on) and completes after its last point. */
+  /**
+   * Each subscription replays the track from its start (or where it is to go on) and completes after its last
+   * point. A fix carries the time of its point in the file moved on to the replay: the first fix is now, and
+   * the others follow at the file's spacing, which is the ride's clock when it runs at the replay's pace.
+   */
   watchPositions(settings: PositionStreamSettings): Observable<PositionFix> {
     const fixes = trackFixes(this.points);
     return observable<PositionFix>((observer) => {
       const filtered = distanceFiltered(settings.distanceFilterMetres, observer);
       let timer: TimerHandle | null = null;
+      let shift = 0;
       const emit = (index: number) => {
         timer = null;
-        filtered.next(fixes[index]);
+        const fix = fixes[index];
+        filtered.next(fix.time === undefined ? fix : { ...fix, time: fix.time + shift });
         const next = fixes[index + 1];
         if (!next) {
           AppLogger.d('Simulated ride finished');
@@ -136,13 +143,14 @@ export class SimulatedLocation implements LocationPort {
           return;
         }
         const gap = (next.time ?? 0) - (fixes[index].time ?? 0);
-        timer = this.clock.setTimeout(() => emit(index + 1), Math.max(0, gap) / this.speedFactor);
+        timer = this.clock.setTimeout(() => emit(index + 1), Math.max(0, gap) / this.rideClockRate);
       };
       this.subscriptions++;
       this.watchers++;
       const live = this.live.subscribe(filtered);
       const first = this.startIndex;
       this.startIndex = 0;
+      shift = this.clock.now().getTime() - (fixes[first]?.time ?? this.clock.now().getTime());
       if (fixes.length > 0) timer = this.clock.setTimeout(() => emit(first), 0);
       return () => {
         this.watchers--;

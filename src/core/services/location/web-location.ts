@@ -17,6 +17,7 @@ const PERMISSION_DENIED = 1;
  * position.
  */
 export class WebLocation implements LocationPort {
+  readonly rideClockRate = 1;
   private readonly availability = new BroadcastStream<boolean>();
   private available = true;
 
@@ -69,8 +70,9 @@ export class WebLocation implements LocationPort {
           filtered.next({
             latitude: position.coords.latitude,
             longitude: position.coords.longitude,
-            altitude: position.coords.altitude ?? 0,
+            altitude: position.coords.altitude ?? null,
             speed: position.coords.speed ?? -1,
+            accuracy: Number.isFinite(position.coords.accuracy) ? position.coords.accuracy : null,
             time: position.timestamp,
           });
         },

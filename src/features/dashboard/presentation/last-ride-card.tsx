@@ -3,10 +3,10 @@ import { RideMap } from '@core/components/ride-map';
 import type { RideSummary } from '@core/database/daos/rides-dao';
 import { AppTypography } from '@core/theme/app-typography';
 import { formatDuration, leanText } from '@core/utils/text-formats';
-import { rideDistanceText } from '@features/ride-history/history-formats';
-import { useDrawableRoute } from '@features/ride-history/presentation/use-drawable-route';
+import { rideDistanceText, speedText } from '@features/ride-history/history-formats';
+import { useRideGeometry } from '@features/ride-history/presentation/use-ride-geometry';
 import { lastRideHeading } from '../dashboard-formats';
-import { RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
+import { GaugeIcon, RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
 
 const MAP_HEIGHT = 220;
 
@@ -28,7 +28,7 @@ function MiniStat({ icon, value }: { readonly icon: React.ReactNode; readonly va
 /** The most recent ride: its name, figures and route (read for the card); a tap opens its details. */
 export function LastRideCard({ ride, bikeName, onOpen }: LastRideCardProps) {
   const { title, subtitle } = lastRideHeading(ride, bikeName);
-  const route = useDrawableRoute(ride.id);
+  const { route } = useRideGeometry(ride.id, false);
   return (
     <PressableGlassCard onTap={onOpen} label={`Last Ride: ${title}`} radius={24}>
       <span className="torv-last-ride">
@@ -38,6 +38,7 @@ export function LastRideCard({ ride, bikeName, onOpen }: LastRideCardProps) {
         <span className="torv-last-ride__stats">
           <MiniStat icon={<RulerIcon />} value={rideDistanceText(ride.distanceKm)} />
           <MiniStat icon={<TimerIcon />} value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+          {ride.maxSpeedKmh !== null && <MiniStat icon={<GaugeIcon />} value={speedText(ride.maxSpeedKmh)} />}
           {ride.maxLeanLeft !== null && (
             <MiniStat icon={<RotateLeftIcon />} value={leanText(ride.maxLeanLeft)} />
           )}

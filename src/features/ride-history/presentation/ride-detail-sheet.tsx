@@ -9,9 +9,18 @@ import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
 import { formatDateTime, formatDuration, formatRelativeDate } from '@core/utils/text-formats';
-import { hasLean, leanDetailText, rideDistanceText, rideTitle } from '../history-formats';
+import {
+  climbText,
+  hasLean,
+  leanDetailText,
+  movingTimeText,
+  rideDistanceText,
+  rideTitle,
+  speedText,
+} from '../history-formats';
 import { RideDetailController, type RideDetailState } from '../providers/ride-sheet-controllers';
-import { useDrawableRoute } from './use-drawable-route';
+import { RideProfiles } from './ride-profiles';
+import { useRideGeometry } from './use-ride-geometry';
 import { useRideSheetServices } from './use-ride-sheet-services';
 
 export interface RideDetailSheetProps {
@@ -51,7 +60,7 @@ function RideDetails({
     () => new RideDetailController(ride, title, { ...services, share }, onClose),
   );
   const [imageFailed, setImageFailed] = useState(false);
-  const route = useDrawableRoute(ride.id);
+  const { route, track, profile } = useRideGeometry(ride.id);
 
   return (
     <div className="torv-ride-detail">
@@ -62,6 +71,10 @@ function RideDetails({
       <div className="torv-ride-detail__stats">
         <Statistic label="Distance" value={rideDistanceText(ride.distanceKm)} />
         <Statistic label="Duration" value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+        <Statistic label="Moving Time" value={movingTimeText(ride.movingSeconds)} />
+        <Statistic label="Avg Speed" value={speedText(ride.avgMovingSpeedKmh)} />
+        <Statistic label="Max Speed" value={speedText(ride.maxSpeedKmh)} />
+        <Statistic label="Elevation Gain" value={climbText(ride.elevationGainM)} />
       </div>
       {hasLean(ride) && (
         <div className="torv-ride-detail__stats">
@@ -96,6 +109,7 @@ function RideDetails({
         </GlassCard>
       )}
       {route && <RideMap route={route} height={300} interactive cornerRadius={16} />}
+      {profile && <RideProfiles profile={profile} ride={ride} />}
       <div className="torv-ride-detail__actions">
         {route && (
           <TorvButton
@@ -103,7 +117,7 @@ function RideDetails({
             variant="outlined"
             fullWidth
             busy={state.exporting}
-            onPress={() => void sheet.exportGpx(route)}
+            onPress={() => void sheet.exportGpx(route, track)}
           />
         )}
         <div className="torv-ride-detail__pair">

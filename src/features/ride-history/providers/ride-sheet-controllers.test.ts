@@ -5,8 +5,8 @@ import { SimulatedShare } from '@core/services/share/simulated-share';
 import type { RouteData } from '@core/utils/route-path';
 import { TestClock } from '@core/utils/testing';
 import { TorvToast, toastHost } from '@core/utils/torv-toast';
+import { rideGeometry } from './ride-geometry-provider';
 import { RideHistoryActions } from './ride-history-actions';
-import { drawableRoute } from './ride-route-provider';
 import {
   EditRideController,
   EXPORT_FAILED,
@@ -52,12 +52,12 @@ describe('the ride detail sheet', () => {
     const share = new SimulatedShare();
     const sheet = new RideDetailController(ride, 'Ghats', { ...services, share }, () => {});
     sheet.attach();
-    const watched = recordWatch(database.ridesDao.watchRoutePath('ghats'));
+    const watched = recordWatch(database.ridesDao.watchGeometry('ghats'));
     await watched.emitted(1);
     watched.subscription.unsubscribe();
-    const route = drawableRoute(watched.latest ?? null);
+    const { route, track } = rideGeometry(watched.latest ?? null);
     expect(route?.points).toHaveLength(3);
-    await sheet.exportGpx(route as RouteData);
+    await sheet.exportGpx(route as RouteData, track);
     const [file] = share.shared;
     expect(file?.subject).toBe('Ghats');
     expect(file?.fileName).toMatch(/^ride_2024-03-\d\d\.gpx$/);
@@ -72,7 +72,7 @@ describe('the ride detail sheet', () => {
     ['one point', '{"type":"LineString","coordinates":[[77.59,12.97]]}'],
     ['a long route in broken text', `{"type":"LineString","coordinates":[${'[77.59,12.97],'.repeat(500)}`],
   ])('has no route to draw or export for %s', (_case, routePath) => {
-    expect(drawableRoute(routePath)).toBeNull();
+    expect(rideGeometry({ routePath, track: null }).route).toBeNull();
   });
 
   it('shows one fixed message when the file cannot be shared', async () => {
@@ -80,7 +80,7 @@ describe('the ride detail sheet', () => {
     const share = { shareFile: async () => Promise.reject(new Error('EACCES: /cache/ride_2024-03-09.gpx')) };
     const sheet = new RideDetailController(ride, 'Ghats', { ...services, share }, () => {});
     sheet.attach();
-    await sheet.exportGpx(drawableRoute(ROUTE) as RouteData);
+    await sheet.exportGpx(rideGeometry({ routePath: ROUTE, track: null }).route as RouteData, null);
     expect(errors).toEqual([EXPORT_FAILED]);
     expect(failures).toEqual(['GPX export failed']);
   });

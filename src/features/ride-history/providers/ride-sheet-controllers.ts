@@ -1,4 +1,5 @@
 import type { RideSummary } from '@core/database/daos/rides-dao';
+import type { RideTrackPoint } from '@core/domain/track-encoding';
 import { ScreenController } from '@core/presentation/screen-controller';
 import type { Share } from '@core/services/share/share';
 import type { FailureLog } from '@core/utils/logger';
@@ -23,7 +24,10 @@ export interface RideDetailState {
   readonly exporting: boolean;
 }
 
-/** The detail sheet of one ride: its export and delete. The sheet reads the ride's route for its map. */
+/**
+ * The detail sheet of one ride: its export and delete. The sheet reads the ride's route and track for its map,
+ * profiles and export (ride-geometry-provider.ts).
+ */
 export class RideDetailController extends ScreenController<RideDetailState> {
   constructor(
     readonly ride: RideSummary,
@@ -34,12 +38,19 @@ export class RideDetailController extends ScreenController<RideDetailState> {
     super({ exporting: false });
   }
 
-  /** Shares the ride's route as a GPX file; a second press while one is being written does nothing. */
-  async exportGpx(route: RouteData): Promise<void> {
+  /** Shares the route, with the track where there is one, as a GPX file; a press while one is written does nothing. */
+  async exportGpx(route: RouteData, track: readonly RideTrackPoint[] | null): Promise<void> {
     if (this.state.exporting) return;
     this.update({ exporting: true });
     try {
-      await shareGpx(this.services.share, this.ride.startTime, this.ride.endTime, this.title, route.points);
+      await shareGpx(
+        this.services.share,
+        this.ride.startTime,
+        this.ride.endTime,
+        this.title,
+        route.points,
+        track,
+      );
     } catch (error) {
       this.services.log.e('GPX export failed', error);
       if (this.mounted) this.services.error(EXPORT_FAILED);

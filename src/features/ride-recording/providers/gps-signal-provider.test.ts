@@ -39,7 +39,13 @@ async function recordingRide() {
   let north = 0;
   const fix = (speed: number): PositionFix => {
     north += 20;
-    return { latitude: 12.9 + north / METRES_PER_DEGREE_LAT, longitude: 77.6, speed, altitude: 900 };
+    return {
+      latitude: 12.9 + north / METRES_PER_DEGREE_LAT,
+      longitude: 77.6,
+      speed,
+      altitude: 900,
+      accuracy: 4,
+    };
   };
   const shown = () => adapters.foregroundService.notification?.text;
   return { clock, adapters, notice, session, fix, shown };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '@core/database/app-database';
 import type { Bike } from '@core/database/tables';
 import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { trackPoint } from '@core/domain/synthetic-tracks';
 import { storedSessionClient } from '@core/network/testing';
 import type { PlatformLocationPermission } from '@core/services/location/location-port';
 import { LocationService } from '@core/services/location/location-service';
@@ -269,7 +270,7 @@ describe('recording', () => {
     screen.controller.attach();
     await screen.controller.startRide();
     screen.controller.onStartupComplete();
-    screen.session.addCoordinate({ latitude: 12.97, longitude: 77.59, speed: 5, altitude: 900 });
+    screen.session.addCoordinate({ latitude: 12.97, longitude: 77.59, speed: 5, altitude: 900, accuracy: 4 });
     await screen.controller.onStop();
     expect(toast()?.message).toBe('Not authenticated');
     expect(screen.session.state.status).toBe(RideStatus.recording);
@@ -324,8 +325,8 @@ describe('an unfinished ride from long ago', () => {
       'old-ride',
       0,
       [
-        { latitude: 12.97, longitude: 77.59, speed: 5 },
-        { latitude: 12.98, longitude: 77.6, speed: 6 },
+        trackPoint({ latitude: 12.97, longitude: 77.59, speed: 5 }),
+        trackPoint({ latitude: 12.98, longitude: 77.6, speed: 6 }),
       ],
       {
         status: RideStatus.recording,
