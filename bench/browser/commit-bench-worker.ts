@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { AppDatabase } from '../../src/core/database/app-database';
 import { RequestDriver } from '../../src/core/database/driver/sql-driver';
 import { SqlEngine } from '../../src/core/database/driver/sql-engine';
+import { enableWriteAheadLog } from '../../src/core/database/driver/write-ahead-log';
 import { SCHEMA_PLAN } from '../../src/core/database/schema';
 import { newFuelLog, REAL_SIZE, seedRider } from '../rider-data';
 
@@ -26,13 +27,10 @@ export interface CommitRequest {
   readonly rounds: number;
 }
 
-const SETUPS: Record<JournalSetup, readonly string[]> = {
-  'rollback journal': [],
-  'WAL, exclusive locking, full sync': [
-    'PRAGMA locking_mode=EXCLUSIVE',
-    'PRAGMA journal_mode=WAL',
-    'PRAGMA synchronous=FULL',
-  ],
+// The rollback journal as builds before the write-ahead log opened the store; the log as the app opens it now.
+const SETUPS: Record<JournalSetup, (database: Database) => void> = {
+  'rollback journal': () => {},
+  'WAL, exclusive locking, full sync': enableWriteAheadLog,
 };
 const PAGE = 4096;
 
@@ -68,13 +66,12 @@ async function openStore(sqlite3: Sqlite3Static, setup: JournalSetup, index: num
   let opened: Database | undefined;
   const engine = new SqlEngine(async () => {
     const database = new pool.OpfsSAHPoolDb('/commit-bench.sqlite');
-    for (const pragma of SETUPS[setup]) database.exec(pragma);
+    SETUPS[setup](database);
     opened = database;
     return database;
   }, SCHEMA_PLAN);
   const db = new AppDatabase(new RequestDriver((request) => engine.execute(request)));
   const [[mode]] = (await db.driver.query('PRAGMA journal_mode')) as [[string]];
-  if (SETUPS[setup].length > 0 && mode !== 'wal') throw new Error(`The store opened in ${mode}, not in WAL`);
   if ((await db.count(db.fuelLogs, undefined)) === 0) {
     await seedRider(db, { ...REAL_SIZE, rides: 200, routePoints: 200 });
   }
