@@ -92,8 +92,7 @@ async function commitFigures(context: BrowserContext, url: string): Promise<void
 
 /**
  * The same rider at real size in Chromium, through the app's own store worker on its OPFS file in a profile on
- * disk: one origin holds the indexed store, another the store of the release before the indexes, measured side
- * by side. (A throw-away browser context would keep OPFS in memory.)
+ * disk: one origin holds the indexed store, another the same store without its indexes, measured side by side. (A throw-away browser context would keep OPFS in memory.)
  */
 export default async function storeChromiumBenchmark(): Promise<void> {
   await build({
@@ -151,10 +150,10 @@ export default async function storeChromiumBenchmark(): Promise<void> {
     console.log(
       formatComparison(await compareStores(target(indexed), target(plain), { batches: 6, rounds: 20 })),
     );
-    const upgrade = await reopen(plain, plainUrl, true);
+    const upgrade = await plain.evaluate(() => (window as BenchWindow).storeBench.createIndexes());
     const after = await plain.evaluate(() => (window as BenchWindow).storeBench.size());
     console.log(
-      `first open after the update, creating the indexes once: ${upgrade.toFixed(0)} ms (file ${mb(after.file)})`,
+      `the index step, creating the indexes once: ${upgrade.toFixed(0)} ms (file ${mb(after.file)})`,
     );
   } finally {
     await context.close();

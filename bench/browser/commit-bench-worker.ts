@@ -98,7 +98,9 @@ async function bareFile() {
 async function measure({ batches, rounds }: CommitRequest): Promise<CommitSamples> {
   const sqlite3 = await sqlite3InitModule();
   const names = Object.keys(SETUPS) as JournalSetup[];
-  const stores = await Promise.all(names.map((setup, index) => openStore(sqlite3, setup, index)));
+  // One after the other: pools installed at once were seen to wait on each other for good.
+  const stores: Awaited<ReturnType<typeof openStore>>[] = [];
+  for (const [index, setup] of names.entries()) stores.push(await openStore(sqlite3, setup, index));
   const bare = await bareFile();
   const samples: CommitSamples = {
     bare: [],
