@@ -40,10 +40,16 @@ function rideFixes(): PositionFix[] {
   return fixes;
 }
 
+/** The heap and the typed arrays' buffers outside it, where a route may keep its numbers. */
+function used(): number {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
 function heapUsed(): number {
   collectGarbage();
   collectGarbage();
-  return process.memoryUsage().heapUsed;
+  return used();
 }
 
 interface Run {
@@ -64,7 +70,7 @@ async function measure(setup: () => Promise<(fix: PositionFix) => void>, fixes: 
     const start = performance.now();
     for (let i = 0; i < fixes.length; i++) {
       feed(fixes[i]);
-      if (i % 1000 === 999) peak = Math.max(peak, process.memoryUsage().heapUsed - before);
+      if (i % 1000 === 999) peak = Math.max(peak, used() - before);
     }
     times.push(((performance.now() - start) * 1000) / fixes.length);
     const kept = heapUsed() - before;
