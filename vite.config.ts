@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { assetLinksPlugin } from './build/assetlinks-plugin.ts';
 import { torvEnvPlugin } from './build/env-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
+import { iconModulesPlugin } from './build/icon-modules-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -36,6 +37,7 @@ export default defineConfig({
     react(),
     torvEnvPlugin(),
     fontPreloadPlugin(),
+    iconModulesPlugin(),
     linkPagesPlugin(),
     assetLinksPlugin(),
     offlinePlugin(),

@@ -108,6 +108,17 @@ describe('the release build', () => {
     }
   });
 
+  it('carries each icon with the code that draws it: the start only its own', () => {
+    const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    const garage = modulesOf(loadedWith(chunkNamed('garage-screen.tsx').fileName));
+    const icon = (name: string) => (id: string) => id.endsWith(`torv-icon:${name}`);
+    // The password field's eye is on the login form; the fill-up sheet's wand is on the garage's sheets only.
+    expect(start.some(icon('eyeOutline'))).toBe(true);
+    expect(start.some(icon('colorWandOutline'))).toBe(false);
+    expect(garage.some(icon('colorWandOutline'))).toBe(true);
+    expect([...start, ...garage].some((id) => id.includes('ionicons/icons/index'))).toBe(false);
+  });
+
   it('keeps the libraries the start loads in chunks of their own', () => {
     const start = [...loadedWith(chunkNamed('index.html').fileName)].map((file) => chunks.get(file)?.name);
     expect(start).toEqual(expect.arrayContaining(['react', 'ionic', 'supabase']));
