@@ -1,4 +1,4 @@
-import { isAuthRetryableFetchError, isAuthSessionMissingError, type User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, isAuthSessionMissingError, type User } from '@supabase/auth-js';
 import { atom } from 'jotai';
 import { atomWithObservable, atomWithRefresh, unwrap } from 'jotai/utils';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';

@@ -1,6 +1,7 @@
-import { isAuthApiError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthApiError } from '@supabase/auth-js';
 import { isEmailAddress } from '@core/domain/email-address';
 import { isPasswordValid } from '@core/domain/password-rules';
+import type { BackendClient } from '@core/network/backend-client';
 import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { isAuthRefusal, logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
@@ -33,7 +34,7 @@ export interface LoginDialogs {
 }
 
 export type LoginAuth = Pick<
-  SupabaseClient['auth'],
+  BackendClient['auth'],
   'signInWithPassword' | 'signUp' | 'resetPasswordForEmail' | 'getSession' | 'resend'
 >;
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import { AppLogger } from '@core/utils/logger';
 import { GlobalBikeSpec } from './global-bike-spec';
 
@@ -41,7 +41,7 @@ export function rankSpecs(specs: readonly GlobalBikeSpec[], query: string): Glob
  */
 export const GlobalBikeSearchService = {
   /** At most five catalogue specs matching the query; none for a short query. A failure is logged and thrown. */
-  async searchBikes(client: SupabaseClient, query: string): Promise<GlobalBikeSpec[]> {
+  async searchBikes(client: BackendClient, query: string): Promise<GlobalBikeSpec[]> {
     if (query.length < MIN_QUERY_LENGTH) return [];
     try {
       const { data, error } = await client
@@ -70,7 +70,7 @@ export const GlobalBikeSearchService = {
    * Counts one report against the spec; the backend adds exactly one whatever the count read here was.
    * Answers whether it was counted; a failure is logged.
    */
-  async reportBikeSpec(client: SupabaseClient, id: string): Promise<boolean> {
+  async reportBikeSpec(client: BackendClient, id: string): Promise<boolean> {
     try {
       const read = await client.from(TABLE).select('report_count').eq('id', id).single();
       if (read.error) throw read.error;
@@ -88,7 +88,7 @@ export const GlobalBikeSearchService = {
   },
 
   /** Asks the backend to find and store a picture for a spec that has none; the answer is not read. */
-  async fetchAndCacheImage(client: SupabaseClient, id: string, make: string, model: string): Promise<void> {
+  async fetchAndCacheImage(client: BackendClient, id: string, make: string, model: string): Promise<void> {
     try {
       const { error } = await client.functions.invoke('fetch-bike-image', {
         body: { spec_id: id, make, model },
