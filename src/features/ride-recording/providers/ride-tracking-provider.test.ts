@@ -11,9 +11,10 @@ import { type SimulatedRideAdapters, simulatedRideAdapters } from '@core/service
 import { systemClock } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { CALIBRATION_OFFSET_KEY } from '../services/lean';
+import { AUTO_PAUSE_AFTER_MS, STANDING_AFTER_SILENCE_MS } from '../services/standstill-watch';
 import { RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
 import { RideStatus } from './ride-session-state';
-import { AUTO_PAUSE_AFTER_MS, RideTrackingNotifier, rideTrackingProvider } from './ride-tracking-provider';
+import { RideTrackingNotifier, rideTrackingProvider } from './ride-tracking-provider';
 
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
 const bike = bikeRow({ make: 'KTM', model: '390 Duke', nickName: 'Orange', currentOdo: 100 });
@@ -65,7 +66,12 @@ function slowForegroundService(
 }
 
 function harness(
-  options: { wakeLockLatencyMs?: number; foregroundConfigureMs?: number; foregroundStopMs?: number } = {},
+  options: {
+    wakeLockLatencyMs?: number;
+    foregroundConfigureMs?: number;
+    foregroundStopMs?: number;
+    rideClockRate?: number;
+  } = {},
 ): Harness {
   const adapters = simulatedRideAdapters({
     clock: systemClock,
@@ -80,7 +86,13 @@ function harness(
       stopMs: options.foregroundStopMs,
     }),
   };
-  const tracking = new RideTrackingNotifier({ session, preferences, clock: systemClock, services });
+  const tracking = new RideTrackingNotifier({
+    session,
+    preferences,
+    clock: systemClock,
+    rideClockRate: options.rideClockRate,
+    services,
+  });
   return { adapters, session, tracking, preferences };
 }
 
@@ -193,6 +205,13 @@ describe('ride tracking: starting and stopping with the session', () => {
       leave: (s: RideSessionNotifier) => {
         s.pause();
         s.reset();
+      },
+    },
+    {
+      name: 'paused by the rider → saving',
+      leave: (s: RideSessionNotifier) => {
+        s.pauseByRider();
+        s.setSaving();
       },
     },
   ])(
@@ -395,6 +414,139 @@ describe('ride tracking: fixes and the auto-pause', () => {
     h.adapters.motion.emit(1, 1, 1);
     expect(h.session.state.coords.length).toBe(0);
     expect(h.tracking.lastAccelX).toBe(0);
+  });
+});
+
+describe('ride tracking: a bike standing still with no fix coming', () => {
+  it.each([
+    { name: 'on a phone', rate: 1 },
+    { name: 'in a demo ride replayed ten times faster', rate: 10 },
+  ])(
+    '$name: 0 km/h once no fix has come for a while, and paused 300 s of the ride after the last fix',
+    async ({ rate }) => {
+      const h = harness({ rideClockRate: rate });
+      await startRide(h);
+      h.adapters.location.emit(nextFix(10));
+      expect(h.session.state.currentSpeedKmh).toBe(36);
+      await settle(STANDING_AFTER_SILENCE_MS / rate - 1);
+      expect(h.session.state.currentSpeedKmh).toBe(36);
+      await settle(1);
+      expect(h.session.state.currentSpeedKmh).toBe(0);
+      expect(h.session.state.status).toBe(RideStatus.recording);
+      await settle((AUTO_PAUSE_AFTER_MS - STANDING_AFTER_SILENCE_MS) / rate - 1);
+      expect(h.session.state.status).toBe(RideStatus.recording);
+      await settle(1);
+      expect(h.session.state.status).toBe(RideStatus.paused);
+      // Moving again resumes the ride, and the fix after that is recorded at its speed.
+      h.adapters.location.emit(nextFix(5));
+      h.adapters.location.emit(nextFix(5));
+      expect(h.session.state.status).toBe(RideStatus.recording);
+      expect(h.session.state.coords.length).toBe(2);
+      expect(h.session.state.currentSpeedKmh).toBe(18);
+    },
+  );
+
+  it('fixes that keep coming hold the speed they report and never pause the ride', async () => {
+    const h = harness();
+    await startRide(h);
+    for (let second = 0; second < 600; second += 4) {
+      h.adapters.location.emit(nextFix(5));
+      await settle(4000);
+    }
+    expect(h.session.state.status).toBe(RideStatus.recording);
+    expect(h.session.state.currentSpeedKmh).toBe(18);
+  });
+});
+
+describe("ride tracking: the rider's own pause", () => {
+  it('holds against moving fixes, records none of them, and adds no distance across it', async () => {
+    const h = harness();
+    await startRide(h);
+    h.adapters.location.emit(nextFix(10));
+    h.adapters.location.emit(nextFix(10));
+    expect(h.session.state.distanceKm).toBe(0.02);
+    h.tracking.pauseByRider();
+    expect(h.session.state.status).toBe(RideStatus.pausedByRider);
+    expect(h.session.state.currentSpeedKmh).toBe(0);
+    // The rider rides on 2 km with the ride paused: nothing is recorded and nothing resumes it.
+    for (let step = 0; step < 100; step++) {
+      h.adapters.location.emit(nextFix(12));
+      h.adapters.motion.emit(...tilt(30));
+      await settle(1000);
+    }
+    await settle(AUTO_PAUSE_AFTER_MS * 2);
+    expect(h.session.state.status).toBe(RideStatus.pausedByRider);
+    expect(h.session.state.coords.length).toBe(2);
+    expect(h.tracking.lastAccelX).toBe(0);
+    expect(openSubscriptions(h.adapters)).toEqual({ location: 1, motion: 1, proximity: 1 });
+
+    h.tracking.resumeByRider();
+    expect(h.session.state.status).toBe(RideStatus.recording);
+    h.adapters.location.emit(nextFix(12));
+    h.adapters.location.emit(nextFix(12));
+    expect(h.session.state.coords.length).toBe(4);
+    expect(h.session.state.pauseBreaks).toEqual([2]);
+    // The 2 km ridden while paused are not the ride's; the step after the first fix back is.
+    expect(h.session.state.distanceKm).toBe(0.04);
+    expect(h.session.state.currentSpeedKmh).toBeCloseTo(43.2, 10);
+  });
+
+  it('Resume after standing still counts the time stood afresh from the resume', async () => {
+    const h = harness();
+    await startRide(h);
+    h.adapters.location.emit(nextFix(0));
+    await settle(AUTO_PAUSE_AFTER_MS);
+    expect(h.session.state.status).toBe(RideStatus.paused);
+    h.tracking.resumeByRider();
+    expect(h.session.state.status).toBe(RideStatus.recording);
+    expect(h.session.state.pauseBreaks).toEqual([]);
+    await settle(AUTO_PAUSE_AFTER_MS - 1);
+    expect(h.session.state.status).toBe(RideStatus.recording);
+    await settle(1);
+    expect(h.session.state.status).toBe(RideStatus.paused);
+  });
+
+  it('a ride taken up again as the rider paused it is tracked with its streams paused until Resume', async () => {
+    const h = harness();
+    h.session.restore({
+      status: RideStatus.pausedByRider,
+      bike,
+      startTime: new Date(2026, 11, 20, 6, 0, 0),
+      coords: [trackPoint({ latitude: 12.9, longitude: 77.6, speed: 5 })],
+      distanceKm: 3.2,
+      maxLeanLeft: 0,
+      maxLeanRight: 0,
+      currentElevation: 900,
+    });
+    await settle();
+    expect(h.tracking.isTracking).toBe(true);
+    expect(h.adapters.foregroundService.running).toBe(true);
+    h.adapters.location.emit(nextFix(10));
+    h.adapters.motion.emit(...tilt(20));
+    await settle(AUTO_PAUSE_AFTER_MS);
+    expect(h.session.state.status).toBe(RideStatus.pausedByRider);
+    expect(h.session.state.coords.length).toBe(1);
+    expect(h.tracking.lastAccelX).toBe(0);
+    h.tracking.resumeByRider();
+    h.adapters.motion.emit(...tilt(20));
+    h.adapters.location.emit(nextFix(10));
+    expect(h.tracking.lastAccelX).toBeCloseTo(tilt(20)[0], 10);
+    expect(h.session.state.coords.length).toBe(2);
+    expect(h.session.state.distanceKm).toBe(3.2);
+  });
+
+  it('a save that fails while paused by the rider goes back to recording without the span paused', async () => {
+    const h = harness();
+    await startRide(h);
+    h.adapters.location.emit(nextFix(10));
+    h.tracking.pauseByRider();
+    h.session.setSaving();
+    await settle();
+    h.session.returnToRecording();
+    await settle();
+    h.adapters.location.emit({ ...nextFix(10), latitude: 13.0 });
+    expect(h.session.state.coords.length).toBe(2);
+    expect(h.session.state.distanceKm).toBe(0);
   });
 });
 
