@@ -51,7 +51,7 @@ async function main(): Promise<void> {
       );
     },
   });
-  installTestHooks(container);
+  void installTestHooks(container);
   // The Android app carries its files with it; only the web build needs the worker to start offline.
   if (import.meta.env.PROD && !Capacitor.isNativePlatform())
     registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
