@@ -16,6 +16,11 @@ export class RidesDao {
     return this.db.orm.select().from(rides).where(eq(rides.id, id)).get();
   }
 
+  /** The ride, again after every change of the rides; undefined once it is gone. */
+  watchById(id: string): Watch<Ride | undefined> {
+    return this.db.watch([rides], () => this.getById(id));
+  }
+
   /** The user's newest rides by start time, at most `limit`, always from the first. */
   watchForUserPaginated(userId: string, limit: number): Watch<Ride[]> {
     return this.db.watch([rides], () =>
