@@ -1,13 +1,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { GlassCard } from '@core/components/glass-card';
 import { RideMap } from '@core/components/ride-map';
 import { TorvButton } from '@core/components/torv-button';
-import type { Bike, Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
+import type { Bike } from '@core/database/tables';
 import { dataOr } from '@core/presentation/loadable-stream';
-import { parseRoutePath } from '@core/utils/route-path';
 import { formatDuration } from '@core/utils/text-formats';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
 import {
@@ -22,6 +22,7 @@ import {
 } from '@features/ride-history/history-formats';
 import { EditRideSheet } from '@features/ride-history/presentation/edit-ride-sheet';
 import { RideDetailSheet } from '@features/ride-history/presentation/ride-detail-sheet';
+import { useRideGeometry } from '@features/ride-history/presentation/use-ride-geometry';
 import { savedRideProvider } from '../providers/saved-ride-summary';
 import './ride-summary.css';
 
@@ -67,7 +68,7 @@ export function RideSummaryView({
       </p>
       <h1 className="torv-ride-summary__title">{title}</h1>
       {bikeName !== null && bikeName !== title && <p className="torv-ride-summary__bike">{bikeName}</p>}
-      <SummaryMap routePath={ride.routePath} />
+      <SummaryMap rideId={ride.id} />
       <SummaryFigures ride={ride} />
       <div className="torv-ride-summary__actions">
         <TorvButton label="View Ride" fullWidth onPress={() => setSheet('detail')} />
@@ -87,13 +88,13 @@ export function RideSummaryView({
   );
 }
 
-function SummaryMap({ routePath }: { readonly routePath: string | null }) {
-  const route = useMemo(() => parseRoutePath(routePath), [routePath]);
-  if (!route || route.points.length < 2) return null;
+function SummaryMap({ rideId }: { readonly rideId: string }) {
+  const { route } = useRideGeometry(rideId, false);
+  if (!route) return null;
   return <RideMap route={route} height={MAP_HEIGHT} interactive={false} cornerRadius={18} />;
 }
 
-function SummaryFigures({ ride }: { readonly ride: Ride }) {
+function SummaryFigures({ ride }: { readonly ride: RideSummary }) {
   const figures: Array<readonly [string, string]> = [
     ['Distance', rideDistanceText(ride.distanceKm)],
     ['Duration', formatDuration(ride.startTime, ride.endTime ?? undefined)],
