@@ -10,6 +10,8 @@ import {
 } from '../providers/ride-sheet-controllers';
 import { useRideSheetServices } from './use-ride-sheet-services';
 import '@core/components/sheet-parts.css';
+// The sheets open from other tabs too, before the history's screen has brought its styles.
+import './all-rides-screen.css';
 
 const EDIT_SHEET: SheetStops = { initial: 0.7, min: 0.4, max: 0.9 };
 
