@@ -79,15 +79,16 @@ describe('the router and the shell in Chromium', () => {
   });
 
   it('draws the dashboard, or its shimmer while its code is on its way, from the first frame after signing in', async () => {
-    // Every frame in which the shell is shown on "/dashboard": the dashboard, its placeholder, or nothing.
+    // Every frame in which the shell is shown on "/dashboard": the dashboard, its placeholder, or nothing,
+    // with the frame's time.
     const FRAMES = `
       window.torvFrames = [];
-      function look() {
+      function look(time) {
         const shell = document.querySelector('.torv-shell.ion-page');
         if (location.pathname === '/dashboard' && shell && !shell.classList.contains('ion-page-invisible')
             && !shell.classList.contains('ion-page-hidden')) {
           const shown = document.querySelector('.torv-dashboard, .torv-screen-placeholder');
-          window.torvFrames.push(shown ? shown.className : 'blank');
+          window.torvFrames.push({ shown: shown ? shown.className : 'blank', time });
         }
         requestAnimationFrame(look);
       }
@@ -107,26 +108,39 @@ describe('the router and the shell in Chromium', () => {
           await route.continue();
         });
       }
-      await signInThroughTheApp(page, await createConfirmedRider('first-frame'));
+      const rider = await createConfirmedRider('first-frame');
+      // The sign-in form asks for the dashboard's code while it is shown, before any sign-in.
+      const dashboardCode = page.waitForResponse(/\/assets\/dashboard-screen-[^/]*\.js$/, {
+        timeout: 10_000,
+      });
+      await page.goto(new URL('/login', inject('appUrl')).href);
+      if (!delayDashboardCode) await dashboardCode;
+      await page.getByLabel('Email').fill(rider.email);
+      await page.getByLabel('Password', { exact: true }).fill(rider.password);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
       await page.waitForSelector('.torv-welcome__name', { timeout: 10_000 });
-      const frames: string[] = await page.evaluate(
-        () => (window as unknown as { torvFrames: string[] }).torvFrames,
+      const frames: { shown: string; time: number }[] = await page.evaluate(
+        () => (window as unknown as { torvFrames: { shown: string; time: number }[] }).torvFrames,
       );
       await context.close();
       return frames;
     };
 
-    // The shell's outlet puts its page in one frame after the shell itself; a blank screen is any more.
-    const withoutScreen = (frames: readonly string[]) => frames.filter((frame) => frame === 'blank').length;
+    // How long the shell stood empty: its outlet puts its page in a frame or two after the shell itself, while
+    // a screen that waits for its code stays empty for React's reveal delay of 300 ms and more.
+    const emptyFor = (frames: readonly { shown: string; time: number }[]) => {
+      const firstShown = frames.find((frame) => frame.shown !== 'blank');
+      return firstShown && frames[0] ? firstShown.time - frames[0].time : Number.POSITIVE_INFINITY;
+    };
+    const shown = (frames: readonly { shown: string }[]) => new Set(frames.map((frame) => frame.shown));
     // Its code is loaded while the sign-in form is shown, so the dashboard is there at once.
     const loaded = await framesAfterSignIn(false);
-    expect(loaded).toContain('torv-dashboard');
-    expect(loaded).not.toContain('torv-screen-placeholder');
-    expect(withoutScreen(loaded)).toBeLessThanOrEqual(1);
+    expect(shown(loaded)).toEqual(new Set(['torv-dashboard', ...(emptyFor(loaded) > 0 ? ['blank'] : [])]));
+    expect(emptyFor(loaded)).toBeLessThan(150);
     // Code that is slow to come: the shimmer stands in, never an empty page.
     const slow = await framesAfterSignIn(true);
-    expect(slow).toContain('torv-screen-placeholder');
-    expect(withoutScreen(slow)).toBeLessThanOrEqual(1);
+    expect(shown(slow)).toContain('torv-screen-placeholder');
+    expect(emptyFor(slow)).toBeLessThan(150);
   });
 
   describe('signed in', () => {
