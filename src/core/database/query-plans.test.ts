@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { periodContaining } from '@core/domain/stats-periods';
 import { syncStoreOf } from '@core/sync/sync-store';
 import { AppDatabase } from './app-database';
 import { BikesDao } from './daos/bikes-dao';
@@ -7,6 +8,7 @@ import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RidesDao } from './daos/rides-dao';
+import { StatsDao } from './daos/stats-dao';
 import { loadSqlite } from './driver/memory-driver';
 import { RequestDriver, type SchemaPlan, type SqlStatement, type SqlValue } from './driver/sql-driver';
 import { SqlEngine } from './driver/sql-engine';
@@ -82,6 +84,15 @@ function isFullReadOrSort(line: string): boolean {
 const READ_WHOLE: Readonly<Record<string, readonly string[]>> = {
   'BikesDao.watchForUser': ['SCAN bikes', 'USE TEMP B-TREE FOR ORDER BY'],
   'BikesDao.getBikeIdsForUser': ['SCAN bikes'],
+};
+
+/**
+ * Lines an operation of many statements may show in any of them: the figures read the rider's bikes whole,
+ * and put fill-ups of one day and second in the store's order.
+ */
+const ALLOWED_IN_ANY: Readonly<Record<string, readonly string[]>> = {
+  'StatsDao.periodStats': ['SCAN bikes', 'USE TEMP B-TREE FOR LAST TERM OF ORDER BY'],
+  'StatsDao.watchPeriodStats': ['SCAN bikes', 'USE TEMP B-TREE FOR LAST TERM OF ORDER BY'],
 };
 
 type Operation = (db: AppDatabase) => Promise<unknown>;
@@ -169,6 +180,32 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       countLogsForBike: (db) => db.maintenanceDao.countLogsForBike('bike-1'),
     },
   ],
+  StatsDao: [
+    StatsDao.prototype,
+    {
+      periodStats: async (db) => {
+        for (const kind of ['week', 'year', 'all'] as const) {
+          const period = periodContaining(kind, new Date(2024, 0, 15));
+          await db.statsDao.periodStats({ userId: 'rider', bikeId: null }, period, new Date(2024, 0, 15));
+          await db.statsDao.periodStats({ userId: 'rider', bikeId: 'bike-1' }, period, new Date(2024, 0, 15));
+        }
+      },
+      watchPeriodStats: (db) =>
+        firstEmission(
+          db.statsDao.watchPeriodStats(
+            { userId: 'rider', bikeId: null },
+            periodContaining('month', new Date(2024, 0, 15)),
+            new Date(2024, 0, 15),
+          ),
+        ),
+      bikeDistanceBetween: (db) =>
+        db.statsDao.bikeDistanceBetween('bike-1', new Date(2023, 11, 1), new Date(2024, 0, 15)),
+      watchBikeDistanceBetween: (db) =>
+        firstEmission(
+          db.statsDao.watchBikeDistanceBetween('bike-1', new Date(2023, 11, 1), new Date(2024, 0, 15)),
+        ),
+    },
+  ],
   NotificationsDao: [
     NotificationsDao.prototype,
     {
@@ -206,7 +243,9 @@ describe('query plans of the data access objects', () => {
       const statements = await store.plansOf(operation);
       expect(statements.length).toBeGreaterThan(0);
       for (const { sql, plan } of statements) {
-        expect({ sql, fullReads: plan.filter(isFullReadOrSort) }).toEqual({
+        const allowed = ALLOWED_IN_ANY[name] ?? [];
+        const fullReads = plan.filter((line) => isFullReadOrSort(line) && !allowed.includes(line));
+        expect({ sql, fullReads }).toEqual({
           sql,
           fullReads: READ_WHOLE[name] ?? [],
         });

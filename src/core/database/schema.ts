@@ -1,6 +1,7 @@
 import { type Column, getTableColumns, getTableName } from 'drizzle-orm';
 import type { SchemaPlan, SchemaUpgrade } from './driver/sql-driver';
 import { INDEX_STATEMENTS } from './indexes';
+import { STATS_INDEX_STATEMENTS } from './stats-indexes';
 import { type AppTable, TABLES_IN_SCHEMA_ORDER } from './tables';
 import { RIDE_CHECKPOINT_STATEMENTS } from './tables/ride-checkpoints';
 
@@ -53,6 +54,11 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
     // The unfinished ride, kept on this phone only, so a ride survives the app being killed.
     toVersion: 4,
     statements: RIDE_CHECKPOINT_STATEMENTS,
+  },
+  {
+    // The indexes the rider's figures by week, month and year are read through.
+    toVersion: 5,
+    statements: STATS_INDEX_STATEMENTS,
   },
 ];
 

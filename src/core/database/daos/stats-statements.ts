@@ -1,0 +1,119 @@
+import { MILEAGE_WINDOW } from '@core/domain/fuel-economy';
+import type { StatsPeriod } from '@core/domain/stats-periods';
+import { calendarDayText } from '@core/utils/calendar-day';
+import type { SqlStatement } from '../driver/sql-driver';
+
+// The statements of the rider's figures. Each one aggregates one period over one index range (see
+// stats-indexes.ts) and answers one row even when nothing falls in the period, so an empty period reads as
+// zero. Rides are counted by their start, fill-ups and services by their day.
+
+/** A period as the store's columns compare: start times in seconds, days as "yyyy-MM-dd"; end exclusive. */
+export interface PeriodBounds {
+  readonly startSeconds: number;
+  readonly endSeconds: number;
+  readonly startDay: string;
+  readonly endDay: string;
+}
+
+const UNBOUNDED: PeriodBounds = {
+  startSeconds: Number.MIN_SAFE_INTEGER,
+  endSeconds: Number.MAX_SAFE_INTEGER,
+  startDay: '0000-00-00',
+  endDay: '9999-99-99',
+};
+
+export function boundsOf(period: StatsPeriod): PeriodBounds {
+  if (period.start === null || period.end === null) return UNBOUNDED;
+  return {
+    startSeconds: Math.floor(period.start.getTime() / 1000),
+    endSeconds: Math.floor(period.end.getTime() / 1000),
+    startDay: calendarDayText(period.start),
+    endDay: calendarDayText(period.end),
+  };
+}
+
+const RIDE_COLUMNS = 'count(*), total("distance_km"), max("distance_km")';
+
+/** The rider's rides of the period, of every bike (a deleted bike's rides too): count, distance, longest. */
+export function userRides(userId: string, bounds: PeriodBounds): SqlStatement {
+  return {
+    sql: `SELECT ${RIDE_COLUMNS} FROM "rides" WHERE "user_id" = ?1 AND "start_time" >= ?2 AND "start_time" < ?3`,
+    params: [userId, bounds.startSeconds, bounds.endSeconds],
+  };
+}
+
+/** One bike's rides of the period: count, distance, longest. */
+export function bikeRides(
+  bikeId: string,
+  bounds: Pick<PeriodBounds, 'startSeconds' | 'endSeconds'>,
+): SqlStatement {
+  return {
+    sql: `SELECT ${RIDE_COLUMNS} FROM "rides" WHERE "bike_id" = ?1 AND "start_time" >= ?2 AND "start_time" < ?3`,
+    params: [bikeId, bounds.startSeconds, bounds.endSeconds],
+  };
+}
+
+/** The start of the first ride, of the rider or of one bike; null without rides. */
+export function firstRideStart(userId: string, bikeId: string | null): SqlStatement {
+  return bikeId === null
+    ? { sql: 'SELECT min("start_time") FROM "rides" WHERE "user_id" = ?1', params: [userId] }
+    : { sql: 'SELECT min("start_time") FROM "rides" WHERE "bike_id" = ?1', params: [bikeId] };
+}
+
+/** The ids of the rider's bikes, or of the one bike when it is the rider's. */
+export function bikesInScope(userId: string, bikeId: string | null): SqlStatement {
+  return bikeId === null
+    ? { sql: 'SELECT "id" FROM "bikes" WHERE "user_id" = ?1', params: [userId] }
+    : { sql: 'SELECT "id" FROM "bikes" WHERE "user_id" = ?1 AND "id" = ?2', params: [userId, bikeId] };
+}
+
+const dayRange = (bikeId: string, bounds: PeriodBounds) => [bikeId, bounds.startDay, bounds.endDay];
+
+/** One bike's fill-ups of the period: count, litres, spend, price times litres, lowest and highest reading. */
+export function bikeFuel(bikeId: string, bounds: PeriodBounds): SqlStatement {
+  return {
+    sql:
+      'SELECT count(*), total("litres"), total("total_cost"), total("price_per_litre" * "litres"), ' +
+      'min("odometer"), max("odometer") FROM "fuel_logs" WHERE "bike_id" = ?1 AND "date" >= ?2 AND "date" < ?3',
+    params: dayRange(bikeId, bounds),
+  };
+}
+
+/** One bike's first (or last) fill-up of the period by day, then creation time: day, created, price. */
+export function bikeEdgePrice(bikeId: string, bounds: PeriodBounds, edge: 'first' | 'last'): SqlStatement {
+  // Fill-ups of one day and second come in the store's order, as the garage's latest price takes them.
+  const order =
+    edge === 'first' ? '"date", "created_at", "rowid"' : '"date" DESC, "created_at" DESC, "rowid"';
+  return {
+    sql:
+      'SELECT "date", "created_at", "price_per_litre" FROM "fuel_logs" ' +
+      `WHERE "bike_id" = ?1 AND "date" >= ?2 AND "date" < ?3 ORDER BY ${order} LIMIT 1`,
+    params: dayRange(bikeId, bounds),
+  };
+}
+
+/**
+ * One bike's full tanks of the period that the fuel economy is taken over: the highest readings, in the order
+ * the garage pairs them (reading, then day, newest first, then the store's order).
+ */
+export function bikeFullTanks(bikeId: string, bounds: PeriodBounds): SqlStatement {
+  return {
+    sql:
+      'SELECT "odometer", "litres", "price_per_litre", "date", "created_at" ' +
+      // Read from the highest reading down, stopping at the tenth: the planner would rather sort the period.
+      'FROM "fuel_logs" INDEXED BY "idx_fuel_logs_full_tanks" ' +
+      'WHERE "bike_id" = ?1 AND "is_full_tank" = 1 AND "date" >= ?2 AND "date" < ?3 ' +
+      `ORDER BY "odometer" DESC, "date" DESC, "rowid" LIMIT ${MILEAGE_WINDOW}`,
+    params: dayRange(bikeId, bounds),
+  };
+}
+
+/** One bike's services of the period: count, spend, lowest and highest reading. */
+export function bikeServices(bikeId: string, bounds: PeriodBounds): SqlStatement {
+  return {
+    sql:
+      'SELECT count(*), total("cost"), min("service_odo"), max("service_odo") FROM "service_history" ' +
+      'WHERE "bike_id" = ?1 AND "service_date" >= ?2 AND "service_date" < ?3',
+    params: dayRange(bikeId, bounds),
+  };
+}

@@ -1,0 +1,20 @@
+/**
+ * The indexes the rider's figures are read through (core/database/daos/stats-dao.ts), each holding every
+ * column its queries read, so that a period's sums walk the index alone and never the rows (a ride's row
+ * carries its route).
+ *
+ * - A bike's rides by start time: the figures and the pace of one bike.
+ * - A bike's fill-ups by day, then creation time (the order the latest price is taken in).
+ * - A bike's full tanks from the highest reading down, in the order the fuel economy pairs them: ties by day,
+ *   newest first, then in the store's order.
+ * - A bike's services by day.
+ *
+ * These statements are an upgrade step of the schema: once released they never change; a new index is a new
+ * step.
+ */
+export const STATS_INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "idx_rides_bike_id_start_time" ON "rides" ("bike_id", "start_time", "distance_km");',
+  'CREATE INDEX IF NOT EXISTS "idx_fuel_logs_bike_id_date_created_at" ON "fuel_logs" ("bike_id", "date", "created_at", "odometer", "litres", "price_per_litre", "total_cost");',
+  'CREATE INDEX IF NOT EXISTS "idx_fuel_logs_full_tanks" ON "fuel_logs" ("bike_id", "odometer" DESC, "date" DESC) WHERE "is_full_tank" = 1;',
+  'CREATE INDEX IF NOT EXISTS "idx_service_history_bike_id_service_date" ON "service_history" ("bike_id", "service_date", "service_odo", "cost");',
+];
