@@ -198,12 +198,9 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
             new Date(2024, 0, 15),
           ),
         ),
-      bikeDistanceBetween: (db) =>
-        db.statsDao.bikeDistanceBetween('bike-1', new Date(2023, 11, 1), new Date(2024, 0, 15)),
-      watchBikeDistanceBetween: (db) =>
-        firstEmission(
-          db.statsDao.watchBikeDistanceBetween('bike-1', new Date(2023, 11, 1), new Date(2024, 0, 15)),
-        ),
+      bikeDistanceSince: (db) => db.statsDao.bikeDistanceSince('bike-1', new Date(2023, 11, 1)),
+      watchBikeDistanceSince: (db) =>
+        firstEmission(db.statsDao.watchBikeDistanceSince('bike-1', new Date(2023, 11, 1))),
     },
   ],
   NotificationsDao: [

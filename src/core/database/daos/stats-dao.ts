@@ -281,18 +281,14 @@ export class StatsDao {
     );
   }
 
-  /** The distance of a bike's rides that started from `since` up to `until`, in km. */
-  async bikeDistanceBetween(bikeId: string, since: Date, until: Date): Promise<number> {
-    const [answer = []] = await this.db.select([
-      bikeRides(bikeId, {
-        startSeconds: Math.floor(since.getTime() / 1000),
-        endSeconds: Math.floor(until.getTime() / 1000) + 1,
-      }),
-    ]);
+  /** The distance of a bike's rides that started at `since` or later, in km. */
+  async bikeDistanceSince(bikeId: string, since: Date): Promise<number> {
+    const bounds = { startSeconds: Math.floor(since.getTime() / 1000), endSeconds: Number.MAX_SAFE_INTEGER };
+    const [answer = []] = await this.db.select([bikeRides(bikeId, bounds)]);
     return rideFiguresOf(answer[0]).distanceKm;
   }
 
-  watchBikeDistanceBetween(bikeId: string, since: Date, until: Date): Watch<number> {
-    return this.db.watch([rides], () => this.bikeDistanceBetween(bikeId, since, until));
+  watchBikeDistanceSince(bikeId: string, since: Date): Watch<number> {
+    return this.db.watch([rides], () => this.bikeDistanceSince(bikeId, since));
   }
 }
