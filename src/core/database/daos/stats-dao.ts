@@ -72,6 +72,9 @@ export interface DistanceBar {
 
 /** What the Stats screen shows for a period. */
 export interface PeriodStats {
+  readonly period: StatsPeriod;
+  /** The start of the first ride of the scope, of any period; null before the first ride. */
+  readonly firstRideAt: Date | null;
   readonly figures: PeriodFigures;
   readonly distanceBars: readonly DistanceBar[];
 }
@@ -245,7 +248,8 @@ export class StatsDao {
     ]);
     const bikeIds = bikeRows.map((row) => String(row[0]));
     const firstSeconds = orNull(firstRows[0]?.[0]);
-    const bars = chartPeriods(period, firstSeconds === null ? null : new Date(firstSeconds * 1000), now);
+    const firstRideAt = firstSeconds === null ? null : new Date(firstSeconds * 1000);
+    const bars = chartPeriods(period, firstRideAt, now);
     const bounds = boundsOf(period);
     const figureStatements = [
       scopeRides(scope, bounds),
@@ -263,6 +267,8 @@ export class StatsDao {
         ? rideFiguresOf(answers[1 + bikeIds.length * PER_BIKE + index]?.[0]).distanceKm
         : rideFigures.distanceKm;
     return {
+      period,
+      firstRideAt,
       figures: figuresOf(
         rideFigures,
         bikeIds.map((_, index) => bikePeriodOf(bikeAnswersAt(index), riddenAt(index))),
