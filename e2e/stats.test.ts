@@ -99,7 +99,9 @@ async function seedOnePhone(page: Page): Promise<void> {
     await hooks.syncEngine().syncAll();
     const unsent = await database.unsentChanges();
     if (unsent.dirtyRows !== 0)
-      throw new Error(`the rows were not all sent: ${JSON.stringify(hooks.syncEngine().state)} ${JSON.stringify(unsent)}`);
+      throw new Error(
+        `the rows were not all sent: ${JSON.stringify(hooks.syncEngine().state)} ${JSON.stringify(unsent)}`,
+      );
   });
 }
 

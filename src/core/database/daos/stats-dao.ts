@@ -33,7 +33,7 @@ export interface FuelFigures {
   readonly fillUps: number;
   readonly litres: number;
   readonly spend: number;
-  /** The price paid per litre on average, weighted by litres; null without fill-ups. */
+  /** The price paid per litre on average: the spend over the litres; null without litres. */
   readonly averagePricePerLitre: number | null;
   /** The price of the period's first and last fill-up (by day, then creation time). */
   readonly firstPricePerLitre: number | null;
@@ -139,7 +139,6 @@ interface BikePeriod {
   readonly fillUps: number;
   readonly litres: number;
   readonly fuelSpend: number;
-  readonly priceTimesLitres: number;
   readonly first: Edge | null;
   readonly last: Edge | null;
   readonly pairs: readonly number[];
@@ -158,12 +157,11 @@ function bikePeriodOf(answers: readonly SqlRow[][], riddenKm: number): BikePerio
     answers[3],
     answers[4]?.[0],
   ] as const;
-  const readings = [fuel[4], fuel[5], service[2], service[3]].filter((value) => value != null).map(Number);
+  const readings = [fuel[3], fuel[4], service[2], service[3]].filter((value) => value != null).map(Number);
   return {
     fillUps: num(fuel[0]),
     litres: num(fuel[1]),
     fuelSpend: num(fuel[2]),
-    priceTimesLitres: num(fuel[3]),
     first,
     last,
     pairs: fullTankPairValues(fullTanks.map(fullTankEntry)),
@@ -219,7 +217,7 @@ function figuresOf(rideFigures: RideFigures, bikes: readonly BikePeriod[]): Peri
       fillUps: sum(bikes, (bike) => bike.fillUps),
       litres,
       spend: fuelSpend,
-      averagePricePerLitre: litres > 0 ? sum(bikes, (bike) => bike.priceTimesLitres) / litres : null,
+      averagePricePerLitre: litres > 0 ? fuelSpend / litres : null,
       firstPricePerLitre: bikes.map((bike) => bike.first).reduce(earlier, null)?.price ?? null,
       lastPricePerLitre: bikes.map((bike) => bike.last).reduce(later, null)?.price ?? null,
       kmPerLitre: averageOfPairs(pairs),

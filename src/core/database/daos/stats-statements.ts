@@ -69,12 +69,12 @@ export function bikesInScope(userId: string, bikeId: string | null): SqlStatemen
 
 const dayRange = (bikeId: string, bounds: PeriodBounds) => [bikeId, bounds.startDay, bounds.endDay];
 
-/** One bike's fill-ups of the period: count, litres, spend, price times litres, lowest and highest reading. */
+/** One bike's fill-ups of the period: count, litres, spend, lowest and highest reading. */
 export function bikeFuel(bikeId: string, bounds: PeriodBounds): SqlStatement {
   return {
     sql:
-      'SELECT count(*), total("litres"), total("total_cost"), total("price_per_litre" * "litres"), ' +
-      'min("odometer"), max("odometer") FROM "fuel_logs" WHERE "bike_id" = ?1 AND "date" >= ?2 AND "date" < ?3',
+      'SELECT count(*), total("litres"), total("total_cost"), min("odometer"), max("odometer") ' +
+      'FROM "fuel_logs" WHERE "bike_id" = ?1 AND "date" >= ?2 AND "date" < ?3',
     params: dayRange(bikeId, bounds),
   };
 }
@@ -94,15 +94,20 @@ export function bikeEdgePrice(bikeId: string, bounds: PeriodBounds, edge: 'first
 
 /**
  * One bike's full tanks of the period that the fuel economy is taken over: the highest readings, in the order
- * the garage pairs them (reading, then day, newest first, then the store's order).
+ * the garage pairs them (reading, then day, newest first, then the store's order). A bounded period is read
+ * from its own highest reading down, so that a period long past does not walk every reading after it.
  */
 export function bikeFullTanks(bikeId: string, bounds: PeriodBounds): SqlStatement {
+  const fromHighestOfPeriod =
+    bounds === UNBOUNDED
+      ? ''
+      : 'AND "odometer" <= (SELECT max("odometer") FROM "fuel_logs" ' +
+        'WHERE "bike_id" = ?1 AND "date" >= ?2 AND "date" < ?3) ';
   return {
     sql:
       'SELECT "odometer", "litres", "price_per_litre", "date", "created_at" ' +
-      // Read from the highest reading down, stopping at the tenth: the planner would rather sort the period.
       'FROM "fuel_logs" INDEXED BY "idx_fuel_logs_full_tanks" ' +
-      'WHERE "bike_id" = ?1 AND "is_full_tank" = 1 AND "date" >= ?2 AND "date" < ?3 ' +
+      `WHERE "bike_id" = ?1 AND "is_full_tank" = 1 AND "date" >= ?2 AND "date" < ?3 ${fromHighestOfPeriod}` +
       `ORDER BY "odometer" DESC, "date" DESC, "rowid" LIMIT ${MILEAGE_WINDOW}`,
     params: dayRange(bikeId, bounds),
   };

@@ -130,7 +130,14 @@ function DashboardContent({
             <span className={AppTypography.interSecondary}>total</span>
             <span className="torv-welcome__more" aria-hidden="true">
               Stats
-              <svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" strokeWidth="2">
+              <svg
+                viewBox="0 0 24 24"
+                width="16"
+                height="16"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+              >
                 <path d="M9 5l7 7-7 7" strokeLinecap="round" strokeLinejoin="round" />
               </svg>
             </span>
