@@ -34,6 +34,7 @@ function rideFixes(): PositionFix[] {
       longitude: 77.59 + east / (METRES_PER_DEGREE * Math.cos((12.97 * Math.PI) / 180)),
       speed: 8 + Math.sin(i / 50) * 4,
       altitude: 900 + Math.sin(i / 700) * 40,
+      accuracy: 4,
     });
   }
   return fixes;

@@ -103,6 +103,13 @@ describe('ride history in Chromium against the local backend', () => {
     await older.click();
     await expect.poll(() => topModal(page).getByText('Lean L').isVisible(), WAIT).toBe(true);
     expect(await topModal(page).locator('.torv-ride-map').count()).toBe(0);
+    // Saved before tracks were kept: its track figures are not known, and there is nothing to chart.
+    for (const label of ['Moving Time', 'Avg Speed', 'Max Speed', 'Elevation Gain']) {
+      const figure = topModal(page).locator('.torv-ride-detail__stat', { hasText: label });
+      expect(await figure.locator('.torv-ride-detail__stat-value').innerText()).toBe('—');
+    }
+    expect(await topModal(page).locator('.torv-line-chart').count()).toBe(0);
+    await shot(page, 'history-05b-older-ride');
     expect(await topModal(page).getByRole('button', { name: 'GPX Export' }).count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);

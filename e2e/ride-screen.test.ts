@@ -252,8 +252,24 @@ describe('the ride tab in Chromium against the local backend', () => {
         'left-behind',
         0,
         [
-          { latitude: 12.97, longitude: 77.59, speed: 6 },
-          { latitude: 12.99, longitude: 77.62, speed: 7 },
+          {
+            time: null,
+            latitude: 12.97,
+            longitude: 77.59,
+            altitude: null,
+            speed: 6,
+            accuracy: null,
+            lean: null,
+          },
+          {
+            time: null,
+            latitude: 12.99,
+            longitude: 77.62,
+            altitude: null,
+            speed: 7,
+            accuracy: null,
+            lean: null,
+          },
         ],
         values,
       );

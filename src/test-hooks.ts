@@ -4,7 +4,6 @@ import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { databaseProvider, type ProviderContainer } from '@core/providers/root-providers';
 import { syncEngineProvider } from '@core/providers/sync-providers';
 import type { SyncEngine } from '@core/sync/sync-engine';
-import { recordingActionsProvider } from '@features/ride-recording/providers/recording-actions';
 import {
   type RideSessionNotifier,
   rideSessionProvider,
@@ -45,6 +44,12 @@ export function installTestHooks(container: ProviderContainer): void {
     backend: container.get(supabaseClientProvider),
     rideTracking: () => container.get(rideTrackingProvider.notifier),
     syncEngine: () => container.get(syncEngineProvider),
-    saveRide: () => container.get(recordingActionsProvider).saveRide(),
+    // Fetched when first called, as the ride screen fetches it: a release build's start never holds it.
+    saveRide: async () => {
+      const { recordingActionsProvider } = await import(
+        '@features/ride-recording/providers/recording-actions'
+      );
+      return container.get(recordingActionsProvider).saveRide();
+    },
   };
 }

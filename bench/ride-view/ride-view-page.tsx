@@ -25,6 +25,7 @@ function rideFixes(count: number): PositionFix[] {
       longitude: 77.59 + east / (METRES_PER_DEGREE * Math.cos((12.97 * Math.PI) / 180)),
       speed: 8 + Math.sin(step / 50) * 4,
       altitude: 900 + Math.sin(step / 700) * 40,
+      accuracy: 4,
     });
   }
   return fixes;
@@ -80,9 +81,15 @@ window.rideViewBench = {
       status: 'recording',
       bike: BIKE,
       startTime: new Date(),
-      coords: fixes
-        .slice(0, points)
-        .map((fix) => ({ latitude: fix.latitude, longitude: fix.longitude, speed: fix.speed })),
+      coords: fixes.slice(0, points).map((fix, index) => ({
+        time: index * 1000,
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        altitude: fix.altitude,
+        speed: fix.speed,
+        accuracy: fix.accuracy,
+        lean: 0,
+      })),
       distanceKm: 0,
       maxLeanLeft: 0,
       maxLeanRight: 0,

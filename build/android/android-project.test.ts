@@ -50,6 +50,7 @@ describe('the Android manifest', () => {
         'FOREGROUND_SERVICE_LOCATION',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'VIBRATE',
         'WAKE_LOCK',
       ].map((name) => `android.permission.${name}`),
@@ -98,6 +99,27 @@ describe('the Android manifest', () => {
     expect(androidAttribute(activity, 'launchMode')).toBe('singleTask');
   });
 
+  it('keeps every file of the app out of backups and transfers to a new phone', async () => {
+    expect(androidAttribute(application, 'allowBackup')).toBe('false');
+    // From Android 12 on a transfer between phones ignores allowBackup: only the extraction rules keep it out.
+    const rules = androidAttribute(application, 'dataExtractionRules')?.match(/^@xml\/(\w+)$/)?.[1];
+    expect(rules).toBeDefined();
+    const document = await readXml(join(RESOURCES, 'xml', `${rules}.xml`));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [element, ...more] = elements(document, section);
+      expect(element, section).toBeDefined();
+      expect(more).toEqual([]);
+      expect(elements(element as Element, 'include'), section).toEqual([]);
+      const excluded = elements(element as Element, 'exclude').map(
+        (exclude) => `${exclude.getAttribute('domain')}:${exclude.getAttribute('path')}`,
+      );
+      // The web view's storage (store and session) is under root, the preferences under sharedpref.
+      expect(excluded.sort(), section).toEqual(
+        ['database:.', 'external:.', 'file:.', 'root:.', 'sharedpref:.'].sort(),
+      );
+    }
+  });
+
   it('fills every placeholder it uses from the app build script', async () => {
     const buildGradle = await readFile(join(ANDROID_APP, 'build.gradle'), 'utf8');
     const used = new Set([...manifestText.matchAll(/\$\{(\w+)\}/g)].map(([, key]) => key as string));
@@ -117,6 +139,46 @@ describe('the Android manifest', () => {
       NOTIFICATION_CHANNELS.general.id,
     );
     expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe('@drawable/ic_stat_torv');
+  });
+});
+
+describe('the app build script', () => {
+  it('reports whether push is configured from the same test that applies the messaging plugin', async () => {
+    const buildGradle = await readFile(join(ANDROID_APP, 'build.gradle'), 'utf8');
+    const condition = buildGradle.match(/^def pushConfigured = (.+)$/m)?.[1];
+    expect(condition).toBe('servicesJson.exists() && !servicesJson.text.trim().isEmpty()');
+    expect(buildGradle).toContain("def servicesJson = file('google-services.json')");
+    expect(buildGradle).toMatch(/buildFeatures \{\s*buildConfig = true\s*\}/);
+    expect(buildGradle).toContain(
+      "buildConfigField 'boolean', 'PUSH_CONFIGURED', pushConfigured ? 'true' : 'false'",
+    );
+    expect(buildGradle).toMatch(
+      /if \(pushConfigured\) \{\s*apply plugin: 'com\.google\.gms\.google-services'\s*\}/,
+    );
+    expect(buildGradle.match(/apply plugin: 'com\.google\.gms\.google-services'/g)).toHaveLength(1);
+    const plugin = (await appKotlinSources()).find(
+      (found) => found.path === 'app/torv/push/TorvPushConfigurationPlugin.kt',
+    );
+    expect(plugin?.root.text).toContain('put("configured", BuildConfig.PUSH_CONFIGURED)');
+  });
+
+  it('has the fused location provider the location plugin is built on', async () => {
+    const buildGradle = await readFile(join(ANDROID_APP, 'build.gradle'), 'utf8');
+    expect(buildGradle).toContain(
+      'implementation "com.google.android.gms:play-services-location:$playServicesLocationVersion"',
+    );
+    const variables = await readFile(join(PROJECT_ROOT, 'android', 'variables.gradle'), 'utf8');
+    expect(variables).toMatch(/^\s*playServicesLocationVersion = '\d+\.\d+\.\d+'$/m);
+  });
+});
+
+describe('the Capacitor settings', () => {
+  it("name the app, its version and its package at the end of the web view's User-Agent", async () => {
+    const { version } = JSON.parse(await readFile(join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    expect(capacitorConfig.android?.appendUserAgent).toBe(`Torv/${version} (app.torv)`);
+    expect(capacitorConfig.android?.overrideUserAgent).toBeUndefined();
   });
 });
 
@@ -156,6 +218,19 @@ describe('the Android resources', () => {
         (found) => found.getAttribute('name') === name,
       )?.textContent;
     expect(item('AppTheme', 'android:windowBackground')).toBe('@color/torv_background');
+    // The navigation bar is see-through from the first frame: no colour, no divider, no contrast scrim.
+    expect(item('AppTheme', 'android:navigationBarColor')).toBe('@android:color/transparent');
+    expect(item('AppTheme', 'android:navigationBarDividerColor')).toBe('@android:color/transparent');
+    expect(item('AppTheme', 'android:enforceNavigationBarContrast')).toBe('false');
+    // The theme the app runs in after the splash screen inherits them and overrides none.
+    expect(item('AppTheme.NoActionBarLaunch', 'postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
+    const running = styles.find((style) => style.getAttribute('name') === 'AppTheme.NoActionBar') as Element;
+    expect(running.getAttribute('parent')).toBe('AppTheme');
+    expect(
+      elements(running, 'item').filter((found) =>
+        /navigationBar|Contrast/.test(found.getAttribute('name') ?? ''),
+      ),
+    ).toEqual([]);
     expect(item('AppTheme.NoActionBarLaunch', 'windowSplashScreenBackground')).toBe('@color/torv_background');
   });
 

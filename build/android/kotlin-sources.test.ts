@@ -9,14 +9,35 @@ import {
   type KotlinPlugin,
   type KotlinSource,
   parseKotlin,
-  registeredPlugins,
   syntaxErrors,
 } from './kotlin-sources.ts';
-import { appWebPluginInterfaces, type WebPluginInterface } from './plugin-interfaces.ts';
+import {
+  appWebPluginInterfaces,
+  PROJECT_ROOT,
+  type WebPluginInterface,
+  webPluginInterfaces,
+} from './plugin-interfaces.ts';
+import { pluginMismatches, registrationProblems } from './plugin-match.ts';
 
 let sources: KotlinSource[];
 let nativePlugins: KotlinPlugin[];
 let webPlugins: WebPluginInterface[];
+
+const MAIN_ACTIVITY = 'app/torv/MainActivity.kt';
+const MOTION = 'app/torv/motion/TorvMotionPlugin.kt';
+const LOCATION = 'app/torv/location/TorvLocationPlugin.kt';
+const BATTERY = 'app/torv/battery/TorvBatteryOptimizationPlugin.kt';
+const NOTIFICATIONS = 'app/torv/notifications/TorvNotificationPermissionPlugin.kt';
+
+const readSource = (path: string) => readFile(join(ANDROID_SOURCES, path), 'utf8');
+
+/** The source at `path` with `breakIt` applied; fails when the change did not apply. */
+async function broken(path: string, breakIt: (text: string) => string): Promise<KotlinSource> {
+  const text = await readSource(path);
+  const changed = breakIt(text);
+  expect(changed, 'the fault must change the source').not.toBe(text);
+  return parseKotlin(path, changed);
+}
 
 beforeAll(async () => {
   sources = await appKotlinSources();
@@ -26,7 +47,7 @@ beforeAll(async () => {
 
 describe('the Kotlin sources of the app module', () => {
   it('parse without a syntax error', () => {
-    expect(sources.length).toBeGreaterThanOrEqual(4);
+    expect(sources.length).toBeGreaterThanOrEqual(14);
     expect(Object.fromEntries(sources.map((source) => [source.path, syntaxErrors(source)]))).toEqual(
       Object.fromEntries(sources.map((source) => [source.path, []])),
     );
@@ -35,16 +56,36 @@ describe('the Kotlin sources of the app module', () => {
   it.each([
     [
       'an unclosed parameter list',
+      'app/torv/proximity/TorvProximityPlugin.kt',
       (text: string) => text.replace('fun start(call: PluginCall)', 'fun start(call: PluginCall'),
     ],
-    ['a dropped closing brace', (text: string) => text.replace(/\}\s*$/, '')],
-    ['a declaration without a name', (text: string) => text.replace('val manager =', 'val =')],
-  ])('report %s', async (_fault, breakIt) => {
-    const path = 'app/torv/proximity/TorvProximityPlugin.kt';
-    const text = await readFile(join(ANDROID_SOURCES, path), 'utf8');
-    const broken = breakIt(text);
-    expect(broken).not.toBe(text);
-    expect(syntaxErrors(await parseKotlin(path, broken))).not.toEqual([]);
+    [
+      'a dropped closing brace',
+      'app/torv/proximity/TorvProximityPlugin.kt',
+      (text: string) => text.replace(/\}\s*$/, ''),
+    ],
+    [
+      'a declaration without a name',
+      'app/torv/proximity/TorvProximityPlugin.kt',
+      (text: string) => text.replace('val manager =', 'val ='),
+    ],
+    ['an unclosed lambda', MOTION, (text: string) => text.replace('= { applyState() }', '= { applyState()')],
+    [
+      'a half-written object expression',
+      LOCATION,
+      (text: string) => text.replace('object : LocationCallback() {', 'object : LocationCallback( {'),
+    ],
+    [
+      'an unclosed argument list',
+      'app/torv/motion/AccelerometerSampler.kt',
+      (text: string) =>
+        text.replace(
+          'synchronized(pending) {\n            pending.add',
+          'synchronized(pending {\n            pending.add',
+        ),
+    ],
+  ])('report %s (%s)', async (_fault, path, breakIt) => {
+    expect(syntaxErrors(await broken(path, breakIt))).not.toEqual([]);
   });
 
   it('sit in the folders of their packages', () => {
@@ -56,30 +97,26 @@ describe('the Kotlin sources of the app module', () => {
 });
 
 describe('the app plugins', () => {
-  it('have a Kotlin class for every plugin the web code registers, with the same methods and events', () => {
+  it('are the same plugins, with the same methods, events and callbacks, in the web code and in Kotlin', () => {
     expect(webPlugins.map((plugin) => plugin.pluginName).sort()).toEqual([
+      'TorvBatteryOptimization',
       'TorvForegroundService',
+      'TorvLocation',
       'TorvLocationSettings',
+      'TorvMotion',
+      'TorvNotificationPermission',
       'TorvProximity',
+      'TorvPushConfiguration',
+      'TorvVibration',
     ]);
-    for (const web of webPlugins) {
-      const native = nativePlugins.filter((plugin) => plugin.pluginName === web.pluginName);
-      expect(native, `${web.pluginName} (${web.path})`).toHaveLength(1);
-      expect([...(native[0]?.methods ?? [])].sort(), web.pluginName).toEqual([...web.methods].sort());
-      expect([...new Set(native[0]?.events)].sort(), web.pluginName).toEqual([...web.events].sort());
-    }
-    expect(nativePlugins.map((plugin) => plugin.pluginName).sort()).toEqual(
-      webPlugins.map((plugin) => plugin.pluginName).sort(),
-    );
-  });
-
-  it('name only permission callbacks that exist, so that an answered prompt reaches its call', () => {
-    const requesting = nativePlugins.filter((plugin) => plugin.requestedCallbacks.length > 0);
-    expect(requesting.map((plugin) => plugin.pluginName)).toEqual(['TorvLocationSettings']);
-    for (const plugin of nativePlugins) {
-      const missing = plugin.requestedCallbacks.filter((name) => !plugin.permissionCallbacks.includes(name));
-      expect(missing, plugin.pluginName).toEqual([]);
-    }
+    expect(pluginMismatches(nativePlugins, webPlugins)).toEqual([]);
+    // The callbacks the bridge looks up by name are there to be checked at all.
+    const byName = (name: string) => nativePlugins.find((plugin) => plugin.pluginName === name);
+    expect(byName('TorvNotificationPermission')?.requestedCallbacks).toEqual(['onPermissionAnswered']);
+    expect(byName('TorvBatteryOptimization')?.requestedActivityCallbacks).toEqual([
+      'onExemptionAnswered',
+      'onExemptionAnswered',
+    ]);
   });
 
   it('are registered by the launcher activity before its bridge is built', async () => {
@@ -90,16 +127,135 @@ describe('the app plugins', () => {
       ),
     );
     expect(launcher && androidAttribute(launcher, 'name')).toBe('.MainActivity');
-    const mainActivity = sources.find((source) => source.path === 'app/torv/MainActivity.kt');
+    const mainActivity = sources.find((source) => source.path === MAIN_ACTIVITY);
     expect(mainActivity).toBeDefined();
-    const registered = registeredPlugins(mainActivity as KotlinSource);
-    expect(registered.map((entry) => entry.className).sort()).toEqual(
-      nativePlugins.map((plugin) => plugin.className).sort(),
-    );
-    expect(registered.filter((entry) => !entry.beforeBridge)).toEqual([]);
-    for (const plugin of nativePlugins) {
-      const packageName = plugin.path.replace(/\/[^/]+$/, '').replaceAll('/', '.');
-      expect(mainActivity?.root.text).toContain(`import ${packageName}.${plugin.className}`);
-    }
+    expect(registrationProblems(mainActivity as KotlinSource, nativePlugins)).toEqual([]);
+  });
+});
+
+describe('the plugin checks catch', () => {
+  const withBroken = (source: KotlinSource) => [
+    ...nativePlugins.filter((plugin) => plugin.path !== source.path),
+    ...capacitorPlugins(source),
+  ];
+
+  it.each([
+    [
+      'an event sent under another name',
+      MOTION,
+      (text: string) => text.replace('notifyListeners("samples"', 'notifyListeners("sample"'),
+      [
+        `TorvMotion: event samples is never sent by ${MOTION}`,
+        'TorvMotion: event sample has no listener in the web interface (src/core/services/motion/torv-motion-plugin.ts)',
+      ],
+    ],
+    [
+      'a method without its annotation',
+      MOTION,
+      (text: string) => text.replace('@PluginMethod\n    fun stop', 'fun stop'),
+      [`TorvMotion: method stop has no @PluginMethod in ${MOTION}`],
+    ],
+    [
+      'a plugin under another name',
+      LOCATION,
+      (text: string) => text.replace('name = "TorvLocation"', 'name = "TorvLocations"'),
+      [
+        'TorvLocation (src/core/services/location/torv-location-plugin.ts): 0 Kotlin classes',
+        'TorvLocations: not registered by the web code',
+      ],
+    ],
+    [
+      'an availability event the web code does not listen to',
+      LOCATION,
+      (text: string) => text.replace('notifyListeners("availability"', 'notifyListeners("available"'),
+      [
+        `TorvLocation: event availability is never sent by ${LOCATION}`,
+        'TorvLocation: event available has no listener in the web interface (src/core/services/location/torv-location-plugin.ts)',
+      ],
+    ],
+    [
+      'an activity callback named wrongly',
+      BATTERY,
+      (text: string) => text.replaceAll('"onExemptionAnswered"', '"onExemptionAnswer"'),
+      ['TorvBatteryOptimization: activity callback onExemptionAnswer is not an @ActivityCallback'],
+    ],
+    [
+      'a permission callback without its annotation',
+      NOTIFICATIONS,
+      (text: string) => text.replace('@PermissionCallback\n', ''),
+      ['TorvNotificationPermission: permission callback onPermissionAnswered is not a @PermissionCallback'],
+    ],
+    [
+      'the precise-location prompt answered to a callback of another name',
+      'app/torv/location/TorvLocationSettingsPlugin.kt',
+      (text: string) => text.replace('"onPreciseAnswered"', '"onPreciseAnswer"'),
+      ['TorvLocationSettings: permission callback onPreciseAnswer is not a @PermissionCallback'],
+    ],
+  ])('in Kotlin: %s', async (_fault, path, breakIt, expected) => {
+    expect(pluginMismatches(withBroken(await broken(path, breakIt)), webPlugins)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a web method the Kotlin class does not have',
+      'src/core/services/vibration/torv-vibration-plugin.ts',
+      (text: string) => text.replace('hasVibrator(): Promise', 'isVibrating(): Promise'),
+      [
+        'TorvVibration: method isVibrating has no @PluginMethod in app/torv/vibration/TorvVibrationPlugin.kt',
+        'TorvVibration: method hasVibrator is not in the web interface (src/core/services/vibration/torv-vibration-plugin.ts)',
+      ],
+    ],
+    [
+      'a web registration under another name',
+      'src/core/services/push/torv-push-configuration-plugin.ts',
+      (text: string) => text.replace("('TorvPushConfiguration')", "('TorvPushConfig')"),
+      [
+        'TorvPushConfig (src/core/services/push/torv-push-configuration-plugin.ts): 0 Kotlin classes',
+        'TorvPushConfiguration: not registered by the web code',
+      ],
+    ],
+    [
+      'a Kotlin method the web interface lost',
+      'src/core/services/foreground-service/capacitor-foreground-service.ts',
+      (text: string) => text.replace('  update(options: ForegroundNotification): Promise<void>;\n', ''),
+      [
+        'TorvForegroundService: method update is not in the web interface (src/core/services/foreground-service/capacitor-foreground-service.ts)',
+      ],
+    ],
+  ])('in the web code: %s', async (_fault, path, breakIt, expected) => {
+    const text = await readFile(join(PROJECT_ROOT, path), 'utf8');
+    const changed = breakIt(text);
+    expect(changed).not.toBe(text);
+    const web = [
+      ...webPlugins.filter((plugin) => plugin.path !== path),
+      ...webPluginInterfaces(path, changed),
+    ];
+    expect(pluginMismatches(nativePlugins, web)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a plugin left unregistered',
+      (text: string) => text.replace('        registerPlugin(TorvMotionPlugin::class.java)\n', ''),
+      ['TorvMotionPlugin is not registered'],
+    ],
+    [
+      'a plugin registered once the bridge is built',
+      (text: string) =>
+        text
+          .replace('        registerPlugin(TorvVibrationPlugin::class.java)\n', '')
+          .replace(
+            '        super.onCreate(savedInstanceState)\n',
+            '        super.onCreate(savedInstanceState)\n        registerPlugin(TorvVibrationPlugin::class.java)\n',
+          ),
+      ['TorvVibrationPlugin is registered after the bridge is built'],
+    ],
+    [
+      'a plugin not imported',
+      (text: string) => text.replace('import app.torv.battery.TorvBatteryOptimizationPlugin\n', ''),
+      ['TorvBatteryOptimizationPlugin is not imported from app.torv.battery'],
+    ],
+  ])('in the launcher activity: %s', async (_fault, breakIt, expected) => {
+    expect(registrationProblems(await broken(MAIN_ACTIVITY, breakIt), nativePlugins)).toEqual(expected);
   });
 });

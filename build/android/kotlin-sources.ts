@@ -87,6 +87,10 @@ export interface KotlinPlugin {
   readonly requestedCallbacks: readonly string[];
   /** Functions annotated `@PermissionCallback`. */
   readonly permissionCallbacks: readonly string[];
+  /** Callback names handed to `startActivityForResult`, looked up by name at run time as well. */
+  readonly requestedActivityCallbacks: readonly string[];
+  /** Functions annotated `@ActivityCallback`. */
+  readonly activityCallbacks: readonly string[];
 }
 
 const stringValue = (literal: Node): string => literal.text.replace(/^"|"$/g, '');
@@ -127,8 +131,10 @@ export function capacitorPlugins(source: KotlinSource): KotlinPlugin[] {
       pluginName: nameLiteral ? stringValue(nameLiteral) : '',
       methods: annotatedFunctions('PluginMethod'),
       events,
-      requestedCallbacks: lastStringArgument(/^requestPermissionForAliases?$/),
+      requestedCallbacks: lastStringArgument(/^requestPermissionForAlias(es)?$/),
       permissionCallbacks: annotatedFunctions('PermissionCallback'),
+      requestedActivityCallbacks: lastStringArgument(/^startActivityForResult$/),
+      activityCallbacks: annotatedFunctions('ActivityCallback'),
     });
   }
   return plugins;

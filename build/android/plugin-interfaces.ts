@@ -18,7 +18,7 @@ export interface WebPluginInterface {
  */
 export function webPluginInterfaces(path: string, source: string): WebPluginInterface[] {
   const found: WebPluginInterface[] = [];
-  for (const [, typeName, pluginName] of source.matchAll(/registerPlugin<(\w+)>\('(Torv\w*)'\)/g)) {
+  for (const [, typeName, pluginName] of source.matchAll(/registerPlugin<(\w+)>\(\s*'(Torv\w*)',?\s*\)/g)) {
     const body = source.match(new RegExp(`interface ${typeName} \\{([\\s\\S]*?)\\n\\}`))?.[1];
     if (body === undefined) throw new Error(`${path}: the interface ${typeName} is not declared there`);
     const members = [...body.matchAll(/^ {2}(\w+)\(/gm)].map(([, name]) => name as string);

@@ -19,6 +19,7 @@ import { LoginScreen } from '@features/auth/presentation/login-screen';
 import { maintenanceCheckerProvider } from '@features/notifications/providers/maintenance-checker';
 import { ChangelogSheetSlot } from '@features/profile/presentation/changelog-sheet-slot';
 import { profileStartupChecksProvider } from '@features/profile/providers/profile-startup-checks';
+import { gpsSignalNoticeProvider } from '@features/ride-recording/providers/gps-signal-provider';
 import { AppShell } from './app-shell';
 import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
 import { RideRecovery } from './ride-recovery';
@@ -140,6 +141,12 @@ function MaintenanceChecker() {
   return null;
 }
 
+/** Keeps the GPS-lost notice following the ride for the whole run, a ride taken up again at start included. */
+function GpsSignalNotice() {
+  useAtomValue(gpsSignalNoticeProvider);
+  return null;
+}
+
 /** Asks the browser to keep the local store once it holds the rider's first record. */
 function StorePersistence() {
   useAtomValue(storePersistenceProvider);
@@ -154,6 +161,7 @@ export function TorvApp() {
       <SignInEffects />
       <SyncOrchestration />
       <MaintenanceChecker />
+      <GpsSignalNotice />
       <StorePersistence />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />

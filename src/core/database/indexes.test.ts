@@ -8,8 +8,8 @@ import { SqlEngine } from './driver/sql-engine';
 import { INDEX_STATEMENTS } from './indexes';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
 import { STATS_INDEX_STATEMENTS } from './stats-indexes';
-import { pendingDeletes, TABLES_IN_SCHEMA_ORDER } from './tables';
-import { testRows } from './testing';
+import { pendingDeletes, rides, TABLES_IN_SCHEMA_ORDER } from './tables';
+import { insertIntoOlderStore, testRows } from './testing';
 
 const INDEX_STEP = SCHEMA_PLAN.upgrades.find((step) => step.statements === INDEX_STATEMENTS);
 const PREVIOUS_VERSION = (INDEX_STEP?.toVersion ?? 0) - 1;
@@ -32,13 +32,21 @@ function indexNames(file: Database): string[] {
   ) as string[];
 }
 
-async function tableContents(db: AppDatabase): Promise<Record<string, unknown[]>> {
+/** Every row of every table, in the columns the previous release's tables have. */
+async function tableContents(db: AppDatabase, file: Database): Promise<Record<string, unknown[]>> {
   const contents: Record<string, unknown[]> = {};
   for (const table of [...TABLES_IN_SCHEMA_ORDER, pendingDeletes]) {
-    contents[getTableName(table)] = await db.orm.select().from(table);
+    const name = getTableName(table);
+    await db.driver.query('SELECT 1');
+    const columns = previousColumns.get(name) ?? [];
+    contents[name] = file.selectArrays(
+      `SELECT ${columns.map((column) => `"${column}"`).join(', ')} FROM "${name}"`,
+    );
   }
   return contents;
 }
+
+const previousColumns = new Map<string, string[]>();
 
 describe('the index upgrade step', () => {
   it('creates every index once on a file of the previous version, keeping all its rows', async () => {
@@ -46,7 +54,9 @@ describe('the index upgrade step', () => {
     const previous = storeOver(file, PREVIOUS_PLAN);
     const bike = testRows.bike({ id: 'bike-1', userId: 'rider' });
     await previous.bikesDao.upsert(bike);
-    await previous.ridesDao.upsert(testRows.ride({ id: 'ride-1', routePath: '{"type":"LineString"}' }));
+    await insertIntoOlderStore(previous, rides, [
+      testRows.ride({ id: 'ride-1', routePath: '{"type":"LineString"}' }),
+    ]);
     await previous.fuelDao.upsert(testRows.fuelLog({ id: 'fuel-1' }));
     await previous.orm
       .insert(previous.maintenanceLogs)
@@ -59,13 +69,20 @@ describe('the index upgrade step', () => {
       .insert(pendingDeletes)
       .values({ id: 'gone', tableName: 'rides', deletedAt: new Date(2024, 0, 1) })
       .run();
-    const before = await tableContents(previous);
+    for (const table of [...TABLES_IN_SCHEMA_ORDER, pendingDeletes]) {
+      const name = getTableName(table);
+      previousColumns.set(
+        name,
+        file.selectValues(`SELECT name FROM pragma_table_info('${name}')`) as string[],
+      );
+    }
+    const before = await tableContents(previous, file);
     expect(PREVIOUS_VERSION).toBeGreaterThanOrEqual(2);
     expect(file.selectValue('PRAGMA user_version')).toBe(PREVIOUS_VERSION);
     expect(indexNames(file)).toEqual([]);
 
     const upgraded = storeOver(file, SCHEMA_PLAN);
-    expect(await tableContents(upgraded)).toEqual(before);
+    expect(await tableContents(upgraded, file)).toEqual(before);
     expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     const created = indexNames(file);
     expect(created).toHaveLength(INDEX_STATEMENTS.length + STATS_INDEX_STATEMENTS.length);
@@ -76,7 +93,7 @@ describe('the index upgrade step', () => {
     // Opening the upgraded file again runs no step: an index removed meanwhile is not put back.
     file.exec('DROP INDEX "idx_rides_bike_id"');
     const reopened = storeOver(file, SCHEMA_PLAN);
-    expect(await tableContents(reopened)).toEqual(before);
+    expect(await tableContents(reopened, file)).toEqual(before);
     expect(indexNames(file)).toEqual(created.filter((name) => name !== 'idx_rides_bike_id'));
   });
 

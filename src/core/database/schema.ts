@@ -1,36 +1,8 @@
-import { type Column, getTableColumns, getTableName } from 'drizzle-orm';
 import type { SchemaPlan, SchemaUpgrade } from './driver/sql-driver';
+import { FIRST_RELEASE_STATEMENTS } from './first-release-schema';
 import { INDEX_STATEMENTS } from './indexes';
 import { STATS_INDEX_STATEMENTS } from './stats-indexes';
-import { type AppTable, TABLES_IN_SCHEMA_ORDER } from './tables';
 import { RIDE_CHECKPOINT_STATEMENTS } from './tables/ride-checkpoints';
-
-function quote(identifier: string): string {
-  return `"${identifier.replaceAll('"', '""')}"`;
-}
-
-function defaultLiteral(column: Column): string {
-  const value = column.default;
-  if (typeof value === 'boolean') return value ? '1' : '0';
-  if (typeof value === 'number') {
-    return column.getSQLType() === 'real' && Number.isInteger(value) ? value.toFixed(1) : String(value);
-  }
-  if (typeof value === 'string') return `'${value.replaceAll("'", "''")}'`;
-  throw new Error(`Column ${column.name} has a default the schema cannot write`);
-}
-
-function columnDefinition(column: Column): string {
-  const parts = [quote(column.name), column.getSQLType().toUpperCase(), column.notNull ? 'NOT NULL' : 'NULL'];
-  if (column.hasDefault) parts.push(`DEFAULT ${defaultLiteral(column)}`);
-  if (column.columnType === 'SQLiteBoolean') parts.push(`CHECK (${quote(column.name)} IN (0, 1))`);
-  return parts.join(' ');
-}
-
-/** The table's creation statement: its columns in order, then the primary key on `id`. */
-export function createTableStatement(table: AppTable): string {
-  const columns = Object.values(getTableColumns(table) as Record<string, Column>).map(columnDefinition);
-  return `CREATE TABLE IF NOT EXISTS ${quote(getTableName(table))} (${[...columns, 'PRIMARY KEY ("id")'].join(', ')});`;
-}
 
 /**
  * Every step from one schema version to the next, in order. A step's statements are fixed text: once released,
@@ -56,8 +28,25 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
     statements: RIDE_CHECKPOINT_STATEMENTS,
   },
   {
-    // The indexes the rider's figures by week, month and year are read through.
+    // Every fix of a ride, the figures told from it, and the ride in progress keeping its fixes whole.
     toVersion: 5,
+    statements: [
+      'ALTER TABLE "rides" ADD COLUMN "track" TEXT NULL;',
+      'ALTER TABLE "rides" ADD COLUMN "moving_seconds" INTEGER NULL;',
+      'ALTER TABLE "rides" ADD COLUMN "max_speed_kmh" REAL NULL;',
+      'ALTER TABLE "rides" ADD COLUMN "avg_moving_speed_kmh" REAL NULL;',
+      'ALTER TABLE "rides" ADD COLUMN "elevation_gain_m" REAL NULL;',
+      'ALTER TABLE "rides" ADD COLUMN "elevation_loss_m" REAL NULL;',
+      'ALTER TABLE "rides" ADD COLUMN "lean_histogram" TEXT NULL;',
+      'ALTER TABLE "ride_checkpoint_points" ADD COLUMN "time" INTEGER NULL;',
+      'ALTER TABLE "ride_checkpoint_points" ADD COLUMN "altitude" REAL NULL;',
+      'ALTER TABLE "ride_checkpoint_points" ADD COLUMN "accuracy" REAL NULL;',
+      'ALTER TABLE "ride_checkpoint_points" ADD COLUMN "lean" REAL NULL;',
+    ],
+  },
+  {
+    // The indexes the rider's figures by week, month and year are read through.
+    toVersion: 6,
     statements: STATS_INDEX_STATEMENTS,
   },
 ];
@@ -66,6 +55,6 @@ export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.toVersion ?? 1;
 
 export const SCHEMA_PLAN: SchemaPlan = {
   version: SCHEMA_VERSION,
-  createStatements: TABLES_IN_SCHEMA_ORDER.map(createTableStatement),
+  createStatements: FIRST_RELEASE_STATEMENTS,
   upgrades: SCHEMA_UPGRADES,
 };

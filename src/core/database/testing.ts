@@ -1,6 +1,9 @@
+import { type Column, getTableColumns, getTableName } from 'drizzle-orm';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { FIXED_TIME } from '@core/utils/testing';
 import { AppDatabase, type AppDatabaseOptions } from './app-database';
 import { createMemoryDriver } from './driver/memory-driver';
+import type { SqlValue } from './driver/sql-driver';
 import { SCHEMA_PLAN } from './schema';
 import type {
   Bike,
@@ -179,4 +182,29 @@ export function recordWatch<T>(watch: Watch<T>) {
       });
     },
   };
+}
+
+/**
+ * Inserts rows into a store that an older release made, writing only the columns that store has: today's
+ * DAOs name every column of today's tables.
+ */
+export async function insertIntoOlderStore<T extends SQLiteTable>(
+  db: AppDatabase,
+  table: T,
+  rows: readonly T['$inferInsert'][],
+): Promise<void> {
+  const name = getTableName(table);
+  const present = new Set((await db.driver.query(`PRAGMA table_info("${name}")`)).map((info) => info[1]));
+  const columns = Object.entries(getTableColumns(table) as Record<string, Column>).filter(([, column]) =>
+    present.has(column.name),
+  );
+  const list = columns.map(([, column]) => `"${column.name}"`).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  for (const row of rows) {
+    const values = columns.map(([field, column]) => {
+      const value = (row as Record<string, unknown>)[field] ?? (column.hasDefault ? column.default : null);
+      return value === null || value === undefined ? null : (column.mapToDriverValue(value) as SqlValue);
+    });
+    await db.driver.run(`INSERT INTO "${name}" (${list}) VALUES (${marks})`, values);
+  }
 }

@@ -1,6 +1,6 @@
 /** What a text looks like from its start, before it is parsed. */
 export type DocumentKind =
-  | { readonly kind: 'gpx'; readonly rootTag: string; readonly prefix: string; readonly selfClosing: boolean }
+  | { readonly kind: 'gpx'; readonly rootTag: string; readonly selfClosing: boolean }
   | { readonly kind: 'web-page' }
   | { readonly kind: 'kml' }
   | { readonly kind: 'other-xml' }
@@ -29,12 +29,7 @@ export function documentKind(text: string): DocumentKind {
   if (localName.toLowerCase() === 'kml') return { kind: 'kml' };
   if (localName !== 'gpx') return { kind: 'other-xml' };
   const startTag = /^[^>]*>/.exec(head.slice(match.index + match[0].length))?.[0] ?? '';
-  return {
-    kind: 'gpx',
-    rootTag,
-    prefix: colon < 0 ? '' : rootTag.slice(0, colon + 1),
-    selfClosing: startTag.endsWith('/>'),
-  };
+  return { kind: 'gpx', rootTag, selfClosing: startTag.endsWith('/>') };
 }
 
 /** Whether the text ends where its root element ends, as a file that was written to its end does. */

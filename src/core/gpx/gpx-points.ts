@@ -1,16 +1,8 @@
 import type { TrackSample } from '@core/domain/track-sample';
 import { parseGpxTime } from './gpx-time';
-import {
-  ATTRIBUTE,
-  childElements,
-  childText,
-  hasLocalName,
-  type NamespaceScope,
-  type XmlElement,
-} from './xml-tree';
 
-/** The speed extension understood in a point's extensions (metres per second); any other extension is ignored. */
-const TRACK_POINT_EXTENSION_NAMESPACES = new Set([
+/** The namespaces of the speed extension understood in a point (metres per second); any other is ignored. */
+export const TRACK_POINT_EXTENSION_NAMESPACES: ReadonlySet<string> = new Set([
   'http://www.garmin.com/xmlschemas/TrackPointExtension/v1',
   'http://www.garmin.com/xmlschemas/TrackPointExtension/v2',
 ]);
@@ -26,80 +18,98 @@ function numberOf(text: string | undefined): number {
   return Number.isFinite(value) ? value : Number.NaN;
 }
 
-function asSpeed(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
+function asSpeed(text: string): number | undefined {
   const speed = numberOf(text);
   return speed >= 0 ? speed : undefined;
 }
 
-function trackPointExtensionSpeed(parent: XmlElement, scope: NamespaceScope): number | undefined {
-  for (const name in parent) {
-    if (!hasLocalName(name, 'TrackPointExtension')) continue;
-    for (const extension of childElements(parent, name)) {
-      const inner = scope.within(extension);
-      if (!TRACK_POINT_EXTENSION_NAMESPACES.has(inner.namespaceOf(name) ?? '')) continue;
-      for (const field in extension) {
-        if (field.startsWith(ATTRIBUTE) || !hasLocalName(field, 'speed')) continue;
-        if (!TRACK_POINT_EXTENSION_NAMESPACES.has(inner.namespaceOf(field) ?? '')) continue;
-        const speed = asSpeed(childText(extension, field));
-        if (speed !== undefined) return speed;
-      }
-    }
-  }
-  return undefined;
-}
+/** The places a point's speed can be written in, in the order they are tried. */
+export type SpeedPlace = 'point' | 'point-extension' | 'extensions' | 'extensions-point-extension';
 
 /**
- * A point's speed in metres per second, -1 when it records none: a GPX `speed` element in the point (GPX 1.0)
- * or in its extensions, else the speed of a track point extension.
+ * What one `trkpt` or `rtept` holds, gathered while its elements go by and then made a sample. One instance
+ * serves every point of a file in turn. The first `ele` and `time` of a point count; its speed is the first
+ * readable one of a GPX `speed` element in the point (GPX 1.0), of a track point extension in the point, or
+ * of its `extensions` (a GPX `speed` there before a track point extension's, one `extensions` after another).
  */
-function speedOf(point: XmlElement, gpx: string, scope: NamespaceScope): number {
-  const plain = asSpeed(childText(point, `${gpx}speed`));
-  if (plain !== undefined) return plain;
-  const inPoint = scope.within(point);
-  const direct = trackPointExtensionSpeed(point, inPoint);
-  if (direct !== undefined) return direct;
-  for (const extensions of childElements(point, `${gpx}extensions`)) {
-    const inExtensions = inPoint.within(extensions);
-    const speed =
-      asSpeed(childText(extensions, `${gpx}speed`)) ?? trackPointExtensionSpeed(extensions, inExtensions);
-    if (speed !== undefined) return speed;
-  }
-  return -1;
-}
+export class PointFields {
+  private latitude = Number.NaN;
+  private longitude = Number.NaN;
+  private elevation: string | undefined;
+  private time: string | undefined;
+  private pointSpeed: number | undefined;
+  private pointExtensionSpeed: number | undefined;
+  private extensionsSpeed: number | undefined;
+  // The speeds of the `extensions` element being read.
+  private speedInExtensions: number | undefined;
+  private extensionSpeedInExtensions: number | undefined;
 
-/**
- * Appends the samples of these `trkpt` or `rtept` elements to `samples`; the first point that cannot be read
- * stops the reading and is answered. `gpx` is the prefix of the GPX elements (with its colon), `scope` the
- * namespaces in force at the points' parent.
- */
-export function readPoints(
-  points: readonly XmlElement[],
-  gpx: string,
-  scope: NamespaceScope,
-  samples: TrackSample[],
-): PointProblem | null {
-  for (const point of points) {
-    const latitude = numberOf(childText(point, `${ATTRIBUTE}lat`));
-    const longitude = numberOf(childText(point, `${ATTRIBUTE}lon`));
-    if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) {
-      return { point: samples.length + 1, kind: 'position' };
-    }
-    const timeText = childText(point, `${gpx}time`);
+  begin(latitude: string | undefined, longitude: string | undefined): void {
+    this.latitude = numberOf(latitude);
+    this.longitude = numberOf(longitude);
+    this.elevation = undefined;
+    this.time = undefined;
+    this.pointSpeed = undefined;
+    this.pointExtensionSpeed = undefined;
+    this.extensionsSpeed = undefined;
+  }
+
+  get hasElevation(): boolean {
+    return this.elevation !== undefined;
+  }
+
+  get hasTime(): boolean {
+    return this.time !== undefined;
+  }
+
+  setElevation(text: string): void {
+    this.elevation = text;
+  }
+
+  setTime(text: string): void {
+    this.time = text;
+  }
+
+  beginExtensions(): void {
+    this.speedInExtensions = undefined;
+    this.extensionSpeedInExtensions = undefined;
+  }
+
+  endExtensions(): void {
+    this.extensionsSpeed ??= this.speedInExtensions ?? this.extensionSpeedInExtensions;
+  }
+
+  addSpeed(place: SpeedPlace, text: string): void {
+    const speed = asSpeed(text);
+    if (speed === undefined) return;
+    if (place === 'point') this.pointSpeed ??= speed;
+    else if (place === 'point-extension') this.pointExtensionSpeed ??= speed;
+    else if (place === 'extensions') this.speedInExtensions ??= speed;
+    else this.extensionSpeedInExtensions ??= speed;
+  }
+
+  /** The point as a sample, or what is wrong with it; `number` is its number in its track (from 1). */
+  toSample(number: number): TrackSample | PointProblem {
+    const { latitude, longitude } = this;
+    if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return { point: number, kind: 'position' };
     let time: number | null = null;
-    if (timeText !== undefined && timeText.trim() !== '') {
+    const timeText = this.time?.trim();
+    if (timeText) {
       time = parseGpxTime(timeText);
-      if (time === null) return { point: samples.length + 1, kind: 'time', text: timeText.trim() };
+      if (time === null) return { point: number, kind: 'time', text: timeText };
     }
-    const altitude = numberOf(childText(point, `${gpx}ele`));
-    samples.push({
+    const altitude = numberOf(this.elevation);
+    return {
       time,
       latitude,
       longitude,
       altitude: Number.isNaN(altitude) ? null : altitude,
-      speed: speedOf(point, gpx, scope),
+      speed: this.pointSpeed ?? this.pointExtensionSpeed ?? this.extensionsSpeed ?? -1,
       accuracy: null,
-    });
+    };
   }
-  return null;
+}
+
+export function isPointProblem(value: TrackSample | PointProblem): value is PointProblem {
+  return 'kind' in value;
 }

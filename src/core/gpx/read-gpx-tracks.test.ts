@@ -12,6 +12,19 @@ const gpx = (body: string, attributes = `version="1.1" xmlns="${GPX_11}"`) =>
 const track = (points: string, name = '') => `<trk>${name}<trkseg>${points}</trkseg></trk>`;
 const point = (inner = '', at = 'lat="12.5" lon="77.25"') => `<trkpt ${at}>${inner}</trkpt>`;
 
+/** A file of three points whose middle one is written as `damage`: the damage is nowhere near either end. */
+const midway = (damage: string) => gpx(track(point('<ele>1</ele>') + damage + point('<ele>3</ele>')));
+const shortHop = () => readFileSync(new URL('../../../e2e/fixtures/short-hop.gpx', import.meta.url), 'utf8');
+
+/** The short hop with the `n`th (from 1) occurrence of `find` replaced: a real file damaged at that spot. */
+function damagedShortHop(find: string, n: number, replacement: string): string {
+  const text = shortHop();
+  let at = -1;
+  for (let i = 0; i < n; i++) at = text.indexOf(find, at + 1);
+  if (at < 0) throw new Error(`The short hop has fewer than ${n} of ${find}`);
+  return text.slice(0, at) + replacement + text.slice(at + find.length);
+}
+
 function samples(text: string) {
   const result = readGpxTracks(text);
   if (!result.ok) throw new Error(result.error);
@@ -90,6 +103,22 @@ describe('readGpxTracks', () => {
     ]);
   });
 
+  it('names a track by its own name element only, wherever in the track it stands', () => {
+    const names = readGpxTracks(
+      gpx(
+        `<trk><trkseg>${point('<name>Fuel stop</name>')}</trkseg><name>Evening loop</name><name>Second</name></trk>
+         <trk><trkseg>${point('<name>Toll gate</name>')}</trkseg><extensions><name>Not it</name></extensions></trk>`,
+      ),
+    );
+    expect(names.ok && names.tracks.map((t) => t.name)).toEqual(['Evening loop', null]);
+  });
+
+  it('reads a file written with blanks before its declaration, and with a byte-order mark', () => {
+    const expected = { time: null, latitude: 12.5, longitude: 77.25, altitude: 1, speed: -1, accuracy: null };
+    expect(samples(`\n\n  ${gpx(track(point('<ele>1</ele>')))}`)).toEqual([expected]);
+    expect(samples(`\uFEFF\r\n${gpx(track(point('<ele>1</ele>')))}`)).toEqual([expected]);
+  });
+
   it.each([
     ['whole seconds in UTC', '2026-11-16T04:12:00Z', Date.UTC(2026, 10, 16, 4, 12, 0)],
     ['a fraction, cut to milliseconds', '2026-11-16T04:12:00.123987Z', Date.UTC(2026, 10, 16, 4, 12, 0, 123)],
@@ -132,6 +161,11 @@ describe('readGpxTracks', () => {
     [
       'a prefix bound to another namespace here',
       `<extensions><tpx:TrackPointExtension xmlns:tpx="urn:other"><tpx:speed>97</tpx:speed></tpx:TrackPointExtension></extensions>`,
+      -1,
+    ],
+    [
+      'an extension whose prefix is never declared',
+      '<extensions><u:TrackPointExtension><u:speed>96</u:speed></u:TrackPointExtension></extensions>',
       -1,
     ],
     ['a negative speed', '<speed>-1.5</speed>', -1],
@@ -225,6 +259,34 @@ describe('readGpxTracks', () => {
     [
       'two documents in one',
       gpx(track(point())) + gpx(track(point())),
+      'This GPX file is damaged and cannot be read.',
+    ],
+    ...(
+      [
+        ['a closing tag that does not match', '<trkpt lat="1" lon="2"><ele>5</elevation></trkpt>'],
+        ['a closing tag without its element', '</trkpt>'],
+        ['an element left open inside a point', '<trkpt lat="1" lon="2"><ele>5</trkpt>'],
+        ['a start tag never closed', '<trkpt lat="1" lon="2"<ele>5</ele></trkpt>'],
+        ['a bare ampersand', '<trkpt lat="1" lon="2"><name>Tea & snacks</name></trkpt>'],
+        ['a bare less-than sign', '<trkpt lat="1" lon="2"><name>2 < 3</name></trkpt>'],
+        ['an entity XML does not define', '<trkpt lat="1" lon="2"><name>Tea&nbsp;stop</name></trkpt>'],
+        ['an attribute written twice', '<trkpt lat="1" lat="2" lon="2"/>'],
+        ['an attribute value without quotes', '<trkpt lat=1 lon=2/>'],
+        ['a control character', '<trkpt lat="1" lon="2"><ele>5\u0001</ele></trkpt>'],
+      ] as const
+    ).map(([damage, middle]) => [
+      `${damage} half-way through the file`,
+      midway(middle),
+      'This GPX file is damaged and cannot be read.',
+    ]),
+    [
+      'a real file with one closing tag misspelt half-way',
+      damagedShortHop('</ele>', 80, '</elev>'),
+      'This GPX file is damaged and cannot be read.',
+    ],
+    [
+      'a real file with a point cut off half-way',
+      damagedShortHop('<trkpt', 81, '<trkpt lat="12.93" lon="77.62"><ele>87</ele></trkseg><trkseg><trkpt'),
       'This GPX file is damaged and cannot be read.',
     ],
     ['waypoints only', gpx('<wpt lat="1" lon="2"/>'), 'This GPX file holds no track or route.'],

@@ -1,17 +1,8 @@
-import { XMLParser } from 'fast-xml-parser';
+import { SaxesParser } from 'saxes';
 import type { TrackSample } from '@core/domain/track-sample';
 import { documentKind, endsWithRoot } from './gpx-document-kind';
-import { readPoints } from './gpx-points';
 import { GPX_READ_MESSAGES, GPX_SIZE_LIMIT_BYTES } from './gpx-read-messages';
-import {
-  ATTRIBUTE,
-  childElements,
-  childText,
-  hasLocalName,
-  NamespaceScope,
-  TEXT,
-  type XmlElement,
-} from './xml-tree';
+import { GpxTrackBuilder } from './gpx-track-builder';
 
 /** One track of a GPX file (or one route, in a file without tracks), its segments joined in order. */
 export interface GpxTrack {
@@ -24,67 +15,39 @@ export type GpxReadResult =
   | { readonly ok: true; readonly tracks: readonly GpxTrack[] }
   | { readonly ok: false; readonly error: string };
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: ATTRIBUTE,
-  textNodeName: TEXT,
-  // Numbers and times are read by the reader itself, from the text as written.
-  parseTagValue: false,
-  parseAttributeValue: false,
-  // Character references are XML; only names are read as text, so only names are decoded.
-  htmlEntities: true,
-  processEntities: { enabled: true, tagFilter: (tag) => hasLocalName(tag, 'name') },
-  // Names keep the spaces between their text and CDATA sections; every value is trimmed where it is read.
-  trimValues: false,
-  jPath: false,
-});
+// A prefix used without a declaration binds to a namespace of its own: nothing in it is understood, so such an
+// extension is ignored as any unknown one is.
+const UNDECLARED_NAMESPACE = 'urn:x-undeclared-prefix:';
 
 const failure = (error: string): GpxReadResult => ({ ok: false, error });
 
-function nameOf(element: XmlElement, gpx: string): string | null {
-  const name = childText(element, `${gpx}name`)?.trim();
-  return name ? name : null;
+/** The index of the text's first character that is neither a byte-order mark nor a blank. */
+function markupStart(text: string): number {
+  let at = 0;
+  while (at < text.length && (text.charCodeAt(at) === 0xfeff || /\s/.test(text.charAt(at)))) at++;
+  return at;
 }
 
-function tracksOf(root: XmlElement, gpx: string, scope: NamespaceScope): GpxReadResult {
-  const trackElements = childElements(root, `${gpx}trk`);
-  const routeElements = childElements(root, `${gpx}rte`);
-  const read = (elements: XmlElement[], kind: 'track' | 'route', points: string): GpxTrack[] | string => {
-    const tracks: GpxTrack[] = [];
-    for (const [index, element] of elements.entries()) {
-      const name = nameOf(element, gpx);
-      const label = name === null ? `${kind} ${index + 1}` : `“${name}”`;
-      const inElement = scope.within(element);
-      const samples: TrackSample[] = [];
-      const parts =
-        kind === 'track'
-          ? childElements(element, `${gpx}trkseg`).map(
-              (segment) => [segment, inElement.within(segment)] as const,
-            )
-          : [[element, inElement] as const];
-      for (const [part, inPart] of parts) {
-        const problem = readPoints(childElements(part, `${gpx}${points}`), gpx, inPart, samples);
-        if (problem?.kind === 'position') return GPX_READ_MESSAGES.badPosition(problem.point, label);
-        if (problem?.kind === 'time') return GPX_READ_MESSAGES.badTime(problem.point, label, problem.text);
-      }
-      if (samples.length > 0) tracks.push({ name, samples });
-    }
-    return tracks;
-  };
-  const tracks = read(trackElements, 'track', 'trkpt');
-  if (typeof tracks === 'string') return failure(tracks);
-  if (tracks.length > 0) return { ok: true, tracks };
-  const routes = read(routeElements, 'route', 'rtept');
-  if (typeof routes === 'string') return failure(routes);
-  if (routes.length > 0) return { ok: true, tracks: routes };
-  const containers = trackElements.length + routeElements.length;
-  if (containers === 0) return failure(GPX_READ_MESSAGES.noTrack);
-  return failure(containers === 1 ? GPX_READ_MESSAGES.noPoints : GPX_READ_MESSAGES.noPointsInAny);
+/** Streams the document through a strict parser into samples; throws on mark-up that is not well-formed. */
+function parse(text: string): GpxReadResult {
+  const builder = new GpxTrackBuilder();
+  const parser = new SaxesParser({
+    xmlns: true,
+    position: false,
+    resolvePrefix: (prefix: string) => `${UNDECLARED_NAMESPACE}${prefix}`,
+  });
+  parser.on('opentag', (tag) => builder.open(tag));
+  parser.on('closetag', () => builder.close());
+  parser.on('text', (chunk) => builder.text(chunk));
+  parser.on('cdata', (chunk) => builder.text(chunk));
+  parser.write(text).close();
+  return builder.result();
 }
 
 function read(text: string): GpxReadResult {
   if (text.length > GPX_SIZE_LIMIT_BYTES) return failure(GPX_READ_MESSAGES.tooLarge);
-  if (text.replace(/^\uFEFF/, '').trim() === '') return failure(GPX_READ_MESSAGES.empty);
+  const start = markupStart(text);
+  if (start === text.length) return failure(GPX_READ_MESSAGES.empty);
   const kind = documentKind(text);
   switch (kind.kind) {
     case 'web-page':
@@ -97,12 +60,8 @@ function read(text: string): GpxReadResult {
       return failure(GPX_READ_MESSAGES.notXml);
   }
   if (!kind.selfClosing && !endsWithRoot(text, kind.rootTag)) return failure(GPX_READ_MESSAGES.cutShort);
-  const document: unknown = parser.parse(text);
-  const root = (document as XmlElement)[kind.rootTag];
-  // Absent when the markup is broken before the root ends; a list when the file holds two documents.
-  if (root === undefined || Array.isArray(root)) return failure(GPX_READ_MESSAGES.damaged);
-  const element = root !== null && typeof root === 'object' ? (root as XmlElement) : {};
-  return tracksOf(element, kind.prefix, NamespaceScope.EMPTY.within(element));
+  // A blank written before the declaration is no well-formedness error the rider could act on.
+  return parse(start === 0 ? text : text.slice(start));
 }
 
 /**
@@ -114,7 +73,7 @@ export function readGpxTracks(text: string): GpxReadResult {
   try {
     return read(text);
   } catch {
-    // The parser throws on markup it cannot make sense of.
+    // The parser throws on the first mark-up that is not well-formed, wherever it is in the file.
     return failure(GPX_READ_MESSAGES.damaged);
   }
 }

@@ -37,6 +37,14 @@ export const platformServicesProvider = atom<PlatformServices>((get) => {
   return services;
 });
 
+/**
+ * How fast the ride's clock runs beside the app's: the location's rate (a demo ride replayed ten times faster
+ * than it was ridden: 10), and 1 without platform adapters.
+ */
+export const rideClockRateProvider = atom<number>(
+  (get) => get(platformServicesOverride)?.location.rideClockRate ?? 1,
+);
+
 /** The container itself, through which notifiers publish each new state of theirs. */
 export const providerContainerProvider = atom<ProviderContainer>((get) => {
   const container = get(containerSelf);

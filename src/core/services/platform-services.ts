@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { getSupabaseClient } from '@core/config/app-config';
 import type { AppInfo } from './app-info/app-info';
+import type { BatteryOptimization } from './battery-optimization/battery-optimization';
 import type { Browser } from './browser/browser';
 import { webBrowser } from './browser/browser';
 import type { Connectivity } from './connectivity/connectivity';
@@ -9,6 +10,7 @@ import type { LocalNotifications } from './local-notifications/local-notificatio
 import { LocalNotificationService } from './local-notifications/local-notifications';
 import type { LocationPort } from './location/location-port';
 import type { MotionPort } from './motion/motion-port';
+import type { NotificationPermission } from './notification-permission/notification-permission';
 import type { PreferencesStore } from './preferences/preferences-store';
 import type { ProximityPort } from './proximity/proximity-port';
 import type { PushMessaging } from './push/push-messaging';
@@ -33,6 +35,8 @@ export interface PlatformServices {
   readonly foregroundService: ForegroundServicePort;
   readonly wakeLock: ScreenWakeLock;
   readonly vibration: Vibration;
+  readonly batteryOptimization: BatteryOptimization;
+  readonly notificationPermission: NotificationPermission;
   readonly appInfo: AppInfo;
   readonly updates: AppUpdates;
   readonly browser: Browser;
@@ -53,6 +57,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorForegroundService },
       { capacitorWakeLock },
       { capacitorVibration },
+      { capacitorBatteryOptimization },
+      { capacitorNotificationPermission },
       { capacitorAppInfo },
       { capacitorAppUpdates },
       { capacitorBrowser },
@@ -70,6 +76,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./foreground-service/capacitor-foreground-service'),
       import('./wake-lock/capacitor-wake-lock'),
       import('./vibration/capacitor-vibration'),
+      import('./battery-optimization/capacitor-battery-optimization'),
+      import('./notification-permission/capacitor-notification-permission'),
       import('./app-info/capacitor-app-info'),
       import('./updates/capacitor-app-updates'),
       import('./browser/capacitor-browser'),
@@ -94,6 +102,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       foregroundService: capacitorForegroundService,
       wakeLock: capacitorWakeLock,
       vibration: capacitorVibration,
+      batteryOptimization: capacitorBatteryOptimization,
+      notificationPermission: capacitorNotificationPermission,
       appInfo: capacitorAppInfo,
       updates: capacitorAppUpdates,
       browser: capacitorBrowser,
@@ -112,6 +122,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { webForegroundService },
     { WebWakeLock },
     { webVibration },
+    { webBatteryOptimization },
+    { webNotificationPermission },
+    { simulatedReadinessFromAddress },
     { webAppInfo },
     { WebAppUpdates },
     { WebNotificationDisplay },
@@ -128,6 +141,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     import('./foreground-service/web-foreground-service'),
     import('./wake-lock/web-wake-lock'),
     import('./vibration/web-vibration'),
+    import('./battery-optimization/web-battery-optimization'),
+    import('./notification-permission/web-notification-permission'),
+    import('./simulated-readiness-source'),
     import('./app-info/web-app-info'),
     import('./updates/web-app-updates'),
     import('./local-notifications/web-notification-display'),
@@ -137,7 +153,10 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   ]);
   const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
-  const simulated = await simulatedLocationFromAddress(globalThis.location?.search ?? '');
+  const search = globalThis.location?.search ?? '';
+  const location = (await simulatedLocationFromAddress(search)) ?? new WebLocation();
+  // And ?simulated-readiness a phone that lacks what a ride with the screen off needs.
+  const readiness = simulatedReadinessFromAddress(search, location);
   return {
     systemUi: webSystemUi,
     push: new PushService({
@@ -147,12 +166,14 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     }),
     localNotifications,
     connectivity: new WebConnectivity(),
-    location: simulated ?? new WebLocation(),
+    location,
     motion: new WebMotion(),
     proximity: webProximity,
-    foregroundService: webForegroundService,
+    foregroundService: readiness?.foregroundService ?? webForegroundService,
     wakeLock: new WebWakeLock(),
     vibration: webVibration,
+    batteryOptimization: readiness?.batteryOptimization ?? webBatteryOptimization,
+    notificationPermission: readiness?.notificationPermission ?? webNotificationPermission,
     appInfo: webAppInfo,
     updates: new WebAppUpdates(),
     browser: webBrowser,

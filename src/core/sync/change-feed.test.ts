@@ -157,6 +157,14 @@ describe('the change pull', () => {
         'created_at',
         'updated_at',
         'sync_seq',
+        // Added beside them since (an old client reads the keys it knows): the track and its figures.
+        'track',
+        'moving_seconds',
+        'max_speed_kmh',
+        'avg_moving_speed_kmh',
+        'elevation_gain_m',
+        'elevation_loss_m',
+        'lean_histogram',
       ].sort(),
     );
     await converge([fresh, old]);

@@ -3,8 +3,9 @@ import { AppDatabase } from '@core/database/app-database';
 import { loadSqlite } from '@core/database/driver/memory-driver';
 import { RequestDriver, type SchemaPlan } from '@core/database/driver/sql-driver';
 import { SqlEngine } from '@core/database/driver/sql-engine';
+import { FIRST_RELEASE_STATEMENTS } from '@core/database/first-release-schema';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from '@core/database/schema';
-import { testRows } from '@core/database/testing';
+import { insertIntoOlderStore, testRows } from '@core/database/testing';
 import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { TestClock } from '@core/utils/testing';
@@ -22,7 +23,7 @@ const uuid = () => crypto.randomUUID();
 /** The store as the first release of the app made it: the seven tables at version 1, no upgrade steps. */
 const FIRST_RELEASE: SchemaPlan = {
   version: 1,
-  createStatements: SCHEMA_PLAN.createStatements,
+  createStatements: FIRST_RELEASE_STATEMENTS,
   upgrades: [],
 };
 
@@ -82,9 +83,12 @@ describe('the first cycle after the upgrade', () => {
     for (const row of await other.database.orm.select().from(other.database.bikes)) {
       await firstRelease.bikesDao.upsert({ ...row, isSynced: true });
     }
-    for (const row of await other.database.orm.select().from(other.database.rides)) {
-      await firstRelease.ridesDao.upsert({ ...row, isSynced: true });
-    }
+    const pulledRides = await other.database.orm.select().from(other.database.rides);
+    await insertIntoOlderStore(
+      firstRelease,
+      firstRelease.rides,
+      pulledRides.map((row) => ({ ...row, isSynced: true })),
+    );
     for (const table of SYNC_TABLE_NAMES) {
       await preferences.setString(bookmarkKey(table), formatLocalDateTime(new Date()));
     }

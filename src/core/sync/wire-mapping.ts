@@ -83,6 +83,13 @@ export const WIRE_TABLES: Readonly<Record<SyncTableName, WireTable>> = {
       optional('image_url', 'text'),
       createdAt,
       optional('route_path', 'route'),
+      optional('track', 'text'),
+      optional('moving_seconds', 'integer'),
+      optional('max_speed_kmh', 'real'),
+      optional('avg_moving_speed_kmh', 'real'),
+      optional('elevation_gain_m', 'real'),
+      optional('elevation_loss_m', 'real'),
+      optional('lean_histogram', 'text'),
     ],
   },
   fuel_logs: {

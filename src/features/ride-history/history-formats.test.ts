@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { leanChipText, leanDetailText, rideBikeName, rideDistanceText, rideTitle } from './history-formats';
+import {
+  climbText,
+  elevationProfileDescription,
+  leanChipText,
+  leanDetailText,
+  movingTimeText,
+  rideBikeName,
+  rideDistanceText,
+  rideTitle,
+  speedProfileDescription,
+  speedText,
+} from './history-formats';
 
 const bikes = [
   { id: 'himalayan', make: 'Royal Enfield', model: 'Himalayan', nickName: null },
@@ -39,5 +50,29 @@ describe('ride figures', () => {
     expect(leanChipText({ maxLeanLeft: null, maxLeanRight: 12 })).toBe('-° / 12°');
     expect(leanDetailText(31.64)).toBe('31.6°');
     expect(leanDetailText(null)).toBe('-°');
+  });
+
+  it('writes the track figures, a ride saved before them as "—"', () => {
+    expect([movingTimeText(59), movingTimeText(48 * 60 + 59), movingTimeText(3600 + 12 * 60)]).toEqual([
+      '0m',
+      '48m',
+      '1h 12m',
+    ]);
+    expect([speedText(38.5), speedText(0), climbText(411.6), climbText(0)]).toEqual([
+      '39 km/h',
+      '0 km/h',
+      '412 m',
+      '0 m',
+    ]);
+    expect([movingTimeText(null), speedText(null), climbText(null)]).toEqual(['—', '—', '—']);
+  });
+
+  it('describes the profiles for a screen reader with their figures', () => {
+    expect(speedProfileDescription(12.34, { maxSpeedKmh: 73.4, avgMovingSpeedKmh: 38.5 })).toBe(
+      'Speed over 12.3 km: up to 73 km/h, 39 km/h on average while moving',
+    );
+    expect(elevationProfileDescription(12.34, [905.2, 880, 1404.6, 1390], { elevationGainM: 500.2 })).toBe(
+      'Elevation over 12.3 km: from 905 m to 1390 m, between 880 m and 1405 m, 500 m climbed',
+    );
   });
 });

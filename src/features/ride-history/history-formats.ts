@@ -37,3 +37,49 @@ export function leanChipText({
 export function leanDetailText(value: number | null): string {
   return `${value === null ? '-' : value.toFixed(1)}°`;
 }
+
+/** What a figure shows when the ride was saved before its figures were kept. */
+export const NO_FIGURE = '—';
+
+/** Moving time as the duration is written: "48m", "1h 12m"; "—" when not known. */
+export function movingTimeText(seconds: number | null): string {
+  if (seconds === null) return NO_FIGURE;
+  const minutes = Math.floor(seconds / 60);
+  const hours = Math.floor(minutes / 60);
+  return hours < 1 ? `${minutes}m` : `${hours}h ${minutes % 60}m`;
+}
+
+/** "38 km/h"; "—" when not known. */
+export function speedText(kmh: number | null): string {
+  return kmh === null ? NO_FIGURE : `${Math.round(kmh)} km/h`;
+}
+
+/** "412 m"; "—" when not known. */
+export function climbText(metres: number | null): string {
+  return metres === null ? NO_FIGURE : `${Math.round(metres)} m`;
+}
+
+/** The speed profile as a screen reader hears it. */
+export function speedProfileDescription(
+  distanceKm: number,
+  ride: Pick<Ride, 'maxSpeedKmh' | 'avgMovingSpeedKmh'>,
+): string {
+  return (
+    `Speed over ${distanceKm.toFixed(1)} km: up to ${speedText(ride.maxSpeedKmh)}, ` +
+    `${speedText(ride.avgMovingSpeedKmh)} on average while moving`
+  );
+}
+
+/** The elevation profile as a screen reader hears it. */
+export function elevationProfileDescription(
+  distanceKm: number,
+  heights: readonly number[],
+  ride: Pick<Ride, 'elevationGainM'>,
+): string {
+  const metres = (value: number | undefined) => climbText(value ?? null);
+  return (
+    `Elevation over ${distanceKm.toFixed(1)} km: from ${metres(heights[0])} to ${metres(heights.at(-1))}, ` +
+    `between ${metres(Math.min(...heights))} and ${metres(Math.max(...heights))}, ` +
+    `${climbText(ride.elevationGainM)} climbed`
+  );
+}

@@ -1,5 +1,6 @@
 import type { Bike } from '@core/database/tables';
 import { roundHalfAwayFromZero } from '@core/utils/rounding';
+import type { ReadinessItem } from './services/pre-ride-check';
 
 type Named = Pick<Bike, 'make' | 'model' | 'nickName'>;
 
@@ -57,4 +58,42 @@ export function gaugeArcPath(sweepDegrees: number): string {
   };
   const largeArc = sweepDegrees > 180 ? 1 : 0;
   return `M ${point(startDegrees)} A ${radius} ${radius} 0 ${largeArc} 1 ${point(startDegrees + sweepDegrees)}`;
+}
+
+/** One line of the pre-ride check: what it is, how it stands, and the button that fixes it (none when fine). */
+export function readinessTexts(item: ReadinessItem): { name: string; detail: string; action: string | null } {
+  const action = item.state === 'ok' ? null : item.state === 'ask' ? 'Allow' : 'Settings';
+  switch (item.kind) {
+    case 'battery':
+      return {
+        name: 'Background recording',
+        detail:
+          item.state === 'ok'
+            ? 'Battery saving leaves the ride running'
+            : 'Battery saving may stop the ride while the screen is off',
+        action,
+      };
+    case 'notifications':
+      return {
+        name: 'Recording notification',
+        detail:
+          item.state === 'ok'
+            ? 'Shown while you ride'
+            : item.state === 'ask'
+              ? 'Notifications are off, so the recording notification stays hidden'
+              : 'Blocked in the settings, so the recording notification stays hidden',
+        action,
+      };
+    case 'preciseLocation':
+      return {
+        name: 'Precise location',
+        detail:
+          item.state === 'ok'
+            ? 'Your route follows the road'
+            : item.state === 'ask'
+              ? 'Location is approximate, so the route and distance are rough'
+              : 'Refused in the settings, so the route and distance are rough',
+        action,
+      };
+  }
 }

@@ -23,8 +23,6 @@ import { RideStatus } from './providers/ride-session-state';
 import { rideTrackingProvider } from './providers/ride-tracking-provider';
 
 const USER_ID = '0b7c5c55-54a4-4d7e-9b8e-6d5f3f0e2c11';
-// At the recorded pace: the auto-pause counts real seconds, so a faster replay would shorten the stops.
-const SPEED_FACTOR = 1;
 
 type Position = readonly [longitude: number, latitude: number];
 
@@ -49,7 +47,11 @@ function roundedLength(route: readonly Position[]): number {
   return km;
 }
 
-async function replay(fixture: string) {
+/**
+ * The fixture ridden through the app. At the recorded pace (speed factor 1) unless asked: the auto-pause
+ * counts real seconds, so a faster replay would shorten the stops.
+ */
+async function replay(fixture: string, speedFactor = 1) {
   const track = readReplayTrack(
     readFileSync(new URL(`../../../e2e/fixtures/${fixture}.gpx`, import.meta.url), 'utf8'),
   );
@@ -61,7 +63,7 @@ async function replay(fixture: string) {
   const adapters = simulatedRideAdapters({
     track,
     clock: systemClock,
-    location: { speedFactor: SPEED_FACTOR },
+    location: { speedFactor },
   });
   const services: PlatformServices = {
     ...adapters,
@@ -95,12 +97,13 @@ async function replay(fixture: string) {
     adapters.motion.emit(9.81 * Math.sin(radians), 9.81 * Math.cos(radians), 0);
   }, 100);
   const durationMs = (track.at(-1)?.time ?? 0) - (track[0]?.time ?? 0);
-  await vi.advanceTimersByTimeAsync(durationMs / SPEED_FACTOR + 1000);
+  await vi.advanceTimersByTimeAsync(durationMs / speedFactor + 1000);
   clearInterval(leaning);
-  vi.useRealTimers();
 
   const ridden = session.state;
+  // Saved on the replay's clock, where the ride ended.
   const id = await container.get(recordingActionsProvider).saveRide();
+  vi.useRealTimers();
   return { track, database, adapters, statuses, ridden, id, session };
 }
 
@@ -157,5 +160,18 @@ describe('a recorded ride replayed through the session and the tracking engine',
     expect(route.at(-1)).toEqual(delivered.at(-1));
     expect(row?.distanceKm).toBe(roundedLength(route));
     expect(row?.distanceKm).toBeGreaterThan(5);
+  });
+
+  it('a demo ride replayed ten times faster lasts as long as its track, so its speeds agree with its distance', async () => {
+    const { track, database, id } = await replay('city-loop', 10);
+    const row = await database.ridesDao.getById(id);
+    const trackSeconds = ((track.at(-1)?.time ?? 0) - (track[0]?.time ?? 0)) / 1000;
+    const rideSeconds = ((row?.endTime?.getTime() ?? 0) - (row?.startTime.getTime() ?? 0)) / 1000;
+    // Ten minutes of track in a minute of replay, which goes on a second past the track's end: ten seconds
+    // of the ride. The store keeps whole seconds.
+    expect(trackSeconds).toBeGreaterThan(600);
+    expect(Math.abs(rideSeconds - (trackSeconds + 10))).toBeLessThanOrEqual(2);
+    expect(row?.distanceKm).toBeGreaterThan(3.5);
+    expect(row?.createdAt.getTime()).toBeLessThan(row?.endTime?.getTime() ?? 0);
   });
 });

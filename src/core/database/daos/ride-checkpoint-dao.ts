@@ -1,13 +1,11 @@
-import { and, asc, eq, inArray } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import type { RideTrackPoint } from '@core/domain/track-encoding';
 import type { DatabaseOperations } from '../database-operations';
 import { type Bike, rides } from '../tables';
 import { rideCheckpointPoints, rideCheckpoints } from '../tables/ride-checkpoints';
 
-export interface CheckpointPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly speed?: number;
-}
+/** A point of the ride in progress: every value its fix gave (a point kept before times were has none). */
+export type CheckpointPoint = RideTrackPoint;
 
 /** The live values of an unfinished ride, without its route. */
 export interface CheckpointValues {
@@ -109,14 +107,27 @@ export class RideCheckpointDao {
       seq: from + index,
       latitude: point.latitude,
       longitude: point.longitude,
-      speed: point.speed ?? null,
+      speed: point.speed >= 0 ? point.speed : null,
+      time: point.time,
+      altitude: point.altitude,
+      accuracy: point.accuracy,
+      lean: point.lean,
     }));
+    const excluded = (column: string) => sql.raw(`excluded."${column}"`);
     const insert = this.db.orm
       .insert(rideCheckpointPoints)
       .values(rows)
       .onConflictDoUpdate({
         target: [rideCheckpointPoints.checkpointId, rideCheckpointPoints.seq],
-        set: { latitude: rideCheckpointPoints.latitude, longitude: rideCheckpointPoints.longitude },
+        set: {
+          latitude: excluded('latitude'),
+          longitude: excluded('longitude'),
+          speed: excluded('speed'),
+          time: excluded('time'),
+          altitude: excluded('altitude'),
+          accuracy: excluded('accuracy'),
+          lean: excluded('lean'),
+        },
       });
     await this.db.batch([rideCheckpoints, rideCheckpointPoints], [insert, header]);
   }
@@ -131,10 +142,13 @@ export class RideCheckpointDao {
     if (!header) return null;
     const points = await this.db.orm
       .select({
+        time: rideCheckpointPoints.time,
         latitude: rideCheckpointPoints.latitude,
         longitude: rideCheckpointPoints.longitude,
+        altitude: rideCheckpointPoints.altitude,
         speed: rideCheckpointPoints.speed,
-        seq: rideCheckpointPoints.seq,
+        accuracy: rideCheckpointPoints.accuracy,
+        lean: rideCheckpointPoints.lean,
       })
       .from(rideCheckpointPoints)
       .where(eq(rideCheckpointPoints.checkpointId, header.id))
@@ -151,11 +165,7 @@ export class RideCheckpointDao {
       currentElevation: header.currentElevation,
       calibrationOffset: header.calibrationOffset,
       lastFixAt: header.lastFixAt === null ? null : new Date(header.lastFixAt),
-      points: points.map((point) =>
-        point.speed === null
-          ? { latitude: point.latitude, longitude: point.longitude }
-          : { latitude: point.latitude, longitude: point.longitude, speed: point.speed },
-      ),
+      points: points.map((point) => ({ ...point, speed: point.speed ?? -1 })),
     };
   }
 

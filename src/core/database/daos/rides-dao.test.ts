@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { leanHistogramText } from '@core/domain/lean-histogram';
 import type { AppDatabase } from '../app-database';
 import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
 
@@ -71,5 +72,22 @@ describe('RidesDao', () => {
     await db.ridesDao.deleteById('r2');
     await db.ridesDao.deleteById('r2');
     expect(await db.ridesDao.getById('r2')).toBeUndefined();
+  });
+
+  it("keeps each ride's lean bands so that the store adds a period's up in SQL, without reading a track", async () => {
+    const db = await openMemoryDatabase();
+    const bands = (left: number[], right: number[]) => leanHistogramText({ left, right });
+    await db.ridesDao.upsert(
+      testRows.ride({ id: 'a', leanHistogram: bands([5, 12.5, 3, 0, 0, 0, 0], [4, 10, 6, 1, 0, 0, 0]) }),
+    );
+    await db.ridesDao.upsert(
+      testRows.ride({ id: 'b', leanHistogram: bands([1, 2, 0.5, 0, 0, 0, 0], [0, 3, 2, 0, 0, 0, 0]) }),
+    );
+    await db.ridesDao.upsert(testRows.ride({ id: 'saved-before' }));
+    const sums = await db.driver.query(
+      `SELECT sum(json_extract(lean_histogram, '$.left[1]')), sum(json_extract(lean_histogram, '$.right[2]')),
+              count(lean_histogram) FROM rides`,
+    );
+    expect(sums).toEqual([[14.5, 8, 2]]);
   });
 });

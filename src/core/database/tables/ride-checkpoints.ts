@@ -31,10 +31,16 @@ export const rideCheckpointPoints = sqliteTable(
     latitude: real('latitude').notNull(),
     longitude: real('longitude').notNull(),
     speed: real('speed'),
+    /** Epoch milliseconds of the fix; null only for a point kept before times were. */
+    time: integer('time'),
+    altitude: real('altitude'),
+    accuracy: real('accuracy'),
+    lean: real('lean'),
   },
   (table) => [primaryKey({ columns: [table.checkpointId, table.seq] })],
 );
 
+/** The statements that created the checkpoint tables (a released upgrade step: never changed). */
 export const RIDE_CHECKPOINT_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS "ride_checkpoints" ("id" TEXT NOT NULL, "user_id" TEXT NOT NULL, ' +
     '"bike" TEXT NOT NULL, "status" TEXT NOT NULL, "start_time" INTEGER NOT NULL, "distance_km" REAL NOT NULL, ' +

@@ -32,9 +32,18 @@ export interface ForegroundServiceOptions {
   readonly otherPlatforms: { readonly showNotification: false; readonly playSound: false };
 }
 
+export interface ForegroundNotification {
+  readonly title: string;
+  readonly text: string;
+}
+
 /** The platform's foreground-service runner. `start` rejects when the service cannot start. */
 export interface ForegroundServicePort {
+  /** Whether the running service shows a notification (Android); elsewhere nothing shows that a ride runs. */
+  readonly showsNotification: boolean;
   configure(options: ForegroundServiceOptions): Promise<void>;
-  start(notification: { readonly title: string; readonly text: string }): Promise<void>;
+  start(notification: ForegroundNotification): Promise<void>;
+  /** Changes the running service's notification in place; does nothing when the service is not running. */
+  update(notification: ForegroundNotification): Promise<void>;
   stop(): Promise<void>;
 }

@@ -72,38 +72,51 @@ describe('SimulatedLocation', () => {
     expect(speeds).toEqual([10, 10, 3, 5]);
   });
 
-  it('keeps a recorded speed and reports a point without an elevation at 0 m', () => {
+  it('keeps a recorded speed, and a point without an elevation or accuracy without them', () => {
     const [fix] = trackFixes([
       { ...sample(0, 900, start), speed: 4.5, altitude: null },
       sample(20, 901, start + 2000),
     ]);
-    expect(fix).toEqual({ latitude: metresNorth(0), longitude: 77, altitude: 0, speed: 4.5, time: start });
+    expect(fix).toEqual({
+      latitude: metresNorth(0),
+      longitude: 77,
+      altitude: null,
+      speed: 4.5,
+      accuracy: null,
+      time: start,
+    });
   });
 
   it.each([
     { speedFactor: 1, at: [0, 2000, 7000] },
     { speedFactor: 10, at: [0, 200, 700] },
-  ])('replays at ×$speedFactor through the 5 m filter, then completes', async ({ speedFactor, at }) => {
-    const location = new SimulatedLocation(track, { clock: systemClock, speedFactor });
-    const seen: Array<{ at: number; fix: PositionFix }> = [];
-    let completedAt = -1;
-    const begin = Date.now();
-    location.watchPositions(RIDE_POSITION_SETTINGS).subscribe({
-      next: (fix) => seen.push({ at: Date.now() - begin, fix }),
-      complete: () => {
-        completedAt = Date.now() - begin;
-      },
-    });
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(seen.map((entry) => entry.at)).toEqual(at);
-    expect(seen.map((entry) => entry.fix.altitude)).toEqual([900, 901, 903]);
-    expect(completedAt).toBe(at[2]);
-  });
+  ])(
+    'replays at ×$speedFactor through the 5 m filter, the file times moved to now, then completes',
+    async ({ speedFactor, at }) => {
+      const location = new SimulatedLocation(track, { clock: systemClock, speedFactor });
+      const seen: Array<{ at: number; fix: PositionFix }> = [];
+      let completedAt = -1;
+      const begin = Date.now();
+      location.watchPositions(RIDE_POSITION_SETTINGS).subscribe({
+        next: (fix) => seen.push({ at: Date.now() - begin, fix }),
+        complete: () => {
+          completedAt = Date.now() - begin;
+        },
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(seen.map((entry) => entry.at)).toEqual(at);
+      expect(seen.map((entry) => entry.fix.altitude)).toEqual([900, 901, 903]);
+      expect(seen.map((entry) => (entry.fix.time ?? 0) - begin)).toEqual([0, 2000, 7000]);
+      expect(seen.map((entry) => entry.fix.accuracy)).toEqual([null, null, null]);
+      expect(location.rideClockRate).toBe(speedFactor);
+      expect(completedAt).toBe(at[2]);
+    },
+  );
 
   it('goes on after the point nearest to where a restarted ride stood, once, then replays from the start', async () => {
     const location = new SimulatedLocation(track, { clock: systemClock });
     location.continueFrom(metresNorth(21), 77);
-    const seen: number[] = [];
+    const seen: Array<number | null> = [];
     const first = location
       .watchPositions(RIDE_POSITION_SETTINGS)
       .subscribe({ next: (fix) => seen.push(fix.altitude) });

@@ -1,34 +1,47 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Motion } from '@capacitor/motion';
-import { type Clock, systemClock } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { type Observable, observable } from '@core/utils/observable';
 import type { AccelerometerSample, MotionPort } from './motion-port';
 import { sampledEvery } from './sampling';
+import { TorvMotion, type TorvMotionPlugin } from './torv-motion-plugin';
 
+/**
+ * Android's accelerometer through the app's own plugin, which samples the sensor natively at the requested
+ * period and goes on with the screen off or another app in front while the ride's foreground service runs
+ * (the web view's motion events stop with its page). Readings that arrive in a batch are passed on in the
+ * order they were taken.
+ */
 export class CapacitorMotion implements MotionPort {
-  constructor(private readonly clock: Clock = systemClock) {}
+  constructor(private readonly plugin: TorvMotionPlugin = TorvMotion) {}
 
   accelerometer(periodMs: number): Observable<AccelerometerSample> {
     return observable((observer) => {
-      const pass = sampledEvery(periodMs, this.clock, observer);
+      const pass = sampledEvery(periodMs, observer);
       let cancelled = false;
       let handle: PluginListenerHandle | null = null;
-      Motion.addListener('accel', (event) => {
-        const { x, y, z } = event.accelerationIncludingGravity;
-        pass({ x, y, z });
-      }).then(
-        (added) => {
+      const stop = () =>
+        this.plugin.stop().catch((error: unknown) => AppLogger.e('Could not stop the accelerometer', error));
+      this.plugin
+        .addListener('samples', ({ samples }) => {
+          if (cancelled) return;
+          for (const { x, y, z, time } of samples) pass({ x, y, z }, time);
+        })
+        .then(async (added) => {
           handle = added;
-          if (cancelled) void added.remove();
-        },
-        (error: unknown) => observer.error?.(error),
-      );
+          if (cancelled) {
+            await added.remove();
+            return;
+          }
+          await this.plugin.start({ periodMs });
+        })
+        .catch((error: unknown) => {
+          if (!cancelled) observer.error?.(error);
+        });
       return () => {
         cancelled = true;
-        handle
-          ?.remove()
-          .catch((error: unknown) => AppLogger.e('Could not remove the motion listener', error));
+        if (handle === null) return;
+        void stop();
+        handle.remove().catch((error: unknown) => AppLogger.e('Could not remove the motion listener', error));
       };
     });
   }

@@ -35,6 +35,15 @@ export function TimerIcon() {
   );
 }
 
+export function GaugeIcon() {
+  return (
+    <Icon>
+      <path d="M4.5 17.5a8.5 8.5 0 1 1 15 0" />
+      <path d="M12 14l4-5" />
+    </Icon>
+  );
+}
+
 export function RotateLeftIcon() {
   return (
     <Icon>

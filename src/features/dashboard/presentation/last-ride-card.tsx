@@ -5,9 +5,9 @@ import type { Ride } from '@core/database/tables';
 import { AppTypography } from '@core/theme/app-typography';
 import { parseRoutePath } from '@core/utils/route-path';
 import { formatDuration, leanText } from '@core/utils/text-formats';
-import { rideDistanceText } from '@features/ride-history/history-formats';
+import { rideDistanceText, speedText } from '@features/ride-history/history-formats';
 import { lastRideHeading } from '../dashboard-formats';
-import { RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
+import { GaugeIcon, RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
 
 const MAP_HEIGHT = 220;
 
@@ -39,6 +39,7 @@ export function LastRideCard({ ride, bikeName, onOpen }: LastRideCardProps) {
         <span className="torv-last-ride__stats">
           <MiniStat icon={<RulerIcon />} value={rideDistanceText(ride.distanceKm)} />
           <MiniStat icon={<TimerIcon />} value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+          {ride.maxSpeedKmh !== null && <MiniStat icon={<GaugeIcon />} value={speedText(ride.maxSpeedKmh)} />}
           {ride.maxLeanLeft !== null && (
             <MiniStat icon={<RotateLeftIcon />} value={leanText(ride.maxLeanLeft)} />
           )}

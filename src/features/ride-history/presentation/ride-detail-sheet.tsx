@@ -9,8 +9,17 @@ import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
 import { formatDateTime, formatDuration, formatRelativeDate } from '@core/utils/text-formats';
-import { hasLean, leanDetailText, rideDistanceText, rideTitle } from '../history-formats';
+import {
+  climbText,
+  hasLean,
+  leanDetailText,
+  movingTimeText,
+  rideDistanceText,
+  rideTitle,
+  speedText,
+} from '../history-formats';
 import { RideDetailController, type RideDetailState } from '../providers/ride-sheet-controllers';
+import { RideProfiles } from './ride-profiles';
 import { useRideSheetServices } from './use-ride-sheet-services';
 
 export interface RideDetailSheetProps {
@@ -61,6 +70,10 @@ function RideDetails({
       <div className="torv-ride-detail__stats">
         <Statistic label="Distance" value={rideDistanceText(ride.distanceKm)} />
         <Statistic label="Duration" value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+        <Statistic label="Moving Time" value={movingTimeText(ride.movingSeconds)} />
+        <Statistic label="Avg Speed" value={speedText(ride.avgMovingSpeedKmh)} />
+        <Statistic label="Max Speed" value={speedText(ride.maxSpeedKmh)} />
+        <Statistic label="Elevation Gain" value={climbText(ride.elevationGainM)} />
       </div>
       {hasLean(ride) && (
         <div className="torv-ride-detail__stats">
@@ -95,6 +108,7 @@ function RideDetails({
         </GlassCard>
       )}
       {route && <RideMap route={route} height={300} interactive cornerRadius={16} />}
+      {sheet.profile && <RideProfiles profile={sheet.profile} ride={ride} />}
       <div className="torv-ride-detail__actions">
         {route && (
           <TorvButton

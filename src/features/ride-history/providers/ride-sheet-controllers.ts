@@ -1,9 +1,11 @@
 import type { Ride } from '@core/database/tables';
+import { decodeTrack, type RideTrackPoint } from '@core/domain/track-encoding';
 import { ScreenController } from '@core/presentation/screen-controller';
 import type { Share } from '@core/services/share/share';
 import type { FailureLog } from '@core/utils/logger';
 import { parseRoutePath, type RouteData } from '@core/utils/route-path';
 import type { PromiseMessages } from '@core/utils/torv-toast';
+import { type TrackProfile, trackProfile } from '@features/ride-recording/track-profile';
 import { shareGpx } from '../services/gpx-export';
 import type { RideHistoryActions } from './ride-history-actions';
 
@@ -23,10 +25,16 @@ export interface RideDetailState {
   readonly exporting: boolean;
 }
 
-/** The detail sheet of one ride: its route, parsed once when the sheet opens, and its export and delete. */
+/**
+ * The detail sheet of one ride: its route and track, read once when the sheet opens, its speed and elevation
+ * profiles, and its export and delete.
+ */
 export class RideDetailController extends ScreenController<RideDetailState> {
   /** The parsed route with at least two points, or null: then the sheet shows no map and no export. */
   readonly route: RouteData | null;
+  /** Every fix of the ride, or null for a ride saved before tracks were kept (or a track that cannot be read). */
+  readonly track: RideTrackPoint[] | null;
+  readonly profile: TrackProfile | null;
 
   constructor(
     readonly ride: Ride,
@@ -37,6 +45,9 @@ export class RideDetailController extends ScreenController<RideDetailState> {
     super({ exporting: false });
     const route = parseRoutePath(ride.routePath);
     this.route = route && route.points.length >= 2 ? route : null;
+    const track = decodeTrack(ride.track);
+    this.track = track && track.length >= 2 ? track : null;
+    this.profile = this.track ? trackProfile(this.track) : null;
   }
 
   async exportGpx(): Promise<void> {
@@ -49,6 +60,7 @@ export class RideDetailController extends ScreenController<RideDetailState> {
         this.ride.endTime,
         this.title,
         this.route.points,
+        this.track,
       );
     } catch (error) {
       this.services.log.e('GPX export failed', error);

@@ -36,6 +36,32 @@ describe('generateGpx', () => {
     );
   });
 
+  it('writes a ride with a track point by point: its elevation, own time and speed where it has them', () => {
+    const fix = { latitude: 12.9716, longitude: 77.5946, accuracy: 4, lean: null };
+    const document = generateGpx(
+      at('10:00:00'),
+      at('10:01:00'),
+      'Nandi',
+      [],
+      [
+        { ...fix, time: at('10:00:00').getTime(), altitude: 905.3, speed: 8.25 },
+        { ...fix, time: at('10:00:01').getTime() + 250, altitude: null, speed: -1 },
+        { ...fix, time: null, altitude: -12, speed: 0 },
+      ],
+    );
+    const speed = (value: string) =>
+      `<extensions><gpxtpx:TrackPointExtension><gpxtpx:speed>${value}</gpxtpx:speed></gpxtpx:TrackPointExtension></extensions>`;
+    expect(document.split('\n').slice(1, 2)).toEqual([
+      '<gpx version="1.1" creator="Torv Motorcycle App" xmlns="http://www.topografix.com/GPX/1/1" ' +
+        'xmlns:gpxtpx="http://www.garmin.com/xmlschemas/TrackPointExtension/v2">',
+    ]);
+    expect(document.split('\n').filter((line) => line.includes('<trkpt'))).toEqual([
+      `      <trkpt lat="12.9716" lon="77.5946"><ele>905.3</ele><time>2024-03-09T10:00:00Z</time>${speed('8.25')}</trkpt>`,
+      '      <trkpt lat="12.9716" lon="77.5946"><time>2024-03-09T10:00:01.250Z</time></trkpt>',
+      `      <trkpt lat="12.9716" lon="77.5946"><ele>-12</ele>${speed('0')}</trkpt>`,
+    ]);
+  });
+
   it('escapes the name in both name elements, an entity already in it too', () => {
     const document = generateGpx(at('10:00:00'), null, `Tom & Jerry's <ride> "&amp;"`, [{ lat: 1, lng: 2 }]);
     const escaped = 'Tom &amp; Jerry&apos;s &lt;ride&gt; &quot;&amp;amp;&quot;';

@@ -1,3 +1,4 @@
+import type { RideTrackPoint } from '@core/domain/track-encoding';
 import type { Share } from '@core/services/share/share';
 import { AppLogger } from '@core/utils/logger';
 import type { RoutePoint } from '@core/utils/route-path';
@@ -12,10 +13,11 @@ export async function shareGpx(
   endTime: Date | null,
   name: string,
   route: readonly RoutePoint[],
+  track: readonly RideTrackPoint[] | null = null,
 ): Promise<string> {
   const path = await share.shareFile({
     fileName: gpxFileName(startTime),
-    text: generateGpx(startTime, endTime, name, route),
+    text: generateGpx(startTime, endTime, name, route, track),
     mimeType: GPX_MIME_TYPE,
     subject: name,
   });

@@ -1,9 +1,16 @@
 // @vitest-environment happy-dom
 
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
 import * as leaflet from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bike } from '@core/database/tables';
+import { openMemoryDatabase } from '@core/database/testing';
+import { trackPoint } from '@core/domain/synthetic-tracks';
+import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedLocation } from '@core/services/location/simulated-location';
+import type { PlatformServices } from '@core/services/platform-services';
+import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import {
   CoordList,
   copyRideSession,
@@ -74,6 +81,21 @@ describe('RideHud', () => {
     expect(duration()).toBe('1:04:59');
     expect(screen.queryByText('PAUSED')).toBeNull();
   });
+
+  it('in a demo ride replayed ten times faster, counts ten seconds of the ride each second', async () => {
+    const container = createRootContainer({
+      sharedPrefs: new SimulatedPreferences(),
+      database: await openMemoryDatabase(),
+      services: { location: new SimulatedLocation([], { speedFactor: 10 }) } as unknown as PlatformServices,
+    });
+    render(
+      <Provider store={container}>
+        <RideHud accent="#3ddc84" session={session({})} />
+      </Provider>,
+    );
+    act(() => vi.advanceTimersByTime(6_000));
+    expect(screen.getByTestId('duration').textContent).toBe('1:00');
+  });
 });
 
 describe('the live map', () => {
@@ -85,7 +107,7 @@ describe('the live map', () => {
     const map = openLiveMap(leaflet, element, [12.97, 77.59]);
     return { map, drawing: new LiveRouteDrawing(leaflet, map, '#3ddc84'), element };
   }
-  const at = (index: number) => ({ latitude: 12.97 + index * 0.0001, longitude: 77.59, speed: 5 });
+  const at = (index: number) => trackPoint({ latitude: 12.97 + index * 0.0001, longitude: 77.59, speed: 5 });
 
   it('opens at zoom 15 with every touch interaction off and the dark double-resolution tiles', () => {
     const { map } = mapWithDrawing();

@@ -1,10 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState } from 'react';
 import { GlassCard } from '@core/components/glass-card';
-import { clockProvider } from '@core/utils/clock';
+import { rideClockRateProvider } from '@core/providers/root-providers';
+import { type Clock, clockProvider } from '@core/utils/clock';
 import { leanText } from '@core/utils/text-formats';
 import { type RideSessionState, RideStatus } from '../providers/ride-session-state';
 import { liveDistanceText, recordingBikeName, rideDurationText, wholeNumberText } from '../recording-formats';
+import { rideTimeAt } from '../ride-clock';
 import { LiveRideMap } from './live-ride-map';
 import { SpeedGauge } from './speed-gauge';
 
@@ -108,29 +110,34 @@ const DistanceCard = memo(function DistanceCard({ km }: { readonly km: number })
   );
 });
 
+/** Milliseconds of the ride since its start, on the ride's clock. */
+function elapsedOnRideClock(start: Date | null, clock: Clock, rate: number): number {
+  return start ? rideTimeAt(start, clock.now(), rate).getTime() - start.getTime() : 0;
+}
+
 /**
  * The time since recording started, paused spans included. The clock refreshes it every second while
  * recording; while paused only a new session state does.
  */
 function DurationCard({ session }: { readonly session: RideSessionState }) {
   const clock = useAtomValue(clockProvider);
-  const elapsedSince = (start: Date | null) => (start ? clock.now().getTime() - start.getTime() : 0);
-  const [elapsed, setElapsed] = useState(() => elapsedSince(session.startTime));
+  const rate = useAtomValue(rideClockRateProvider);
+  const [elapsed, setElapsed] = useState(() => elapsedOnRideClock(session.startTime, clock, rate));
   const latest = useRef(session);
   latest.current = session;
 
   useEffect(() => {
-    if (session.startTime) setElapsed(clock.now().getTime() - session.startTime.getTime());
-  }, [session, clock]);
+    if (session.startTime) setElapsed(elapsedOnRideClock(session.startTime, clock, rate));
+  }, [session, clock, rate]);
 
   useEffect(() => {
     const timer = clock.setInterval(() => {
       const { startTime, status } = latest.current;
       if (startTime && status === RideStatus.recording)
-        setElapsed(clock.now().getTime() - startTime.getTime());
+        setElapsed(elapsedOnRideClock(startTime, clock, rate));
     }, HUD_CLOCK_MS);
     return () => clock.clearInterval(timer);
-  }, [clock]);
+  }, [clock, rate]);
 
   return <DurationText text={rideDurationText(elapsed)} />;
 }

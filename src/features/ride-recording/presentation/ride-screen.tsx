@@ -12,13 +12,16 @@ import { clockProvider } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { TorvToast } from '@core/utils/torv-toast';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
+import { preRideCheckProvider } from '../providers/pre-ride-check-controller';
 import { recordingActionsProvider } from '../providers/recording-actions';
 import { rideCheckpointerProvider, unfinishedRideProvider } from '../providers/ride-checkpoint';
 import { RideScreenController, type RideScreenState } from '../providers/ride-screen-controller';
 import { rideSessionProvider } from '../providers/ride-session-provider';
 import { RideStatus } from '../providers/ride-session-state';
 import { rideTrackingProvider } from '../providers/ride-tracking-provider';
+import type { ReadinessItem } from '../services/pre-ride-check';
 import { BikeSelectionModal } from './bike-selection-modal';
+import { PreRideCheckSheet } from './pre-ride-check-sheet';
 import { RideIdleView } from './ride-idle-view';
 import { RideRecordingView } from './ride-recording-view';
 import { RideStartupAnimation } from './ride-startup-animation';
@@ -33,6 +36,7 @@ export function RideScreen() {
   const accent = useAccentHex();
   const [unfinished, setUnfinished] = useAtom(unfinishedRideProvider);
   const [bikeSlot, bikeDialog] = useDialogSlot<readonly Bike[], Bike | null>();
+  const [checkSlot, checkDialog] = useDialogSlot<readonly ReadinessItem[], boolean>();
   const [controller, view] = useScreenController<RideScreenState, RideScreenController>(() => {
     const services = store.get(platformServicesProvider);
     return new RideScreenController({
@@ -44,6 +48,7 @@ export function RideScreen() {
       checkLocationPermission: () => new LocationService(services.location).checkAndRequestPermission(),
       openLocationSettings: () => services.location.openLocationSettings(),
       openAppSettings: () => services.location.openAppSettings(),
+      preRideCheck: () => store.get(preRideCheckProvider).beforeRide((missing) => checkSlot.open(missing)),
       actions: store.get(recordingActionsProvider),
       tracking: () => store.get(rideTrackingProvider.notifier),
       checkpointer: store.get(rideCheckpointerProvider),
@@ -94,6 +99,7 @@ export function RideScreen() {
         )}
       </IonContent>
       <BikeSelectionModal dialog={bikeDialog} />
+      <PreRideCheckSheet dialog={checkDialog} />
       {unfinished && session.status === RideStatus.idle && (
         <UnfinishedRideDialog
           checkpoint={unfinished}

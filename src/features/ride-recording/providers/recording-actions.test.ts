@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '@core/database/app-database';
 import type { Bike } from '@core/database/tables';
-import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { openMemoryDatabase, stored, testRows } from '@core/database/testing';
+import { decodeTrack, encodeTrack } from '@core/domain/track-encoding';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { storedSessionClient } from '@core/network/testing';
 import { createRootContainer } from '@core/providers/root-providers';
@@ -24,6 +25,7 @@ function fixAt(northMetres: number, eastDegrees = 0): PositionFix {
     longitude: 77.5946 + eastDegrees,
     speed: 8,
     altitude: 900,
+    accuracy: 4,
   };
 }
 
@@ -120,6 +122,42 @@ describe('RecordingActions.saveRide', () => {
     expect(s.session.state.selectedBike).toBeNull();
   });
 
+  it('stores every fix as the track, and the figures and lean bands the track tells', async () => {
+    const s = await setup();
+    const start = Date.UTC(2026, 11, 20, 2, 0, 0);
+    // A minute at 36 km/h climbing 1 m a second, leaning 25° right for the first half.
+    const fixes = Array.from({ length: 61 }, (_, second) => ({
+      ...fixAt(second * 10),
+      time: start + second * 1000,
+      speed: 10,
+      altitude: 900 + second,
+    }));
+    s.session.selectBike(s.bike);
+    s.session.startCountdown();
+    s.session.onRecordingStarted();
+    const [x, y, z] = [9.81 * Math.sin((25 * Math.PI) / 180), 9.81 * Math.cos((25 * Math.PI) / 180), 0];
+    for (const [second, fix] of fixes.entries()) {
+      if (second === 1) for (let i = 0; i < 60; i++) s.session.updateLean(x, y, z, 0);
+      if (second === 31) for (let i = 0; i < 60; i++) s.session.updateLean(0, 9.81, 0, 0);
+      s.session.addCoordinate(fix);
+    }
+    const recorded = s.session.state.coords.toArray();
+    const row = await stored(s.database.ridesDao.getById(await s.actions.saveRide()));
+
+    expect(row.track).toBe(encodeTrack(recorded));
+    expect(decodeTrack(row.track)).toHaveLength(61);
+    expect(recorded[0]).toMatchObject({ time: start, altitude: 900, speed: 10, accuracy: 4, lean: null });
+    expect(row).toMatchObject({ movingSeconds: 60, maxSpeedKmh: 36, avgMovingSpeedKmh: 36 });
+    expect(row.elevationGainM).toBeGreaterThanOrEqual(55);
+    expect(row.elevationGainM).toBeLessThanOrEqual(60);
+    expect(row.elevationLossM).toBe(0);
+    // 30 s to the right at about 25°, and the steps while the smoothed lean rose and fell through the bands.
+    const bands = JSON.parse(row.leanHistogram ?? 'null') as { left: number[]; right: number[] };
+    expect(bands.left).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(bands.right[2]).toBeGreaterThanOrEqual(29);
+    expect(bands.right.reduce((sum, seconds) => sum + seconds, 0)).toBeLessThanOrEqual(31);
+  });
+
   it.each([
     { points: 0, distance: 0 },
     { points: 1, distance: 0 },
@@ -128,7 +166,13 @@ describe('RecordingActions.saveRide', () => {
     record(s, points === 0 ? [] : [fixAt(0)]);
     const id = await s.actions.saveRide();
     const row = await s.database.ridesDao.getById(id);
-    expect(row).toMatchObject({ routePath: null, distanceKm: 0 });
+    expect(row).toMatchObject({
+      routePath: null,
+      track: null,
+      distanceKm: 0,
+      movingSeconds: 0,
+      maxSpeedKmh: 0,
+    });
     expect((await s.database.bikesDao.getById('bike-a'))?.currentOdo).toBe(12000);
   });
 

@@ -3,13 +3,14 @@ import type { AppDatabase } from '@core/database/app-database';
 import { localChange } from '@core/database/local-change';
 import type { RidesCompanion } from '@core/database/tables';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
-import { databaseProvider } from '@core/providers/root-providers';
+import { databaseProvider, rideClockRateProvider } from '@core/providers/root-providers';
 import { NOT_AUTHENTICATED } from '@core/session/auth-state-providers';
 import { sessionOf } from '@core/session/session-source';
 import { type Clock, clockProvider } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { roundHalfAwayFromZero } from '@core/utils/rounding';
 import { encodeRouteGeoJson } from '@core/utils/route-geojson';
+import { rideTimeAt } from '../ride-clock';
 import { type RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
 
 export const NO_BIKE_SELECTED = 'No bike selected';
@@ -20,6 +21,8 @@ export interface RecordingActionsDependencies {
   /** The signed-in user, or null when nobody is signed in. */
   readonly currentUserId: () => Promise<string | null>;
   readonly clock: Pick<Clock, 'now'>;
+  /** How fast the ride's clock runs (a demo ride's replay speed); 1 when not given. */
+  readonly rideClockRate?: number;
   readonly newId?: () => string;
 }
 
@@ -34,6 +37,7 @@ export class RecordingActions {
   private readonly database: Pick<AppDatabase, 'bikesDao' | 'ridesDao'>;
   private readonly currentUserId: () => Promise<string | null>;
   private readonly clock: Pick<Clock, 'now'>;
+  private readonly rideClockRate: number;
   private readonly newId: () => string;
   private pendingRide: { readonly id: string; readonly startTime: Date | null } | null = null;
   private inFlight: Promise<string> | null = null;
@@ -43,6 +47,7 @@ export class RecordingActions {
     this.database = dependencies.database;
     this.currentUserId = dependencies.currentUserId;
     this.clock = dependencies.clock;
+    this.rideClockRate = dependencies.rideClockRate ?? 1;
     this.newId = dependencies.newId ?? (() => crypto.randomUUID());
   }
 
@@ -67,17 +72,22 @@ export class RecordingActions {
 
     const id = this.rideIdFor(ride.startTime);
     const now = this.clock.now();
+    const points = ride.coords.toArray();
+    const { trackColumns } = await import('../track-columns');
+    const figures = trackColumns(points);
     const row: RidesCompanion = localChange(
       {
         id,
         bikeId: bike.id,
         userId,
         startTime: ride.startTime ?? now,
-        endTime: now,
+        // The end on the ride's clock, which is the app's except in a demo ride; the row's own times are now.
+        endTime: rideTimeAt(ride.startTime, now, this.rideClockRate),
         distanceKm: ride.distanceKm,
         maxLeanLeft: ride.maxLeanLeft,
         maxLeanRight: ride.maxLeanRight,
-        ...(ride.coords.length >= 2 ? { routePath: encodeRouteGeoJson(ride.coords) } : {}),
+        ...(points.length >= 2 ? { routePath: encodeRouteGeoJson(points) } : {}),
+        ...figures,
         createdAt: now,
       },
       now,
@@ -91,7 +101,8 @@ export class RecordingActions {
       AppLogger.i(`Odo updated: ${stored.currentOdo} → ${odometer} km`);
     }
     AppLogger.i(
-      `Ride saved: ${id}, ${ride.distanceKm} km, lean left ${ride.maxLeanLeft}°, right ${ride.maxLeanRight}°`,
+      `Ride saved: ${id}, ${ride.distanceKm} km, lean left ${ride.maxLeanLeft}°, right ${ride.maxLeanRight}°, ` +
+        `moving ${figures.movingSeconds} s, top ${figures.maxSpeedKmh} km/h, climb ${figures.elevationGainM} m`,
     );
     this.pendingRide = null;
     this.session.reset();
@@ -121,5 +132,6 @@ export const recordingActionsProvider = atom((get) => {
     database: get(databaseProvider),
     currentUserId: () => session.currentUserId(),
     clock: get(clockProvider),
+    rideClockRate: get(rideClockRateProvider),
   });
 });

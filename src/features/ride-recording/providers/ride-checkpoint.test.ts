@@ -17,12 +17,15 @@ import { RideStatus } from './ride-session-state';
 const USER_ID = '4f6d0c2e-8f51-4c55-9d3f-2a7b4c1e9a10';
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
 
+/** A fix `northMetres` along, each of its values its own: time, altitude (none at 24 m), speed, accuracy. */
 function fixAt(northMetres: number, speed = 8): PositionFix {
   return {
     latitude: 12.9716 + northMetres / METRES_PER_DEGREE_LAT,
     longitude: 77.5946,
     speed,
-    altitude: 910,
+    altitude: northMetres === 24 ? null : 910 + northMetres / 10,
+    accuracy: 3 + northMetres / 100,
+    time: Date.UTC(2026, 11, 20, 2, 0, 0) + northMetres * 125,
   };
 }
 
@@ -76,7 +79,12 @@ describe('a ride kept in the local store while it is recorded', () => {
     first.session.startCountdown();
     first.session.onRecordingStarted();
     const startTime = first.session.state.startTime;
-    for (const metres of [0, 12, 24, 36]) first.session.addCoordinate(fixAt(metres));
+    first.session.addCoordinate(fixAt(0));
+    // Leaning 20° to the left from here on.
+    const left = (-20 * Math.PI) / 180;
+    for (let i = 0; i < 30; i++)
+      first.session.updateLean(9.81 * Math.sin(left), 9.81 * Math.cos(left), 0, 4.5);
+    for (const metres of [12, 24, 36]) first.session.addCoordinate(fixAt(metres));
     await first.checkpointer.settled();
     first.session.addCoordinate(fixAt(48));
     await first.checkpointer.settled();
@@ -94,7 +102,10 @@ describe('a ride kept in the local store while it is recorded', () => {
     expect(restored.startTime).toEqual(startTime);
     expect(restored.distanceKm).toBe(0.04);
     expect(restored.selectedBike?.id).toBe('bike-a');
+    // Every fix comes back whole, as the track of the ride.
     expect(restored.coords.toArray()).toEqual(before.coords.toArray());
+    expect(restored.coords.at(2)).toMatchObject({ altitude: null, accuracy: 3.24, time: fixAt(24).time });
+    expect(restored.coords.at(2)?.lean).toBeLessThan(-20);
     expect(preferences.getDouble(CALIBRATION_OFFSET_KEY)).toBe(4.5);
 
     second.session.addCoordinate(fixAt(60));

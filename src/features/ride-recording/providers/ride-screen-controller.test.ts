@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '@core/database/app-database';
 import type { Bike } from '@core/database/tables';
 import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { trackPoint } from '@core/domain/synthetic-tracks';
 import { storedSessionClient } from '@core/network/testing';
 import type { PlatformLocationPermission } from '@core/services/location/location-port';
 import { LocationService } from '@core/services/location/location-service';
@@ -31,6 +32,8 @@ interface Options {
   readonly sheetChoice?: number | null;
   readonly confirm?: boolean;
   readonly signedIn?: boolean;
+  /** What the pre-ride check answers: whether the ride goes ahead, or the failure it cannot be read with. */
+  readonly rideAfterCheck?: boolean | Error;
 }
 
 async function rideScreen(options: Options = {}) {
@@ -66,6 +69,7 @@ async function rideScreen(options: Options = {}) {
   });
   const sheets: Array<readonly Bike[]> = [];
   const dialogs: string[] = [];
+  const checks: string[] = [];
   const adapters = simulatedRideAdapters({ clock });
   const tracking = new RideTrackingNotifier({ session, preferences, clock, services: adapters });
   const controller = new RideScreenController({
@@ -74,6 +78,11 @@ async function rideScreen(options: Options = {}) {
     checkLocationPermission: () => new LocationService(location).checkAndRequestPermission(),
     openLocationSettings: () => location.openLocationSettings(),
     openAppSettings: () => location.openAppSettings(),
+    preRideCheck: async () => {
+      checks.push('pre-ride check');
+      if (options.rideAfterCheck instanceof Error) throw options.rideAfterCheck;
+      return options.rideAfterCheck ?? true;
+    },
     actions,
     tracking: () => tracking,
     checkpointer,
@@ -98,6 +107,7 @@ async function rideScreen(options: Options = {}) {
     controller,
     sheets,
     dialogs,
+    checks,
     checkpointer,
     adapters,
     preferences,
@@ -200,6 +210,33 @@ describe('the location permission before a ride', () => {
   );
 });
 
+describe('the pre-ride check', () => {
+  it('runs once location is granted; the countdown starts only when the rider rides out', async () => {
+    const heldBack = await rideScreen({ rideAfterCheck: false });
+    heldBack.controller.attach();
+    await heldBack.controller.startRide();
+    expect(heldBack.checks).toEqual(['pre-ride check']);
+    expect(heldBack.session.state.status).toBe(RideStatus.idle);
+
+    const riding = await rideScreen({ rideAfterCheck: true });
+    riding.controller.attach();
+    await riding.controller.startRide();
+    expect(riding.session.state.status).toBe(RideStatus.countdown);
+
+    // A check that cannot be read holds no ride back.
+    const unreadable = await rideScreen({ rideAfterCheck: new Error('The plugin is not implemented') });
+    unreadable.controller.attach();
+    await unreadable.controller.startRide();
+    expect(unreadable.session.state.status).toBe(RideStatus.countdown);
+
+    // Without the location permission the check is not reached at all.
+    const refused = await rideScreen({ permission: 'deniedForever' });
+    refused.controller.attach();
+    await refused.controller.startRide();
+    expect(refused.checks).toEqual([]);
+  });
+});
+
 describe('recording', () => {
   it('starts after the animation with the safety banner for the first 5 seconds only', async () => {
     vi.useFakeTimers();
@@ -233,7 +270,7 @@ describe('recording', () => {
     screen.controller.attach();
     await screen.controller.startRide();
     screen.controller.onStartupComplete();
-    screen.session.addCoordinate({ latitude: 12.97, longitude: 77.59, speed: 5, altitude: 900 });
+    screen.session.addCoordinate({ latitude: 12.97, longitude: 77.59, speed: 5, altitude: 900, accuracy: 4 });
     await screen.controller.onStop();
     expect(toast()?.message).toBe('Not authenticated');
     expect(screen.session.state.status).toBe(RideStatus.recording);
@@ -288,8 +325,8 @@ describe('an unfinished ride from long ago', () => {
       'old-ride',
       0,
       [
-        { latitude: 12.97, longitude: 77.59, speed: 5 },
-        { latitude: 12.98, longitude: 77.6, speed: 6 },
+        trackPoint({ latitude: 12.97, longitude: 77.59, speed: 5 }),
+        trackPoint({ latitude: 12.98, longitude: 77.6, speed: 6 }),
       ],
       {
         status: RideStatus.recording,

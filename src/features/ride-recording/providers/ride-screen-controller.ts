@@ -26,6 +26,8 @@ export interface RideScreenDependencies {
   readonly checkLocationPermission: () => Promise<LocationPermissionResult>;
   readonly openLocationSettings: () => Promise<void>;
   readonly openAppSettings: () => Promise<void>;
+  /** Whether the ride goes ahead after the check of what a ride with the screen off needs of the phone. */
+  readonly preRideCheck: () => Promise<boolean>;
   readonly actions: Pick<RecordingActions, 'saveRide' | 'discardRide'>;
   /** The tracking engine, created on first call. */
   readonly tracking: () => Pick<RideTrackingNotifier, 'calibrate'>;
@@ -100,6 +102,7 @@ export class RideScreenController extends ScreenController<RideScreenState> {
     }
     const result = await this.deps.checkLocationPermission();
     if (result === LocationPermissionResult.granted) {
+      if (!(await this.passesPreRideCheck()) || !this.mounted) return;
       if (session.state.status === RideStatus.idle) session.startCountdown();
       return;
     }
@@ -120,6 +123,16 @@ export class RideScreenController extends ScreenController<RideScreenState> {
       case LocationPermissionResult.deniedForever:
         this.deps.toast.error('Location permission permanently denied', settings(this.deps.openAppSettings));
         break;
+    }
+  }
+
+  /** A check that cannot be read holds no ride back. */
+  private async passesPreRideCheck(): Promise<boolean> {
+    try {
+      return await this.deps.preRideCheck();
+    } catch (error) {
+      this.deps.log.e('The pre-ride check failed', error);
+      return true;
     }
   }
 

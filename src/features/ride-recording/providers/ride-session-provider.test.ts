@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bikeRow, openMemoryDatabase } from '@core/database/testing';
+import { trackPoint } from '@core/domain/synthetic-tracks';
 import { createRootContainer } from '@core/providers/root-providers';
 import type { PositionFix } from '@core/services/location/position-fix';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
@@ -13,8 +14,14 @@ import { CoordList, copyRideSession, initialRideSessionState, RideStatus } from 
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
 const bike = bikeRow();
 
-function fix(northMetres: number, speed = 10, altitude = 900): PositionFix {
-  return { latitude: 12.9716 + northMetres / METRES_PER_DEGREE_LAT, longitude: 77.5946, speed, altitude };
+function fix(northMetres: number, speed = 10, altitude: number | null = 900): PositionFix {
+  return {
+    latitude: 12.9716 + northMetres / METRES_PER_DEGREE_LAT,
+    longitude: 77.5946,
+    speed,
+    altitude,
+    accuracy: 4,
+  };
 }
 
 function recordingSession(clock: Clock = systemClock): RideSessionNotifier {
@@ -67,21 +74,38 @@ describe('ride session: route and distance', () => {
     expect(expected).toBeGreaterThan(0.2);
   });
 
-  it('stores a negative speed as no speed and shows 0 km/h; keeps altitude of the latest fix only', () => {
-    const session = recordingSession();
-    session.addCoordinate(fix(0, 12.5, 910));
+  it('keeps each fix whole: its time (or now), altitude, speed (-1 unknown), accuracy and the lean then', () => {
+    const clock = new TestClock(new Date(2026, 11, 20, 7, 0, 0));
+    const session = recordingSession(clock);
+    session.addCoordinate({ ...fix(0, 12.5, 910), time: 1_798_000_000_000 });
     expect(session.state.currentSpeedKmh).toBe(45);
     expect(session.state.coords.last()).toEqual({
+      time: 1_798_000_000_000,
       latitude: fix(0).latitude,
       longitude: 77.5946,
+      altitude: 910,
       speed: 12.5,
+      accuracy: 4,
+      lean: null,
     });
-    session.addCoordinate(fix(20, -1, 905.5));
+    // A left lean of 30° at speed, then a fix without time, speed, altitude or accuracy.
+    for (let i = 0; i < 40; i++) session.updateLean(...tilt(-30), 0);
+    session.addCoordinate({ ...fix(20, -1, null), accuracy: null });
     expect(session.state.currentSpeedKmh).toBe(0);
-    expect(session.state.currentElevation).toBe(905.5);
-    expect(session.state.coords.last()).not.toHaveProperty('speed');
+    expect(session.state.currentElevation).toBe(910);
+    expect(session.state.coords.last()).toEqual({
+      time: clock.time.getTime(),
+      latitude: fix(20).latitude,
+      longitude: 77.5946,
+      altitude: null,
+      speed: -1,
+      accuracy: null,
+      lean: -session.state.currentLean,
+    });
+    expect(session.state.currentLean).toBeGreaterThan(25);
     session.addCoordinate(fix(40, 0, 904));
-    expect(session.state.coords.last()?.speed).toBe(0);
+    expect(session.state.coords.last()).toMatchObject({ speed: 0, altitude: 904 });
+    expect(session.state.currentElevation).toBe(904);
   });
 
   it('publishes a new state per fix whose route never changes afterwards', () => {
@@ -100,17 +124,12 @@ describe('ride session: route and distance', () => {
   });
 
   it('branches off an older route without changing the newer one', () => {
-    const older = CoordList.empty.append({ latitude: 1, longitude: 1 });
-    const newer = older.append({ latitude: 2, longitude: 2 });
-    const branch = older.append({ latitude: 3, longitude: 3 });
-    expect(newer.toArray()).toEqual([
-      { latitude: 1, longitude: 1 },
-      { latitude: 2, longitude: 2 },
-    ]);
-    expect(branch.toArray()).toEqual([
-      { latitude: 1, longitude: 1 },
-      { latitude: 3, longitude: 3 },
-    ]);
+    const point = (degrees: number) => trackPoint({ latitude: degrees, longitude: degrees });
+    const older = CoordList.empty.append(point(1));
+    const newer = older.append(point(2));
+    const branch = older.append(point(3));
+    expect(newer.toArray()).toEqual([point(1), point(2)]);
+    expect(branch.toArray()).toEqual([point(1), point(3)]);
     expect(CoordList.empty.length).toBe(0);
   });
 });

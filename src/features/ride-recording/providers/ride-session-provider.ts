@@ -32,6 +32,8 @@ export interface RestoredRide {
 /** The ride being recorded: its bike, its status and the live values the HUD shows and saving writes. */
 export class RideSessionNotifier extends Notifier<RideSessionState> {
   private smoothedLean = 0;
+  /** Whether the motion sensor has given a sample in this ride, so that a point can carry the lean. */
+  private leanMeasured = false;
   private statusBeforeSaving: RideStatus | null = null;
 
   constructor(private readonly clock: Clock) {
@@ -53,6 +55,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
 
   onRecordingStarted(): void {
     this.smoothedLean = 0;
+    this.leanMeasured = false;
     this.update({
       status: RideStatus.recording,
       startTime: this.clock.now(),
@@ -109,6 +112,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
    */
   restore(ride: RestoredRide): void {
     this.smoothedLean = 0;
+    this.leanMeasured = false;
     this.statusBeforeSaving = null;
     this.setState(
       copyRideSession(initialRideSessionState, {
@@ -127,17 +131,24 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
 
   reset(): void {
     this.smoothedLean = 0;
+    this.leanMeasured = false;
     this.statusBeforeSaving = null;
     this.setState(initialRideSessionState);
     AppLogger.i('Ride session reset');
   }
 
+  /** Appends the fix to the route and track (with the lean at this moment) and updates the live values. */
   addCoordinate(fix: PositionFix): void {
-    const point: RideCoord = Object.freeze(
-      fix.speed >= 0
-        ? { latitude: fix.latitude, longitude: fix.longitude, speed: fix.speed }
-        : { latitude: fix.latitude, longitude: fix.longitude },
-    );
+    const { currentLean, leanDirection } = this.state;
+    const point: RideCoord = Object.freeze({
+      time: fix.time ?? this.clock.now().getTime(),
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      altitude: fix.altitude,
+      speed: fix.speed >= 0 ? fix.speed : -1,
+      accuracy: fix.accuracy,
+      lean: this.leanMeasured ? (leanDirection === 'left' ? -currentLean : currentLean) : null,
+    });
     const { coords } = this.state;
     const previous = coords.last();
     const distanceKm = previous
@@ -151,7 +162,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
       coords: coords.append(point),
       distanceKm,
       currentSpeedKmh: fix.speed >= 0 ? fix.speed * 3.6 : 0,
-      currentElevation: fix.altitude,
+      currentElevation: fix.altitude ?? undefined,
     });
   }
 
@@ -168,6 +179,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
       maxLeanRight: this.state.maxLeanRight,
     });
     this.smoothedLean = result.smoothed;
+    this.leanMeasured = true;
     this.update({
       currentLean: result.lean,
       maxLeanLeft: result.maxLeanLeft,

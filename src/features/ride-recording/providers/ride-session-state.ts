@@ -1,4 +1,5 @@
 import type { Bike } from '@core/database/tables';
+import type { RideTrackPoint } from '@core/domain/track-encoding';
 
 /** Where a ride stands in its life. */
 export const RideStatus = {
@@ -12,21 +13,25 @@ export type RideStatus = (typeof RideStatus)[keyof typeof RideStatus];
 
 export type LeanDirection = 'left' | 'right' | 'straight';
 
-/** One route point, as the fix reported it; `speed` (m/s) is absent when the fix reported none. */
-export interface RideCoord {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly speed?: number;
-}
+/**
+ * One point of the ride as its fix reported it: where and when, how high, how fast (m/s, negative when the fix
+ * reported none), how exact, and the smoothed lean at that moment. The route is these points' positions; the
+ * track is the points themselves.
+ */
+export type RideCoord = RideTrackPoint;
 
 /** The point itself when already frozen, else a frozen copy (built as a literal, which keeps it compact). */
 export function frozenCoord(point: RideCoord): RideCoord {
   if (Object.isFrozen(point)) return point;
-  return Object.freeze(
-    point.speed === undefined
-      ? { latitude: point.latitude, longitude: point.longitude }
-      : { latitude: point.latitude, longitude: point.longitude, speed: point.speed },
-  );
+  return Object.freeze({
+    time: point.time,
+    latitude: point.latitude,
+    longitude: point.longitude,
+    altitude: point.altitude,
+    speed: point.speed,
+    accuracy: point.accuracy,
+    lean: point.lean,
+  });
 }
 
 /**
@@ -43,10 +48,7 @@ export class CoordList implements Iterable<RideCoord> {
   ) {}
 
   static of(points: readonly RideCoord[]): CoordList {
-    return new CoordList(
-      points.map((point) => Object.freeze({ ...point })),
-      points.length,
-    );
+    return new CoordList(points.map(frozenCoord), points.length);
   }
 
   at(index: number): RideCoord | undefined {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bikeRow, openMemoryDatabase } from '@core/database/testing';
+import { trackPoint } from '@core/domain/synthetic-tracks';
 import { createRootContainer } from '@core/providers/root-providers';
 import { RIDE_FOREGROUND_OPTIONS } from '@core/services/foreground-service/foreground-service';
 import type { ForegroundServicePort } from '@core/services/foreground-service/foreground-service-port';
@@ -21,7 +22,13 @@ let north = 0;
 /** A fix 20 m further north than the one before, so that the 5 m filter passes it. */
 function nextFix(speed: number): PositionFix {
   north += 20;
-  return { latitude: 12.9 + north / METRES_PER_DEGREE_LAT, longitude: 77.6, speed, altitude: 920 };
+  return {
+    latitude: 12.9 + north / METRES_PER_DEGREE_LAT,
+    longitude: 77.6,
+    speed,
+    altitude: 920,
+    accuracy: 4,
+  };
 }
 
 function tilt(degrees: number): [number, number, number] {
@@ -43,11 +50,13 @@ function slowForegroundService(
 ): ForegroundServicePort {
   const wait = (ms = 0) => new Promise<void>((resolve) => systemClock.setTimeout(resolve, ms));
   return {
+    showsNotification: service.showsNotification,
     configure: async (options) => {
       await wait(latency.configureMs);
       await service.configure(options);
     },
     start: (notification) => service.start(notification),
+    update: (notification) => service.update(notification),
     stop: async () => {
       await wait(latency.stopMs);
       await service.stop();
@@ -137,7 +146,7 @@ describe('ride tracking: starting and stopping with the session', () => {
     const restored = {
       bike,
       startTime: new Date(2026, 11, 20, 6, 0, 0),
-      coords: [{ latitude: 12.9, longitude: 77.6, speed: 5 }],
+      coords: [trackPoint({ latitude: 12.9, longitude: 77.6, speed: 5 })],
       distanceKm: 3.2,
       maxLeanLeft: 0,
       maxLeanRight: 0,
@@ -349,11 +358,11 @@ describe('ride tracking: fixes and the auto-pause', () => {
     expect(h.session.state.status).toBe(RideStatus.paused);
   });
 
-  it('a fix with speed −1 is stored without speed, shows 0 km/h and starts the timer', async () => {
+  it('a fix with speed −1 is kept with its speed unknown, shows 0 km/h and starts the timer', async () => {
     const h = harness();
     await startRide(h);
     h.adapters.location.emit(nextFix(-1));
-    expect(h.session.state.coords.last()).not.toHaveProperty('speed');
+    expect(h.session.state.coords.last()?.speed).toBe(-1);
     expect(h.session.state.currentSpeedKmh).toBe(0);
     expect(h.tracking.hasAutoPauseTimer).toBe(true);
   });

@@ -16,7 +16,10 @@ import com.getcapacitor.annotation.CapacitorPlugin
 import com.getcapacitor.annotation.Permission
 import com.getcapacitor.annotation.PermissionCallback
 
-/** Whether location is switched on, the app's location permission, and the two settings screens behind them. */
+/**
+ * Whether location is switched on, the app's location permission and whether it is precise, and the two
+ * settings screens behind them.
+ */
 @CapacitorPlugin(
     name = "TorvLocationSettings",
     permissions = [
@@ -52,6 +55,26 @@ class TorvLocationSettingsPlugin : Plugin() {
     }
 
     @PluginMethod
+    fun checkPreciseLocation(call: PluginCall) {
+        call.resolve(preciseAnswer())
+    }
+
+    @PluginMethod
+    fun requestPreciseLocation(call: PluginCall) {
+        if (preciseState(getPermissionState(PRECISE)) != "prompt") {
+            call.resolve(preciseAnswer())
+            return
+        }
+        // With approximate location granted, the same prompt again offers the rider the change to precise.
+        requestPermissionForAliases(arrayOf(APPROXIMATE, PRECISE), call, "onPreciseAnswered")
+    }
+
+    @PermissionCallback
+    private fun onPreciseAnswered(call: PluginCall) {
+        call.resolve(preciseAnswer())
+    }
+
+    @PluginMethod
     fun openAppSettings(call: PluginCall) {
         val intent = Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", context.packageName, null))
         startSettings(intent, call)
@@ -74,6 +97,8 @@ class TorvLocationSettingsPlugin : Plugin() {
     private fun permissionAnswer(): JSObject =
         JSObject().put("permission", ridePermission(getPermissionState(APPROXIMATE)))
 
+    private fun preciseAnswer(): JSObject = JSObject().put("state", preciseState(getPermissionState(PRECISE)))
+
     companion object {
         const val APPROXIMATE = "approximateLocation"
         const val PRECISE = "preciseLocation"
@@ -87,6 +112,13 @@ class TorvLocationSettingsPlugin : Plugin() {
             PermissionState.GRANTED -> "granted"
             PermissionState.DENIED -> "deniedForever"
             else -> "denied"
+        }
+
+        /** Precise location as the pre-ride check reads it; a refusal the system will not ask again is final. */
+        fun preciseState(precise: PermissionState): String = when (precise) {
+            PermissionState.GRANTED -> "granted"
+            PermissionState.DENIED -> "denied"
+            else -> "prompt"
         }
     }
 }

@@ -1,7 +1,5 @@
 package app.torv.ride
 
-import android.app.Notification
-import android.app.PendingIntent
 import android.app.Service
 import android.content.Context
 import android.content.Intent
@@ -10,15 +8,14 @@ import android.os.Build
 import android.os.IBinder
 import android.os.PowerManager
 import android.util.Log
-import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
-import app.torv.R
 import java.util.concurrent.TimeUnit
 
 /**
  * Keeps the app in the foreground while a ride is recorded, with one ongoing notification. It runs no work of
- * its own: the location fixes reach the web view through the location plugin, which may keep receiving them
- * in the background because this service is of type location.
+ * its own: the fixes reach the web view through the location plugin, which may keep receiving them in the
+ * background because this service is of type location, and the accelerometer plugin samples for as long as
+ * this service runs (`RecordingLifetime`).
  */
 class RideRecordingService : Service() {
     private var wakeLock: PowerManager.WakeLock? = null
@@ -34,7 +31,12 @@ class RideRecordingService : Service() {
         val title = intent.getStringExtra(EXTRA_TITLE) ?: ""
         val text = intent.getStringExtra(EXTRA_TEXT) ?: ""
         try {
-            ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(settings, title, text), foregroundType())
+            ServiceCompat.startForeground(
+                this,
+                RideNotification.ID,
+                RideNotification.build(this, settings, title, text),
+                foregroundType(),
+            )
         } catch (error: Exception) {
             // Android refuses a location service without the location permission, or one started from the
             // background; the ride then goes on for as long as the app stays open.
@@ -43,11 +45,13 @@ class RideRecordingService : Service() {
             return START_NOT_STICKY
         }
         if (settings.holdWakeLock) holdWakeLock()
+        RecordingLifetime.changed(true)
         // A ride lives in the web view: a service restarted without it would record nothing.
         return START_NOT_STICKY
     }
 
     override fun onDestroy() {
+        RecordingLifetime.changed(false)
         wakeLock?.let { if (it.isHeld) it.release() }
         wakeLock = null
         super.onDestroy()
@@ -63,32 +67,11 @@ class RideRecordingService : Service() {
         }
     }
 
-    private fun notification(settings: RideNotificationSettings, title: String, text: String): Notification {
-        val builder = NotificationCompat.Builder(this, settings.channelId)
-            .setSmallIcon(R.drawable.ic_stat_torv)
-            .setContentTitle(title)
-            .setContentText(text)
-            .setOngoing(true)
-            .setPriority(settings.priority)
-            .setShowWhen(settings.showWhen)
-            .setOnlyAlertOnce(settings.onlyAlertOnce)
-            .setVisibility(settings.visibility)
-            .setSilent(!settings.playSound && !settings.enableVibration)
-            .setCategory(NotificationCompat.CATEGORY_SERVICE)
-            .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
-        packageManager.getLaunchIntentForPackage(packageName)?.let { launch ->
-            launch.addFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP)
-            builder.setContentIntent(PendingIntent.getActivity(this, 0, launch, PendingIntent.FLAG_IMMUTABLE))
-        }
-        return builder.build()
-    }
-
     private fun foregroundType(): Int =
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION else 0
 
     companion object {
         private const val TAG = "TorvRide"
-        private const val NOTIFICATION_ID = 4207
         private const val WAKE_LOCK_HOURS = 12L
         private const val EXTRA_SETTINGS = "settings"
         private const val EXTRA_TITLE = "title"

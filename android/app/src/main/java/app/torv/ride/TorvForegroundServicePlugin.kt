@@ -1,15 +1,17 @@
 package app.torv.ride
 
-import android.Manifest
 import android.content.Intent
-import android.content.pm.PackageManager
 import androidx.core.content.ContextCompat
+import app.torv.location.hasLocationPermission
 import com.getcapacitor.Plugin
 import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
 
-/** Starts and stops the ride's foreground service; `configure` sets up its notification channel first. */
+/**
+ * Starts and stops the ride's foreground service; `configure` sets up its notification channel first, and
+ * `update` changes the text of its notification while it runs.
+ */
 @CapacitorPlugin(name = "TorvForegroundService")
 class TorvForegroundServicePlugin : Plugin() {
     private var settings: RideNotificationSettings? = null
@@ -34,7 +36,7 @@ class TorvForegroundServicePlugin : Plugin() {
             call.reject("The foreground service is not configured")
             return
         }
-        if (!hasLocationPermission()) {
+        if (!hasLocationPermission(context)) {
             call.reject("A location service needs the location permission")
             return
         }
@@ -54,13 +56,20 @@ class TorvForegroundServicePlugin : Plugin() {
     }
 
     @PluginMethod
+    fun update(call: PluginCall) {
+        val configured = settings
+        if (configured == null || !RecordingLifetime.isRunning) {
+            // No ride is recorded: there is no notification to change.
+            call.resolve()
+            return
+        }
+        RideNotification.update(context, configured, call.getString("title") ?: "", call.getString("text") ?: "")
+        call.resolve()
+    }
+
+    @PluginMethod
     fun stop(call: PluginCall) {
         context.stopService(Intent(context, RideRecordingService::class.java))
         call.resolve()
     }
-
-    private fun hasLocationPermission(): Boolean =
-        listOf(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION).any {
-            ContextCompat.checkSelfPermission(context, it) == PackageManager.PERMISSION_GRANTED
-        }
 }
