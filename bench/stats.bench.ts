@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { AppDatabase } from '../src/core/database/app-database';
-import type { StatsScope } from '../src/core/database/daos/stats-dao';
+import { StatsDao, type StatsScope } from '../src/core/database/daos/stats-dao';
 import { loadSqlite } from '../src/core/database/driver/memory-driver';
 import { type EngineRequest, RequestDriver, type SqlStatement } from '../src/core/database/driver/sql-driver';
 import { SqlEngine } from '../src/core/database/driver/sql-engine';
@@ -66,7 +66,7 @@ export default async function statsBenchmark(): Promise<void> {
   console.log(`the screen's figures, median of ${ROUNDS} (store | same SQL on the bare engine | ratio):`);
   for (const { name, scope, kind, steps = 0 } of CASES) {
     const period = shiftPeriod(periodContaining(kind, NOW), steps);
-    const read = () => db.statsDao.periodStats(scope, period, NOW);
+    const read = () => new StatsDao(db).periodStats(scope, period, NOW);
     recording = [];
     const { figures } = await read();
     const requests = recording;

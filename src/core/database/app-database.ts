@@ -8,9 +8,8 @@ import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RideCheckpointDao } from './daos/ride-checkpoint-dao';
 import { RidesDao } from './daos/rides-dao';
-import { StatsDao } from './daos/stats-dao';
 import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
-import type { SqlDriver, SqlRow, SqlStatement } from './driver/sql-driver';
+import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
 import { insertStatement, validateForUpdate } from './statements';
@@ -98,7 +97,6 @@ export class AppDatabase implements DatabaseOperations {
   private maintenanceDaoInstance: MaintenanceDao | undefined;
   private notificationsDaoInstance: NotificationsDao | undefined;
   private rideCheckpointDaoInstance: RideCheckpointDao | undefined;
-  private statsDaoInstance: StatsDao | undefined;
 
   constructor(
     readonly driver: SqlDriver,
@@ -133,11 +131,6 @@ export class AppDatabase implements DatabaseOperations {
     return this.rideCheckpointDaoInstance;
   }
 
-  get statsDao(): StatsDao {
-    this.statsDaoInstance ??= new StatsDao(this);
-    return this.statsDaoInstance;
-  }
-
   get notificationsDao(): NotificationsDao {
     this.notificationsDaoInstance ??= new NotificationsDao(this);
     return this.notificationsDaoInstance;
@@ -157,10 +150,6 @@ export class AppDatabase implements DatabaseOperations {
       tables.map((table) => getTableName(table)),
       load,
     );
-  }
-
-  select(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return statements.length === 0 ? Promise.resolve([]) : this.driver.batch(statements);
   }
 
   /** Whether any of the seven tables holds a row; emits at once and again after every write to one of them. */

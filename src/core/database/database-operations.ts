@@ -2,7 +2,6 @@ import type { SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { Clock } from '@core/utils/clock';
-import type { SqlRow, SqlStatement } from './driver/sql-driver';
 import type { AppTable } from './tables';
 import type { Watch } from './watch';
 
@@ -27,8 +26,6 @@ export interface DatabaseOperations {
   readonly orm: SqliteRemoteDatabase;
   readonly clock: Pick<Clock, 'now'>;
   watch<T>(tables: readonly SQLiteTable[], load: () => Promise<T>): Watch<T>;
-  /** Runs read statements as one request, so that they see one state of the store; the rows of each. */
-  select(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   count(table: AppTable, where: SQL | undefined): Promise<number>;
   upsert<T extends AppTable>(table: T, row: CompanionFor<T>): Promise<void>;
   insertAll<T extends AppTable>(table: T, rows: readonly CompanionFor<T>[]): Promise<void>;

@@ -131,6 +131,8 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       countForUser: (db) => db.ridesDao.countForUser('rider'),
       totalDistanceForUser: (db) => db.ridesDao.totalDistanceForUser('rider'),
       countForBike: (db) => db.ridesDao.countForBike('bike-1'),
+      watchDistanceForBikeSince: (db) =>
+        firstEmission(db.ridesDao.watchDistanceForBikeSince('bike-1', new Date(2023, 11, 1))),
       getDirtyRows: (db) => db.ridesDao.getDirtyRows(),
       markSynced: async (db) => db.ridesDao.markSynced(await stored(db, db.rides, 'ride-1')),
       deleteById: (db) => db.ridesDao.deleteById('gone'),
@@ -186,21 +188,26 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       periodStats: async (db) => {
         for (const kind of ['week', 'year', 'all'] as const) {
           const period = periodContaining(kind, new Date(2024, 0, 15));
-          await db.statsDao.periodStats({ userId: 'rider', bikeId: null }, period, new Date(2024, 0, 15));
-          await db.statsDao.periodStats({ userId: 'rider', bikeId: 'bike-1' }, period, new Date(2024, 0, 15));
+          await new StatsDao(db).periodStats(
+            { userId: 'rider', bikeId: null },
+            period,
+            new Date(2024, 0, 15),
+          );
+          await new StatsDao(db).periodStats(
+            { userId: 'rider', bikeId: 'bike-1' },
+            period,
+            new Date(2024, 0, 15),
+          );
         }
       },
       watchPeriodStats: (db) =>
         firstEmission(
-          db.statsDao.watchPeriodStats(
+          new StatsDao(db).watchPeriodStats(
             { userId: 'rider', bikeId: null },
             periodContaining('month', new Date(2024, 0, 15)),
             new Date(2024, 0, 15),
           ),
         ),
-      bikeDistanceSince: (db) => db.statsDao.bikeDistanceSince('bike-1', new Date(2023, 11, 1)),
-      watchBikeDistanceSince: (db) =>
-        firstEmission(db.statsDao.watchBikeDistanceSince('bike-1', new Date(2023, 11, 1))),
     },
   ],
   NotificationsDao: [

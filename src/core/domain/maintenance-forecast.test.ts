@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { daysUntil, forecastDue, isDueWithinWarning, paceOf } from './maintenance-forecast';
+import { daysUntil, forecastDue, isDueWithinWarning } from './maintenance-forecast';
 import { calculateHealth, type ScheduleTerms } from './maintenance-health';
+import { paceOf } from './riding-pace';
 
 const DAY = 86_400_000;
 const NOW = new Date(2026, 5, 10, 9, 0);

@@ -5,8 +5,6 @@ import {
   type ScheduleTerms,
 } from './maintenance-health';
 
-/** The rider's pace is the distance of a bike's rides over this many days, per day. */
-export const PACE_WINDOW_DAYS = 90;
 /** The reminder checker warns this many days before a forecast due date. */
 export const FORECAST_WARNING_DAYS = 7;
 
@@ -16,11 +14,6 @@ const MS_PER_DAY = 86_400_000;
 export interface ServiceForecast {
   readonly dueAt: Date;
   readonly basis: 'distance' | 'time';
-}
-
-/** Kilometres per day of a bike's rides over the pace window; null without any distance ridden. */
-export function paceOf(recentDistanceKm: number): number | null {
-  return recentDistanceKm > 0 ? recentDistanceKm / PACE_WINDOW_DAYS : null;
 }
 
 /**

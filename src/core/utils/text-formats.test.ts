@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dueInPhrase, formatDateTime, formatDuration, formatRelativeDate, toTitleCase } from './text-formats';
+import { formatDateTime, formatDuration, formatRelativeDate, toTitleCase } from './text-formats';
 
 const start = new Date(2025, 2, 7, 9, 0, 0);
 const after = (ms: number) => new Date(start.getTime() + ms);
@@ -87,20 +87,5 @@ describe('toTitleCase', () => {
     ['x', 'X'],
   ])('%j becomes %j', (text, titled) => {
     expect(toTitleCase(text)).toBe(titled);
-  });
-});
-
-describe('dueInPhrase', () => {
-  it.each<[number, string]>([
-    [-1, 'overdue'],
-    [0, 'due today'],
-    [1, 'due in about 1 day'],
-    [12, 'due in about 12 days'],
-    [60, 'due in about 60 days'],
-    [61, 'due in about 2 months'],
-    [730, 'due in about 24 months'],
-    [760, 'due in about 2 years'],
-  ])('%i days ahead: %s', (days, phrase) => {
-    expect(dueInPhrase(days)).toBe(phrase);
   });
 });

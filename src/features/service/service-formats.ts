@@ -8,8 +8,8 @@ import {
   monthsSinceService,
   parseServiceDate,
 } from '@core/domain/maintenance-health';
+import { dueInPhrase } from '@core/utils/due-text';
 import { roundHalfAwayFromZero } from '@core/utils/rounding';
-import { dueInPhrase } from '@core/utils/text-formats';
 
 export const AMBER = '#f5a623';
 export const RED = '#e35b5b';

@@ -1,4 +1,4 @@
-import { desc, eq, sum } from 'drizzle-orm';
+import { and, desc, eq, gte, sum } from 'drizzle-orm';
 import type { DatabaseOperations } from '../database-operations';
 import { type Ride, type RidesCompanion, rides } from '../tables';
 import type { Watch } from '../watch';
@@ -43,6 +43,17 @@ export class RidesDao {
       .from(rides)
       .where(eq(rides.userId, userId));
     return row?.value ?? 0;
+  }
+
+  /** The distance of the bike's rides that started at `since` or later, in km; 0 without any. */
+  watchDistanceForBikeSince(bikeId: string, since: Date): Watch<number> {
+    return this.db.watch([rides], async () => {
+      const [row] = await this.db.orm
+        .select({ value: sum(rides.distanceKm).mapWith(Number) })
+        .from(rides)
+        .where(and(eq(rides.bikeId, bikeId), gte(rides.startTime, since)));
+      return row?.value ?? 0;
+    });
   }
 
   async countForBike(bikeId: string): Promise<number> {

@@ -5,7 +5,7 @@ import { calendarDayText } from '@core/utils/calendar-day';
 import type { AppDatabase } from '../app-database';
 import { openMemoryDatabase, stored, testRows } from '../testing';
 import { toFuelLogEntry } from './fuel-dao';
-import type { PeriodFigures, StatsScope } from './stats-dao';
+import { type PeriodFigures, StatsDao, type StatsScope } from './stats-dao';
 
 const RIDER = 'rider';
 const ALL: StatsScope = { userId: RIDER, bikeId: null };
@@ -256,13 +256,13 @@ describe.each(['Europe/London', 'Pacific/Auckland'])("the rider's figures in %s"
       },
     ],
   ])('%s', async (_case, period, scope, expected) => {
-    const { figures } = await db.statsDao.periodStats(scope, period(), NOW());
+    const { figures } = await new StatsDao(db).periodStats(scope, period(), NOW());
     expect(rounded(shape(figures))).toEqual(rounded(expected));
   });
 
   it('draws every period of the chart, those without rides as 0', async () => {
     const bars = async (scope: StatsScope, period: StatsPeriod) =>
-      (await db.statsDao.periodStats(scope, period, NOW())).distanceBars.map((bar) => [
+      (await new StatsDao(db).periodStats(scope, period, NOW())).distanceBars.map((bar) => [
         bar.period.start?.getMonth(),
         bar.period.start?.getDate(),
         bar.rides,
@@ -286,7 +286,7 @@ describe.each(['Europe/London', 'Pacific/Auckland'])("the rider's figures in %s"
       [2, 31, 4, 185],
     ]);
     expect(weeks.slice(0, 7).every(([, , rides, km]) => rides === 0 && km === 0)).toBe(true);
-    const years = (await db.statsDao.periodStats(ALL, allTime(), NOW())).distanceBars;
+    const years = (await new StatsDao(db).periodStats(ALL, allTime(), NOW())).distanceBars;
     expect(years.map((bar) => [bar.period.start?.getFullYear(), bar.rides, bar.distanceKm])).toEqual([
       [2024, 1, 15],
       [2025, 8, 400],
@@ -296,7 +296,7 @@ describe.each(['Europe/London', 'Pacific/Auckland'])("the rider's figures in %s"
   it("gives one bike's fuel economy over all time as the garage does", async () => {
     await db.fuelDao.recalculateBikeStats('red');
     const red = await stored(db.bikesDao.getById('red'));
-    const { figures } = await db.statsDao.periodStats(RED, allTime(), NOW());
+    const { figures } = await new StatsDao(db).periodStats(RED, allTime(), NOW());
     expect(figures.fuel.kmPerLitre).toBe(red.avgMileage);
     expect(red.avgMileage).toBe(25);
   });
@@ -349,7 +349,11 @@ describe('the fuel economy of a period', () => {
             period.start === null ||
             (log.date >= calendarDayText(period.start) && log.date < calendarDayText(period.end as Date)),
         );
-        const { figures } = await db.statsDao.periodStats({ userId: RIDER, bikeId: 'bike' }, period, NOW());
+        const { figures } = await new StatsDao(db).periodStats(
+          { userId: RIDER, bikeId: 'bike' },
+          period,
+          NOW(),
+        );
         expect(figures.fuel.kmPerLitre).toBe(calculateMileage(inPeriod.map(toFuelLogEntry)));
         expect(figures.fuel.lastPricePerLitre).toBe(getLastFuelPrice(inPeriod.map(toFuelLogEntry)));
       }

@@ -1,8 +1,7 @@
 import { averageOfPairs, type FuelLogEntry, fullTankPairValues } from '@core/domain/fuel-economy';
 import { chartPeriods, type StatsPeriod } from '@core/domain/stats-periods';
-import type { DatabaseOperations } from '../database-operations';
+import type { AppDatabase } from '../app-database';
 import type { SqlRow, SqlStatement } from '../driver/sql-driver';
-import { bikes, fuelLogs, rides, serviceHistory } from '../tables';
 import type { Watch } from '../watch';
 import {
   bikeEdgePrice,
@@ -233,14 +232,21 @@ function scopeRides(scope: StatsScope, bounds: PeriodBounds): SqlStatement {
 
 /**
  * The rider's figures by week, month, year or all time, for every bike or one, each an aggregate the store
- * computes over an index range; never a read of every row.
+ * computes over an index range; never a read of every row. Only the Stats screen reads them, so the object is
+ * made there over the open database (`new StatsDao(database)`) and its code loads with the screen, not with
+ * the start.
  */
 export class StatsDao {
-  constructor(private readonly db: DatabaseOperations) {}
+  constructor(
+    private readonly db: Pick<
+      AppDatabase,
+      'driver' | 'watch' | 'rides' | 'fuelLogs' | 'serviceHistory' | 'bikes'
+    >,
+  ) {}
 
   /** The period's figures and the bars of its distance chart; `now` places the chart of all time. */
   async periodStats(scope: StatsScope, period: StatsPeriod, now: Date): Promise<PeriodStats> {
-    const [bikeRows = [], firstRows = []] = await this.db.select([
+    const [bikeRows = [], firstRows = []] = await this.db.driver.batch([
       bikesInScope(scope.userId, scope.bikeId),
       firstRideStart(scope.userId, scope.bikeId),
     ]);
@@ -254,7 +260,7 @@ export class StatsDao {
       ...bikeIds.flatMap((bikeId) => bikeStatements(bikeId, bounds)),
       ...(scope.bikeId === null ? bikeIds.map((bikeId) => bikeRides(bikeId, bounds)) : []),
     ];
-    const answers = await this.db.select([
+    const answers = await this.db.driver.batch([
       ...figureStatements,
       ...bars.map((bar) => scopeRides(scope, boundsOf(bar))),
     ]);
@@ -280,19 +286,10 @@ export class StatsDao {
 
   /** {@link periodStats}, again after every write to the rides, fill-ups, services or bikes. */
   watchPeriodStats(scope: StatsScope, period: StatsPeriod, now: Date): Watch<PeriodStats> {
+    // The tables as the open store holds them: this code loads with the screen, apart from the tables' own.
+    const { rides, fuelLogs, serviceHistory, bikes } = this.db;
     return this.db.watch([rides, fuelLogs, serviceHistory, bikes], () =>
       this.periodStats(scope, period, now),
     );
-  }
-
-  /** The distance of a bike's rides that started at `since` or later, in km. */
-  async bikeDistanceSince(bikeId: string, since: Date): Promise<number> {
-    const bounds = { startSeconds: Math.floor(since.getTime() / 1000), endSeconds: Number.MAX_SAFE_INTEGER };
-    const [answer = []] = await this.db.select([bikeRides(bikeId, bounds)]);
-    return rideFiguresOf(answer[0]).distanceKm;
-  }
-
-  watchBikeDistanceSince(bikeId: string, since: Date): Watch<number> {
-    return this.db.watch([rides], () => this.bikeDistanceSince(bikeId, since));
   }
 }

@@ -131,6 +131,7 @@ function DashboardContent({
             <span className="torv-welcome__more" aria-hidden="true">
               Stats
               <svg
+                aria-hidden="true"
                 viewBox="0 0 24 24"
                 width="16"
                 height="16"

@@ -10,12 +10,8 @@ import { SimulatedNotificationDisplay } from '@core/services/local-notifications
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { clockProvider } from '@core/utils/clock';
 import { TestClock } from '@core/utils/testing';
-import {
-  dedupeKeyOf,
-  forecastKeyOf,
-  maintenanceCheckerProvider,
-  maybeCreateNotification,
-} from './maintenance-checker';
+import { maintenanceCheckerProvider } from './maintenance-checker';
+import { dedupeKeyOf, forecastKeyOf, maybeCreateNotification } from './maintenance-reminders';
 
 const RIDER = '2c9d7b1a-5e3f-4a8b-9c0d-1e2f3a4b5c6d';
 const NOW = new Date(2026, 11, 20, 7, 45, 0);

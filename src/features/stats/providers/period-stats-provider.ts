@@ -1,3 +1,4 @@
+import { StatsDao } from '@core/database/daos/stats-dao';
 import { type PeriodKind, periodContaining, shiftPeriod } from '@core/domain/stats-periods';
 import { loadableStreamFamily } from '@core/presentation/loadable-stream';
 import { databaseProvider } from '@core/providers/root-providers';
@@ -22,5 +23,9 @@ export const periodStatsProvider = loadableStreamFamily((selection: StatsSelecti
   if (!userId) return null;
   const now = get(clockProvider).now();
   const period = shiftPeriod(periodContaining(selection.kind, now), selection.steps);
-  return get(databaseProvider).statsDao.watchPeriodStats({ userId, bikeId: selection.bikeId }, period, now);
+  return new StatsDao(get(databaseProvider)).watchPeriodStats(
+    { userId, bikeId: selection.bikeId },
+    period,
+    now,
+  );
 });

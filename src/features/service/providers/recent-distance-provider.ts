@@ -1,0 +1,16 @@
+import { PACE_WINDOW_DAYS } from '@core/domain/riding-pace';
+import { loadableStreamFamily } from '@core/presentation/loadable-stream';
+import { databaseProvider } from '@core/providers/root-providers';
+import { clockProvider } from '@core/utils/clock';
+
+/**
+ * The distance of a bike's rides that started in the last 90 days, in km, whose pace (`paceOf`) the
+ * forecasts go by. The window is taken from now when the provider is first watched; the figure follows every
+ * ride written after.
+ */
+export const recentDistanceProvider = loadableStreamFamily((bikeId: string, get) =>
+  get(databaseProvider).ridesDao.watchDistanceForBikeSince(
+    bikeId,
+    new Date(get(clockProvider).now().getTime() - PACE_WINDOW_DAYS * 86_400_000),
+  ),
+);
