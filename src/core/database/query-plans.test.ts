@@ -14,6 +14,7 @@ import { RequestDriver, type SchemaPlan, type SqlStatement, type SqlValue } from
 import { SqlEngine } from './driver/sql-engine';
 import { INDEX_STATEMENTS } from './indexes';
 import { SCHEMA_PLAN } from './schema';
+import { STATS_INDEX_STATEMENTS } from './stats-indexes';
 import type { AppTable } from './tables';
 import { testRows } from './testing';
 import type { Watch } from './watch';
@@ -261,7 +262,9 @@ describe('query plans of the data access objects', () => {
     const store = await recordingStore({
       ...SCHEMA_PLAN,
       upgrades: SCHEMA_PLAN.upgrades.map((step) =>
-        step.statements === INDEX_STATEMENTS ? { ...step, statements: [] } : step,
+        step.statements === INDEX_STATEMENTS || step.statements === STATS_INDEX_STATEMENTS
+          ? { ...step, statements: [] }
+          : step,
       ),
     });
     const [page] = await store.plansOf((db) => firstEmission(db.ridesDao.watchForUserPaginated('rider', 20)));

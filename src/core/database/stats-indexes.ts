@@ -1,8 +1,10 @@
 /**
  * The indexes the rider's figures are read through (core/database/daos/stats-dao.ts), each holding every
  * column its queries read, so that a period's sums walk the index alone and never the rows (a ride's row
- * carries its route).
+ * carries its route and its track, which the figures' columns come after).
  *
+ * - The rider's rides by start time, newest first like the ride list's index, so that either serves the list
+ *   in the same order.
  * - A bike's rides by start time: the figures and the pace of one bike.
  * - A bike's fill-ups by day, then creation time (the order the latest price is taken in).
  * - A bike's full tanks from the highest reading down, in the order the fuel economy pairs them: ties by day,
@@ -13,7 +15,8 @@
  * step.
  */
 export const STATS_INDEX_STATEMENTS: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS "idx_rides_bike_id_start_time" ON "rides" ("bike_id", "start_time", "distance_km");',
+  'CREATE INDEX IF NOT EXISTS "idx_rides_user_id_start_time_figures" ON "rides" ("user_id", "start_time" DESC, "distance_km", "moving_seconds", "max_speed_kmh", "elevation_gain_m", "lean_histogram");',
+  'CREATE INDEX IF NOT EXISTS "idx_rides_bike_id_start_time" ON "rides" ("bike_id", "start_time", "distance_km", "moving_seconds", "max_speed_kmh", "elevation_gain_m", "lean_histogram");',
   'CREATE INDEX IF NOT EXISTS "idx_fuel_logs_bike_id_date_created_at" ON "fuel_logs" ("bike_id", "date", "created_at", "odometer", "litres", "price_per_litre", "total_cost");',
   'CREATE INDEX IF NOT EXISTS "idx_fuel_logs_full_tanks" ON "fuel_logs" ("bike_id", "odometer" DESC, "date" DESC) WHERE "is_full_tank" = 1;',
   'CREATE INDEX IF NOT EXISTS "idx_service_history_bike_id_service_date" ON "service_history" ("bike_id", "service_date", "service_odo", "cost");',

@@ -31,14 +31,23 @@ export function fullTankPairValues(entries: readonly FuelLogEntry[]): number[] {
     .slice(0, MILEAGE_WINDOW);
   const values: number[] = [];
   for (let i = 0; i < full.length - 1; i++) {
-    const newer = full[i] as FuelLogEntry;
-    const older = full[i + 1] as FuelLogEntry;
-    if (newer.litres === 0) continue;
-    const value = (newer.odometer - older.odometer) / newer.litres;
-    if (value <= 0 || value > MAX_PLAUSIBLE_KM_PER_LITRE) continue;
-    values.push(value);
+    const value = pairKmPerLitre(full[i] as FuelLogEntry, full[i + 1] as FuelLogEntry);
+    if (value !== null) values.push(value);
   }
   return values;
+}
+
+/**
+ * The km per litre of one full tank after the one before it: the distance between their readings over the
+ * litres that filled it again. Null without litres, without distance, or above 1000 (implausible).
+ */
+export function pairKmPerLitre(
+  newer: Pick<FuelLogEntry, 'odometer' | 'litres'>,
+  older: Pick<FuelLogEntry, 'odometer'>,
+): number | null {
+  if (newer.litres === 0) return null;
+  const value = (newer.odometer - older.odometer) / newer.litres;
+  return value <= 0 || value > MAX_PLAUSIBLE_KM_PER_LITRE ? null : value;
 }
 
 /** The mean of full-tank pair values to two decimals, halves away from zero; null without any. */

@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateMileage, getLastFuelPrice } from '@core/domain/fuel-economy';
+import { type LeanHistogram, leanHistogramText } from '@core/domain/lean-histogram';
 import { periodContaining, type StatsPeriod } from '@core/domain/stats-periods';
 import { calendarDayText } from '@core/utils/calendar-day';
 import type { AppDatabase } from '../app-database';
+import type { NewRide } from '../tables';
 import { openMemoryDatabase, stored, testRows } from '../testing';
 import { toFuelLogEntry } from './fuel-dao';
-import { type PeriodFigures, StatsDao, type StatsScope } from './stats-dao';
+import { type PeriodFigures, type RideFigures, StatsDao, type StatsScope } from './stats-dao';
 
 const RIDER = 'rider';
+const LEAN_R3: LeanHistogram = { left: [10, 20, 5, 0, 0, 0, 0], right: [8, 15, 6, 1, 0, 0, 0] };
+const LEAN_R4: LeanHistogram = { left: [4, 6.2, 2, 0, 0, 0, 0], right: [3, 5, 1, 0, 0, 0, 0] };
 const ALL: StatsScope = { userId: RIDER, bikeId: null };
 const RED: StatsScope = { userId: RIDER, bikeId: 'red' };
 const BLUE: StatsScope = { userId: RIDER, bikeId: 'blue' };
@@ -28,14 +32,32 @@ async function seededRider(): Promise<AppDatabase> {
     ['theirs', 'someone-else'],
   ] as const)
     await db.bikesDao.upsert(testRows.bike({ id, userId }));
-  const ride = (id: string, bikeId: string, startTime: Date, distanceKm: number, userId = RIDER) =>
-    db.ridesDao.upsert(testRows.ride({ id, bikeId, userId, startTime, distanceKm }));
+  const ride = (
+    id: string,
+    bikeId: string,
+    startTime: Date,
+    distanceKm: number,
+    userId = RIDER,
+    track: Partial<NewRide> = {},
+  ) => db.ridesDao.upsert(testRows.ride({ id, bikeId, userId, startTime, distanceKm, ...track }));
+  const tracked = (
+    movingSeconds: number,
+    maxSpeedKmh: number,
+    elevationGainM: number,
+    lean?: LeanHistogram,
+  ) => ({
+    movingSeconds,
+    maxSpeedKmh,
+    elevationGainM,
+    leanHistogram: lean ? leanHistogramText(lean) : null,
+  });
   await ride('r1', 'red', at(3, 3, 8), 40);
   await ride('r2', 'red', at(3, 30, 23, 30), 25); // the last half hour of the week of the change
-  await ride('r3', 'red', at(3, 31, 0, 30), 60); // the first half hour of the next week
-  await ride('r4', 'red', at(4, 2, 18), 35);
+  // The first half hour of the next week.
+  await ride('r3', 'red', at(3, 31, 0, 30), 60, RIDER, tracked(3600, 92.5, 120, LEAN_R3));
+  await ride('r4', 'red', at(4, 2, 18), 35, RIDER, tracked(2400, 80, 45.5, LEAN_R4));
   await ride('r5', 'red', at(6, 10, 7), 120);
-  await ride('r6', 'blue', at(4, 5, 10), 80);
+  await ride('r6', 'blue', at(4, 5, 10), 80, RIDER, tracked(4000, 110, 300));
   await ride('r7', 'blue', at(12, 31, 22, 0, 2024), 15);
   await ride('r8', 'blue', at(1, 1, 9), 30);
   await ride('r9', 'deleted-bike', at(4, 3, 9), 10);
@@ -293,6 +315,68 @@ describe.each(['Europe/London', 'Pacific/Auckland'])("the rider's figures in %s"
     ]);
   });
 
+  it.each<[string, () => StatsPeriod, StatsScope, Partial<RideFigures>, LeanHistogram | null]>([
+    [
+      'the week of 31 March, every bike',
+      () => week(4, 2),
+      ALL,
+      { ridesWithTrack: 3, movingSeconds: 3600 + 2400 + 4000, topSpeedKmh: 110, climbM: 120 + 45.5 + 300 },
+      { left: [14, 26.2, 7, 0, 0, 0, 0], right: [11, 20, 7, 1, 0, 0, 0] },
+    ],
+    [
+      'the same week, Red',
+      () => week(4, 2),
+      RED,
+      { ridesWithTrack: 2, movingSeconds: 6000, topSpeedKmh: 92.5, climbM: 165.5 },
+      { left: [14, 26.2, 7, 0, 0, 0, 0], right: [11, 20, 7, 1, 0, 0, 0] },
+    ],
+    [
+      'the same week, Blue, whose ride kept no lean',
+      () => week(4, 2),
+      BLUE,
+      { ridesWithTrack: 1, movingSeconds: 4000, topSpeedKmh: 110, climbM: 300 },
+      null,
+    ],
+    [
+      'March, two of whose rides were saved without a track',
+      () => month(3),
+      ALL,
+      { rides: 3, ridesWithTrack: 1, movingSeconds: 3600, topSpeedKmh: 92.5, climbM: 120 },
+      LEAN_R3,
+    ],
+    ['May', () => month(5), ALL, { ridesWithTrack: 0, movingSeconds: 0, topSpeedKmh: null, climbM: 0 }, null],
+  ])("adds up the tracks' figures and lean bands of %s", async (_case, period, scope, rides, lean) => {
+    const { figures } = await new StatsDao(db).periodStats(scope, period(), NOW());
+    expect(figures.rides).toMatchObject(rides);
+    expect(figures.lean).toEqual(lean);
+  });
+
+  it("lines up the fill-ups of the chart's span: every bike's prices, one bike's km per litre", async () => {
+    const all = await new StatsDao(db).periodStats(ALL, month(6), NOW());
+    expect(all.prices).toEqual(
+      [
+        ['2025-03-02', 100],
+        ['2025-03-20', 102],
+        ['2025-03-31', 103],
+        ['2025-04-01', 101],
+        ['2025-04-03', 105],
+        ['2025-04-06', 106],
+        ['2025-06-12', 104],
+      ].map(([day, value]) => ({ day, value })),
+    );
+    expect(all.economy).toBeNull();
+    const red = await new StatsDao(db).periodStats(RED, month(6), NOW());
+    // 300 km on 12 L, on 10 L past the part fill-up, on 15 L.
+    expect(red.economy).toEqual([
+      { day: '2025-03-20', value: 25 },
+      { day: '2025-04-03', value: 30 },
+      { day: '2025-06-12', value: 20 },
+    ]);
+    // A dozen weeks to the week of 31 March hold Red's first three full tanks.
+    const weeks = await new StatsDao(db).periodStats(RED, week(4, 2), NOW());
+    expect(weeks.economy?.map((point) => point.day)).toEqual(['2025-03-20', '2025-04-03']);
+  });
+
   it("gives one bike's fuel economy over all time as the garage does", async () => {
     await db.fuelDao.recalculateBikeStats('red');
     const red = await stored(db.bikesDao.getById('red'));
@@ -359,4 +443,29 @@ describe('the fuel economy of a period', () => {
       }
     },
   );
+
+  it('shows the latest sixty fill-ups of a long span on its lines', async () => {
+    const db = await openMemoryDatabase();
+    await db.bikesDao.upsert(testRows.bike({ id: 'bike', userId: RIDER }));
+    const day = (index: number) => calendarDayText(new Date(2025, 0, 1 + index));
+    await db.insertAll(
+      db.fuelLogs,
+      Array.from({ length: 70 }, (_, index) =>
+        testRows.fuelLog({
+          bikeId: 'bike',
+          date: day(index),
+          odometer: 1000 + index * 100,
+          litres: 4,
+          pricePerLitre: index,
+        }),
+      ),
+    );
+    const stats = await new StatsDao(db).periodStats({ userId: RIDER, bikeId: null }, allTime(), NOW());
+    expect(stats.prices.map((point) => point.value)).toEqual(
+      Array.from({ length: 60 }, (_, index) => index + 10),
+    );
+    expect(stats.economy).toHaveLength(60);
+    expect(stats.economy?.[0]).toEqual({ day: day(10), value: 25 });
+    expect(stats.economy?.at(-1)?.day).toBe(day(69));
+  });
 });

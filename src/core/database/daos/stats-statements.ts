@@ -1,11 +1,12 @@
 import { MILEAGE_WINDOW } from '@core/domain/fuel-economy';
+import { LEAN_BANDS } from '@core/domain/lean-histogram';
 import type { StatsPeriod } from '@core/domain/stats-periods';
 import { calendarDayText } from '@core/utils/calendar-day';
 import type { SqlStatement } from '../driver/sql-driver';
 
-// The statements of the rider's figures. Each one aggregates one period over one index range (see
-// stats-indexes.ts) and answers one row even when nothing falls in the period, so an empty period reads as
-// zero. Rides are counted by their start, fill-ups and services by their day.
+// The statements of the rider's figures. Each one reads one index range (see stats-indexes.ts); the
+// aggregates answer one row even when nothing falls in the period, so an empty period reads as zero. Rides
+// are counted by their start, fill-ups and services by their day.
 
 /** A period as the store's columns compare: start times in seconds, days as "yyyy-MM-dd"; end exclusive. */
 export interface PeriodBounds {
@@ -15,14 +16,14 @@ export interface PeriodBounds {
   readonly endDay: string;
 }
 
-const UNBOUNDED: PeriodBounds = {
+export const UNBOUNDED: PeriodBounds = {
   startSeconds: Number.MIN_SAFE_INTEGER,
   endSeconds: Number.MAX_SAFE_INTEGER,
   startDay: '0000-00-00',
   endDay: '9999-99-99',
 };
 
-export function boundsOf(period: StatsPeriod): PeriodBounds {
+export function boundsOf(period: Pick<StatsPeriod, 'start' | 'end'>): PeriodBounds {
   if (period.start === null || period.end === null) return UNBOUNDED;
   return {
     startSeconds: Math.floor(period.start.getTime() / 1000),
@@ -32,32 +33,43 @@ export function boundsOf(period: StatsPeriod): PeriodBounds {
   };
 }
 
-const RIDE_COLUMNS = 'count(*), total("distance_km"), max("distance_km")';
+/** Who the rides are of: the rider, every bike (a deleted bike's rides too), or one bike. */
+export type RideScope = { readonly userId: string } | { readonly bikeId: string };
 
-/** The rider's rides of the period, of every bike (a deleted bike's rides too): count, distance, longest. */
-export function userRides(userId: string, bounds: PeriodBounds): SqlStatement {
+function ridesOf(scope: RideScope, columns: string, bounds: PeriodBounds): SqlStatement {
+  const [column, value] = 'bikeId' in scope ? ['bike_id', scope.bikeId] : ['user_id', scope.userId];
   return {
-    sql: `SELECT ${RIDE_COLUMNS} FROM "rides" WHERE "user_id" = ?1 AND "start_time" >= ?2 AND "start_time" < ?3`,
-    params: [userId, bounds.startSeconds, bounds.endSeconds],
+    sql: `SELECT ${columns} FROM "rides" WHERE "${column}" = ?1 AND "start_time" >= ?2 AND "start_time" < ?3`,
+    params: [value, bounds.startSeconds, bounds.endSeconds],
   };
 }
 
-/** One bike's rides of the period: count, distance, longest. */
-export function bikeRides(
-  bikeId: string,
-  bounds: Pick<PeriodBounds, 'startSeconds' | 'endSeconds'>,
-): SqlStatement {
-  return {
-    sql: `SELECT ${RIDE_COLUMNS} FROM "rides" WHERE "bike_id" = ?1 AND "start_time" >= ?2 AND "start_time" < ?3`,
-    params: [bikeId, bounds.startSeconds, bounds.endSeconds],
-  };
+/**
+ * The rides of the period: count, distance, longest, moving time, how many have a track's figures, top speed,
+ * climb.
+ */
+export function rides(scope: RideScope, bounds: PeriodBounds): SqlStatement {
+  return ridesOf(
+    scope,
+    'count(*), total("distance_km"), max("distance_km"), total("moving_seconds"), count("moving_seconds"), ' +
+      'max("max_speed_kmh"), total("elevation_gain_m")',
+    bounds,
+  );
+}
+
+const band = (side: 'left' | 'right', index: number) =>
+  `total(json_extract("lean_histogram", '$.${side}[${index}]'))`;
+const BANDS = Array.from({ length: LEAN_BANDS }, (_, index) => index);
+
+/** The seconds the period's rides leaned in each band, left then right, and how many rides kept them. */
+export function leanBands(scope: RideScope, bounds: PeriodBounds): SqlStatement {
+  const sums = [...BANDS.map((index) => band('left', index)), ...BANDS.map((index) => band('right', index))];
+  return ridesOf(scope, `${sums.join(', ')}, count("lean_histogram")`, bounds);
 }
 
 /** The start of the first ride, of the rider or of one bike; null without rides. */
-export function firstRideStart(userId: string, bikeId: string | null): SqlStatement {
-  return bikeId === null
-    ? { sql: 'SELECT min("start_time") FROM "rides" WHERE "user_id" = ?1', params: [userId] }
-    : { sql: 'SELECT min("start_time") FROM "rides" WHERE "bike_id" = ?1', params: [bikeId] };
+export function firstRideStart(scope: RideScope): SqlStatement {
+  return ridesOf(scope, 'min("start_time")', UNBOUNDED);
 }
 
 /** The ids of the rider's bikes, or of the one bike when it is the rider's. */
@@ -92,12 +104,23 @@ export function bikeEdgePrice(bikeId: string, bounds: PeriodBounds, edge: 'first
   };
 }
 
+/** One bike's latest fill-ups of the period, newest first: day, created, price. */
+export function bikePrices(bikeId: string, bounds: PeriodBounds, limit: number): SqlStatement {
+  return {
+    sql:
+      'SELECT "date", "created_at", "price_per_litre" FROM "fuel_logs" ' +
+      `WHERE "bike_id" = ?1 AND "date" >= ?2 AND "date" < ?3 ORDER BY "date" DESC, "created_at" DESC LIMIT ${limit}`,
+    params: dayRange(bikeId, bounds),
+  };
+}
+
 /**
- * One bike's full tanks of the period that the fuel economy is taken over: the highest readings, in the order
- * the garage pairs them (reading, then day, newest first, then the store's order). A bounded period is read
- * from its own highest reading down, so that a period long past does not walk every reading after it.
+ * One bike's full tanks of the period from the highest reading down, in the order the garage pairs them
+ * (reading, then day, newest first, then the store's order): odometer, litres, price, day, created. A bounded
+ * period is read from its own highest reading down, so that a period long past does not walk every reading
+ * after it.
  */
-export function bikeFullTanks(bikeId: string, bounds: PeriodBounds): SqlStatement {
+export function bikeFullTanks(bikeId: string, bounds: PeriodBounds, limit = MILEAGE_WINDOW): SqlStatement {
   const fromHighestOfPeriod =
     bounds === UNBOUNDED
       ? ''
@@ -106,9 +129,10 @@ export function bikeFullTanks(bikeId: string, bounds: PeriodBounds): SqlStatemen
   return {
     sql:
       'SELECT "odometer", "litres", "price_per_litre", "date", "created_at" ' +
+      // Read from the highest reading down, stopping at the last one wanted: the planner would sort the period.
       'FROM "fuel_logs" INDEXED BY "idx_fuel_logs_full_tanks" ' +
       `WHERE "bike_id" = ?1 AND "is_full_tank" = 1 AND "date" >= ?2 AND "date" < ?3 ${fromHighestOfPeriod}` +
-      `ORDER BY "odometer" DESC, "date" DESC, "rowid" LIMIT ${MILEAGE_WINDOW}`,
+      `ORDER BY "odometer" DESC, "date" DESC, "rowid" LIMIT ${limit}`,
     params: dayRange(bikeId, bounds),
   };
 }
