@@ -1,10 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { LeanChart } from '@core/components/lean-chart';
 import { RideMap } from '@core/components/ride-map';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
 import type { Ride } from '@core/database/tables';
+import { parseLeanHistogram } from '@core/domain/lean-histogram';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
@@ -60,6 +62,8 @@ function RideDetails({
   );
   const [imageFailed, setImageFailed] = useState(false);
   const route = sheet.route;
+  const lean = useMemo(() => parseLeanHistogram(ride.leanHistogram), [ride.leanHistogram]);
+  const leaned = lean !== null && [...lean.left, ...lean.right].some((seconds) => seconds > 0);
 
   return (
     <div className="torv-ride-detail">
@@ -109,6 +113,12 @@ function RideDetails({
       )}
       {route && <RideMap route={route} height={300} interactive cornerRadius={16} />}
       {sheet.profile && <RideProfiles profile={sheet.profile} ride={ride} />}
+      {lean && leaned && (
+        <GlassCard className="torv-ride-detail__profile">
+          <h3>Lean</h3>
+          <LeanChart histogram={lean} height={150} />
+        </GlassCard>
+      )}
       <div className="torv-ride-detail__actions">
         {route && (
           <TorvButton

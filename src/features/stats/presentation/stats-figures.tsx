@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { LeanChart } from '@core/components/lean-chart';
 import type { PeriodStats } from '@core/database/daos/stats-dao';
 import { AppTypography } from '@core/theme/app-typography';
+import { climbText, movingTimeText, NO_FIGURE, speedText } from '@features/ride-history/history-formats';
 import {
   costBasisText,
   costPerKmText,
@@ -12,6 +14,7 @@ import {
   priceTrendText,
   rupeesText,
 } from '../stats-formats';
+import { DistanceChart, EconomyChart, PriceChart } from './stats-charts';
 
 /** One figure: its label over its value, and a note under it where the value needs one. */
 function Figure({
@@ -65,6 +68,8 @@ function EmptyNote({
 
 export function RidingSection({ stats }: { readonly stats: PeriodStats }) {
   const { rides } = stats.figures;
+  // Rides saved before their tracks were kept have no moving time nor climb: a period of only those has none.
+  const tracked = (text: string) => (rides.ridesWithTrack > 0 ? text : NO_FIGURE);
   return (
     <Section title="Riding">
       {stats.firstRideAt === null ? (
@@ -82,7 +87,15 @@ export function RidingSection({ stats }: { readonly stats: PeriodStats }) {
           <div className="torv-stats__grid">
             <Figure name="rides" label="Rides" value={String(rides.rides)} />
             <Figure name="longest" label="Longest ride" value={distanceText(rides.longestRideKm)} />
+            <Figure
+              name="moving-time"
+              label="Moving time"
+              value={tracked(movingTimeText(rides.movingSeconds))}
+            />
+            <Figure name="top-speed" label="Top speed" value={speedText(rides.topSpeedKmh)} />
+            <Figure name="climb" label="Total climb" value={tracked(climbText(rides.climbM))} />
           </div>
+          <DistanceChart bars={stats.distanceBars} />
         </>
       )}
     </Section>
@@ -127,6 +140,8 @@ export function FuelSection({ stats }: { readonly stats: PeriodStats }) {
           text="Switch on Full Tank for two fill-ups of a bike in this period to see its km per litre."
         />
       )}
+      <PriceChart points={stats.prices} />
+      <EconomyChart points={stats.economy} />
     </Section>
   );
 }
@@ -153,6 +168,25 @@ export function CostSection({ stats }: { readonly stats: PeriodStats }) {
           }
         />
       </div>
+    </Section>
+  );
+}
+
+export function LeanSection({ stats }: { readonly stats: PeriodStats }) {
+  const { lean } = stats.figures;
+  return (
+    <Section title="Lean">
+      {lean === null ? (
+        <EmptyNote
+          name="lean"
+          title="No lean recorded in this period"
+          text="Record a ride with the phone held firm on the bike: the time spent at each angle of lean shows here."
+        />
+      ) : (
+        <div className="torv-stats__chart" data-chart="lean">
+          <LeanChart histogram={lean} height={170} />
+        </div>
+      )}
     </Section>
   );
 }

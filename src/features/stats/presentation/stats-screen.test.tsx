@@ -4,7 +4,9 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '@core/database/app-database';
+import type { NewRide } from '@core/database/tables';
 import { openMemoryDatabase, testRows } from '@core/database/testing';
+import { leanHistogramText } from '@core/domain/lean-histogram';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { createRootContainer } from '@core/providers/root-providers';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
@@ -27,10 +29,15 @@ async function riderWithRides(db: AppDatabase) {
   await db.bikesDao.upsert(
     testRows.bike({ id: 'blue', userId: RIDER, make: 'Yamaha', model: 'R15', nickName: 'Blue' }),
   );
-  const ride = (bikeId: string, startTime: Date, distanceKm: number) =>
-    db.ridesDao.upsert(testRows.ride({ bikeId, userId: RIDER, startTime, distanceKm }));
-  await ride('red', new Date(2025, 3, 14, 8), 42.5); // this week
-  await ride('blue', new Date(2025, 3, 15, 8), 120); // this week
+  const ride = (bikeId: string, startTime: Date, distanceKm: number, track: Partial<NewRide> = {}) =>
+    db.ridesDao.upsert(testRows.ride({ bikeId, userId: RIDER, startTime, distanceKm, ...track }));
+  await ride('red', new Date(2025, 3, 14, 8), 42.5); // this week, saved before tracks were kept
+  await ride('blue', new Date(2025, 3, 15, 8), 120, {
+    movingSeconds: 5400,
+    maxSpeedKmh: 104.6,
+    elevationGainM: 250,
+    leanHistogram: leanHistogramText({ left: [30, 20, 0, 0, 0, 0, 0], right: [40, 10, 5, 0, 0, 0, 0] }),
+  }); // this week
   await ride('red', new Date(2025, 3, 2, 8), 30); // earlier in April
   await ride('red', new Date(2025, 2, 20, 8), 75); // March
   const fill = (date: string, odometer: number, litres: number, price: number, isFullTank = true) =>
@@ -78,6 +85,24 @@ describe('StatsScreen', () => {
     expect(figure('distance')).toBe('Distance193 km');
     expect(figure('rides')).toBe('Rides3');
     expect(figure('longest')).toBe('Longest ride120 km');
+    expect(figure('moving-time')).toBe('Moving time1h 30m');
+    expect(figure('top-speed')).toBe('Top speed105 km/h');
+    expect(figure('climb')).toBe('Total climb250 m');
+    expect(
+      screen.getByRole('img', {
+        name: /^Distance per month: May 2024 0 km, .*March 2025 75 km, April 2025 192.5 km$/,
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('img', {
+        name: 'Time spent leaning, left: 0–10° 30 s, 10–20° 20 s; right: 0–10° 40 s, 10–20° 10 s, 20–30° 5 s',
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('img', { name: /^Price per litre at 2 fill-ups, Apr 1, 2025 to Apr 10, 2025/ }),
+    ).toBeTruthy();
+    // Two bikes: km per litre is drawn for one at a time.
+    expect(screen.getByText('Choose a bike to see its km per litre at each fill-up.')).toBeTruthy();
     // 300 km on 12 litres. 2248 rupees of fuel and 850 of service over Red's 350 km on the odometer and
     // Blue's 120 km of rides, which has no readings.
     expect(figure('km-per-litre')).toBe('Average economy25.00 km/Lover 1 full-tank pair');
@@ -94,6 +119,12 @@ describe('StatsScreen', () => {
     fireEvent.click(pill('Bike', 'Red'));
     await waitFor(() => expect(figure('distance')).toBe('Distance42.5 km'));
     expect(pill('Bike', 'Red').getAttribute('aria-pressed')).toBe('true');
+    // Red's only ride this week has no track.
+    expect(figure('moving-time')).toBe('Moving time—');
+    expect(figure('top-speed')).toBe('Top speed—');
+    expect(screen.getByText('No lean recorded in this period')).toBeTruthy();
+    // One pair of full tanks is a point, not a line.
+    expect(screen.queryByRole('img', { name: /^Km per litre/ })).toBeNull();
 
     const later = screen.getByRole('button', { name: 'Later period' });
     expect(later.hasAttribute('disabled')).toBe(true);

@@ -22,7 +22,7 @@ import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-pro
 import { periodStatsProvider, type StatsSelection } from '../providers/period-stats-provider';
 import { StatsScreenController } from '../providers/stats-screen-controller';
 import { PERIOD_NAMES, periodLabel } from '../stats-formats';
-import { CostSection, FuelSection, RidingSection } from './stats-figures';
+import { CostSection, FuelSection, LeanSection, RidingSection } from './stats-figures';
 import './stats-screen.css';
 
 /** The rider's figures by week, month, year or all time, for every bike or one. */
@@ -44,7 +44,7 @@ export function StatsScreen() {
           <IonTitle>Stats</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen scrollY className="torv-shell-content torv-stats-content">
+      <IonContent scrollY className="torv-shell-content torv-stats-content">
         <main className="torv-stats" aria-label="Stats">
           <fieldset className="torv-stats__pills" aria-label="Period">
             {PERIOD_KINDS.map((kind) => (
@@ -83,6 +83,7 @@ export function StatsScreen() {
                 onStep={(by) => controller.step(by)}
               />
               <RidingSection stats={stats.data} />
+              <LeanSection stats={stats.data} />
               <FuelSection stats={stats.data} />
               <CostSection stats={stats.data} />
             </>
