@@ -56,6 +56,15 @@ async function fillStore(page: Page): Promise<void> {
             endTime: new Date(startTime + 2_400_000),
             distanceKm: 20 + (index % 50),
             routePath: route(index),
+            movingSeconds: 1800 + (index % 97) * 30,
+            maxSpeedKmh: 60 + (index % 50),
+            avgMovingSpeedKmh: 40,
+            elevationGainM: index % 400,
+            elevationLossM: index % 380,
+            leanHistogram: JSON.stringify({
+              left: [index % 300, 120.5, 40, 12, 2, 0, 0],
+              right: [index % 280, 110, 45, 10, 3, 1, 0],
+            }),
             ...stamps(startTime),
           });
         }
@@ -97,7 +106,10 @@ async function fillStore(page: Page): Promise<void> {
   );
 }
 
-/** One warm start at "/stats": navigation start until the period's figures (or the empty riding card) show. */
+/**
+ * One warm start at "/stats": navigation start until the period's figures (or the empty riding card) show;
+ * the charts are drawn after, by the chart library fetched with the first of them.
+ */
 async function warmStart(context: BrowserContext, appUrl: string): Promise<number> {
   const page = await context.newPage();
   await page.goto(`${appUrl}/stats`, { waitUntil: 'commit' });

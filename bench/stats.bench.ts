@@ -58,10 +58,18 @@ export default async function statsBenchmark(): Promise<void> {
   const file = new (await loadSqlite()).oo1.DB(':memory:', 'c');
   let recording: (readonly SqlStatement[])[] | null = null;
   const db = recordingStore(file, (statements) => recording?.push(statements));
-  const seeded = await time(() => seedRider(db));
+  const seeded = await time(async () => {
+    await seedRider(db);
+    // The figures of each ride's track, as rides recorded since tracks are kept carry them.
+    file.exec(
+      'UPDATE "rides" SET "moving_seconds" = 1800 + ("rowid" % 97) * 30, "max_speed_kmh" = 60 + "rowid" % 50, ' +
+        '"avg_moving_speed_kmh" = 40, "elevation_gain_m" = "rowid" % 400, "elevation_loss_m" = "rowid" % 380, ' +
+        '"lean_histogram" = \'{"left":[\' || ("rowid" % 300) || \',120.5,40,12,2,0,0],"right":[\' || ("rowid" % 280) || \',110,45,10,3,1,0]}\'',
+    );
+  });
   console.log(
     `seeded ${REAL_SIZE.rides} rides (${REAL_SIZE.routePoints}-point routes), ${REAL_SIZE.fuelLogs} fill-ups, ` +
-      `${REAL_SIZE.history} services: ${(seeded / 1000).toFixed(1)} s`,
+      `${REAL_SIZE.history} services, every ride with its track's figures and lean: ${(seeded / 1000).toFixed(1)} s`,
   );
   console.log(`the screen's figures, median of ${ROUNDS} (store | same SQL on the bare engine | ratio):`);
   for (const { name, scope, kind, steps = 0 } of CASES) {

@@ -9,6 +9,7 @@ import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RidesDao } from './daos/rides-dao';
 import { StatsDao } from './daos/stats-dao';
+import { LEAN_BAND_EXPRESSIONS } from './daos/stats-statements';
 import { loadSqlite } from './driver/memory-driver';
 import { RequestDriver, type SchemaPlan, type SqlStatement, type SqlValue } from './driver/sql-driver';
 import { SqlEngine } from './driver/sql-engine';
@@ -272,6 +273,33 @@ describe('query plans of the data access objects', () => {
     const [dirty] = await store.plansOf((db) => db.fuelDao.getDirtyRows());
     expect(dirty?.plan).toEqual(['SCAN fuel_logs']);
   });
+
+  it.each([
+    ['every bike', null],
+    ['one bike', 'bike-1'],
+  ])(
+    "reads the rides' figures and lean bands of %s from an index alone, never a ride's row",
+    async (_case, bikeId) => {
+      const store = await recordingStore(SCHEMA_PLAN);
+      const statements = await store.plansOf((db) =>
+        new StatsDao(db).periodStats(
+          { userId: 'rider', bikeId },
+          periodContaining('all', new Date(2024, 0, 15)),
+          new Date(2024, 0, 15),
+        ),
+      );
+      const ofRides = statements.filter(({ sql }) => sql.includes('FROM "rides"'));
+      expect(ofRides.some(({ sql }) => sql.includes('json_extract'))).toBe(true);
+      for (const { sql, plan } of ofRides)
+        expect({ sql, plan }).toEqual({
+          sql,
+          plan: [expect.stringMatching(/^SEARCH rides USING COVERING INDEX /)],
+        });
+      // The lean bands are read out of the indexes' own expressions.
+      for (const index of STATS_INDEX_STATEMENTS.filter((statement) => statement.includes('ON "rides"')))
+        for (const band of LEAN_BAND_EXPRESSIONS) expect(index).toContain(band);
+    },
+  );
 
   it.each([
     ['fuel_logs', (db: AppDatabase) => db.delete(db.fuelLogs, eq(db.fuelLogs.bikeId, 'bike-1'))],

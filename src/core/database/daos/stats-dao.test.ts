@@ -468,4 +468,25 @@ describe('the fuel economy of a period', () => {
     expect(stats.economy?.[0]).toEqual({ day: day(10), value: 25 });
     expect(stats.economy?.at(-1)?.day).toBe(day(69));
   });
+
+  it('stores a ride whose lean is not JSON, and counts no lean for it', async () => {
+    const db = await openMemoryDatabase();
+    await db.bikesDao.upsert(testRows.bike({ id: 'bike', userId: RIDER }));
+    await db.ridesDao.upsert(
+      testRows.ride({ bikeId: 'bike', userId: RIDER, leanHistogram: '{"left":[1,2', distanceKm: 12 }),
+    );
+    await db.ridesDao.upsert(
+      testRows.ride({
+        bikeId: 'bike',
+        userId: RIDER,
+        leanHistogram: leanHistogramText(LEAN_R4),
+        distanceKm: 8,
+      }),
+    );
+    for (const bikeId of [null, 'bike']) {
+      const { figures } = await new StatsDao(db).periodStats({ userId: RIDER, bikeId }, allTime(), NOW());
+      expect(figures.rides.distanceKm).toBe(20);
+      expect(figures.lean).toEqual(LEAN_R4);
+    }
+  });
 });

@@ -22,10 +22,10 @@ import {
   bikesInScope,
   boundsOf,
   firstRideStart,
-  leanBands,
   type PeriodBounds,
+  periodRides,
   type RideScope,
-  rides,
+  rideDistance,
   UNBOUNDED,
 } from './stats-statements';
 
@@ -101,18 +101,17 @@ export class StatsDao {
         : boundsOf({ start: bars[0]?.start ?? null, end: bars.at(-1)?.end ?? null });
 
     const batch = new Batch();
-    const ridesOfPeriod = batch.add([rides(rideScope, bounds)]);
-    const leanOfPeriod = batch.add([leanBands(rideScope, bounds)]);
+    const ridesOfPeriod = batch.add([periodRides(rideScope, bounds)]);
     const bikes = bikeIds.map((bikeId) => ({
       period: batch.add(bikeStatements(bikeId, bounds)),
       // Over every bike, each bike's own rides for its cost per km; over one, they are the scope's.
-      ridden: scope.bikeId === null ? batch.add([rides({ bikeId }, bounds)]) : ridesOfPeriod,
+      ridden: scope.bikeId === null ? batch.add([rideDistance({ bikeId }, bounds)]) : ridesOfPeriod,
       prices: batch.add([bikePrices(bikeId, span, CHART_POINTS)]),
     }));
     const [onlyBike] = bikeIds;
     const fullTanks =
       bikeIds.length === 1 && onlyBike ? batch.add([bikeFullTanks(onlyBike, span, CHART_POINTS + 1)]) : null;
-    const barRides = bars.map((bar) => batch.add([rides(rideScope, boundsOf(bar))]));
+    const barRides = bars.map((bar) => batch.add([rideDistance(rideScope, boundsOf(bar))]));
     const answers = await this.db.driver.batch(batch.statements);
 
     const first = (handle: (answers: readonly SqlRow[][]) => SqlRow[][]) => handle(answers)[0]?.[0];
@@ -121,7 +120,7 @@ export class StatsDao {
       firstRideAt,
       figures: figuresOf(
         rideFiguresOf(first(ridesOfPeriod)),
-        leanOf(first(leanOfPeriod)),
+        leanOf(first(ridesOfPeriod)),
         bikes.map((bike) => bikePeriodOf(bike.period(answers), rideFiguresOf(first(bike.ridden)).distanceKm)),
       ),
       distanceBars: bars.map((bar, index) => {

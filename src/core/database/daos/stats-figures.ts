@@ -109,10 +109,12 @@ export function rideFiguresOf(row: SqlRow | undefined): RideFigures {
   };
 }
 
+/** The lean bands of the answer of `periodRides`, after its seven ride figures. */
 export function leanOf(row: SqlRow | undefined): LeanHistogram | null {
-  if (!row || num(row[2 * LEAN_BANDS]) === 0) return null;
+  const at = 7;
+  if (!row || num(row[at + 2 * LEAN_BANDS]) === 0) return null;
   const side = (from: number) => row.slice(from, from + LEAN_BANDS).map((value) => tenths(num(value)));
-  return { left: side(0), right: side(LEAN_BANDS) };
+  return { left: side(at), right: side(at + LEAN_BANDS) };
 }
 
 interface Edge {

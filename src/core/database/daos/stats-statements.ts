@@ -44,27 +44,38 @@ function ridesOf(scope: RideScope, columns: string, bounds: PeriodBounds): SqlSt
   };
 }
 
+/** The rides of a period: their count and distance, for a bar of the chart or a bike's cost per km. */
+export function rideDistance(scope: RideScope, bounds: PeriodBounds): SqlStatement {
+  return ridesOf(scope, 'count(*), total("distance_km")', bounds);
+}
+
 /**
- * The rides of the period: count, distance, longest, moving time, how many have a track's figures, top speed,
- * climb.
+ * The seconds of one band of a ride's lean, as the rides' figure indexes hold it (stats-indexes.ts): the text
+ * must be theirs to the character for the sums to be read from them.
  */
-export function rides(scope: RideScope, bounds: PeriodBounds): SqlStatement {
+export function leanBand(side: 'left' | 'right', index: number): string {
+  return `CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", '$.${side}[${index}]') END`;
+}
+
+const BANDS = Array.from({ length: LEAN_BANDS }, (_, index) => index);
+export const LEAN_BAND_EXPRESSIONS: readonly string[] = [
+  ...BANDS.map((index) => leanBand('left', index)),
+  ...BANDS.map((index) => leanBand('right', index)),
+];
+
+/**
+ * The rides of the period, in one walk of an index: count, distance, longest, moving time, how many have a
+ * track's figures, top speed, climb; then the seconds leaned in each band, left then right, and how many
+ * rides kept their lean.
+ */
+export function periodRides(scope: RideScope, bounds: PeriodBounds): SqlStatement {
+  const lean = LEAN_BAND_EXPRESSIONS.map((band) => `total(${band})`);
   return ridesOf(
     scope,
     'count(*), total("distance_km"), max("distance_km"), total("moving_seconds"), count("moving_seconds"), ' +
-      'max("max_speed_kmh"), total("elevation_gain_m")',
+      `max("max_speed_kmh"), total("elevation_gain_m"), ${lean.join(', ')}, count(${leanBand('left', 0)})`,
     bounds,
   );
-}
-
-const band = (side: 'left' | 'right', index: number) =>
-  `total(json_extract("lean_histogram", '$.${side}[${index}]'))`;
-const BANDS = Array.from({ length: LEAN_BANDS }, (_, index) => index);
-
-/** The seconds the period's rides leaned in each band, left then right, and how many rides kept them. */
-export function leanBands(scope: RideScope, bounds: PeriodBounds): SqlStatement {
-  const sums = [...BANDS.map((index) => band('left', index)), ...BANDS.map((index) => band('right', index))];
-  return ridesOf(scope, `${sums.join(', ')}, count("lean_histogram")`, bounds);
 }
 
 /** The start of the first ride, of the rider or of one bike; null without rides. */
