@@ -19,9 +19,31 @@
  * These statements are an upgrade step of the schema: once released they never change; a new index is a new
  * step.
  */
+/** The figures of a ride both rides indexes hold after their leading columns; fixed text, as the steps are. */
+const RIDE_FIGURES = [
+  '"distance_km"',
+  '"moving_seconds"',
+  '"max_speed_kmh"',
+  '"elevation_gain_m"',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[0]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[1]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[2]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[3]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[4]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[5]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[6]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[0]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[1]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[2]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[3]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[4]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[5]\') END',
+  'CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[6]\') END',
+].join(', ');
+
 export const STATS_INDEX_STATEMENTS: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS "idx_rides_user_id_start_time_figures" ON "rides" ("user_id", "start_time" DESC, "distance_km", "moving_seconds", "max_speed_kmh", "elevation_gain_m", CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[0]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[1]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[2]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[3]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[4]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[5]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[6]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[0]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[1]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[2]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[3]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[4]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[5]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[6]\') END);',
-  'CREATE INDEX IF NOT EXISTS "idx_rides_bike_id_start_time" ON "rides" ("bike_id", "start_time", "distance_km", "moving_seconds", "max_speed_kmh", "elevation_gain_m", CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[0]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[1]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[2]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[3]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[4]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[5]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.left[6]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[0]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[1]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[2]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[3]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[4]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[5]\') END, CASE WHEN json_valid("lean_histogram") THEN json_extract("lean_histogram", \'$.right[6]\') END);',
+  `CREATE INDEX IF NOT EXISTS "idx_rides_user_id_start_time_figures" ON "rides" ("user_id", "start_time" DESC, ${RIDE_FIGURES});`,
+  `CREATE INDEX IF NOT EXISTS "idx_rides_bike_id_start_time" ON "rides" ("bike_id", "start_time", ${RIDE_FIGURES});`,
   'CREATE INDEX IF NOT EXISTS "idx_fuel_logs_bike_id_date_created_at" ON "fuel_logs" ("bike_id", "date", "created_at", "odometer", "litres", "price_per_litre", "total_cost");',
   'CREATE INDEX IF NOT EXISTS "idx_fuel_logs_full_tanks" ON "fuel_logs" ("bike_id", "odometer" DESC, "date" DESC) WHERE "is_full_tank" = 1;',
   'CREATE INDEX IF NOT EXISTS "idx_service_history_bike_id_service_date" ON "service_history" ("bike_id", "service_date", "service_odo", "cost");',

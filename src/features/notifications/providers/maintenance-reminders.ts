@@ -1,20 +1,22 @@
 import type { AppDatabase } from '@core/database/app-database';
 import { localChange } from '@core/database/local-change';
-import type { MaintenanceSchedule } from '@core/database/tables';
+import type { Bike, MaintenanceSchedule } from '@core/database/tables';
 import {
   daysUntil,
   forecastDue,
   isDueWithinWarning,
   type ServiceForecast,
 } from '@core/domain/maintenance-forecast';
+import { calculateHealth, NOTIFY_AT_OR_BELOW } from '@core/domain/maintenance-health';
 import { paceOf } from '@core/domain/riding-pace';
 import type { LocalNotifications } from '@core/services/local-notifications/local-notifications';
 import type { Clock } from '@core/utils/clock';
 import { dueInPhrase } from '@core/utils/due-text';
 import { AppLogger } from '@core/utils/logger';
 
-// The reminders the maintenance checker raises. The checker runs from the start and decides which parts
-// are due; this code is fetched with the first reminder it has to write.
+// The reminders the maintenance checker raises. The checker runs from the start and gathers the rider's
+// active schedules; this code, which works out which are due and writes their reminders, is fetched with the
+// first check.
 
 /** A reminder the checker found due: one part of one bike at 20 % health or below. */
 export interface DueReminder {
@@ -119,16 +121,17 @@ export async function maybeCreateNotification(
   return written;
 }
 
-/** A part above the reminder's health, with its bike's odometer and recent pace. */
-export interface ForecastCandidate {
-  readonly bikeId: string;
-  readonly bikeName: string;
-  readonly scheduleId: string;
-  readonly partName: string;
-  readonly schedule: MaintenanceSchedule;
-  readonly currentOdo: number;
-  /** The distance of the bike's rides over the pace window. */
-  readonly recentDistanceKm: number;
+/** A bike of the rider with its active schedules and the distance of its rides over the pace window. */
+export interface BikeCheck {
+  readonly bike: Bike;
+  readonly schedules: readonly MaintenanceSchedule[];
+  /** Null while it is read: the forecasts wait for it. */
+  readonly recentDistanceKm: number | null;
+}
+
+/** The nickname, or make and model when there is none. */
+export function reminderBikeName(bike: Pick<Bike, 'nickName' | 'make' | 'model'>): string {
+  return bike.nickName ?? `${bike.make} ${bike.model}`;
 }
 
 /** A part the rider's pace (or its time interval) says falls due within the week ahead. */
@@ -171,17 +174,21 @@ export function maybeCreateForecastNotification(
  * Starts the reminder of each part at 20 % or below, and the week-ahead warning of each other part its
  * forecast says falls due within the week; does not wait for them.
  */
-export function raiseReminders(
-  due: readonly DueReminder[],
-  ahead: readonly ForecastCandidate[],
-  context: ReminderContext,
-  now: Date,
-): void {
+export function raiseReminders(checks: readonly BikeCheck[], context: ReminderContext, now: Date): void {
   const failed = (error: unknown) => AppLogger.e('Maintenance reminder failed', error);
-  for (const reminder of due) maybeCreateNotification(reminder, context).catch(failed);
-  for (const { schedule, currentOdo, recentDistanceKm, ...part } of ahead) {
-    const forecast = forecastDue(schedule, currentOdo, paceOf(recentDistanceKm), now);
-    if (forecast && isDueWithinWarning(forecast, now))
-      maybeCreateForecastNotification({ ...part, forecast }, context).catch(failed);
+  for (const { bike, schedules, recentDistanceKm } of checks) {
+    const bikeName = reminderBikeName(bike);
+    for (const schedule of schedules) {
+      const part = { bikeId: bike.id, bikeName, scheduleId: schedule.id, partName: schedule.partName };
+      const health = calculateHealth(schedule, bike.currentOdo, now);
+      if (health <= NOTIFY_AT_OR_BELOW) {
+        maybeCreateNotification({ ...part, health }, context).catch(failed);
+        continue;
+      }
+      if (recentDistanceKm === null) continue;
+      const forecast = forecastDue(schedule, bike.currentOdo, paceOf(recentDistanceKm), now);
+      if (forecast && isDueWithinWarning(forecast, now))
+        maybeCreateForecastNotification({ ...part, forecast }, context).catch(failed);
+    }
   }
 }
