@@ -2,24 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromiumProfile } from '../e2e/support/chromium';
 import { median } from './measure';
-import { type ReleaseApp, type Rider, startReleaseApp } from './release-app';
+import { startReleaseApp } from './release-app';
+import { riderProfile } from './rider-profile';
 
 const ROUNDS = 5;
 const OUT_DIR = 'dist/bench-stats';
 const RIDES = 10_000;
 const FUEL_LOGS = 50_000;
 const BIKES = 5;
-
-async function signIn(page: Page, appUrl: string, rider: Rider): Promise<void> {
-  await page.goto(`${appUrl}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(rider.email);
-  await page.getByLabel('Password', { exact: true }).fill(rider.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
-  await page.waitForFunction(() => window.torvTestHooks !== undefined);
-}
 
 /** Years of riding up to now: a ride an hour with its route, and a fill-up every ten minutes. */
 async function fillStore(page: Page): Promise<void> {
@@ -127,17 +118,6 @@ async function warmStart(context: BrowserContext, appUrl: string): Promise<numbe
   return at;
 }
 
-async function riderContext(profileDir: string, app: ReleaseApp, name: string, filled: boolean) {
-  const context = await launchChromiumProfile(profileDir, { viewport: { width: 412, height: 915 } });
-  // Functions passed to the page are compiled with their names kept, through a helper the page lacks.
-  await context.addInitScript('window.__name = (target) => target;');
-  const page = await context.newPage();
-  await signIn(page, app.appUrl, await app.confirmedRider(name));
-  if (filled) await fillStore(page);
-  await page.close();
-  return context;
-}
-
 /**
  * A signed-in warm start straight to the Stats screen in Chromium, its figures painted, with 10,000 rides and
  * 50,000 fill-ups in the store beside an empty store: medians of 5 each, in alternating rounds, each rider on a
@@ -148,9 +128,9 @@ export default async function statsChromiumBench(): Promise<void> {
   const profiles = await mkdtemp(join(tmpdir(), 'torv-bench-stats-'));
   const contexts: BrowserContext[] = [];
   try {
-    const empty = await riderContext(join(profiles, 'empty'), app, 'bench-stats-empty', false);
+    const empty = await riderProfile(join(profiles, 'empty'), app, 'bench-stats-empty');
     contexts.push(empty);
-    const full = await riderContext(join(profiles, 'full'), app, 'bench-stats-full', true);
+    const full = await riderProfile(join(profiles, 'full'), app, 'bench-stats-full', fillStore);
     contexts.push(full);
     // One start each first, so that both profiles have every file cached.
     await warmStart(empty, app.appUrl);

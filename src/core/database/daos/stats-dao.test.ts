@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateMileage, getLastFuelPrice } from '@core/domain/fuel-economy';
 import { type LeanHistogram, leanHistogramText } from '@core/domain/lean-histogram';
 import { periodContaining, type StatsPeriod } from '@core/domain/stats-periods';
+import { seededRandom } from '@core/domain/synthetic-tracks';
 import { calendarDayText } from '@core/utils/calendar-day';
 import type { AppDatabase } from '../app-database';
 import type { NewRide } from '../tables';
@@ -385,18 +386,6 @@ describe.each(['Europe/London', 'Pacific/Auckland'])("the rider's figures in %s"
     expect(red.avgMileage).toBe(25);
   });
 });
-
-/** A seeded stream of numbers in [0, 1). */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 describe('the fuel economy of a period', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
