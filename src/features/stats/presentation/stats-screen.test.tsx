@@ -59,17 +59,19 @@ async function riderWithRides(db: AppDatabase) {
   );
 }
 
-async function showStats(seed: (db: AppDatabase) => Promise<void>) {
+async function showStats(seed: (db: AppDatabase) => Promise<void>, clock = new TestClock(NOW)) {
   const database = await openMemoryDatabase();
   await seed(database);
   const container = createRootContainer({ sharedPrefs: new SimulatedPreferences(), database });
   container.set(supabaseClientProvider, storedSessionDomClient(RIDER));
-  container.set(clockProvider, new TestClock(NOW));
-  render(
-    <Provider store={container}>
-      <StatsScreen />
-    </Provider>,
-  );
+  container.set(clockProvider, clock);
+  const show = () =>
+    render(
+      <Provider store={container}>
+        <StatsScreen />
+      </Provider>,
+    );
+  return { view: show(), show };
 }
 
 const figure = (name: string) => document.querySelector(`[data-figure="${name}"]`)?.textContent ?? null;
@@ -156,5 +158,17 @@ describe('StatsScreen', () => {
     expect(figure('cost-per-km')).toBe('Cost per km—no distance in this period');
     // One bike: nothing to switch between.
     expect(screen.queryByRole('group', { name: 'Bike' })).toBeNull();
+  });
+
+  it('counts from the day it is shown on, when shown again the next month', async () => {
+    const clock = new TestClock(new Date(2025, 3, 30, 23, 50));
+    const { view, show } = await showStats(riderWithRides, clock);
+    expect(await screen.findByText('April 2025')).toBeTruthy();
+    await waitFor(() => expect(figure('distance')).toBe('Distance193 km'));
+    view.unmount();
+    clock.time = new Date(2025, 4, 1, 8, 0);
+    show();
+    expect(await screen.findByText('May 2025')).toBeTruthy();
+    await waitFor(() => expect(figure('distance')).toBe('Distance0.0 km'));
   });
 });

@@ -16,6 +16,7 @@ import { PERIOD_KINDS } from '@core/domain/stats-periods';
 import { Routes } from '@core/navigation/routes';
 import { dataOr, type Loadable } from '@core/presentation/loadable-stream';
 import { useScreenController } from '@core/presentation/use-screen-controller';
+import { calendarDayText } from '@core/utils/calendar-day';
 import { clockProvider } from '@core/utils/clock';
 import { bikeDisplayName } from '@features/garage/garage-formats';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
@@ -96,7 +97,8 @@ export function StatsScreen() {
 
 /** The selection's figures; while a new selection loads, the figures shown before stay. */
 function useShownStats(selection: StatsSelection): Loadable<PeriodStats> {
-  const current = useAtomValue(periodStatsProvider(selection));
+  const today = calendarDayText(useAtomValue(clockProvider).now());
+  const current = useAtomValue(periodStatsProvider({ ...selection, today }));
   const [last, setLast] = useState<Loadable<PeriodStats>>(current);
   if (current.state !== 'loading' && current !== last) {
     setLast(current);

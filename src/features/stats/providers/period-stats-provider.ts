@@ -14,18 +14,21 @@ export interface StatsSelection {
 }
 
 /**
- * The figures of the selected period and its distance chart, again after every write to the rides,
- * fill-ups, services or bikes; loading for as long as nobody is signed in. "Now" is read when a selection is
- * first watched.
+ * The figures of the selected period and its charts, again after every write to the rides, fill-ups,
+ * services or bikes; loading for as long as nobody is signed in. `today` ("yyyy-MM-dd", the day the screen is
+ * shown on) keys the member, so that a screen shown on a later day counts from that day; "now" is read when
+ * the member is first watched.
  */
-export const periodStatsProvider = loadableStreamFamily((selection: StatsSelection, get) => {
-  const userId = get(currentUserIdProvider);
-  if (!userId) return null;
-  const now = get(clockProvider).now();
-  const period = shiftPeriod(periodContaining(selection.kind, now), selection.steps);
-  return new StatsDao(get(databaseProvider)).watchPeriodStats(
-    { userId, bikeId: selection.bikeId },
-    period,
-    now,
-  );
-});
+export const periodStatsProvider = loadableStreamFamily(
+  (selection: StatsSelection & { today: string }, get) => {
+    const userId = get(currentUserIdProvider);
+    if (!userId) return null;
+    const now = get(clockProvider).now();
+    const period = shiftPeriod(periodContaining(selection.kind, now), selection.steps);
+    return new StatsDao(get(databaseProvider)).watchPeriodStats(
+      { userId, bikeId: selection.bikeId },
+      period,
+      now,
+    );
+  },
+);
