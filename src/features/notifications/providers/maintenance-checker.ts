@@ -3,6 +3,7 @@ import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { localNotificationsProvider } from '@core/providers/local-notifications-provider';
 import { databaseProvider } from '@core/providers/root-providers';
 import { sessionOf } from '@core/session/session-source';
+import { calendarDayText } from '@core/utils/calendar-day';
 import { clockProvider } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
@@ -21,11 +22,12 @@ export const maintenanceCheckerProvider = atomEffect((get) => {
   const bikes = get(bikesStreamProvider);
   if (bikes.state !== 'hasData' || bikes.data.length === 0) return;
   const now = get.peek(clockProvider).now();
+  const today = calendarDayText(now);
   const checks: BikeCheck[] = [];
   for (const bike of bikes.data) {
     const schedules = get(schedulesStreamProvider(bike.id));
     if (schedules.state !== 'hasData') continue;
-    const recent = get(recentDistanceProvider(bike.id));
+    const recent = get(recentDistanceProvider({ bikeId: bike.id, today }));
     const active = schedules.data.filter((schedule) => schedule.isActive);
     // Until the recent distance is read, the forecasts wait: a time-based date might come later than the pace's.
     const recentDistanceKm = recent.state === 'hasData' ? recent.data : null;

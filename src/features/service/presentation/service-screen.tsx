@@ -17,6 +17,8 @@ import type { Bike, MaintenanceSchedule } from '@core/database/tables';
 import { paceOf } from '@core/domain/riding-pace';
 import { Routes } from '@core/navigation/routes';
 import { LoadableView } from '@core/presentation/loadable-view';
+import { calendarDayText } from '@core/utils/calendar-day';
+import { clockProvider } from '@core/utils/clock';
 import { bikeDisplayName } from '@features/garage/garage-formats';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
 import { recentDistanceProvider } from '../providers/recent-distance-provider';
@@ -57,7 +59,8 @@ export function ServiceScreen() {
 /** One health card per schedule of the bike, with the sheets they open. */
 export function ServiceCards({ bike }: { readonly bike: Bike }) {
   const schedules = useAtomValue(schedulesStreamProvider(bike.id));
-  const recent = useAtomValue(recentDistanceProvider(bike.id));
+  const today = calendarDayText(useAtomValue(clockProvider).now());
+  const recent = useAtomValue(recentDistanceProvider({ bikeId: bike.id, today }));
   const [completing, setCompleting] = useState<MaintenanceSchedule | null>(null);
   const [history, setHistory] = useState<MaintenanceSchedule | null>(null);
   return (
