@@ -152,7 +152,18 @@ describe('the Stats screen in Chromium against the local backend', () => {
 
   it('opens from the dashboard on a second phone and switches period and bike', async () => {
     const rider = await createConfirmedRider('stats');
-    await seedOnePhone(await londonPhone(browser(), rider));
+    const first = await londonPhone(browser(), rider);
+    // Before anything is recorded: the screen says what to do.
+    await first.getByRole('button', { name: '0 km total: open stats' }).click();
+    await expect
+      .poll(() => first.locator('[data-empty="rides"]').innerText(), WAIT)
+      .toMatch(/^No rides yet\n/);
+    expect(await first.locator('[data-empty="km-per-litre"]').innerText()).toMatch(
+      /^No full-tank pair yet\n/,
+    );
+    await expectTouchTargets(first.locator('.torv-stats-page'));
+    await shot(first, 'stats-empty');
+    await seedOnePhone(first);
 
     const page = await londonPhone(browser(), rider);
     const errors: string[] = [];

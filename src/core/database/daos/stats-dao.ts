@@ -133,7 +133,7 @@ export class StatsDao {
         bikes.flatMap((bike) => bike.prices(answers)),
         CHART_POINTS,
       ),
-      economy: fullTanks ? economyPoints(fullTanks(answers)[0] ?? []) : null,
+      economy: bikeIds.length > 1 ? null : economyPoints(fullTanks?.(answers)[0] ?? []),
     };
   }
 

@@ -88,7 +88,7 @@ export interface PeriodStats {
   readonly distanceBars: readonly DistanceBar[];
   /** The price of the latest fill-ups over the chart's span, oldest first. */
   readonly prices: readonly FillUpPoint[];
-  /** The km per litre of the latest full tanks over the chart's span, oldest first; null over several bikes. */
+  /** The km per litre of the latest full tanks over the chart's span, oldest first; null over several bikes, as bikes differ. */
   readonly economy: readonly FillUpPoint[] | null;
 }
 
