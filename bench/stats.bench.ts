@@ -36,7 +36,8 @@ function recordingStore(file: Database, heard: (statements: readonly SqlStatemen
   const engine = new SqlEngine(async () => file, SCHEMA_PLAN);
   return new AppDatabase(
     new RequestDriver((request: EngineRequest) => {
-      heard(request.kind === 'run' || request.kind === 'query' ? [request.statement] : request.statements);
+      if (request.kind === 'run' || request.kind === 'query') heard([request.statement]);
+      else if ('statements' in request) heard(request.statements);
       return engine.execute(request);
     }),
   );
