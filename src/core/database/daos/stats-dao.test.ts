@@ -478,4 +478,29 @@ describe('the fuel economy of a period', () => {
       expect(figures.lean).toEqual(LEAN_R4);
     }
   });
+
+  it("takes the odometer's advance from the period's first reading to its last, a mistyped one between aside", async () => {
+    const db = await openMemoryDatabase();
+    await db.bikesDao.upsert(testRows.bike({ id: 'bike', userId: RIDER }));
+    const fill = (date: string, odometer: number) =>
+      db.fuelDao.upsert(
+        testRows.fuelLog({ bikeId: 'bike', date, odometer, litres: 10, totalCost: 1000, isFullTank: false }),
+      );
+    await fill('2025-03-01', 1000);
+    await fill('2025-03-10', 9000);
+    await db.maintenanceDao.upsertHistory(
+      testRows.history({ bikeId: 'bike', serviceDate: '2025-03-25', serviceOdo: 1350, cost: 500 }),
+    );
+    await fill('2025-03-20', 1300);
+    const { figures } = await new StatsDao(db).periodStats(
+      { userId: RIDER, bikeId: 'bike' },
+      month(3),
+      NOW(),
+    );
+    expect(figures.cost).toMatchObject({
+      distanceKm: 350,
+      distanceSource: 'odometer',
+      costPerKm: 3500 / 350,
+    });
+  });
 });

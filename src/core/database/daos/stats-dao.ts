@@ -14,7 +14,8 @@ import {
   type StatsScope,
 } from './stats-figures';
 import {
-  bikeEdgePrice,
+  bikeEdgeFillUp,
+  bikeEdgeService,
   bikeFuel,
   bikeFullTanks,
   bikePrices,
@@ -48,10 +49,12 @@ export const CHART_POINTS = 60;
 function bikeStatements(bikeId: string, bounds: PeriodBounds): SqlStatement[] {
   return [
     bikeFuel(bikeId, bounds),
-    bikeEdgePrice(bikeId, bounds, 'first'),
-    bikeEdgePrice(bikeId, bounds, 'last'),
+    bikeEdgeFillUp(bikeId, bounds, 'first'),
+    bikeEdgeFillUp(bikeId, bounds, 'last'),
     bikeFullTanks(bikeId, bounds),
     bikeServices(bikeId, bounds),
+    bikeEdgeService(bikeId, bounds, 'first'),
+    bikeEdgeService(bikeId, bounds, 'last'),
   ];
 }
 

@@ -183,25 +183,58 @@ export interface BikePeriod {
   readonly pairs: readonly number[];
   readonly services: number;
   readonly serviceSpend: number;
-  /** How far the odometer readings of the bike's fill-ups and services in the period advanced. */
+  /** How far the odometer advanced from the first reading of the period's fill-ups and services to the last. */
   readonly odometerAdvanceKm: number;
   readonly riddenKm: number;
 }
 
+/** A reading of the odometer: its day, and how far it read. */
+interface Reading {
+  readonly day: string;
+  readonly km: number;
+}
+
+const readingOf = (row: SqlRow | undefined, at: number): Reading | null =>
+  row ? { day: String(row[0]), km: num(row[at]) } : null;
+
+/** Whether a comes before b: by day, and on one day the lower reading first. */
+const readBefore = (a: Reading, b: Reading) => a.day < b.day || (a.day === b.day && a.km < b.km);
+
+/**
+ * How far the bike's odometer advanced over the period: from the first reading of its fill-ups and services
+ * to the last, by day; 0 with fewer than two, or when the last reads lower.
+ */
+function advanceOf(firsts: readonly (Reading | null)[], lasts: readonly (Reading | null)[]): number {
+  const [first] = firsts.filter((reading) => reading !== null).sort((a, b) => (readBefore(a, b) ? -1 : 1));
+  const [last] = lasts.filter((reading) => reading !== null).sort((a, b) => (readBefore(a, b) ? 1 : -1));
+  return first && last ? Math.max(0, last.km - first.km) : 0;
+}
+
+/** The answers of a bike's statements, in the order stats-dao.ts sends them. */
 export function bikePeriodOf(answers: readonly SqlRow[][], riddenKm: number): BikePeriod {
-  const fuel = answers[0]?.[0] ?? [];
-  const service = answers[4]?.[0] ?? [];
-  const readings = [fuel[3], fuel[4], service[2], service[3]].filter((value) => value != null).map(Number);
+  const [fuel = [], firstFill, lastFill, fullTanks = [], service = [], firstService, lastService] =
+    answers.map((rows, index) => (index === 3 ? rows : rows[0])) as [
+      SqlRow?,
+      SqlRow?,
+      SqlRow?,
+      SqlRow[]?,
+      SqlRow?,
+      SqlRow?,
+      SqlRow?,
+    ];
   return {
     fillUps: num(fuel[0]),
     litres: num(fuel[1]),
     fuelSpend: num(fuel[2]),
-    first: edgeOf(answers[1]?.[0]),
-    last: edgeOf(answers[2]?.[0]),
-    pairs: fullTankPairValues((answers[3] ?? []).map(fullTankEntry)),
+    first: edgeOf(firstFill),
+    last: edgeOf(lastFill),
+    pairs: fullTankPairValues(fullTanks.map(fullTankEntry)),
     services: num(service[0]),
     serviceSpend: num(service[1]),
-    odometerAdvanceKm: readings.length > 0 ? Math.max(...readings) - Math.min(...readings) : 0,
+    odometerAdvanceKm: advanceOf(
+      [readingOf(firstFill, 3), readingOf(firstService, 1)],
+      [readingOf(lastFill, 3), readingOf(lastService, 1)],
+    ),
     riddenKm,
   };
 }

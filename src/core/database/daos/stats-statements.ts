@@ -92,24 +92,26 @@ export function bikesInScope(userId: string, bikeId: string | null): SqlStatemen
 
 const dayRange = (bikeId: string, bounds: PeriodBounds) => [bikeId, bounds.startDay, bounds.endDay];
 
-/** One bike's fill-ups of the period: count, litres, spend, lowest and highest reading. */
+/** One bike's fill-ups of the period: count, litres, spend. */
 export function bikeFuel(bikeId: string, bounds: PeriodBounds): SqlStatement {
   return {
     sql:
-      'SELECT count(*), total("litres"), total("total_cost"), min("odometer"), max("odometer") ' +
+      'SELECT count(*), total("litres"), total("total_cost") ' +
       'FROM "fuel_logs" WHERE "bike_id" = ?1 AND "date" >= ?2 AND "date" < ?3',
     params: dayRange(bikeId, bounds),
   };
 }
 
-/** One bike's first (or last) fill-up of the period by day, then creation time: day, created, price. */
-export function bikeEdgePrice(bikeId: string, bounds: PeriodBounds, edge: 'first' | 'last'): SqlStatement {
+/**
+ * One bike's first (or last) fill-up of the period by day, then creation time: day, created, price, reading.
+ */
+export function bikeEdgeFillUp(bikeId: string, bounds: PeriodBounds, edge: 'first' | 'last'): SqlStatement {
   // Fill-ups of one day and second come in the store's order, as the garage's latest price takes them.
   const order =
     edge === 'first' ? '"date", "created_at", "rowid"' : '"date" DESC, "created_at" DESC, "rowid"';
   return {
     sql:
-      'SELECT "date", "created_at", "price_per_litre" FROM "fuel_logs" ' +
+      'SELECT "date", "created_at", "price_per_litre", "odometer" FROM "fuel_logs" ' +
       `WHERE "bike_id" = ?1 AND "date" >= ?2 AND "date" < ?3 ORDER BY ${order} LIMIT 1`,
     params: dayRange(bikeId, bounds),
   };
@@ -148,12 +150,24 @@ export function bikeFullTanks(bikeId: string, bounds: PeriodBounds, limit = MILE
   };
 }
 
-/** One bike's services of the period: count, spend, lowest and highest reading. */
+/** One bike's services of the period: count, spend. */
 export function bikeServices(bikeId: string, bounds: PeriodBounds): SqlStatement {
   return {
     sql:
-      'SELECT count(*), total("cost"), min("service_odo"), max("service_odo") FROM "service_history" ' +
+      'SELECT count(*), total("cost") FROM "service_history" ' +
       'WHERE "bike_id" = ?1 AND "service_date" >= ?2 AND "service_date" < ?3',
+    params: dayRange(bikeId, bounds),
+  };
+}
+
+/** One bike's first (or last) service of the period by day, the lower (or higher) reading of a day: day, reading. */
+export function bikeEdgeService(bikeId: string, bounds: PeriodBounds, edge: 'first' | 'last'): SqlStatement {
+  const order =
+    edge === 'first' ? '"service_date", "service_odo"' : '"service_date" DESC, "service_odo" DESC';
+  return {
+    sql:
+      'SELECT "service_date", "service_odo" FROM "service_history" ' +
+      `WHERE "bike_id" = ?1 AND "service_date" >= ?2 AND "service_date" < ?3 ORDER BY ${order} LIMIT 1`,
     params: dayRange(bikeId, bounds),
   };
 }
