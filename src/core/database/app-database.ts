@@ -9,7 +9,7 @@ import { NotificationsDao } from './daos/notifications-dao';
 import { RideCheckpointDao } from './daos/ride-checkpoint-dao';
 import { RidesDao } from './daos/rides-dao';
 import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
-import type { SqlDriver, SqlRow } from './driver/sql-driver';
+import type { SqlDriver, SqlRow, SqlStatement } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
 import { insertStatement, validateForUpdate } from './statements';
@@ -254,6 +254,14 @@ export class AppDatabase implements DatabaseOperations {
     return this.write([...targets.map((target) => target.table), pendingDeletes], () =>
       this.driver.transaction(statements),
     );
+  }
+
+  /**
+   * Runs the statements as one unit on the engine (all or nothing), answers the rows of each, and notifies
+   * watches of `tables` (none for reads alone).
+   */
+  runStatements(tables: readonly SQLiteTable[], statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.write(tables, () => this.driver.batch(statements));
   }
 
   /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */
