@@ -71,7 +71,6 @@ describe('importing the tracks of a file', () => {
       distanceKm: timed.distanceKm,
       maxLeanLeft: null,
       maxLeanRight: null,
-      routePath: timed.columns.routePath,
       rideName: 'Coast road',
       notes: null,
       imageUrl: null,
