@@ -40,10 +40,9 @@ describe('the files Android hands the app', () => {
     // A file that cannot be read is left out; the next one still arrives.
     plugin.arrive('content://mail/broken', 'Broken.gpx');
     plugin.arrive('content://tracker/7', 'Shared.gpx');
-    await expect.poll(() => received).toEqual([
-      'Sunday.gpx: content://downloads/1',
-      'Shared.gpx: content://tracker/7',
-    ]);
+    await expect
+      .poll(() => received)
+      .toEqual(['Sunday.gpx: content://downloads/1', 'Shared.gpx: content://tracker/7']);
 
     stop();
     await expect.poll(() => plugin.listeners.size).toBe(0);
