@@ -74,7 +74,13 @@ describe('a track prepared as a ride', () => {
     });
     const untimed = prepareTrack({ name: null, samples: northbound(5, 20, null) });
     expect(untimed).toMatchObject({ startMs: null, endMs: null, name: null, refusal: null });
-    expect(untimed.columns?.movingSeconds).toBe(0);
+    // Its moving time and speeds are unknown; its climb is known from its heights along its length.
+    expect(untimed.columns).toMatchObject({
+      movingSeconds: null,
+      maxSpeedKmh: null,
+      avgMovingSpeedKmh: null,
+      elevationGainM: 0,
+    });
   });
 
   it.each([

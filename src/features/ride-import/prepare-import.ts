@@ -83,10 +83,14 @@ function timeSpan(samples: readonly TrackSample[]): { startMs: number | null; en
   return { startMs, endMs };
 }
 
-function columnsOf(samples: readonly TrackSample[]): ImportedTrackColumns | null {
+/** Without a single time a track tells nothing of moving time or speeds: they are unknown, not zero. */
+const UNTIMED_FIGURES = { movingSeconds: null, maxSpeedKmh: null, avgMovingSpeedKmh: null } as const;
+
+function columnsOf(samples: readonly TrackSample[], timed: boolean): ImportedTrackColumns | null {
   const points = samples.map(asRidePoint);
   try {
-    return { routePath: encodeRouteGeoJson(points), ...trackColumns(points) };
+    const columns = { routePath: encodeRouteGeoJson(points), ...trackColumns(points) };
+    return timed ? columns : { ...columns, ...UNTIMED_FIGURES };
   } catch {
     // A time the track's encoding cannot hold (thousands of years away).
     return null;
@@ -100,7 +104,7 @@ export function prepareTrack(track: GpxTrack): PreparedTrack {
   const base = { name, points: samples.length, ...timeSpan(samples), distanceKm: distanceKmOf(samples) };
   if (samples.length > MAX_RIDE_POINTS) return { ...base, columns: null, refusal: 'too-long' };
   if (samples.length < 2) return { ...base, columns: null, refusal: 'one-point' };
-  const columns = columnsOf(samples);
+  const columns = columnsOf(samples, base.startMs !== null);
   return columns ? { ...base, columns, refusal: null } : { ...base, columns: null, refusal: 'unstorable' };
 }
 

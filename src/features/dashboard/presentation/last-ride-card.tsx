@@ -4,8 +4,8 @@ import { RideMap } from '@core/components/ride-map';
 import type { Ride } from '@core/database/tables';
 import { AppTypography } from '@core/theme/app-typography';
 import { parseRoutePath } from '@core/utils/route-path';
-import { formatDuration, leanText } from '@core/utils/text-formats';
-import { rideDistanceText, speedText } from '@features/ride-history/history-formats';
+import { leanText } from '@core/utils/text-formats';
+import { rideDistanceText, rideDurationText, speedText } from '@features/ride-history/history-formats';
 import { lastRideHeading } from '../dashboard-formats';
 import { GaugeIcon, RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
 
@@ -38,7 +38,7 @@ export function LastRideCard({ ride, bikeName, onOpen }: LastRideCardProps) {
         {subtitle !== null && <span className="torv-last-ride__subtitle">{subtitle}</span>}
         <span className="torv-last-ride__stats">
           <MiniStat icon={<RulerIcon />} value={rideDistanceText(ride.distanceKm)} />
-          <MiniStat icon={<TimerIcon />} value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+          <MiniStat icon={<TimerIcon />} value={rideDurationText(ride)} />
           {ride.maxSpeedKmh !== null && <MiniStat icon={<GaugeIcon />} value={speedText(ride.maxSpeedKmh)} />}
           {ride.maxLeanLeft !== null && (
             <MiniStat icon={<RotateLeftIcon />} value={leanText(ride.maxLeanLeft)} />

@@ -97,7 +97,13 @@ function ImportFile({ file, onClose }: { readonly file: File; readonly onClose: 
         </>
       )}
       {state.step === 'ready' && (
-        <ReadyToImport controller={controller} state={state} bikes={bikes} onClose={onClose} />
+        <ReadyToImport
+          controller={controller}
+          state={state}
+          bikes={bikes}
+          latest={clock.now()}
+          onClose={onClose}
+        />
       )}
       {state.step === 'done' && state.outcome && (
         <>
@@ -123,11 +129,13 @@ function ReadyToImport({
   controller,
   state,
   bikes,
+  latest,
   onClose,
 }: {
   readonly controller: RideImportController;
   readonly state: RideImportState;
   readonly bikes: readonly Bike[];
+  readonly latest: Date;
   readonly onClose: () => void;
 }) {
   const newRides = newRideCount(state);
@@ -157,7 +165,11 @@ function ReadyToImport({
         )}
       </fieldset>
       {needsStartTime(state) && (
-        <StartTimeRow value={state.untimedStart} onPick={(date) => controller.setUntimedStart(date)} />
+        <StartTimeRow
+          value={state.untimedStart}
+          latest={latest}
+          onPick={(date) => controller.setUntimedStart(date)}
+        />
       )}
       <TorvButton
         label={importButtonText(newRides)}
@@ -170,7 +182,16 @@ function ReadyToImport({
   );
 }
 
-function StartTimeRow({ value, onPick }: { readonly value: Date; readonly onPick: (date: Date) => void }) {
+function StartTimeRow({
+  value,
+  latest,
+  onPick,
+}: {
+  readonly value: Date;
+  /** No ride starts after now. */
+  readonly latest: Date;
+  readonly onPick: (date: Date) => void;
+}) {
   const [picking, setPicking] = useState(false);
   useEffect(preloadDatetime, []);
   return (
@@ -194,6 +215,7 @@ function StartTimeRow({ value, onPick }: { readonly value: Date; readonly onPick
         <LazyDatetime
           presentation="date-time"
           value={pickerValue(value)}
+          max={pickerValue(latest)}
           showDefaultButtons
           onIonChange={(event) => {
             const picked = parsePickerValue(event.detail.value);

@@ -85,7 +85,7 @@ describe('importing the tracks of a file', () => {
       startTime: PICKED,
       endTime: null,
       rideName: null,
-      movingSeconds: 0,
+      movingSeconds: null,
       distanceKm: untimed.distanceKm,
     });
     // The kilometres were ridden before: the odometer the rider keeps already counts them.
