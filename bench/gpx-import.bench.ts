@@ -66,11 +66,31 @@ async function measure(browser: Browser, page: Page, where: 'worker' | 'page', i
 
 const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(' / ');
 
+interface ImportFigures {
+  readonly ms: number[];
+  readonly storeMs: number[];
+  readonly task: number[];
+}
+
+/** The whole import of the loaded file, read, prepared and stored, and the longest main-thread task meanwhile. */
+async function measureImport(browser: Browser, page: Page, into: ImportFigures): Promise<void> {
+  let imported = { ms: 0, storeMs: 0, rides: 0, points: 0 };
+  const task = await longestMainThreadTask(browser, page, async () => {
+    imported = await page.evaluate(() => (window as BenchWindow).gpxImportBench.importFile());
+  });
+  if (imported.rides !== 1 || imported.points !== POINTS)
+    throw new Error(`The import stored ${imported.rides} rides of ${imported.points} points`);
+  into.ms.push(imported.ms);
+  into.storeMs.push(imported.storeMs);
+  into.task.push(task);
+}
+
 /**
  * Reading a 100,000-point GPX file (a day's riding at a point a second) in Chromium, as a riding device writes it
- * (a track point extension on every point) and plain (elevation and time only): in the reader's worker, as the
- * import does, beside the same reading on the page itself. Each figure: the time to the tracks in hand, and the
- * longest task the page's main thread ran meanwhile.
+ * (a track point extension on every point) and plain (elevation and time only): in the reader's worker beside
+ * the same reading on the page itself, and the whole import (read and prepared in the import's worker, stored
+ * through the app's store worker in the page's origin-private file system). Each figure: the time to the
+ * tracks in hand (the ride stored), and the longest task the page's main thread ran meanwhile.
  */
 export default async function gpxImportBenchmark(): Promise<void> {
   const server = await buildAndServePage(ROOT, OUT);
@@ -95,9 +115,11 @@ export default async function gpxImportBenchmark(): Promise<void> {
       );
       const worker: Figures = { ms: [], task: [] };
       const onPage: Figures = { ms: [], task: [] };
+      const imports: ImportFigures = { ms: [], storeMs: [], task: [] };
       for (let round = 0; round < ROUNDS; round++) {
         await measure(browser, page, 'worker', worker);
         await measure(browser, page, 'page', onPage);
+        await measureImport(browser, page, imports);
       }
       const readMs = median(worker.ms);
       const longest = Math.max(...worker.task);
@@ -109,6 +131,17 @@ export default async function gpxImportBenchmark(): Promise<void> {
           `${(median(worker.task) / median(onPage.task)).toFixed(3)}x the longest main-thread task; ` +
           `reading ${((readMs / GOAL_MS) * 100).toFixed(0)} % of the ${GOAL_MS} ms import goal, ` +
           `longest task ${longest.toFixed(0)} ms (goal ≤ ${LONG_TASK_MS}: ${longest <= LONG_TASK_MS ? 'met' : 'MISSED'})`,
+      );
+      const importMs = median(imports.ms);
+      const importLongest = Math.max(...imports.task);
+      console.log(
+        `  imported (read and prepared in the import's worker, stored as one ride): ${list(imports.ms)} ms, ` +
+          `of which storing ${list(imports.storeMs)} ms; longest main-thread task ${list(imports.task)} ms`,
+      );
+      console.log(
+        `  import vs reading alone in the worker (medians): ${(importMs / readMs).toFixed(2)}x; ` +
+          `import ${importMs.toFixed(0)} ms (goal ≤ ${GOAL_MS}: ${importMs <= GOAL_MS ? 'met' : 'MISSED'}), ` +
+          `longest task ${importLongest.toFixed(0)} ms (goal ≤ ${LONG_TASK_MS}: ${importLongest <= LONG_TASK_MS ? 'met' : 'MISSED'})`,
       );
     }
   } finally {

@@ -209,7 +209,10 @@ describe('importing a GPX file in Chromium against the local backend', () => {
     await planned.click();
     const plannedDetail = topModal(page);
     await expect.poll(() => plannedDetail.locator('[data-route-drawn="true"]').count(), WAIT).toBe(1);
-    expect(await plannedDetail.innerText()).toMatch(/Duration\s+—/);
+    // Without times the ride has no duration, moving time or speeds, only its climb.
+    expect(await plannedDetail.innerText()).toMatch(
+      /Duration\s+—\s+Moving Time\s+—\s+Avg Speed\s+—\s+Max Speed\s+—\s+Elevation Gain\s+1[12]\d m/,
+    );
     expect(await plannedDetail.locator('.torv-ride-detail__times').innerText()).toBe(`Started\n${startText}`);
     await shot(page, 'import-10-untimed-ride');
     await page.keyboard.press('Escape');
