@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { syncStoreOf } from '@core/sync/sync-store';
 import { AppDatabase } from './app-database';
+import { BackupDao, backupDaoOf } from './daos/backup-dao';
 import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
@@ -24,7 +25,7 @@ async function recordingStore(plan: SchemaPlan) {
   let recorded: SqlStatement[] = [];
   const driver = new RequestDriver((request) => {
     if (request.kind === 'run' || request.kind === 'query') recorded.push(request.statement);
-    else recorded.push(...request.statements);
+    else if ('statements' in request) recorded.push(...request.statements);
     return engine.execute(request);
   });
   const db = new AppDatabase(driver);
@@ -82,6 +83,8 @@ function isFullReadOrSort(line: string): boolean {
 const READ_WHOLE: Readonly<Record<string, readonly string[]>> = {
   'BikesDao.watchForUser': ['SCAN bikes', 'USE TEMP B-TREE FOR ORDER BY'],
   'BikesDao.getBikeIdsForUser': ['SCAN bikes'],
+  // The rows below the rider's bikes: the bikes of other riders are read whole, once per page.
+  'BackupDao.pages': ['SCAN bikes'],
 };
 
 type Operation = (db: AppDatabase) => Promise<unknown>;
@@ -132,6 +135,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       updateFields: (db) => db.fuelDao.updateFields('fuel-1', { litres: 9.5 }),
       getById: (db) => db.fuelDao.getById('fuel-1'),
       getForBike: (db) => db.fuelDao.getForBike('bike-1'),
+      insertAll: (db) => db.fuelDao.insertAll([testRows.fuelLog({ id: 'fuel-2' })]),
       watchForBike: (db) => firstEmission(db.fuelDao.watchForBike('bike-1', 20)),
       countForBike: (db) => db.fuelDao.countForBike('bike-1'),
       getDirtyRows: (db) => db.fuelDao.getDirtyRows(),
@@ -186,6 +190,30 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
     },
   ],
 };
+
+{
+  const pages = async (db: AppDatabase, table: AppTable) => {
+    for await (const _ of backupDaoOf(db).pages(table, 'rider', 1)) {
+      // Every page, so that the next page's read is planned too.
+    }
+  };
+  Object.assign(CASES, {
+    BackupDao: [
+      BackupDao.prototype,
+      {
+        pages: (db: AppDatabase) => pages(db, db.fuelLogs),
+        storedVersions: (db: AppDatabase) => backupDaoOf(db).storedVersions(db.rides, ['ride-1', 'ride-2']),
+        pendingDeleteIds: (db: AppDatabase) => backupDaoOf(db).pendingDeleteIds(db.rides),
+        restore: (db: AppDatabase) =>
+          backupDaoOf(db).restore((writer) =>
+            writer.write(db.fuelLogs, [
+              { values: testRows.fuelLog({ id: 'fuel-1' }), backupLastModified: new Date(2030, 0, 1) },
+            ]),
+          ),
+      },
+    ],
+  });
+}
 
 const ALL_CASES = Object.entries(CASES).flatMap(([dao, [, operations]]) =>
   Object.entries(operations).map(([name, operation]) => [`${dao}.${name}`, operation] as const),
@@ -278,5 +306,18 @@ describe('query plans of the data access objects', () => {
     for (const { sql, plan } of statements) {
       expect({ sql, fullReads: plan.filter(isFullReadOrSort) }).toEqual({ sql, fullReads: [] });
     }
+  });
+
+  it('reads a rider’s rides for the backup a page at a time from the primary key, never sorting them', async () => {
+    const store = await recordingStore(SCHEMA_PLAN);
+    const statements = await store.plansOf(async (db) => {
+      for await (const _ of backupDaoOf(db).pages(db.rides, 'rider', 1)) {
+        // Every page.
+      }
+    });
+    expect(statements.map(({ plan }) => plan)).toEqual([
+      ['SEARCH rides USING INDEX sqlite_autoindex_rides_1 (id>?)'],
+      ['SEARCH rides USING INDEX sqlite_autoindex_rides_1 (id>?)'],
+    ]);
   });
 });

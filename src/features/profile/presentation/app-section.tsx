@@ -1,4 +1,5 @@
 import { TorvButton } from '@core/components/torv-button';
+import { BackupSection } from '@features/backup/presentation/backup-section';
 import { SectionCard } from './section-card';
 import { StoreStorageRow } from './store-storage-row';
 
@@ -36,6 +37,8 @@ export function AppSection({
         <TorvButton label="What's New" variant="outlined" fullWidth onPress={onWhatsNew} />
         <TorvButton label="Check for Updates" variant="outlined" fullWidth onPress={onCheckForUpdates} />
         <TorvButton label="Report Bug" variant="outlined" fullWidth onPress={onReportBug} />
+        <hr className="torv-hairline" />
+        <BackupSection />
         <hr className="torv-hairline" />
         <TorvButton label="Sign Out" variant="ghost" fullWidth onPress={onSignOut} />
         <button type="button" className="torv-maker" onClick={onMaker}>

@@ -76,7 +76,8 @@ describe('the ride detail sheet', () => {
 
   it('shows one fixed message when the file cannot be shared', async () => {
     const { ride, services, errors, failures } = await setup();
-    const share = { shareFile: async () => Promise.reject(new Error('EACCES: /cache/ride_2024-03-09.gpx')) };
+    const refused = async () => Promise.reject(new Error('EACCES: /cache/ride_2024-03-09.gpx'));
+    const share = { shareFile: refused, shareStreamedFile: refused };
     const sheet = new RideDetailController(ride, 'Ghats', { ...services, share }, () => {});
     sheet.attach();
     await sheet.exportGpx();
