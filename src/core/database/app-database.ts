@@ -9,10 +9,10 @@ import { NotificationsDao } from './daos/notifications-dao';
 import { RideCheckpointDao } from './daos/ride-checkpoint-dao';
 import { RidesDao } from './daos/rides-dao';
 import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
-import type { SqlDriver, SqlRow, SqlStatement } from './driver/sql-driver';
+import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
-import { insertStatement, validateForUpdate } from './statements';
+import { insertStatement, insertWhereStatement, type SqlCondition, validateForUpdate } from './statements';
 import {
   type AppTable,
   bikes,
@@ -257,11 +257,17 @@ export class AppDatabase implements DatabaseOperations {
   }
 
   /**
-   * Runs the statements as one unit on the engine (all or nothing), answers the rows of each, and notifies
-   * watches of `tables` (none for reads alone).
+   * Inserts each row unless `stored` holds as its turn comes (the rows inserted before it counting), all in one
+   * transaction; answers the ids of the rows inserted.
    */
-  runStatements(tables: readonly SQLiteTable[], statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return this.write(tables, () => this.driver.batch(statements));
+  async insertUnless<T extends AppTable>(
+    table: T,
+    rows: readonly CompanionFor<T>[],
+    stored: (row: CompanionFor<T>) => SqlCondition,
+  ): Promise<string[]> {
+    const statements = rows.map((row) => insertWhereStatement(table, row, stored(row), true));
+    const inserted = await this.write([table], () => this.driver.batch(statements));
+    return inserted.flatMap((answer) => answer.map(([id]) => String(id)));
   }
 
   /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */

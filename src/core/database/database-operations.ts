@@ -2,7 +2,6 @@ import type { SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { Clock } from '@core/utils/clock';
-import type { SqlRow, SqlStatement } from './driver/sql-driver';
 import type { AppTable } from './tables';
 import type { Watch } from './watch';
 
@@ -37,11 +36,6 @@ export interface DatabaseOperations {
     tables: readonly SQLiteTable[],
     queries: T,
   ): Promise<unknown>;
-  /**
-   * Runs the statements as one unit on the engine (all or nothing), answers the rows of each, and notifies
-   * watches of `tables` (none for reads alone).
-   */
-  runStatements(tables: readonly SQLiteTable[], statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /**
    * Marks the rows synced, in one unit, each unless it changed after it was read for sending: a change made
    * while its push was in flight keeps it dirty, so the next cycle sends that change too.

@@ -96,13 +96,14 @@ export interface SqlCondition {
 }
 
 /**
- * Inserts exactly the present columns when `condition` holds at the moment the statement runs, and answers the
- * inserted row's id (no row when it did not hold).
+ * Inserts exactly the present columns, unless (with `negate`, otherwise when) `condition` holds at the moment
+ * the statement runs; answers the inserted row's id (no row when nothing was inserted).
  */
 export function insertWhereStatement(
   table: AppTable,
   companion: AnyCompanion,
   condition: SqlCondition,
+  negate = false,
 ): SqlStatement {
   validateForInsert(table, companion);
   const slots = presentSlots(table, companion);
@@ -110,7 +111,7 @@ export function insertWhereStatement(
   return {
     sql:
       `INSERT INTO ${quote(getTableName(table))} (${names.join(', ')}) ` +
-      `SELECT ${names.map(() => '?').join(', ')} WHERE ${condition.sql} RETURNING "id"`,
+      `SELECT ${names.map(() => '?').join(', ')} WHERE ${negate ? 'NOT ' : ''}${condition.sql} RETURNING "id"`,
     params: [...slots.map(([column, value]) => encode(column, value)), ...condition.params],
   };
 }

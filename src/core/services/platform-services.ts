@@ -6,7 +6,6 @@ import type { Browser } from './browser/browser';
 import { webBrowser } from './browser/browser';
 import type { Connectivity } from './connectivity/connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
-import { type IncomingFiles, noIncomingFiles } from './incoming-files/incoming-files';
 import type { LocalNotifications } from './local-notifications/local-notifications';
 import { LocalNotificationService } from './local-notifications/local-notifications';
 import type { LocationPort } from './location/location-port';
@@ -43,7 +42,6 @@ export interface PlatformServices {
   readonly browser: Browser;
   readonly share: Share;
   readonly storage: StoreStorage;
-  readonly incomingFiles: IncomingFiles;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -68,7 +66,6 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { CapacitorPushTransport },
       { capacitorShare },
       { AppOwnedStoreStorage },
-      { CapacitorIncomingFiles },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -88,7 +85,6 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./push/capacitor-push-transport'),
       import('./share/capacitor-share'),
       import('./storage/web-store-storage'),
-      import('./incoming-files/capacitor-incoming-files'),
     ]);
     const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
@@ -113,7 +109,6 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       browser: capacitorBrowser,
       share: capacitorShare,
       storage: new AppOwnedStoreStorage(),
-      incomingFiles: new CapacitorIncomingFiles(),
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -184,7 +179,6 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     browser: webBrowser,
     share: webShare,
     storage: new WebStoreStorage(),
-    incomingFiles: noIncomingFiles,
     openPreferences: openWebPreferences,
   };
 }

@@ -1,37 +1,9 @@
 import { desc, eq, sum } from 'drizzle-orm';
 import type { DatabaseOperations } from '../database-operations';
-import type { SqlValue } from '../driver/sql-driver';
-import { insertWhereStatement, type SqlCondition } from '../statements';
-import { type NewRide, type Ride, type RidesCompanion, rides } from '../tables';
+import { type Ride, type RidesCompanion, rides } from '../tables';
 import type { Watch } from '../watch';
 
 export const RECENT_RIDES_LIMIT = 5;
-
-/** Two rides of a bike that start at the same second are one ride when their distances differ by this share. */
-export const SAME_RIDE_DISTANCE_SHARE = 0.01;
-
-/** What tells a ride of the rider from another: its bike, its start and its distance. */
-export type RideIdentity = Pick<NewRide, 'userId' | 'bikeId' | 'startTime' | 'distanceKm'>;
-
-/**
- * The rider already has the ride: a ride of the same bike that starts at the same second (as the store keeps
- * times) with a distance within 1 % of the larger of the two.
- */
-function sameRideStored(ride: RideIdentity): SqlCondition {
-  return {
-    sql:
-      'EXISTS (SELECT 1 FROM "rides" WHERE "user_id" = ? AND "bike_id" = ? AND "start_time" = ? ' +
-      'AND abs("distance_km" - ?) <= ? * max("distance_km", ?))',
-    params: [
-      ride.userId,
-      ride.bikeId,
-      rides.startTime.mapToDriverValue(ride.startTime) as SqlValue,
-      ride.distanceKm,
-      SAME_RIDE_DISTANCE_SHARE,
-      ride.distanceKm,
-    ],
-  };
-}
 
 export class RidesDao {
   constructor(private readonly db: DatabaseOperations) {}
@@ -42,33 +14,6 @@ export class RidesDao {
 
   getById(id: string): Promise<Ride | undefined> {
     return this.db.orm.select().from(rides).where(eq(rides.id, id)).get();
-  }
-
-  /** For each ride, whether the rider already has it (same bike and start second, distance within 1 %). */
-  async alreadyStored(candidates: readonly RideIdentity[]): Promise<boolean[]> {
-    if (candidates.length === 0) return [];
-    const answers = await this.db.runStatements(
-      [],
-      candidates.map((ride) => {
-        const stored = sameRideStored(ride);
-        return { sql: `SELECT ${stored.sql}`, params: stored.params };
-      }),
-    );
-    return answers.map((rows) => rows[0]?.[0] === 1);
-  }
-
-  /**
-   * Inserts the new rides in one transaction, each unless the rider already has it by then (`alreadyStored`,
-   * the rides inserted before it counting); answers the ids of those inserted.
-   */
-  async insertUnlessStored(rows: readonly NewRide[]): Promise<string[]> {
-    if (rows.length === 0) return [];
-    const statements = rows.map((row) => {
-      const stored = sameRideStored(row);
-      return insertWhereStatement(rides, row, { sql: `NOT ${stored.sql}`, params: stored.params });
-    });
-    const answers = await this.db.runStatements([rides], statements);
-    return answers.flatMap((inserted) => inserted.map(([id]) => String(id)));
   }
 
   /** The user's newest rides by start time, at most `limit`, always from the first. */

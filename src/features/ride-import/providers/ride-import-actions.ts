@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '@core/database/app-database';
-import type { RideIdentity } from '@core/database/daos/rides-dao';
+import { type RideIdentity, rideImportDaoOf } from '@core/database/daos/ride-import-dao';
 import { localChange } from '@core/database/local-change';
 import type { NewRide } from '@core/database/tables';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
@@ -25,7 +25,7 @@ export interface ImportOutcome {
 }
 
 export interface RideImportActionsDependencies {
-  readonly database: Pick<AppDatabase, 'ridesDao'>;
+  readonly database: AppDatabase;
   /** The signed-in user, or null when nobody is signed in. */
   readonly currentUserId: () => Promise<string | null>;
   readonly clock: Pick<Clock, 'now'>;
@@ -70,7 +70,7 @@ export function importedRide(
  * before, and the odometer the rider keeps already counts them.
  */
 export class RideImportActions {
-  private readonly database: Pick<AppDatabase, 'ridesDao'>;
+  private readonly database: AppDatabase;
   private readonly currentUserId: () => Promise<string | null>;
   private readonly clock: Pick<Clock, 'now'>;
   private readonly newId: () => string;
@@ -91,7 +91,9 @@ export class RideImportActions {
   /** For each track, whether the rider already has its ride on the chosen bike. */
   async alreadyImported(tracks: readonly StorableTrack[], choice: ImportChoice): Promise<boolean[]> {
     const userId = await this.userId();
-    return this.database.ridesDao.alreadyStored(tracks.map((track) => identity(track, choice, userId)));
+    return rideImportDaoOf(this.database).alreadyStored(
+      tracks.map((track) => identity(track, choice, userId)),
+    );
   }
 
   /** Stores a ride for each track the rider does not have yet; a second copy of a track in the file too is left out. */
@@ -99,7 +101,7 @@ export class RideImportActions {
     const userId = await this.userId();
     const now = this.clock.now();
     const rows = tracks.map((track) => importedRide(track, choice, { id: this.newId(), userId, now }));
-    const inserted = new Set(await this.database.ridesDao.insertUnlessStored(rows));
+    const inserted = new Set(await rideImportDaoOf(this.database).insertUnlessStored(rows));
     const imported = tracks.filter((_, index) => inserted.has(rows[index]?.id as string));
     const alreadyThere = tracks.filter((_, index) => !inserted.has(rows[index]?.id as string));
     AppLogger.i(`Rides imported: ${imported.length}; already there: ${alreadyThere.length}`);
