@@ -43,13 +43,24 @@ export const RIDER_ID = benchId(0, 1);
 export const bikeId = (i: number) => benchId(1, i % BIKES);
 export const scheduleId = (i: number) => benchId(4, i % (BIKES * SCHEDULES_PER_BIKE));
 
-/** The schema of the release before the indexes: the same tables, up to the step before the index step. */
-export function planBeforeIndexes(plan: SchemaPlan): SchemaPlan {
-  const indexStep = plan.upgrades.find((step) => step.statements === INDEX_STATEMENTS);
-  if (!indexStep) throw new Error('The schema has no index step');
-  const version = indexStep.toVersion - 1;
-  return { ...plan, version, upgrades: plan.upgrades.filter((step) => step.toVersion <= version) };
+/**
+ * The schema without the secondary indexes: every step as released, with the index step left empty, so that the
+ * store has every column the app reads (steps after the indexes add some) and only the indexes are missing.
+ */
+export function planWithoutIndexes(plan: SchemaPlan): SchemaPlan {
+  if (!plan.upgrades.some((step) => step.statements === INDEX_STATEMENTS)) {
+    throw new Error('The schema has no index step');
+  }
+  return {
+    ...plan,
+    upgrades: plan.upgrades.map((step) =>
+      step.statements === INDEX_STATEMENTS ? { ...step, statements: [] } : step,
+    ),
+  };
 }
+
+/** The index step's statements as one unit of statements, to time what the step does to a store without them. */
+export const INDEX_STEP = INDEX_STATEMENTS.map((sql) => ({ sql, params: [] }));
 
 function route(seed: number, points: number): string {
   const positions = Array.from({ length: points }, (_, i) => ({

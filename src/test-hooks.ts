@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '@core/database/app-database';
+import type { BackendClient } from '@core/network/backend-client';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { databaseProvider, type ProviderContainer } from '@core/providers/root-providers';
 import { syncEngineProvider } from '@core/providers/sync-providers';
@@ -16,7 +16,7 @@ import {
 export interface TorvTestHooks {
   readonly database: AppDatabase;
   readonly rideSession: RideSessionNotifier;
-  readonly backend: SupabaseClient;
+  readonly backend: BackendClient;
   /** Creates the tracking engine on first call, as the ride screen does. */
   rideTracking(): RideTrackingNotifier;
   /** The sync engine the app runs, as pull-to-refresh and the periodic timer reach it. */

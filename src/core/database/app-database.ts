@@ -289,15 +289,21 @@ export class AppDatabase implements DatabaseOperations {
   }
 }
 
-/** Matches the row only while every column but the sync flag still holds the value it was read with. */
+/**
+ * Matches the row only while every column that `sent` holds, but the sync flag, still holds the value it was
+ * read with (a read that left a column out did not send it either).
+ */
 function unchangedSince(table: AppTable, sent: SentRow): SQL {
   const conditions = Object.entries(getTableColumns(table) as Record<string, Column>)
-    .filter(([field]) => field !== 'isSynced')
+    .filter(([field]) => field !== 'isSynced' && field in sent)
     .map(([field, column]) => (sent[field] === null ? isNull(column) : eq(column, sent[field])));
   return and(...conditions) as SQL;
 }
 
-/** The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. */
-export function constructDb(worker: Worker, options: AppDatabaseOptions = {}): AppDatabase {
+/**
+ * The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. A
+ * worker still to come holds the statements until it has started.
+ */
+export function constructDb(worker: Worker | Promise<Worker>, options: AppDatabaseOptions = {}): AppDatabase {
   return new AppDatabase(createWorkerDriver(SCHEMA_PLAN, worker), options);
 }

@@ -1,4 +1,4 @@
-import { isAuthSessionMissingError } from '@supabase/supabase-js';
+import { isAuthSessionMissingError } from '@supabase/auth-js';
 import { atom } from 'jotai';
 import { atomWithObservable, atomWithRefresh, unwrap } from 'jotai/utils';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 import type { Clock } from '@core/utils/clock';
 import { check, type RemoteRow, rowsOf } from './backend-answers';
@@ -16,7 +16,7 @@ export function bookmarkKey(table: SyncTableName): string {
 export const BOOKMARK_KEYS: readonly string[] = SYNC_TABLE_NAMES.map(bookmarkKey);
 
 export interface PullContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClient;
   readonly preferences: PreferencesStore;
   readonly store: SyncStore;
   readonly clock: Clock;

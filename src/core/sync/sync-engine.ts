@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '@core/database/app-database';
+import type { BackendClient } from '@core/network/backend-client';
 import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 import { sessionOf } from '@core/session/session-source';
 import { type Clock, systemClock, type TimerHandle } from '@core/utils/clock';
@@ -45,7 +45,7 @@ export class SyncEngine {
 
   constructor(
     database: AppDatabase,
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly preferences: PreferencesStore,
     options: SyncEngineOptions = {},
   ) {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import { AppLogger } from '@core/utils/logger';
 import { BackendError, check } from './backend-answers';
 import type { SyncRow, SyncStore } from './sync-store';
@@ -59,7 +59,7 @@ export class SyncPush {
   private ridesOneByOne = false;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly store: SyncStore,
   ) {}
 

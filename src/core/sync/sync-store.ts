@@ -2,8 +2,10 @@ import { getTableName } from 'drizzle-orm';
 import type { AppDatabase } from '@core/database/app-database';
 import type { SqlStatement, SqlValue } from '@core/database/driver/sql-driver';
 import { pulledRowStatement } from '@core/database/statements';
-import { type AppTable, pendingDeletes, TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
-import type { SyncTableName } from './wire-mapping';
+import { type AppTable, pendingDeletes, type Ride, TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
+import { type SyncTableName, WIRE_TABLES } from './wire-mapping';
+
+const RIDE_WIRE_FIELDS = WIRE_TABLES.rides.columns.map((column) => column.field as keyof Ride);
 
 /** A local row as the engine sees it: its fields by name, with the bookkeeping it needs. */
 export interface SyncRow {
@@ -155,7 +157,8 @@ export function syncStoreOf(database: AppDatabase): SyncStore {
       getById: (id) => bikesDao.getById(id),
     }),
     rides: tableStore(database, database.rides, {
-      getDirtyRows: () => ridesDao.getDirtyRows(),
+      // What the push sends, and no more: a column the phone keeps for itself is never read for sending.
+      getDirtyRows: () => ridesDao.getDirtyRows(RIDE_WIRE_FIELDS),
       getById: (id) => ridesDao.getById(id),
     }),
     fuel_logs: tableStore(database, database.fuelLogs, {

@@ -1,9 +1,45 @@
-import { desc, eq, sum } from 'drizzle-orm';
+import { desc, eq, getTableColumns, sum } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { DatabaseOperations } from '../database-operations';
 import { type Ride, type RidesCompanion, rides } from '../tables';
 import type { Watch } from '../watch';
 
 export const RECENT_RIDES_LIMIT = 5;
+
+/**
+ * The columns a list of rides draws and its detail sheet shows, named one by one: the route and the track, which
+ * a map, the profiles and the export draw, are read only there ({@link RidesDao.watchGeometry}).
+ */
+const SUMMARY_COLUMNS = {
+  id: rides.id,
+  bikeId: rides.bikeId,
+  userId: rides.userId,
+  startTime: rides.startTime,
+  endTime: rides.endTime,
+  distanceKm: rides.distanceKm,
+  maxLeanLeft: rides.maxLeanLeft,
+  maxLeanRight: rides.maxLeanRight,
+  rideName: rides.rideName,
+  notes: rides.notes,
+  imageUrl: rides.imageUrl,
+  movingSeconds: rides.movingSeconds,
+  maxSpeedKmh: rides.maxSpeedKmh,
+  avgMovingSpeedKmh: rides.avgMovingSpeedKmh,
+  elevationGainM: rides.elevationGainM,
+  elevationLossM: rides.elevationLossM,
+  createdAt: rides.createdAt,
+  isSynced: rides.isSynced,
+  lastModified: rides.lastModified,
+};
+
+/** A ride as lists show it: every field of {@link SUMMARY_COLUMNS}, without its route and track. */
+export type RideSummary = Pick<Ride, keyof typeof SUMMARY_COLUMNS>;
+
+/** A ride's route and track as stored (GeoJSON text and the track's text), each null when it has none. */
+export type StoredGeometry = Pick<Ride, 'routePath' | 'track'>;
+
+/** An unsent ride: its sync bookkeeping and the fields asked for. */
+export type DirtyRide = Pick<Ride, 'id' | 'isSynced' | 'lastModified'> & Partial<Ride>;
 
 export class RidesDao {
   constructor(private readonly db: DatabaseOperations) {}
@@ -16,11 +52,11 @@ export class RidesDao {
     return this.db.orm.select().from(rides).where(eq(rides.id, id)).get();
   }
 
-  /** The user's newest rides by start time, at most `limit`, always from the first. */
-  watchForUserPaginated(userId: string, limit: number): Watch<Ride[]> {
+  /** The user's newest rides by start time, at most `limit`, always from the first; without routes and tracks. */
+  watchForUserPaginated(userId: string, limit: number): Watch<RideSummary[]> {
     return this.db.watch([rides], () =>
       this.db.orm
-        .select()
+        .select(SUMMARY_COLUMNS)
         .from(rides)
         .where(eq(rides.userId, userId))
         .orderBy(desc(rides.startTime))
@@ -28,8 +64,25 @@ export class RidesDao {
     );
   }
 
-  watchRecentForUser(userId: string): Watch<Ride[]> {
+  watchRecentForUser(userId: string): Watch<RideSummary[]> {
     return this.watchForUserPaginated(userId, RECENT_RIDES_LIMIT);
+  }
+
+  /**
+   * The ride's stored route and, when `withTrack`, its track (null where it has none, both null without the
+   * ride), again after every change of the rides.
+   */
+  watchGeometry(id: string, withTrack = true): Watch<StoredGeometry> {
+    return this.db.watch([rides], async () => {
+      const row = await this.db.orm
+        .select(
+          withTrack ? { routePath: rides.routePath, track: rides.track } : { routePath: rides.routePath },
+        )
+        .from(rides)
+        .where(eq(rides.id, id))
+        .get();
+      return { routePath: row?.routePath ?? null, track: (row && 'track' in row ? row.track : null) ?? null };
+    });
   }
 
   async countForUser(userId: string): Promise<number> {
@@ -49,12 +102,23 @@ export class RidesDao {
     return this.db.count(rides, eq(rides.bikeId, bikeId));
   }
 
-  getDirtyRows(): Promise<Ride[]> {
-    return this.db.orm.select().from(rides).where(eq(rides.isSynced, false));
+  /**
+   * The rides not yet sent, of every user, with the fields in `fields` (the ones the backend is sent) besides
+   * their bookkeeping; without `fields`, with every column.
+   */
+  getDirtyRows(fields?: readonly (keyof Ride)[]): Promise<DirtyRide[]> {
+    const columns: Record<string, SQLiteColumn> = getTableColumns(rides);
+    const wanted = fields ? [...new Set<string>(['id', 'isSynced', 'lastModified', ...fields])] : undefined;
+    const selection = wanted
+      ? Object.fromEntries(wanted.map((field) => [field, columns[field] as SQLiteColumn]))
+      : columns;
+    return this.db.orm.select(selection).from(rides).where(eq(rides.isSynced, false)) as unknown as Promise<
+      DirtyRide[]
+    >;
   }
 
-  /** Marks the row synced unless it changed after `sent` was read for sending. */
-  markSynced(sent: Ride): Promise<void> {
+  /** Marks the row synced unless one of the fields `sent` holds changed after it was read for sending. */
+  markSynced(sent: DirtyRide): Promise<void> {
     return this.db.markSynced(rides, sent);
   }
 

@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { isPasswordValid } from '@core/domain/password-rules';
+import type { BackendClient } from '@core/network/backend-client';
 import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { isAuthRefusal, logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
@@ -28,7 +28,7 @@ export interface LoginDialogs {
 }
 
 export type LoginAuth = Pick<
-  SupabaseClient['auth'],
+  BackendClient['auth'],
   'signInWithPassword' | 'signUp' | 'resetPasswordForEmail' | 'getSession'
 >;
 

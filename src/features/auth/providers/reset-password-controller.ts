@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import type { BackendClient } from '@core/network/backend-client';
 import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
@@ -15,7 +15,7 @@ export interface ResetPasswordViewState {
   readonly confirmPassword: string;
 }
 
-export type ResetPasswordAuth = Pick<SupabaseClient['auth'], 'getSession' | 'updateUser' | 'signOut'>;
+export type ResetPasswordAuth = Pick<BackendClient['auth'], 'getSession' | 'updateUser' | 'signOut'>;
 
 export interface ResetPasswordDependencies extends ScreenServices {
   readonly auth: ResetPasswordAuth;

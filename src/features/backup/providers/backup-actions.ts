@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
 import { atom } from 'jotai';
 import type { AppDatabase } from '@core/database/app-database';
 import { localChange } from '@core/database/local-change';
+import type { BackendClient } from '@core/network/backend-client';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import {
   databaseProvider,
@@ -31,7 +31,7 @@ export const CSV_MIME_TYPE = 'text/csv';
 
 export interface BackupDependencies {
   database(): AppDatabase;
-  client(): SupabaseClient;
+  client(): BackendClient;
   readonly clock: Pick<Clock, 'now'>;
   readonly share: Share;
   readonly appInfo: Pick<AppInfo, 'packageVersion'>;

@@ -6,7 +6,8 @@ import { GlassCard, PressableGlassCard } from '@core/components/glass-card';
 import { MeshBackground } from '@core/components/mesh-background';
 import { DashboardShimmer } from '@core/components/shimmer';
 import { UserAvatar } from '@core/components/user-avatar';
-import type { Bike, Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
+import type { Bike } from '@core/database/tables';
 import { TAB_NAMES } from '@core/navigation/routes';
 import { dataOr, type Loadable } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
@@ -37,8 +38,8 @@ const dashboardStatsView = atom((get): Loadable<DashboardStats> => {
 });
 
 type RideSheet =
-  | { readonly kind: 'detail'; readonly ride: Ride; readonly bikeName: string | null }
-  | { readonly kind: 'edit'; readonly ride: Ride };
+  | { readonly kind: 'detail'; readonly ride: RideSummary; readonly bikeName: string | null }
+  | { readonly kind: 'edit'; readonly ride: RideSummary };
 
 /** Home: the greeting with the total distance, the bike and ride counts, maintenance alerts and the last ride. */
 export function DashboardScreen() {
@@ -97,8 +98,8 @@ function DashboardContent({
   onOpenRide,
 }: {
   readonly stats: DashboardStats;
-  readonly recentRides: readonly Ride[];
-  readonly onOpenRide: (ride: Ride, bikeName: string | null) => void;
+  readonly recentRides: readonly RideSummary[];
+  readonly onOpenRide: (ride: RideSummary, bikeName: string | null) => void;
 }) {
   const tabs = useContext(IonTabsContext);
   const bikes = dataOr(useAtomValue(bikesStreamProvider), [] as readonly Bike[]);
@@ -156,9 +157,9 @@ function DashboardContent({
 }
 
 /** The recent rides; while the list loads again or fails, the one it last delivered. */
-function useLastRecentRides(): readonly Ride[] {
+function useLastRecentRides(): readonly RideSummary[] {
   const recent = useAtomValue(recentRidesProvider);
-  const [last, setLast] = useState<readonly Ride[]>([]);
+  const [last, setLast] = useState<readonly RideSummary[]>([]);
   if (recent.state === 'hasData' && recent.data !== last) {
     setLast(recent.data);
     return recent.data;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import { AppLogger } from '@core/utils/logger';
 import { GlobalBikeSpec } from './global-bike-spec';
 
@@ -38,7 +38,7 @@ export function rankSpecs(specs: readonly GlobalBikeSpec[], query: string): Glob
 /** Searching, reporting and picture requests over the shared spec catalogue; none of them ever fails. */
 export const GlobalBikeSearchService = {
   /** At most five catalogue specs matching the query; an empty list on any failure or a short query. */
-  async searchBikes(client: SupabaseClient, query: string): Promise<GlobalBikeSpec[]> {
+  async searchBikes(client: BackendClient, query: string): Promise<GlobalBikeSpec[]> {
     if (query.length < MIN_QUERY_LENGTH) return [];
     try {
       const { data, error } = await client
@@ -64,7 +64,7 @@ export const GlobalBikeSearchService = {
   },
 
   /** Counts one report against the spec; the backend adds exactly one whatever the count read here was. */
-  async reportBikeSpec(client: SupabaseClient, id: string): Promise<void> {
+  async reportBikeSpec(client: BackendClient, id: string): Promise<void> {
     try {
       const read = await client.from(TABLE).select('report_count').eq('id', id).single();
       if (read.error) throw read.error;
@@ -80,7 +80,7 @@ export const GlobalBikeSearchService = {
   },
 
   /** Asks the backend to find and store a picture for a spec that has none; the answer is not read. */
-  async fetchAndCacheImage(client: SupabaseClient, id: string, make: string, model: string): Promise<void> {
+  async fetchAndCacheImage(client: BackendClient, id: string, make: string, model: string): Promise<void> {
     try {
       const { error } = await client.functions.invoke('fetch-bike-image', {
         body: { spec_id: id, make, model },

@@ -2,7 +2,8 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonTo
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { RouteIcon } from '@core/components/nav-icons';
-import type { Bike, Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
+import type { Bike } from '@core/database/tables';
 import { dataOr } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
@@ -24,8 +25,8 @@ const NEXT_PAGE_DISTANCE_PX = 200;
 const NO_BIKES: readonly Bike[] = [];
 
 type RidesOverlay =
-  | { readonly kind: 'detail'; readonly ride: Ride; readonly bikeName: string | null }
-  | { readonly kind: 'edit'; readonly ride: Ride };
+  | { readonly kind: 'detail'; readonly ride: RideSummary; readonly bikeName: string | null }
+  | { readonly kind: 'edit'; readonly ride: RideSummary };
 
 /** The rider's rides, newest first, a page at a time, with a pull that syncs. */
 export function AllRidesScreen() {
@@ -95,7 +96,7 @@ function RidesListBody({
 }: {
   readonly list: RidesListState;
   readonly bikes: readonly Bike[];
-  readonly onOpen: (ride: Ride, bikeName: string | null) => void;
+  readonly onOpen: (ride: RideSummary, bikeName: string | null) => void;
   readonly onRetry: () => void;
 }) {
   if (list.rides.length === 0 && list.error) {

@@ -4,7 +4,7 @@ import { GlassCard } from '@core/components/glass-card';
 import { RideMap } from '@core/components/ride-map';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
-import type { Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
@@ -21,14 +21,15 @@ import {
 } from '../history-formats';
 import { RideDetailController, type RideDetailState } from '../providers/ride-sheet-controllers';
 import { RideProfiles } from './ride-profiles';
+import { useRideGeometry } from './use-ride-geometry';
 import { useRideSheetServices } from './use-ride-sheet-services';
 
 export interface RideDetailSheetProps {
   /** The ride shown, with its bike's name; null when the sheet is closed. */
-  readonly ride: Ride | null;
+  readonly ride: RideSummary | null;
   readonly bikeName: string | null;
   readonly onClose: () => void;
-  readonly onEdit: (ride: Ride) => void;
+  readonly onEdit: (ride: RideSummary) => void;
 }
 
 /** One ride: its figures, times, picture, notes and route, with its export, edit and delete. */
@@ -48,10 +49,10 @@ function RideDetails({
   onClose,
   onEdit,
 }: {
-  readonly ride: Ride;
+  readonly ride: RideSummary;
   readonly bikeName: string | null;
   readonly onClose: () => void;
-  readonly onEdit: (ride: Ride) => void;
+  readonly onEdit: (ride: RideSummary) => void;
 }) {
   const services = useRideSheetServices();
   const { share } = useAtomValue(platformServicesProvider);
@@ -60,7 +61,7 @@ function RideDetails({
     () => new RideDetailController(ride, title, { ...services, share }, onClose),
   );
   const [imageFailed, setImageFailed] = useState(false);
-  const route = sheet.route;
+  const { route, track, profile } = useRideGeometry(ride.id);
 
   return (
     <div className="torv-ride-detail">
@@ -109,7 +110,7 @@ function RideDetails({
         </GlassCard>
       )}
       {route && <RideMap route={route} height={300} interactive cornerRadius={16} />}
-      {sheet.profile && <RideProfiles profile={sheet.profile} ride={ride} />}
+      {profile && <RideProfiles profile={profile} ride={ride} />}
       <div className="torv-ride-detail__actions">
         {route && (
           <TorvButton
@@ -117,7 +118,7 @@ function RideDetails({
             variant="outlined"
             fullWidth
             busy={state.exporting}
-            onPress={() => void sheet.exportGpx()}
+            onPress={() => void sheet.exportGpx(route, track)}
           />
         )}
         <div className="torv-ride-detail__pair">

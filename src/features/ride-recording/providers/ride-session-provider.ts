@@ -140,7 +140,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
   /** Appends the fix to the route and track (with the lean at this moment) and updates the live values. */
   addCoordinate(fix: PositionFix): void {
     const { currentLean, leanDirection } = this.state;
-    const point: RideCoord = Object.freeze({
+    const point: RideCoord = {
       time: fix.time ?? this.clock.now().getTime(),
       latitude: fix.latitude,
       longitude: fix.longitude,
@@ -148,13 +148,13 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
       speed: fix.speed >= 0 ? fix.speed : -1,
       accuracy: fix.accuracy,
       lean: this.leanMeasured ? (leanDirection === 'left' ? -currentLean : currentLean) : null,
-    });
+    };
     const { coords } = this.state;
-    const previous = coords.last();
+    const previous = coords.lastPosition();
     const distanceKm = previous
       ? roundHalfAwayFromZero(
           (this.state.distanceKm +
-            haversineDistance(previous.latitude, previous.longitude, point.latitude, point.longitude)) *
+            haversineDistance(previous[0], previous[1], point.latitude, point.longitude)) *
             100,
         ) / 100
       : this.state.distanceKm;
