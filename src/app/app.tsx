@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useAtomValue, useStore } from 'jotai';
@@ -7,7 +6,6 @@ import { Route, useLocation } from 'react-router-dom';
 import { OverlayRoot } from '@core/components/overlay-root';
 import { Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
-import { useNavigateRoot } from '@core/presentation/use-screen-services';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { storePersistenceProvider } from '@core/providers/store-storage-providers';
 import { platformSystemBack } from '@core/services/system-back/system-back';
@@ -21,9 +19,9 @@ import { LoginScreen } from '@features/auth/presentation/login-screen';
 import { maintenanceCheckerProvider } from '@features/notifications/providers/maintenance-checker';
 import { ChangelogSheetSlot } from '@features/profile/presentation/changelog-sheet-slot';
 import { profileStartupChecksProvider } from '@features/profile/providers/profile-startup-checks';
-import { incomingGpxFileProvider } from '@features/ride-import/providers/incoming-gpx-file';
 import { gpsSignalNoticeProvider } from '@features/ride-recording/providers/gps-signal-provider';
 import { AppShell } from './app-shell';
+import { IncomingGpxFiles } from './incoming-gpx-files';
 import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
 import { RideRecovery } from './ride-recovery';
 import { SignInReactions } from './sign-in-reactions';
@@ -129,35 +127,6 @@ function SignInEffects() {
     react();
     return unsubscribe;
   }, [store, reactions]);
-  return null;
-}
-
-/**
- * In the installed app, sends a GPX file opened with it or shared to it to the ride history's import (at once
- * for a signed-in rider, otherwise when the history is next shown). A browser is handed no files: the code that
- * takes them loads only in the app.
- */
-function IncomingGpxFiles() {
-  const store = useStore();
-  const navigateRoot = useNavigateRoot();
-  useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
-    let stop: (() => void) | undefined;
-    let gone = false;
-    void import('@core/services/incoming-files/capacitor-incoming-files').then(
-      ({ CapacitorIncomingFiles }) => {
-        if (gone) return;
-        stop = new CapacitorIncomingFiles().listen((file) => {
-          store.set(incomingGpxFileProvider, file);
-          if (store.get(isAuthenticatedProvider)) navigateRoot(Routes.rides);
-        });
-      },
-    );
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, [store, navigateRoot]);
   return null;
 }
 
