@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium';
 import { buildAndServePage } from '../e2e/support/page-server';
 import type { GpxImportBenchPage } from './gpx-import/gpx-import-page';
 import { longRideGpx } from './long-ride-gpx';
+import { longestMainThreadTask } from './main-thread-tasks';
 import { median } from './measure';
 
 const ROOT = fileURLToPath(new URL('./gpx-import/', import.meta.url));
@@ -15,48 +19,14 @@ const LONG_TASK_MS = 50;
 
 type BenchWindow = Window & { gpxImportBench: GpxImportBenchPage };
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
-/** The longest task the page's main thread ran while `step` ran, in milliseconds (from a trace of the browser). */
-async function longestMainThreadTask(
-  browser: Browser,
-  page: Page,
-  step: () => Promise<unknown>,
-): Promise<number> {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
-  await step();
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mainThreads = new Set(
-    trace.traceEvents
-      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  let longest = 0;
-  for (const event of trace.traceEvents) {
-    if (event.name !== 'RunTask' || event.ph !== 'X' || !mainThreads.has(`${event.pid}:${event.tid}`))
-      continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
-  }
-  return longest;
-}
-
 interface Figures {
   readonly ms: number[];
   readonly task: number[];
 }
 
-async function measure(browser: Browser, page: Page, where: 'worker' | 'page', into: Figures): Promise<void> {
+async function measure(page: Page, where: 'worker' | 'page', into: Figures): Promise<void> {
   let read = { ms: 0, points: 0 };
-  const task = await longestMainThreadTask(browser, page, async () => {
+  const task = await longestMainThreadTask(page, async () => {
     read = await page.evaluate((at) => (window as BenchWindow).gpxImportBench.read(at), where);
   });
   if (read.points !== POINTS) throw new Error(`The ${where} read ${read.points} points`);
@@ -73,9 +43,9 @@ interface ImportFigures {
 }
 
 /** The whole import of the loaded file, read, prepared and stored, and the longest main-thread task meanwhile. */
-async function measureImport(browser: Browser, page: Page, into: ImportFigures): Promise<void> {
+async function measureImport(page: Page, into: ImportFigures): Promise<void> {
   let imported = { ms: 0, storeMs: 0, rides: 0, points: 0 };
-  const task = await longestMainThreadTask(browser, page, async () => {
+  const task = await longestMainThreadTask(page, async () => {
     imported = await page.evaluate(() => (window as BenchWindow).gpxImportBench.importFile());
   });
   if (imported.rides !== 1 || imported.points !== POINTS)
@@ -94,9 +64,20 @@ async function measureImport(browser: Browser, page: Page, into: ImportFigures):
  */
 export default async function gpxImportBenchmark(): Promise<void> {
   const server = await buildAndServePage(ROOT, OUT);
-  const browser = await launchChromium();
+  // A profile on disk, as an installed app's: a throw-away context keeps the origin's files in memory, where
+  // a ride's few megabytes take ten times as long to write.
+  const profile = mkdtempSync(join(tmpdir(), 'torv-gpx-import-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     const files = { device: longRideGpx(POINTS, 'device'), plain: longRideGpx(POINTS, 'plain') };
     await page.route('**/*.gpx', (route) =>
       route.fulfill({
@@ -117,9 +98,9 @@ export default async function gpxImportBenchmark(): Promise<void> {
       const onPage: Figures = { ms: [], task: [] };
       const imports: ImportFigures = { ms: [], storeMs: [], task: [] };
       for (let round = 0; round < ROUNDS; round++) {
-        await measure(browser, page, 'worker', worker);
-        await measure(browser, page, 'page', onPage);
-        await measureImport(browser, page, imports);
+        await measure(page, 'worker', worker);
+        await measure(page, 'page', onPage);
+        await measureImport(page, imports);
       }
       const readMs = median(worker.ms);
       const longest = Math.max(...worker.task);
@@ -145,7 +126,8 @@ export default async function gpxImportBenchmark(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
