@@ -30,7 +30,8 @@ function gpsbabelFile(folder: string, withTimes: boolean): string {
     const latitude = (13.37 + north / METRES_PER_DEGREE).toFixed(7);
     const longitude = (77.68 + east / (METRES_PER_DEGREE * Math.cos((13.37 * Math.PI) / 180))).toFixed(7);
     const altitude = (900 + 120 * Math.sin((index / POINTS) * Math.PI)).toFixed(1);
-    const time = new Date(Date.UTC(2026, 10, 16, 4, 12, 0) + index * 1000).toISOString();
+    // Half past ten in the morning, UTC: the same day, Nov 16, from Hawaii to New Zealand.
+    const time = new Date(Date.UTC(2026, 10, 16, 10, 30, 0) + index * 1000).toISOString();
     const when = `${time.slice(0, 10).replaceAll('-', '/')},${time.slice(11, 19)}`;
     rows.push([latitude, longitude, altitude, ...(withTimes ? [when] : [])].join(','));
   }

@@ -86,6 +86,7 @@ function ImportFile({ file, onClose }: { readonly file: File; readonly onClose: 
           <span className="torv-import__hint">A long ride takes a moment.</span>
         </div>
       )}
+      {state.step === 'reading' && <TorvButton label="Cancel" variant="ghost" fullWidth onPress={onClose} />}
       {state.step === 'refused' && (
         <>
           <Notice
