@@ -119,6 +119,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
     {
       upsert: (db) => db.ridesDao.upsert(testRows.ride({ id: 'ride-1', userId: 'rider' })),
       getById: (db) => db.ridesDao.getById('ride-1'),
+      watchById: (db) => firstEmission(db.ridesDao.watchById('ride-1')),
       watchForUserPaginated: (db) => firstEmission(db.ridesDao.watchForUserPaginated('rider', 20)),
       watchRecentForUser: (db) => firstEmission(db.ridesDao.watchRecentForUser('rider')),
       watchGeometry: (db) => firstEmission(db.ridesDao.watchGeometry('ride-1')),

@@ -43,6 +43,11 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
       'ALTER TABLE "ride_checkpoint_points" ADD COLUMN "lean" REAL NULL;',
     ],
   },
+  {
+    // The ride in progress keeping where the rider paused it.
+    toVersion: 6,
+    statements: ['ALTER TABLE "ride_checkpoints" ADD COLUMN "pause_breaks" TEXT NULL;'],
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_UPGRADES.at(-1)?.toVersion ?? 1;

@@ -3,7 +3,7 @@ import { check } from '@core/sync/backend-answers';
 import type { DeletedIdsLookup } from './restore-ids';
 
 /** Asks the backend which of the ids (at most 1,000) of the table it holds as deleted for the signed-in rider. */
-export function deletedIdsOnBackend(client: Pick<BackendClient, 'rpc'>): DeletedIdsLookup {
+export function deletedIdsOnBackend(client: BackendClient): DeletedIdsLookup {
   return async (table, ids) => {
     if (ids.length === 0) return new Set();
     const answer = check(await client.rpc('deleted_row_ids', { p_table: table, p_ids: ids }));

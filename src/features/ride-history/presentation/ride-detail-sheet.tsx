@@ -23,6 +23,8 @@ import { RideDetailController, type RideDetailState } from '../providers/ride-sh
 import { RideProfiles } from './ride-profiles';
 import { useRideGeometry } from './use-ride-geometry';
 import { useRideSheetServices } from './use-ride-sheet-services';
+// The sheets open from other tabs too, before the history's screen has brought its styles.
+import './all-rides-screen.css';
 
 export interface RideDetailSheetProps {
   /** The ride shown, with its bike's name; null when the sheet is closed. */
