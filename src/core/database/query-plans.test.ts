@@ -7,6 +7,7 @@ import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
+import { RideImportDao, rideImportDaoOf } from './daos/ride-import-dao';
 import { RidesDao } from './daos/rides-dao';
 import { loadSqlite } from './driver/memory-driver';
 import { RequestDriver, type SchemaPlan, type SqlStatement, type SqlValue } from './driver/sql-driver';
@@ -212,6 +213,19 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
               { values: testRows.fuelLog({ id: 'fuel-1' }), backupLastModified: new Date(2030, 0, 1) },
             ]),
           ),
+      },
+    ],
+    RideImportDao: [
+      RideImportDao.prototype,
+      {
+        alreadyStored: (db: AppDatabase) =>
+          rideImportDaoOf(db).alreadyStored([
+            { userId: 'rider', bikeId: 'bike-1', startTime: new Date(2026, 10, 16, 9), distanceKm: 12 },
+          ]),
+        insertUnlessStored: (db: AppDatabase) =>
+          rideImportDaoOf(db).insertUnlessStored([
+            testRows.ride({ id: 'ride-2', bikeId: 'bike-1', userId: 'rider' }),
+          ]),
       },
     ],
   });

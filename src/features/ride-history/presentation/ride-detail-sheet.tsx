@@ -8,13 +8,14 @@ import type { RideSummary } from '@core/database/daos/rides-dao';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
-import { formatDateTime, formatDuration, formatRelativeDate } from '@core/utils/text-formats';
+import { formatDateTime, formatRelativeDate } from '@core/utils/text-formats';
 import {
   climbText,
   hasLean,
   leanDetailText,
   movingTimeText,
   rideDistanceText,
+  rideDurationText,
   rideTitle,
   speedText,
 } from '../history-formats';
@@ -72,7 +73,7 @@ function RideDetails({
       </div>
       <div className="torv-ride-detail__stats">
         <Statistic label="Distance" value={rideDistanceText(ride.distanceKm)} />
-        <Statistic label="Duration" value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+        <Statistic label="Duration" value={rideDurationText(ride)} />
         <Statistic label="Moving Time" value={movingTimeText(ride.movingSeconds)} />
         <Statistic label="Avg Speed" value={speedText(ride.avgMovingSpeedKmh)} />
         <Statistic label="Max Speed" value={speedText(ride.maxSpeedKmh)} />
