@@ -53,7 +53,7 @@ async function main(): Promise<void> {
       });
     },
   });
-  installTestHooks(container);
+  void installTestHooks(container);
   // The Android app carries its files with it; only the web build needs the worker to start offline.
   // Its registration waits for the first screen: nothing of the page's first load waits for it.
   if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {

@@ -8,10 +8,7 @@ import {
   type RideSessionNotifier,
   rideSessionProvider,
 } from '@features/ride-recording/providers/ride-session-provider';
-import {
-  type RideTrackingNotifier,
-  rideTrackingProvider,
-} from '@features/ride-recording/providers/ride-tracking-provider';
+import type { RideTrackingNotifier } from '@features/ride-recording/providers/ride-tracking-provider';
 
 export interface TorvTestHooks {
   readonly database: AppDatabase;
@@ -36,8 +33,10 @@ declare global {
  * to the page, so that tests can write and read rows, move a ride through its states, run a sync cycle and
  * end the session.
  */
-export function installTestHooks(container: ProviderContainer): void {
+export async function installTestHooks(container: ProviderContainer): Promise<void> {
   if (typeof __TORV_TEST_HOOKS__ === 'undefined' || !__TORV_TEST_HOOKS__) return;
+  // Fetched as the ride screen fetches it: a release build's start never holds the tracking engine.
+  const { rideTrackingProvider } = await import('@features/ride-recording/providers/ride-tracking-provider');
   window.torvTestHooks = {
     database: container.get(databaseProvider),
     rideSession: container.get(rideSessionProvider.notifier),

@@ -28,12 +28,19 @@ import {
   StatsScreen,
 } from './lazy-screens';
 import { decideBack, EXIT_HINT, moveTabToEnd } from './shell-back';
-import { type RideStatus, rideStatusProvider } from './shell-dependencies';
+import { type RideStatus, rideStatusProvider, rideTabStartProvider } from './shell-dependencies';
 import './app-shell.css';
 
 /** Above the router outlets (0), below menus (99) and overlays (100). */
 const SHELL_BACK_PRIORITY = 10;
-const RIDE_IN_PROGRESS: readonly RideStatus[] = ['countdown', 'recording', 'paused', 'saving'];
+const RIDE_IN_PROGRESS: readonly RideStatus[] = [
+  'countdown',
+  'recording',
+  'paused',
+  'pausedByRider',
+  'saving',
+];
+const RIDE_TAB = TAB_NAMES.indexOf('ride');
 
 export interface AppShellProps {
   readonly systemBack: SystemBack;
@@ -92,6 +99,7 @@ function ShellChrome({ systemBack }: { systemBack: SystemBack }) {
   const router = useIonRouter();
   const { pathname } = useLocation();
   const rideStatus = useAtomValue(rideStatusProvider);
+  const startRide = useAtomValue(rideTabStartProvider);
   const shownTab = tabIndexOf(pathname);
   useShellShown(pathname);
   const [tabHistory, setTabHistory] = useState<number[]>([0]);
@@ -135,7 +143,9 @@ function ShellChrome({ systemBack }: { systemBack: SystemBack }) {
     <TorvBottomNavBar
       currentIndex={shownTab}
       onTap={(index) => {
-        tabs.selectTab(TAB_NAMES[index] as string);
+        // On the ride tab its "Start Ride" does what it says.
+        if (index === RIDE_TAB && shownTab === RIDE_TAB && startRide) startRide();
+        else tabs.selectTab(TAB_NAMES[index] as string);
       }}
     />
   );

@@ -8,6 +8,7 @@ import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
+import { RideImportDao, rideImportDaoOf } from './daos/ride-import-dao';
 import { RidesDao } from './daos/rides-dao';
 import { StatsDao } from './daos/stats-dao';
 import { LEAN_BAND_EXPRESSIONS } from './daos/stats-statements';
@@ -131,6 +132,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
     {
       upsert: (db) => db.ridesDao.upsert(testRows.ride({ id: 'ride-1', userId: 'rider' })),
       getById: (db) => db.ridesDao.getById('ride-1'),
+      watchById: (db) => firstEmission(db.ridesDao.watchById('ride-1')),
       watchForUserPaginated: (db) => firstEmission(db.ridesDao.watchForUserPaginated('rider', 20)),
       watchRecentForUser: (db) => firstEmission(db.ridesDao.watchRecentForUser('rider')),
       watchGeometry: (db) => firstEmission(db.ridesDao.watchGeometry('ride-1')),
@@ -254,6 +256,19 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
               { values: testRows.fuelLog({ id: 'fuel-1' }), backupLastModified: new Date(2030, 0, 1) },
             ]),
           ),
+      },
+    ],
+    RideImportDao: [
+      RideImportDao.prototype,
+      {
+        alreadyStored: (db: AppDatabase) =>
+          rideImportDaoOf(db).alreadyStored([
+            { userId: 'rider', bikeId: 'bike-1', startTime: new Date(2026, 10, 16, 9), distanceKm: 12 },
+          ]),
+        insertUnlessStored: (db: AppDatabase) =>
+          rideImportDaoOf(db).insertUnlessStored([
+            testRows.ride({ id: 'ride-2', bikeId: 'bike-1', userId: 'rider' }),
+          ]),
       },
     ],
   });

@@ -45,8 +45,13 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
     ],
   },
   {
-    // The indexes the rider's figures by week, month and year are read through.
+    // The ride in progress keeping where the rider paused it.
     toVersion: 6,
+    statements: ['ALTER TABLE "ride_checkpoints" ADD COLUMN "pause_breaks" TEXT NULL;'],
+  },
+  {
+    // The indexes the rider's figures by week, month and year are read through.
+    toVersion: 7,
     statements: STATS_INDEX_STATEMENTS,
   },
 ];

@@ -55,6 +55,13 @@ export class RidesDao {
     return this.db.orm.select().from(rides).where(eq(rides.id, id)).get();
   }
 
+  /** The ride as lists show it (without its route and track), again after every change of the rides; undefined once it is gone. */
+  watchById(id: string): Watch<RideSummary | undefined> {
+    return this.db.watch([rides], () =>
+      this.db.orm.select(SUMMARY_COLUMNS).from(rides).where(eq(rides.id, id)).get(),
+    );
+  }
+
   /** The user's newest rides by start time, at most `limit`, always from the first; without routes and tracks. */
   watchForUserPaginated(userId: string, limit: number): Watch<RideSummary[]> {
     return this.db.watch([rides], () =>

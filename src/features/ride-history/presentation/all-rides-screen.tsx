@@ -7,6 +7,7 @@ import type { Bike } from '@core/database/tables';
 import { dataOr } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
+import { ImportGpxButton } from '@features/ride-import/presentation/import-gpx-button';
 import { rideBikeName } from '../history-formats';
 import {
   invalidateRidesListProvider,
@@ -50,11 +51,12 @@ export function AllRidesScreen() {
       <IonHeader className="ion-no-border torv-tab-header">
         <IonToolbar>
           <IonTitle className="torv-tab-title">Ride History</IonTitle>
-          {list.rides.length > 0 && (
-            <IonButtons slot="end">
+          <IonButtons slot="end">
+            {list.rides.length > 0 && (
               <span className="torv-rides__count">{`${list.rides.length} rides`}</span>
-            </IonButtons>
-          )}
+            )}
+            <ImportGpxButton />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent

@@ -9,6 +9,8 @@ import {
   NOTES_MAX_LENGTH,
 } from '../providers/ride-sheet-controllers';
 import { useRideSheetServices } from './use-ride-sheet-services';
+// The sheets open from other tabs too, before the history's screen has brought its styles.
+import './all-rides-screen.css';
 
 const EDIT_SHEET: SheetStops = { initial: 0.7, min: 0.4, max: 0.9 };
 

@@ -9,13 +9,14 @@ import type { RideSummary } from '@core/database/daos/rides-dao';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
-import { formatDateTime, formatDuration, formatRelativeDate } from '@core/utils/text-formats';
+import { formatDateTime, formatRelativeDate } from '@core/utils/text-formats';
 import {
   climbText,
   hasLean,
   leanDetailText,
   movingTimeText,
   rideDistanceText,
+  rideDurationText,
   rideTitle,
   speedText,
 } from '../history-formats';
@@ -23,6 +24,8 @@ import { RideDetailController, type RideDetailState } from '../providers/ride-sh
 import { RideProfiles } from './ride-profiles';
 import { useRideGeometry } from './use-ride-geometry';
 import { useRideSheetServices } from './use-ride-sheet-services';
+// The sheets open from other tabs too, before the history's screen has brought its styles.
+import './all-rides-screen.css';
 
 export interface RideDetailSheetProps {
   /** The ride shown, with its bike's name; null when the sheet is closed. */
@@ -71,7 +74,7 @@ function RideDetails({
       </div>
       <div className="torv-ride-detail__stats">
         <Statistic label="Distance" value={rideDistanceText(ride.distanceKm)} />
-        <Statistic label="Duration" value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+        <Statistic label="Duration" value={rideDurationText(ride)} />
         <Statistic label="Moving Time" value={movingTimeText(ride.movingSeconds)} />
         <Statistic label="Avg Speed" value={speedText(ride.avgMovingSpeedKmh)} />
         <Statistic label="Max Speed" value={speedText(ride.maxSpeedKmh)} />

@@ -1,15 +1,29 @@
 import type { Bike } from '@core/database/tables';
 import type { RideTrackPoint } from '@core/domain/track-encoding';
 
-/** Where a ride stands in its life. */
+/**
+ * Where a ride stands in its life. `paused` is the pause of a bike standing still, which the next moving fix
+ * ends; `pausedByRider` is the rider's own, which only the rider ends.
+ */
 export const RideStatus = {
   idle: 'idle',
   countdown: 'countdown',
   recording: 'recording',
   paused: 'paused',
+  pausedByRider: 'pausedByRider',
   saving: 'saving',
 } as const;
 export type RideStatus = (typeof RideStatus)[keyof typeof RideStatus];
+
+/** Paused, by standing still or by the rider. */
+export function isRidePaused(status: RideStatus): boolean {
+  return status === RideStatus.paused || status === RideStatus.pausedByRider;
+}
+
+/** Recording or paused: the sensors are followed and the recording view is shown. */
+export function isRideTracked(status: RideStatus): boolean {
+  return status === RideStatus.recording || isRidePaused(status);
+}
 
 export type LeanDirection = 'left' | 'right' | 'straight';
 
@@ -157,6 +171,11 @@ export interface RideSessionState {
   readonly startTime: Date | null;
   readonly isPocketMode: boolean;
   readonly leanDirection: LeanDirection;
+  /**
+   * The indices of the route points that came first after a pause by the rider, in order: the step to such a
+   * point is neither distance nor moving time, since the rider had stopped the recording meanwhile.
+   */
+  readonly pauseBreaks: readonly number[];
 }
 
 export const initialRideSessionState: RideSessionState = Object.freeze({
@@ -172,6 +191,7 @@ export const initialRideSessionState: RideSessionState = Object.freeze({
   startTime: null,
   isPocketMode: false,
   leanDirection: 'straight',
+  pauseBreaks: Object.freeze([]),
 });
 
 /** Fields to change; an omitted field keeps its value, and the bike and start time cannot be cleared. */
@@ -193,5 +213,6 @@ export function copyRideSession(state: RideSessionState, changes: RideSessionCha
     startTime: changes.startTime ?? state.startTime,
     isPocketMode: changes.isPocketMode ?? state.isPocketMode,
     leanDirection: changes.leanDirection ?? state.leanDirection,
+    pauseBreaks: changes.pauseBreaks ?? state.pauseBreaks,
   });
 }
