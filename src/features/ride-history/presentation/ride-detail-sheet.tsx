@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { LeanChart } from '@core/components/lean-chart';
 import { RideMap } from '@core/components/ride-map';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
@@ -63,7 +64,7 @@ function RideDetails({
     () => new RideDetailController(ride, title, { ...services, share }, onClose),
   );
   const [imageFailed, setImageFailed] = useState(false);
-  const { route, track, profile } = useRideGeometry(ride.id);
+  const { route, track, profile, lean } = useRideGeometry(ride.id);
 
   return (
     <div className="torv-ride-detail">
@@ -113,6 +114,12 @@ function RideDetails({
       )}
       {route && <RideMap route={route} height={300} interactive cornerRadius={16} />}
       {profile && <RideProfiles profile={profile} ride={ride} />}
+      {lean && (
+        <GlassCard className="torv-ride-detail__profile">
+          <h3>Lean</h3>
+          <LeanChart histogram={lean} height={150} />
+        </GlassCard>
+      )}
       <div className="torv-ride-detail__actions">
         {route && (
           <TorvButton
