@@ -23,6 +23,7 @@ import {
   ProfileScreen,
   RideScreen,
   ServiceScreen,
+  StatsScreen,
 } from './lazy-screens';
 import { decideBack, EXIT_HINT, moveTabToEnd } from './shell-back';
 import { type RideStatus, rideStatusProvider, rideTabStartProvider } from './shell-dependencies';
@@ -59,6 +60,7 @@ export function AppShell({ systemBack }: AppShellProps) {
         <Route path={Routes.ride} element={<LazyScreen screen={RideScreen} />} />
         {/* Over the tabs, without the bar: back from it then always lands on the tab it was opened from. */}
         <Route path={Routes.profile} element={<LazyScreen screen={ProfileScreen} />} />
+        <Route path={Routes.stats} element={<LazyScreen screen={StatsScreen} />} />
       </IonRouterOutlet>
       {/* Ionic's own tab bar remembers each tab's current page; it stays hidden and the floating bar drives it. */}
       <IonTabBar slot="bottom" className="torv-shell__tab-state">

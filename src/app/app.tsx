@@ -22,6 +22,7 @@ import { ChangelogSheetSlot } from '@features/profile/presentation/changelog-she
 import { profileStartupChecksProvider } from '@features/profile/providers/profile-startup-checks';
 import { gpsSignalNoticeProvider } from '@features/ride-recording/providers/gps-signal-provider';
 import { AppShell } from './app-shell';
+import { IncomingGpxFiles } from './incoming-gpx-files';
 import { ConfirmAccountScreen, LazyScreen, preloadScreenFor, ResetPasswordScreen } from './lazy-screens';
 import { RideRecovery } from './ride-recovery';
 import { SignInReactions } from './sign-in-reactions';
@@ -188,6 +189,7 @@ export function TorvApp() {
         <AuthRedirect />
         <AuthLinkListener />
         <RideRecovery />
+        <IncomingGpxFiles />
         <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />

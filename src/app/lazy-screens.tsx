@@ -117,6 +117,11 @@ export const ProfileScreen = screenOf(
   'ProfileScreen',
   Routes.profile,
 );
+export const StatsScreen = screenOf(
+  () => import('@features/stats/presentation/stats-screen'),
+  'StatsScreen',
+  Routes.stats,
+);
 export const ConfirmAccountScreen = screenOf(
   () => import('@features/auth/presentation/confirm-account-screen'),
   'ConfirmAccountScreen',

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonTabsContext } from '@ionic/react';
+import { IonContent, IonPage, IonTabsContext, useIonRouter } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useContext, useState } from 'react';
@@ -7,7 +7,7 @@ import { DashboardShimmer } from '@core/components/shimmer';
 import { UserAvatar } from '@core/components/user-avatar';
 import type { RideSummary } from '@core/database/daos/rides-dao';
 import type { Bike } from '@core/database/tables';
-import { TAB_NAMES } from '@core/navigation/routes';
+import { Routes, TAB_NAMES } from '@core/navigation/routes';
 import { dataOr, type Loadable } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { AppTypography } from '@core/theme/app-typography';
@@ -99,6 +99,7 @@ function DashboardContent({
   readonly onOpenRide: (ride: RideSummary, bikeName: string | null) => void;
 }) {
   const tabs = useContext(IonTabsContext);
+  const router = useIonRouter();
   const bikes = dataOr(useAtomValue(bikesStreamProvider), [] as readonly Bike[]);
   const lastRide = recentRides[0];
   const lastBikeName = lastRide ? rideBikeName(lastRide, bikes) : null;
@@ -112,7 +113,12 @@ function DashboardContent({
         <GlassCard glow radius={24} padding={20}>
           <p className={`${AppTypography.interSecondary} torv-welcome__greeting`}>Welcome back,</p>
           <h1 className="torv-welcome__name">{stats.displayName}</h1>
-          <p className="torv-welcome__distance">
+          <button
+            type="button"
+            className="torv-welcome__distance"
+            aria-label={`${totalDistanceText(stats.totalDistanceKm)} total: open stats`}
+            onClick={() => router.push(Routes.stats, 'forward', 'push')}
+          >
             <span className="torv-welcome__icon">
               <RulerIcon />
             </span>
@@ -120,7 +126,21 @@ function DashboardContent({
               {totalDistanceText(stats.totalDistanceKm)}
             </span>
             <span className={AppTypography.interSecondary}>total</span>
-          </p>
+            <span className="torv-welcome__more" aria-hidden="true">
+              Stats
+              <svg
+                aria-hidden="true"
+                viewBox="0 0 24 24"
+                width="16"
+                height="16"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+              >
+                <path d="M9 5l7 7-7 7" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            </span>
+          </button>
         </GlassCard>
       </Entering>
       <Entering delay={100}>

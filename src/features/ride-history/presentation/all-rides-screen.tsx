@@ -8,6 +8,7 @@ import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { dataOr } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
+import { ImportGpxButton } from '@features/ride-import/presentation/import-gpx-button';
 import { rideBikeName } from '../history-formats';
 import {
   invalidateRidesListProvider,
@@ -52,11 +53,12 @@ export function AllRidesScreen() {
       <IonHeader className={`ion-no-border torv-tab-header ${header.headerClass}`}>
         <IonToolbar>
           <IonTitle className="torv-tab-title">Ride History</IonTitle>
-          {list.rides.length > 0 && (
-            <IonButtons slot="end">
+          <IonButtons slot="end">
+            {list.rides.length > 0 && (
               <span className="torv-rides__count">{`${list.rides.length} rides`}</span>
-            </IonButtons>
-          )}
+            )}
+            <ImportGpxButton />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent
