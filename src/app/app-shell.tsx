@@ -9,12 +9,10 @@ import {
 import { useAtomValue } from 'jotai';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { MeshBackground } from '@core/components/mesh-background';
+import { ThemedBackground } from '@core/components/mesh-background';
 import { TorvBottomNavBar } from '@core/components/torv-bottom-nav-bar';
 import { isPushedPage, Routes, TAB_NAMES, TAB_ROOTS, tabIndexOf } from '@core/navigation/routes';
 import type { SystemBack } from '@core/services/system-back/system-back';
-import { BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
-import { useThemeState } from '@core/theme/use-theme';
 import { clockProvider } from '@core/utils/clock';
 import { TorvToast } from '@core/utils/torv-toast';
 import {
@@ -48,12 +46,9 @@ export interface AppShellProps {
 
 /** The four tabs, each with its own page stack, the floating bar and the system back button. */
 export function AppShell({ systemBack }: AppShellProps) {
-  const { background } = useThemeState();
   return (
     <IonTabs className="torv-shell">
-      <div className="torv-shell__background" aria-hidden="true">
-        <MeshBackground baseColor={BACKGROUND_BASE_HEX[background]} />
-      </div>
+      <ThemedBackground />
       <IonRouterOutlet>
         <Route path={Routes.dashboard} element={<LazyScreen screen={DashboardScreen} />} />
         <Route path={Routes.garage} element={<LazyScreen screen={GarageScreen} />} />

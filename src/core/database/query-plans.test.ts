@@ -231,6 +231,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       markAllAsRead: (db) => db.notificationsDao.markAllAsRead('rider'),
       dismiss: (db) => db.notificationsDao.dismiss('note-1'),
       dismissAll: (db) => db.notificationsDao.dismissAll('rider'),
+      dismissForBike: (db) => db.notificationsDao.dismissForBike('rider', 'bike-1'),
       getDirtyRows: (db) => db.notificationsDao.getDirtyRows(),
       markSynced: async (db) => db.notificationsDao.markSynced(await stored(db, db.notifications, 'note-1')),
     },

@@ -3,7 +3,6 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useContext, useState } from 'react';
 import { GlassCard, PressableGlassCard } from '@core/components/glass-card';
-import { MeshBackground } from '@core/components/mesh-background';
 import { DashboardShimmer } from '@core/components/shimmer';
 import { UserAvatar } from '@core/components/user-avatar';
 import type { RideSummary } from '@core/database/daos/rides-dao';
@@ -59,19 +58,17 @@ export function DashboardScreen() {
             return store.get(dashboardStatsProvider);
           }}
         />
-        <MeshBackground>
-          <main className="torv-dashboard" aria-label="Home">
-            {stats.state === 'loading' && <DashboardShimmer />}
-            {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
-            {stats.state === 'hasData' && (
-              <DashboardContent
-                stats={stats.data}
-                recentRides={recentRides}
-                onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
-              />
-            )}
-          </main>
-        </MeshBackground>
+        <main className="torv-dashboard" aria-label="Home">
+          {stats.state === 'loading' && <DashboardShimmer />}
+          {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
+          {stats.state === 'hasData' && (
+            <DashboardContent
+              stats={stats.data}
+              recentRides={recentRides}
+              onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
+            />
+          )}
+        </main>
       </IonContent>
       <RideDetailSheet
         ride={sheet?.kind === 'detail' ? sheet.ride : null}

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { RouteIcon } from '@core/components/nav-icons';
 import type { RideSummary } from '@core/database/daos/rides-dao';
 import type { Bike } from '@core/database/tables';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { dataOr } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
@@ -35,6 +36,7 @@ export function AllRidesScreen() {
   const store = useStore();
   const invalidate = useSetAtom(invalidateRidesListProvider);
   const content = useRef<HTMLIonContentElement>(null);
+  const header = useHeaderOverContent();
   const [overlay, setOverlay] = useState<RidesOverlay | null>(null);
   const closeIf = (kind: RidesOverlay['kind']) => () =>
     setOverlay((current) => (current?.kind === kind ? null : current));
@@ -48,7 +50,7 @@ export function AllRidesScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-tab-header">
+      <IonHeader className={`ion-no-border torv-tab-header ${header.headerClass}`}>
         <IonToolbar>
           <IonTitle className="torv-tab-title">Ride History</IonTitle>
           <IonButtons slot="end">
@@ -62,9 +64,13 @@ export function AllRidesScreen() {
       <IonContent
         ref={content}
         className="torv-shell-content"
+        fullscreen
         scrollY
         scrollEvents
-        onIonScroll={() => void onScroll()}
+        onIonScroll={(event) => {
+          header.onScroll(event);
+          void onScroll();
+        }}
       >
         <PullToSync afterSync={invalidate} />
         <div className="torv-rides">

@@ -75,6 +75,17 @@ describe('HealthCard', () => {
     expect(onHistory).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['due', 12412, 'Fix Now', 'torv-button--filled'],
+    ['in the alert band', 12400, 'Mark Done', 'torv-button--filled'],
+    ['at 59.9 %, still an alert', 11203, 'Mark Done', 'torv-button--filled'],
+    ['healthy, at 60 %', 11200, 'Mark Done', 'torv-button--outlined'],
+    ['as new', 10000, 'Mark Done', 'torv-button--outlined'],
+  ])('a part %s gets "%s" as a %s button', (_case, currentOdo, label, variant) => {
+    showCard({}, currentOdo);
+    expect(screen.getByRole('button', { name: label }).className).toContain(variant);
+  });
+
   it('shows the distance, no time line for a distance-only schedule, and no "Last:" without a date', () => {
     const { text } = showCard({ lastServiceOdo: null }, 1500.4);
     expect(text()).toContain('1500 / 3000 km');

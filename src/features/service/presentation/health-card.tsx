@@ -6,7 +6,7 @@ import { GlassCard } from '@core/components/glass-card';
 import { TorvButton } from '@core/components/torv-button';
 import type { MaintenanceSchedule } from '@core/database/tables';
 import { forecastDue } from '@core/domain/maintenance-forecast';
-import { calculateHealth, DUE_BELOW } from '@core/domain/maintenance-health';
+import { ALERT_BELOW, calculateHealth, DUE_BELOW } from '@core/domain/maintenance-health';
 import { useAccentHex } from '@core/theme/use-theme';
 import { clockProvider } from '@core/utils/clock';
 import { roundHalfAwayFromZero } from '@core/utils/rounding';
@@ -38,6 +38,8 @@ export function HealthCard({
   const health = calculateHealth(schedule, currentOdo, now);
   const color = healthColor(health, accent);
   const isDue = health < DUE_BELOW;
+  // A part in good health gets the quiet button, so the parts that need work stand out.
+  const isHealthy = health >= ALERT_BELOW;
   const time = timeLine(schedule, now);
   const forecast = kmPerDay === undefined ? null : forecastDue(schedule, currentOdo, kmPerDay, now);
   return (
@@ -71,6 +73,7 @@ export function HealthCard({
         )}
         <TorvButton
           label={isDue ? 'Fix Now' : 'Mark Done'}
+          variant={isHealthy ? 'outlined' : 'filled'}
           color={isDue ? RED : accent}
           onPress={onComplete}
           fullWidth

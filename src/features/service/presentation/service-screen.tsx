@@ -16,6 +16,7 @@ import { useParams } from 'react-router-dom';
 import type { Bike, MaintenanceSchedule } from '@core/database/tables';
 import { paceOf } from '@core/domain/riding-pace';
 import { Routes } from '@core/navigation/routes';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { LoadableView } from '@core/presentation/loadable-view';
 import { calendarDayText } from '@core/utils/calendar-day';
 import { clockProvider } from '@core/utils/clock';
@@ -34,11 +35,12 @@ const spinner = <IonSpinner name="crescent" className="torv-service__spinner" />
 export function ServiceScreen() {
   const { bikeId = '' } = useParams();
   const bikes = useAtomValue(bikesStreamProvider);
+  const header = useHeaderOverContent();
   const bike =
     bikes.state === 'hasData' ? bikes.data.find((candidate) => candidate.id === bikeId) : undefined;
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-service__header">
+      <IonHeader className={`ion-no-border torv-service__header ${header.headerClass}`}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={Routes.garage} />
@@ -47,7 +49,13 @@ export function ServiceScreen() {
         </IonToolbar>
         {bike && <p className="torv-service__bike">{bikeDisplayName(bike)}</p>}
       </IonHeader>
-      <IonContent className="torv-shell-content" scrollY>
+      <IonContent
+        className="torv-shell-content"
+        fullscreen
+        scrollY
+        scrollEvents
+        onIonScroll={header.onScroll}
+      >
         <div className="torv-service">
           {bike ? <ServiceCards bike={bike} /> : bikes.state === 'loading' && spinner}
         </div>
