@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { assetLinksPlugin } from './build/assetlinks-plugin.ts';
 import { torvEnvPlugin } from './build/env-plugin.ts';
+import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
+import { iconModulesPlugin } from './build/icon-modules-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
 import packageJson from './package.json' with { type: 'json' };
@@ -16,17 +18,30 @@ const LIBRARY_CHUNKS = [
   },
   {
     name: 'ionic',
-    test: /[\\/]node_modules[\\/](@ionic|@stencil|@lit|ionicons)[\\/]/,
+    test: /[\\/]node_modules[\\/](@ionic|@stencil|@lit|ionicons)[\\/].*(?<!\.css)$/,
     // `@ionic/react` is one module that imports the module of every component it wraps. Taking in the
     // dependencies of what the start uses would bring every component the app uses anywhere, the screens'
     // date picker too, into the start.
     includeDependenciesRecursively: false,
   },
   { name: 'supabase', test: /[\\/]node_modules[\\/](@supabase|iceberg-js)[\\/]/ },
+  // The rest of what the start loads, the app's own code and every stylesheet of the start (the kit's too), in one
+  // chunk with one stylesheet: one request each instead of a round of small ones, and one stylesheet that holds
+  // back the first paint.
+  // Like the kit's group, it takes only what the start itself loads.
+  { name: 'start', includeDependenciesRecursively: false },
 ].map((group, index, all) => ({ ...group, tags: ['$initial' as const], priority: all.length - index }));
 
 export default defineConfig({
-  plugins: [react(), torvEnvPlugin(), linkPagesPlugin(), assetLinksPlugin(), offlinePlugin()],
+  plugins: [
+    react(),
+    torvEnvPlugin(),
+    fontPreloadPlugin(),
+    iconModulesPlugin(),
+    linkPagesPlugin(),
+    assetLinksPlugin(),
+    offlinePlugin(),
+  ],
   // End-to-end builds (TORV_TEST_HOOKS=1) let the page reach the open store; release builds drop the hook.
   define: {
     __TORV_TEST_HOOKS__: JSON.stringify(process.env.TORV_TEST_HOOKS === '1'),

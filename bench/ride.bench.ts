@@ -40,10 +40,16 @@ function rideFixes(): PositionFix[] {
   return fixes;
 }
 
+/** The heap and the typed arrays' buffers outside it, where a route may keep its numbers. */
+function used(): number {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
 function heapUsed(): number {
   collectGarbage();
   collectGarbage();
-  return process.memoryUsage().heapUsed;
+  return used();
 }
 
 interface Run {
@@ -64,7 +70,7 @@ async function measure(setup: () => Promise<(fix: PositionFix) => void>, fixes: 
     const start = performance.now();
     for (let i = 0; i < fixes.length; i++) {
       feed(fixes[i]);
-      if (i % 1000 === 999) peak = Math.max(peak, process.memoryUsage().heapUsed - before);
+      if (i % 1000 === 999) peak = Math.max(peak, used() - before);
     }
     times.push(((performance.now() - start) * 1000) / fixes.length);
     const kept = heapUsed() - before;
@@ -134,4 +140,8 @@ export default async function rideBenchmark(): Promise<void> {
   line('ride session via its provider', session, baseline);
   line('the session notifier alone', bare, baseline);
   line('for scale: a copied list per fix', copying, baseline);
+  console.log(
+    `goal: the session via its provider peaks at ${(session.peakBytes / baseline.peakBytes).toFixed(1)}x the plain ` +
+      `array's heap (≤ 10x), at ${session.perFixUs.toFixed(2)} µs a fix (no slower than before)`,
+  );
 }

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../src/core/database/app-database';
 import type { SchemaPlan } from '../src/core/database/driver/sql-driver';
 import { INDEX_STATEMENTS } from '../src/core/database/indexes';
+import { STATS_INDEX_STATEMENTS } from '../src/core/database/stats-indexes';
 import type {
   NewBike,
   NewFuelLog,
@@ -43,13 +44,27 @@ export const RIDER_ID = benchId(0, 1);
 export const bikeId = (i: number) => benchId(1, i % BIKES);
 export const scheduleId = (i: number) => benchId(4, i % (BIKES * SCHEDULES_PER_BIKE));
 
-/** The schema of the release before the indexes: the same tables, up to the step before the index step. */
-export function planBeforeIndexes(plan: SchemaPlan): SchemaPlan {
-  const indexStep = plan.upgrades.find((step) => step.statements === INDEX_STATEMENTS);
-  if (!indexStep) throw new Error('The schema has no index step');
-  const version = indexStep.toVersion - 1;
-  return { ...plan, version, upgrades: plan.upgrades.filter((step) => step.toVersion <= version) };
+/**
+ * The schema without the secondary indexes: every step as released, with the index steps left empty, so that the
+ * store has every column the app reads (steps after the indexes add some) and only the indexes are missing.
+ */
+export function planWithoutIndexes(plan: SchemaPlan): SchemaPlan {
+  if (!plan.upgrades.some((step) => step.statements === INDEX_STATEMENTS)) {
+    throw new Error('The schema has no index step');
+  }
+  // The figures' indexes serve some of the same reads (the rider's rides newest first): they go too.
+  return {
+    ...plan,
+    upgrades: plan.upgrades.map((step) =>
+      step.statements === INDEX_STATEMENTS || step.statements === STATS_INDEX_STATEMENTS
+        ? { ...step, statements: [] }
+        : step,
+    ),
+  };
 }
+
+/** The index step's statements as one unit of statements, to time what the step does to a store without them. */
+export const INDEX_STEP = INDEX_STATEMENTS.map((sql) => ({ sql, params: [] }));
 
 function route(seed: number, points: number): string {
   const positions = Array.from({ length: points }, (_, i) => ({

@@ -5,7 +5,7 @@ import { RequestDriver, type SchemaPlan } from '../src/core/database/driver/sql-
 import { SqlEngine } from '../src/core/database/driver/sql-engine';
 import { SCHEMA_PLAN } from '../src/core/database/schema';
 import { median, time } from './measure';
-import { planBeforeIndexes, REAL_SIZE, RIDER_ID, seedRider } from './rider-data';
+import { INDEX_STEP, planWithoutIndexes, REAL_SIZE, RIDER_ID, seedRider } from './rider-data';
 import { compareStores, figureRunner, formatComparison } from './store-figures';
 
 function storeOver(file: Database, plan: SchemaPlan): AppDatabase {
@@ -21,16 +21,16 @@ const megabytes = (file: Database) =>
 
 /**
  * A rider's store at real size (10,000 rides with 2,000-point routes, 50,000 fuel logs, a year of service
- * entries and notifications) on the in-memory engine: every figure on the indexed store against the store of
- * the release before the indexes, in one run (medians of 200 rounds, alternating batches), then the one-time
- * upgrade of that store.
+ * entries and notifications) on the in-memory engine: every figure on the indexed store against the same store
+ * without its indexes, in one run (medians of 200 rounds, alternating batches), then the index step's one-time
+ * work on that store.
  */
 export default async function storeBenchmark(): Promise<void> {
   const sqlite = await loadSqlite();
   const indexedFile = new sqlite.oo1.DB(':memory:', 'c');
   const plainFile = new sqlite.oo1.DB(':memory:', 'c');
   const indexed = storeOver(indexedFile, SCHEMA_PLAN);
-  const plain = storeOver(plainFile, planBeforeIndexes(SCHEMA_PLAN));
+  const plain = storeOver(plainFile, planWithoutIndexes(SCHEMA_PLAN));
 
   const seedIndexed = await time(() => seedRider(indexed));
   const seedPlain = await time(() => seedRider(plain));
@@ -68,9 +68,9 @@ export default async function storeBenchmark(): Promise<void> {
       `${floor('SELECT count(*) FROM "rides" WHERE "user_id" = ?')} ms`,
   );
 
-  const upgrade = await time(() => storeOver(plainFile, SCHEMA_PLAN).driver.query('SELECT 1'));
+  const upgrade = await time(() => plain.driver.transaction(INDEX_STEP));
   console.log(
-    `one-time upgrade creating the indexes at this size: ${upgrade.toFixed(0)} ms (${megabytes(plainFile)} MB after)`,
+    `the index step, creating the indexes once at this size: ${upgrade.toFixed(0)} ms (${megabytes(plainFile)} MB after)`,
   );
   indexedFile.close();
   plainFile.close();

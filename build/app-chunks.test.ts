@@ -2,11 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { OutputChunk, RolldownOutput } from 'rolldown';
+import type { OutputAsset, OutputChunk, RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_SCREEN_FONTS } from './font-preload-plugin.ts';
 
-const START_GZIP_LIMIT = 300_000;
+const START_GZIP_LIMIT = 275_000;
 const kitComponent = (tag: string) => new RegExp(`@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`);
 const DATE_PICKER = kitComponent('ion-datetime');
 // The kit components that only screens use, each with a screen that shows it.
@@ -18,6 +19,7 @@ const SCREEN_KIT: ReadonlyArray<readonly [string, string]> = [
 
 let dir: string;
 let chunks: Map<string, OutputChunk>;
+let page: string;
 
 /** The chunks the browser loads before a chunk runs: it and, transitively, everything it imports statically. */
 function loadedWith(fileName: string, into = new Set<string>()): Set<string> {
@@ -52,6 +54,8 @@ beforeAll(async () => {
   chunks = new Map(
     output.output.filter((item): item is OutputChunk => item.type === 'chunk').map((c) => [c.fileName, c]),
   );
+  const html = output.output.find((item): item is OutputAsset => item.fileName === 'index.html');
+  page = String(html?.source ?? '');
 }, 120_000);
 
 afterAll(async () => {
@@ -59,7 +63,7 @@ afterAll(async () => {
 });
 
 describe('the release build', () => {
-  it('starts with less than 300 kB of gzipped JavaScript', () => {
+  it('starts with less than 275 kB of gzipped JavaScript', () => {
     const start = loadedWith(chunkNamed('index.html').fileName);
     const gzipped = [...start].reduce(
       (total, file) => total + gzipSync((chunks.get(file) as OutputChunk).code).length,
@@ -82,6 +86,37 @@ describe('the release build', () => {
     expect(start.some((id) => DATE_PICKER.test(id))).toBe(false);
     expect(garage.some((id) => DATE_PICKER.test(id))).toBe(false);
     expect(picker.some((id) => DATE_PICKER.test(id))).toBe(true);
+  });
+
+  it('holds the first paint back with one stylesheet, and fetches the login form’s fonts beside the scripts', () => {
+    expect(page.match(/<link rel="stylesheet"[^>]*>/g)).toHaveLength(1);
+    const preloaded = [
+      ...page.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin href="\/([^"]+)">/g),
+    ];
+    expect(preloaded.map(([, file]) => FIRST_SCREEN_FONTS.filter((font) => font.test(file)).length)).toEqual(
+      FIRST_SCREEN_FONTS.map(() => 1),
+    );
+  });
+
+  it('starts with the backend client’s sign-in, tables and functions, without its realtime or file storage', () => {
+    const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    for (const part of ['auth-js', 'postgrest-js', 'functions-js']) {
+      expect(start.some((id) => id.includes(`@supabase/${part}/`))).toBe(true);
+    }
+    for (const part of ['realtime-js', 'storage-js', 'phoenix', 'supabase-js']) {
+      expect(start.some((id) => id.includes(`@supabase/${part}/`))).toBe(false);
+    }
+  });
+
+  it('carries each icon with the code that draws it: the start only its own', () => {
+    const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    const garage = modulesOf(loadedWith(chunkNamed('garage-screen.tsx').fileName));
+    const icon = (name: string) => (id: string) => id.endsWith(`torv-icon:${name}`);
+    // The password field's eye is on the login form; the fill-up sheet's wand is on the garage's sheets only.
+    expect(start.some(icon('eyeOutline'))).toBe(true);
+    expect(start.some(icon('colorWandOutline'))).toBe(false);
+    expect(garage.some(icon('colorWandOutline'))).toBe(true);
+    expect([...start, ...garage].some((id) => id.includes('ionicons/icons/index'))).toBe(false);
   });
 
   it('keeps the libraries the start loads in chunks of their own', () => {

@@ -3,6 +3,15 @@ import { DEFAULT_BACKEND_URL, DEVELOPMENT_JWT_SECRET, deriveApiKey } from '../se
 import { decodeValue } from '../src/core/config/env.ts';
 import { encodeValue, readBuildEnvironment, renderEnvModule } from './env-plugin.ts';
 
+/** A repeatable stand-in for the build's random masks. */
+function seededRandom(seed: number): (limit: number) => number {
+  let state = seed;
+  return (limit) => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return (state >>> 8) % limit;
+  };
+}
+
 describe('build-time backend settings', () => {
   it.each([
     ['http://127.0.0.1:54321'],
@@ -10,11 +19,13 @@ describe('build-time backend settings', () => {
     ['sb_publishable_ÄÖ-ключ-🔑'],
     [''],
   ])('encodes %j into two equally long lists that XOR back to it', (value) => {
-    const { a, b } = encodeValue(value);
+    const { a, b } = encodeValue(value, seededRandom(20261220));
     expect(a).toHaveLength(value.length);
     expect(b).toHaveLength(value.length);
     expect(a.some((n, i) => n === value.charCodeAt(i)) && value.length > 4).toBe(false);
     expect(decodeValue(a, b)).toBe(value);
+    const unseeded = encodeValue(value);
+    expect(decodeValue(unseeded.a, unseeded.b)).toBe(value);
   });
 
   it('generates a module whose lists decode to the configured values', async () => {

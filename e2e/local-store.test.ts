@@ -55,7 +55,60 @@ describe('the local store in Chromium', () => {
       window.torvTestHooks?.database.driver.query('PRAGMA user_version;'),
     );
     expect(version).toEqual([[SCHEMA_VERSION]]);
+    const journal = await page.evaluate(() =>
+      window.torvTestHooks?.database.driver.query('PRAGMA journal_mode;'),
+    );
+    expect(journal).toEqual([['wal']]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps every write it acknowledged when the page reloads in the middle of writing, in order and whole', async () => {
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    await openApp(page);
+    // One committed write after another; each acknowledgement is counted where the reload keeps it.
+    await page.evaluate(() => {
+      const db = window.torvTestHooks?.database;
+      if (!db) throw new Error('no store');
+      let written = 0;
+      const next = async (): Promise<void> => {
+        const now = new Date();
+        await db.bikesDao.upsert({
+          id: `mid-write-${String(written).padStart(6, '0')}`,
+          userId: 'rider',
+          make: 'Royal Enfield',
+          model: 'Himalayan',
+          createdAt: now,
+          lastModified: now,
+        });
+        written += 1;
+        sessionStorage.setItem('acknowledged', String(written));
+        return next();
+      };
+      void next();
+    });
+    await page.waitForFunction(() => Number(sessionStorage.getItem('acknowledged')) >= 40);
+
+    await page.reload();
+    await page.waitForFunction(() => window.torvTestHooks !== undefined);
+    const acknowledged = Number(await page.evaluate(() => sessionStorage.getItem('acknowledged')));
+    const stored = await page.evaluate(async () => {
+      const db = window.torvTestHooks?.database;
+      if (!db) throw new Error('no store');
+      return {
+        ids: (
+          await db.driver.query(`SELECT "id" FROM "bikes" WHERE "id" LIKE 'mid-write-%' ORDER BY "id"`)
+        ).map(([id]) => String(id)),
+        integrity: await db.driver.query('PRAGMA integrity_check;'),
+        journal: await db.driver.query('PRAGMA journal_mode;'),
+      };
+    });
+    expect(stored.integrity).toEqual([['ok']]);
+    expect(stored.journal).toEqual([['wal']]);
+    expect(stored.ids.length).toBeGreaterThanOrEqual(acknowledged);
+    // Whatever else made it is the next writes in order: no earlier write lost behind a later one.
+    expect(stored.ids).toEqual(stored.ids.map((_, i) => `mid-write-${String(i).padStart(6, '0')}`));
     await context.close();
   });
 

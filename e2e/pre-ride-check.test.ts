@@ -16,7 +16,8 @@ describe('the pre-ride check in Chromium against the local backend', () => {
   async function openRideTab(page: Page, missing: string): Promise<void> {
     await page.goto(new URL(rideAddress(missing), inject('appUrl')).href);
     await page.waitForFunction(() => window.torvTestHooks !== undefined);
-    await page.locator('.torv-nav-bar__cta').click(WAIT);
+    // Through the tab bar from another tab; on the ride tab itself the bar's "Start Ride" would start a ride.
+    if (new URL(page.url()).pathname !== '/ride') await page.locator('.torv-nav-bar__cta').click(WAIT);
     await page.waitForURL((url) => url.pathname === '/ride', WAIT);
     await page.getByText('Ready to Ride').waitFor(WAIT);
   }

@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { haversineDistance } from '../src/core/utils/geodesy';
 import { useBrowser } from './support/browser';
 import { addBikeRow, expectTouchTargets, shot, toastText, topModal } from './support/garage';
+import { mapCredit } from './support/map-credit';
 import { createConfirmedRider, type RiderAccount, signInThroughTheApp } from './support/rider-account';
 
 const WAIT = { timeout: 15_000 };
@@ -56,8 +57,8 @@ describe('the ride tab in Chromium against the local backend', () => {
   async function openRideTab(page: Page): Promise<void> {
     await page.goto(new URL(RIDE_ADDRESS, inject('appUrl')).href);
     await page.waitForFunction(() => window.torvTestHooks !== undefined);
-    // Through the tab bar, once the shell is up, whichever page the start has landed on.
-    await page.locator('.torv-nav-bar__cta').click(WAIT);
+    // Through the tab bar from another tab; on the ride tab itself the bar's "Start Ride" would start a ride.
+    if (new URL(page.url()).pathname !== '/ride') await page.locator('.torv-nav-bar__cta').click(WAIT);
     await page.waitForURL((url) => url.pathname === '/ride', WAIT);
     await page.getByText('Ready to Ride').waitFor(WAIT);
   }
@@ -110,9 +111,13 @@ describe('the ride tab in Chromium against the local backend', () => {
     expect(
       await page.locator('.torv-live-map path.leaflet-interactive, .torv-live-map svg path').count(),
     ).toBeGreaterThan(0);
+    // The live map's credit is dark like the map, and whole inside its rounded corner.
+    const credit = await mapCredit(page.locator('.torv-live-map'));
+    expect(credit.insideCorner).toBe(true);
+    expect(credit.light).toBeLessThan(64);
 
     await page.evaluate(() => window.torvTestHooks?.rideSession.pause());
-    await page.getByText('PAUSED').waitFor(WAIT);
+    await page.locator('.torv-hud__paused').getByText('PAUSED').waitFor(WAIT);
     await quickShot(page, 'ride-paused');
     await page.evaluate(() => window.torvTestHooks?.rideSession.resume());
 
@@ -155,8 +160,10 @@ describe('the ride tab in Chromium against the local backend', () => {
     await page.waitForTimeout(1200);
     await page.mouse.up();
     await toast(page, 'Ride Saved');
-    await page.getByText('Ready to Ride').waitFor(WAIT);
+    await page.getByRole('button', { name: 'View Ride' }).waitFor(WAIT);
     await shot(page, 'ride-saved');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('Ready to Ride').waitFor(WAIT);
 
     const saved = await page.evaluate(async (bike) => {
       const database = window.torvTestHooks?.database;
@@ -282,7 +289,7 @@ describe('the ride tab in Chromium against the local backend', () => {
     await expectTouchTargets(page.locator('.torv-dialog'));
     await page.getByRole('button', { name: 'Save Ride' }).click();
     await toast(page, 'Ride Saved');
-    await page.getByText('Ready to Ride').waitFor(WAIT);
+    await page.locator('.torv-ride-summary').getByText('8.4 km').waitFor(WAIT);
     const stored = await page.evaluate(async () => {
       const database = window.torvTestHooks?.database;
       if (!database) throw new Error('no test hooks');

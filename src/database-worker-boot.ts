@@ -1,4 +1,24 @@
+import { Env } from '@core/config/env';
 import { startDatabaseWorker } from '@core/database/driver/worker-driver';
+import { hasStoredSession } from '@core/session/stored-session';
 
-/** The store's worker, started by the entry's first import so that it boots beside the rest of start-up. */
-export const databaseWorker = startDatabaseWorker();
+let startWorker: (() => void) | undefined;
+
+/**
+ * The store's worker, once started. A rider whose session is kept starts on a screen that reads the store, so
+ * the worker starts with the entry's first import and boots beside the rest of start-up. A signed-out start
+ * shows the login form first, which does not read the store: the worker waits for `startStore`.
+ */
+export const databaseWorker = new Promise<Worker>((resolve) => {
+  startWorker = () => {
+    startWorker = undefined;
+    resolve(startDatabaseWorker());
+  };
+});
+
+/** Starts the store's worker unless it has started already. */
+export function startStore(): void {
+  startWorker?.();
+}
+
+if (hasStoredSession(localStorage, Env.supabaseUrl)) startStore();

@@ -1,5 +1,5 @@
-// First: the store's worker opens the file while the rest of the app's code is still being evaluated.
-import { databaseWorker } from './database-worker-boot';
+// First: with a stored session, the store's worker opens the file while the rest of the app's code is evaluated.
+import { databaseWorker, startStore } from './database-worker-boot';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -18,7 +18,7 @@ import { preloadScreenFor } from '@app/lazy-screens';
 import { AppConfig, getSupabaseClient } from '@core/config/app-config';
 import { constructDb } from '@core/database/app-database';
 import { createPlatformServices } from '@core/services/platform-services';
-import { registerServiceWorker } from '@core/services/web-app/service-worker';
+import { afterFirstScreen } from '@core/utils/after-first-screen';
 import { AppLogger } from '@core/utils/logger';
 import { adoptLinkSession, handOverLinkInPlace } from '@features/auth/services/auth-links';
 import { startApp } from './startup';
@@ -40,21 +40,29 @@ async function main(): Promise<void> {
     constructDb: () => constructDb(databaseWorker),
     runApp(container) {
       // The first screen's code is usually here by now; drawn without it, the screen would wait behind a fallback.
-      void screenLoaded.then(() =>
+      void screenLoaded.then(() => {
         createRoot(rootElement).render(
           <StrictMode>
             <Provider store={container}>
               <TorvApp />
             </Provider>
           </StrictMode>,
-        ),
-      );
+        );
+        // A signed-out start draws the login form before the store's engine is fetched and compiled.
+        afterFirstScreen(startStore);
+      });
     },
   });
-  installTestHooks(container);
+  void installTestHooks(container);
   // The Android app carries its files with it; only the web build needs the worker to start offline.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform())
-    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+  // Its registration waits for the first screen: nothing of the page's first load waits for it.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+    afterFirstScreen(() => {
+      void import('@core/services/web-app/service-worker').then(({ registerServiceWorker }) =>
+        registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`),
+      );
+    });
+  }
 }
 
 main().catch((error: unknown) => {

@@ -50,6 +50,8 @@ function Page() {
       accent="#3ddc84"
       safetyWarning={false}
       onCalibrate={() => {}}
+      onPause={() => {}}
+      onResume={() => {}}
       onDiscard={() => {}}
       onStop={() => {}}
       onDismissCurtain={() => {}}

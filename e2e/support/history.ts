@@ -76,13 +76,17 @@ export async function recordSimulatedRide(page: Page, make: string, model: strin
     },
     [make, model] as const,
   );
-  // The replay ends when the fixes stop arriving.
+  // The replay ends when the fixes stop arriving while the ride records (paused by standing still, the ride
+  // keeps the fixes out of its route until the bike moves on).
   let last = -1;
   await expect
     .poll(
       async () => {
-        const count = await page.evaluate(() => window.torvTestHooks?.rideSession.state.coords.length ?? 0);
-        const settled = count > 1 && count === last;
+        const { count, status } = await page.evaluate(() => {
+          const state = window.torvTestHooks?.rideSession.state;
+          return { count: state?.coords.length ?? 0, status: state?.status };
+        });
+        const settled = status === 'recording' && count > 1 && count === last;
         last = count;
         return settled;
       },

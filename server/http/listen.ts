@@ -29,6 +29,10 @@ export function listen(app: Hono, port: number, hostname: string): Promise<Serve
     },
   });
   const server = createServer(listener);
+  // A client keeps an idle connection a little shorter than the server says it will. With Node's 5 s, a client
+  // whose timers run late (a busy phone, a loaded machine) sends its next request on a connection the server
+  // has just closed and loses it (ECONNRESET); hosted backends keep idle connections for about a minute.
+  server.keepAliveTimeout = 65_000;
   // A request Node cannot parse (a request line or headers too long, broken framing) is refused before any
   // route sees it; the refusal is JSON as well.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {

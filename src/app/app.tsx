@@ -4,13 +4,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { OverlayRoot } from '@core/components/overlay-root';
-import { Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
+import { INITIAL_LOCATION, Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { storePersistenceProvider } from '@core/providers/store-storage-providers';
 import { platformSystemBack } from '@core/services/system-back/system-back';
 import { isAuthenticatedProvider, isRestoringSessionProvider } from '@core/session/auth-state-providers';
 import { sessionOf } from '@core/session/session-source';
+import { BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
 import { applyTheme, buildDarkTheme } from '@core/theme/app-theme';
 import { useThemeState } from '@core/theme/use-theme';
 import { AppLogger } from '@core/utils/logger';
@@ -21,7 +22,8 @@ import { ChangelogSheetSlot } from '@features/profile/presentation/changelog-she
 import { profileStartupChecksProvider } from '@features/profile/providers/profile-startup-checks';
 import { gpsSignalNoticeProvider } from '@features/ride-recording/providers/gps-signal-provider';
 import { AppShell } from './app-shell';
-import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
+import { IncomingGpxFiles } from './incoming-gpx-files';
+import { ConfirmAccountScreen, LazyScreen, preloadScreenFor, ResetPasswordScreen } from './lazy-screens';
 import { RideRecovery } from './ride-recovery';
 import { SignInReactions } from './sign-in-reactions';
 import { syncOrchestratorProvider } from './sync-orchestration';
@@ -37,10 +39,16 @@ const systemBack = platformSystemBack();
 /** Above the router outlets (0), below the shell's handling (10). */
 const ROOT_BACK_PRIORITY = 5;
 
-/** Paints the rider's accent into the theme's custom properties; the accent fades in over 200 ms. */
+/**
+ * Paints the rider's accent into the theme's custom properties (the accent fades in over 200 ms), and the base
+ * of the chosen background, in which page headers draw their backdrop.
+ */
 function ThemeApplier() {
-  const { accent } = useThemeState();
+  const { accent, background } = useThemeState();
   const applied = useRef(false);
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty('--torv-page-base', BACKGROUND_BASE_HEX[background]);
+  }, [background]);
   useLayoutEffect(() => {
     const root = document.documentElement;
     if (applied.current) {
@@ -129,6 +137,19 @@ function SignInEffects() {
   return null;
 }
 
+/**
+ * While the rider is signed out, loads the code of the screen a sign-in leads to, so that it is drawn at once,
+ * figures or shimmer, instead of after a blank moment.
+ */
+function PreloadSignedInScreen() {
+  const authenticated = useAtomValue(isAuthenticatedProvider);
+  const restoring = useAtomValue(isRestoringSessionProvider);
+  useEffect(() => {
+    if (!restoring && !authenticated) void preloadScreenFor(INITIAL_LOCATION);
+  }, [authenticated, restoring]);
+  return null;
+}
+
 /** Keeps background sync running for the whole run: the orchestrator lives while something watches it. */
 function SyncOrchestration() {
   useAtomValue(syncOrchestratorProvider);
@@ -159,6 +180,7 @@ export function TorvApp() {
     <IonApp>
       <ThemeApplier />
       <SignInEffects />
+      <PreloadSignedInScreen />
       <SyncOrchestration />
       <MaintenanceChecker />
       <GpsSignalNotice />
@@ -167,6 +189,7 @@ export function TorvApp() {
         <AuthRedirect />
         <AuthLinkListener />
         <RideRecovery />
+        <IncomingGpxFiles />
         <RootBackButton />
         <IonRouterOutlet>
           <Route path={Routes.login} element={<LoginScreen />} />

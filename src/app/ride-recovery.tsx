@@ -10,7 +10,6 @@ import {
   rideCheckpointerProvider,
   unfinishedRideProvider,
 } from '@features/ride-recording/providers/ride-checkpoint';
-import { rideTrackingProvider } from '@features/ride-recording/providers/ride-tracking-provider';
 
 /**
  * Keeps the ride being recorded in the local store from the first frame, and once per run, when the rider is
@@ -25,16 +24,19 @@ export function RideRecovery() {
     const recover = () => {
       if (ran || !store.get(isAuthenticatedProvider)) return;
       ran = true;
-      // The tracking engine follows the session's status, so it must exist before the ride is restored.
-      store.get(rideTrackingProvider.notifier);
       const location = store.get(platformServicesProvider).location as Partial<
         Pick<SimulatedLocation, 'continueFrom'>
       >;
-      checkpointer
-        // The demo ride goes on from where the ride stood, as a phone's location would.
-        .recover((checkpoint) => {
-          const last = checkpoint.points.at(-1);
-          if (last) location.continueFrom?.(last.latitude, last.longitude);
+      // The tracking engine follows the session's status, so it must exist before a ride is restored; it is
+      // fetched here rather than carried by the start.
+      import('@features/ride-recording/providers/ride-tracking-provider')
+        .then(({ rideTrackingProvider }) => {
+          store.get(rideTrackingProvider.notifier);
+          // The demo ride goes on from where the ride stood, as a phone's location would.
+          return checkpointer.recover((checkpoint) => {
+            const last = checkpoint.points.at(-1);
+            if (last) location.continueFrom?.(last.latitude, last.longitude);
+          });
         })
         .then((recovery) => {
           if (recovery.kind === 'none') return;

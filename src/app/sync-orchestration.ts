@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomEffect } from 'jotai-effect';
 import type { AppDatabase } from '@core/database/app-database';
+import type { BackendClient } from '@core/network/backend-client';
 import { connectivityProvider } from '@core/network/connectivity-provider';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { appVisibilityProvider } from '@core/providers/app-visibility-provider';
@@ -31,7 +31,7 @@ function readOnline(get: Getter): boolean {
 }
 
 export interface InitialSyncContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClient;
   readonly preferences: PreferencesStore;
   readonly database: AppDatabase;
 }

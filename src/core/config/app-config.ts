@@ -1,7 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { type BackendClient, createBackendClient } from '@core/network/backend-client';
 import { Env } from './env';
 
-let client: SupabaseClient | undefined;
+let client: BackendClient | undefined;
 
 export const AppConfig = {
   /**
@@ -9,12 +9,12 @@ export const AppConfig = {
    * starts restoring a stored session by itself, and its outcome arrives later as an auth event.
    */
   async initialize(): Promise<void> {
-    client = createClient(Env.supabaseUrl, Env.supabaseAnonKey);
+    client = createBackendClient(Env.supabaseUrl, Env.supabaseAnonKey);
   },
 };
 
 /** The shared backend client created by `AppConfig.initialize()`. */
-export function getSupabaseClient(): SupabaseClient {
+export function getSupabaseClient(): BackendClient {
   if (!client) throw new Error('AppConfig.initialize() must run before the backend client is used');
   return client;
 }

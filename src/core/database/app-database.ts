@@ -9,11 +9,23 @@ import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RideCheckpointDao } from './daos/ride-checkpoint-dao';
 import { RidesDao } from './daos/rides-dao';
-import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
+import type {
+  CompanionFor,
+  DatabaseOperations,
+  RiderDelete,
+  SentRow,
+  UnsentRow,
+} from './database-operations';
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
-import { insertStatement, markSentStatement, validateForUpdate } from './statements';
+import {
+  insertStatement,
+  insertWhereStatement,
+  markSentStatement,
+  type SqlCondition,
+  validateForUpdate,
+} from './statements';
 import {
   type AppTable,
   bikes,
@@ -207,24 +219,28 @@ export class AppDatabase implements DatabaseOperations {
   }
 
   /**
-   * The rows of `table` with changes not yet sent, in the store's order. They are read as one JSON text:
-   * thousands of rows then cost one value to fetch from the engine rather than a call per column of each.
+   * The rows of `table` with changes not yet sent, in the store's order: every column, or only `fields`
+   * besides the bookkeeping (`id`, `isSynced`, `lastModified`). They are read as one JSON text: thousands of
+   * rows then cost one value to fetch from the engine rather than a call per column of each.
    */
-  async unsentRows<T extends AppTable>(table: T): Promise<T['$inferSelect'][]> {
-    const columns = Object.entries(getTableColumns(table) as Record<string, Column>);
+  unsentRows<T extends AppTable>(table: T): Promise<T['$inferSelect'][]>;
+  unsentRows<T extends AppTable>(table: T, fields?: readonly string[]): Promise<UnsentRow<T>[]>;
+  async unsentRows<T extends AppTable>(table: T, fields?: readonly string[]): Promise<UnsentRow<T>[]> {
+    const all = Object.entries(getTableColumns(table) as Record<string, Column>);
+    const wanted = fields ? new Set(['id', 'isSynced', 'lastModified', ...fields]) : null;
+    const columns = wanted ? all.filter(([field]) => wanted.has(field)) : all;
     const [[text]] = (await this.driver.query(
       `SELECT json_group_array(json_array(${columns.map(([, column]) => `"${column.name}"`).join(', ')})) ` +
         `FROM "${getTableName(table)}" WHERE "is_synced" = 0`,
     )) as [[string]];
-    return (JSON.parse(text) as unknown[][]).map(
-      (values) =>
-        Object.fromEntries(
-          columns.map(([field, column], i) => [
-            field,
-            values[i] === null ? null : column.mapFromDriverValue(values[i]),
-          ]),
-        ) as T['$inferSelect'],
-    );
+    return (JSON.parse(text) as unknown[][]).map((values) =>
+      Object.fromEntries(
+        columns.map(([field, column], i) => [
+          field,
+          values[i] === null ? null : column.mapFromDriverValue(values[i]),
+        ]),
+      ),
+    ) as never;
   }
 
   /** How many rows of `table` match `where`. */
@@ -266,8 +282,9 @@ export class AppDatabase implements DatabaseOperations {
   }
 
   /**
-   * Marks the rows synced, in one unit, each unless it changed after it was read for sending: a change made
-   * while its push was in flight keeps it dirty, so the next cycle sends that change too.
+   * Marks the rows synced, in one statement, each unless it changed after it was read for sending: a change
+   * made while its push was in flight keeps it dirty, so the next cycle sends that change too. Only the
+   * columns the rows were read with are compared (a read that left a column out did not send it either).
    */
   async markSynced(table: AppTable, ...sent: SentRow[]): Promise<void> {
     if (sent.length === 0) return;
@@ -304,6 +321,20 @@ export class AppDatabase implements DatabaseOperations {
     );
   }
 
+  /**
+   * Inserts each row unless `stored` holds as its turn comes (the rows inserted before it counting), all in one
+   * transaction; answers the ids of the rows inserted.
+   */
+  async insertUnless<T extends AppTable>(
+    table: T,
+    rows: readonly CompanionFor<T>[],
+    stored: (row: CompanionFor<T>) => SqlCondition,
+  ): Promise<string[]> {
+    const statements = rows.map((row) => insertWhereStatement(table, row, stored(row), true));
+    const inserted = await this.write([table], () => this.driver.batch(statements));
+    return inserted.flatMap((answer) => answer.map(([id]) => String(id)));
+  }
+
   /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */
   batch<T extends Parameters<SqliteRemoteDatabase['batch']>[0]>(tables: readonly SQLiteTable[], queries: T) {
     return this.write(tables, () => this.orm.batch(queries));
@@ -329,7 +360,10 @@ export class AppDatabase implements DatabaseOperations {
   }
 }
 
-/** The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. */
-export function constructDb(worker: Worker, options: AppDatabaseOptions = {}): AppDatabase {
+/**
+ * The local database in the store file that `worker` (from `startDatabaseWorker`) opens; returns at once. A
+ * worker still to come holds the statements until it has started.
+ */
+export function constructDb(worker: Worker | Promise<Worker>, options: AppDatabaseOptions = {}): AppDatabase {
   return new AppDatabase(createWorkerDriver(SCHEMA_PLAN, worker), options);
 }

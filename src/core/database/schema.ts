@@ -1,6 +1,7 @@
 import type { SchemaPlan, SchemaUpgrade } from './driver/sql-driver';
 import { FIRST_RELEASE_STATEMENTS } from './first-release-schema';
 import { INDEX_STATEMENTS } from './indexes';
+import { STATS_INDEX_STATEMENTS } from './stats-indexes';
 import { RIDE_CHECKPOINT_STATEMENTS } from './tables/ride-checkpoints';
 import { SYNC_SET_ASIDE_STATEMENTS } from './tables/sync-set-aside';
 
@@ -45,8 +46,18 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
     ],
   },
   {
-    // The rows sync set aside: a pulled row this version cannot read, a change the backend refused for good.
+    // The ride in progress keeping where the rider paused it.
     toVersion: 6,
+    statements: ['ALTER TABLE "ride_checkpoints" ADD COLUMN "pause_breaks" TEXT NULL;'],
+  },
+  {
+    // The indexes the rider's figures by week, month and year are read through.
+    toVersion: 7,
+    statements: STATS_INDEX_STATEMENTS,
+  },
+  {
+    // The rows sync set aside: a pulled row this version cannot read, a change the backend refused for good.
+    toVersion: 8,
     statements: SYNC_SET_ASIDE_STATEMENTS,
   },
 ];

@@ -89,6 +89,33 @@ export function insertStatement(table: AppTable, companion: AnyCompanion, upsert
   return { sql, params: slots.map(([column, value]) => encode(column, value)) };
 }
 
+/** A condition of a statement: SQL text with its bound values. */
+export interface SqlCondition {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/**
+ * Inserts exactly the present columns, unless (with `negate`, otherwise when) `condition` holds at the moment
+ * the statement runs; answers the inserted row's id (no row when nothing was inserted).
+ */
+export function insertWhereStatement(
+  table: AppTable,
+  companion: AnyCompanion,
+  condition: SqlCondition,
+  negate = false,
+): SqlStatement {
+  validateForInsert(table, companion);
+  const slots = presentSlots(table, companion);
+  const names = slots.map(([column]) => quote(column.name));
+  return {
+    sql:
+      `INSERT INTO ${quote(getTableName(table))} (${names.join(', ')}) ` +
+      `SELECT ${names.map(() => '?').join(', ')} WHERE ${negate ? 'NOT ' : ''}${condition.sql} RETURNING "id"`,
+    params: [...slots.map(([column, value]) => encode(column, value)), ...condition.params],
+  };
+}
+
 /**
  * Writes a row that a pull brought, validated as an insert, unless the rider deleted it here and the backend
  * has not yet confirmed that delete (its id is in the outbox), and never over a local row with unsent
@@ -117,15 +144,17 @@ export function pulledRowStatement(table: AppTable, companion: AnyCompanion): Sq
 }
 
 /**
- * Marks rows synced that were sent as `sent`, each only while every column but the flag still holds the value
- * it was read with, so a change made while its push was in flight keeps the row dirty. One statement for the
- * batch, its values bound as one JSON text (binding thousands of values one by one costs more than the rest).
+ * Marks rows synced that were sent as `sent`, each only while every column they were read with (but the flag)
+ * still holds the value it had, so a change made while its push was in flight keeps the row dirty. The rows of
+ * a batch are read alike. One statement for the batch, its values bound as one JSON text (binding thousands of
+ * values one by one costs more than the rest).
  */
 export function markSentStatement(
   table: AppTable,
   sent: readonly Readonly<Record<string, unknown>>[],
 ): SqlStatement {
-  const columns = columnsOf(table).filter(([field]) => field !== 'isSynced');
+  const read = sent[0] ?? {};
+  const columns = columnsOf(table).filter(([field]) => field !== 'isSynced' && field in read);
   const name = quote(getTableName(table));
   const names = columns.map(([, column]) => quote(column.name));
   const picked = names.map((column, i) => `json_extract("value", '$[${i}]') AS ${column}`).join(', ');
@@ -133,9 +162,7 @@ export function markSentStatement(
     `${name}."id" = "sent"."id"`,
     ...names.filter((column) => column !== '"id"').map((column) => `${name}.${column} IS "sent".${column}`),
   ].join(' AND ');
-  const values = sent.map((row) =>
-    columns.map(([field, column]) => encode(column, row[field] === undefined ? null : row[field])),
-  );
+  const values = sent.map((row) => columns.map(([field, column]) => encode(column, row[field] ?? null)));
   return {
     sql:
       `UPDATE ${name} SET "is_synced" = 1 FROM (SELECT ${picked} FROM json_each(?)) AS "sent" ` +

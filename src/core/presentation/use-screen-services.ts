@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef } from 'react';
+import type { BackendClient } from '@core/network/backend-client';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { clockProvider } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
@@ -9,7 +9,7 @@ import { TorvToast } from '@core/utils/torv-toast';
 import type { ScreenServices } from './screen-controller';
 
 export interface AppScreenServices extends ScreenServices {
-  readonly auth: SupabaseClient['auth'];
+  readonly auth: BackendClient['auth'];
   navigate(path: string): void;
 }
 

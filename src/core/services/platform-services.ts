@@ -1,28 +1,48 @@
 import { Capacitor } from '@capacitor/core';
 import { getSupabaseClient } from '@core/config/app-config';
 import type { AppInfo } from './app-info/app-info';
+import { webAppInfo } from './app-info/web-app-info';
 import type { AppVisibility } from './app-visibility/app-visibility';
+import { WebAppVisibility } from './app-visibility/web-app-visibility';
 import type { BatteryOptimization } from './battery-optimization/battery-optimization';
+import { webBatteryOptimization } from './battery-optimization/web-battery-optimization';
 import type { Browser } from './browser/browser';
 import { webBrowser } from './browser/browser';
 import type { Connectivity } from './connectivity/connectivity';
+import { WebConnectivity } from './connectivity/web-connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
+import { webForegroundService } from './foreground-service/web-foreground-service';
+import { type IncomingFiles, noIncomingFiles } from './incoming-files/incoming-files';
 import type { LocalNotifications } from './local-notifications/local-notifications';
 import { LocalNotificationService } from './local-notifications/local-notifications';
+import { WebNotificationDisplay } from './local-notifications/web-notification-display';
 import type { LocationPort } from './location/location-port';
+import { simulatedLocationFromAddress } from './location/simulated-ride-source';
+import { WebLocation } from './location/web-location';
 import type { MotionPort } from './motion/motion-port';
+import { WebMotion } from './motion/web-motion';
 import type { NotificationPermission } from './notification-permission/notification-permission';
+import { webNotificationPermission } from './notification-permission/web-notification-permission';
 import type { PreferencesStore } from './preferences/preferences-store';
+import { openWebPreferences } from './preferences/web-preferences';
 import type { ProximityPort } from './proximity/proximity-port';
+import { webProximity } from './proximity/web-proximity';
 import type { PushMessaging } from './push/push-messaging';
 import { PushService } from './push/push-messaging';
+import { WebPushTransport } from './push/web-push-transport';
 import type { Share } from './share/share';
+import { webShare } from './share/web-share';
+import { simulatedReadinessFromAddress } from './simulated-readiness-source';
 import type { StoreStorage } from './storage/store-storage';
+import { AppOwnedStoreStorage, WebStoreStorage } from './storage/web-store-storage';
 import type { SystemUi } from './system-ui/system-ui';
 import { webSystemUi } from './system-ui/system-ui';
 import type { AppUpdates } from './updates/app-updates';
+import { WebAppUpdates } from './updates/web-app-updates';
 import type { Vibration } from './vibration/vibration';
+import { webVibration } from './vibration/web-vibration';
 import type { ScreenWakeLock } from './wake-lock/screen-wake-lock';
+import { WebWakeLock } from './wake-lock/web-wake-lock';
 
 /** The platform adapters, chosen once at start-up. Feature code sees only the interfaces. */
 export interface PlatformServices {
@@ -45,9 +65,14 @@ export interface PlatformServices {
   readonly browser: Browser;
   readonly share: Share;
   readonly storage: StoreStorage;
+  readonly incomingFiles: IncomingFiles;
   openPreferences(): Promise<PreferencesStore>;
 }
 
+/**
+ * The adapters of the platform the app runs on. The web's come with the start, so that a browser's first screen
+ * waits for no second round of requests; the Android app's are loaded from the app's own files when it runs there.
+ */
 export async function createPlatformServices(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
     const [
@@ -69,7 +94,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorNotificationDisplay },
       { CapacitorPushTransport },
       { capacitorShare },
-      { AppOwnedStoreStorage },
+      { CapacitorIncomingFiles },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -89,7 +114,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./local-notifications/capacitor-notification-display'),
       import('./push/capacitor-push-transport'),
       import('./share/capacitor-share'),
-      import('./storage/web-store-storage'),
+      import('./incoming-files/capacitor-incoming-files'),
     ]);
     const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
@@ -115,50 +140,10 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       browser: capacitorBrowser,
       share: capacitorShare,
       storage: new AppOwnedStoreStorage(),
+      incomingFiles: new CapacitorIncomingFiles(),
       openPreferences: openCapacitorPreferences,
     };
   }
-  const [
-    { openWebPreferences },
-    { WebConnectivity },
-    { WebAppVisibility },
-    { WebLocation },
-    { simulatedLocationFromAddress },
-    { WebMotion },
-    { webProximity },
-    { webForegroundService },
-    { WebWakeLock },
-    { webVibration },
-    { webBatteryOptimization },
-    { webNotificationPermission },
-    { simulatedReadinessFromAddress },
-    { webAppInfo },
-    { WebAppUpdates },
-    { WebNotificationDisplay },
-    { WebPushTransport },
-    { webShare },
-    { WebStoreStorage },
-  ] = await Promise.all([
-    import('./preferences/web-preferences'),
-    import('./connectivity/web-connectivity'),
-    import('./app-visibility/web-app-visibility'),
-    import('./location/web-location'),
-    import('./location/simulated-ride-source'),
-    import('./motion/web-motion'),
-    import('./proximity/web-proximity'),
-    import('./foreground-service/web-foreground-service'),
-    import('./wake-lock/web-wake-lock'),
-    import('./vibration/web-vibration'),
-    import('./battery-optimization/web-battery-optimization'),
-    import('./notification-permission/web-notification-permission'),
-    import('./simulated-readiness-source'),
-    import('./app-info/web-app-info'),
-    import('./updates/web-app-updates'),
-    import('./local-notifications/web-notification-display'),
-    import('./push/web-push-transport'),
-    import('./share/web-share'),
-    import('./storage/web-store-storage'),
-  ]);
   const localNotifications = new LocalNotificationService(new WebNotificationDisplay());
   // A page address with ?simulated-ride replays a recorded track instead of the browser's location.
   const search = globalThis.location?.search ?? '';
@@ -188,6 +173,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     browser: webBrowser,
     share: webShare,
     storage: new WebStoreStorage(),
+    incomingFiles: noIncomingFiles,
     openPreferences: openWebPreferences,
   };
 }

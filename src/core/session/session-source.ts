@@ -1,4 +1,5 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/auth-js';
+import type { BackendClient } from '@core/network/backend-client';
 import type { Observable, Observer } from '@core/utils/observable';
 
 /** One event of the backend client's auth component: what happened and the session in force after it. */
@@ -74,7 +75,7 @@ export class SessionSource {
 const sources = new WeakMap<AuthEvents, SessionSource>();
 
 /** The one session source of a backend client. */
-export function sessionOf(client: Pick<SupabaseClient, 'auth'>): SessionSource {
+export function sessionOf(client: Pick<BackendClient, 'auth'>): SessionSource {
   let source = sources.get(client.auth);
   if (!source) {
     source = new SessionSource(client.auth);

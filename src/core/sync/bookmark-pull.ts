@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 import type { Clock } from '@core/utils/clock';
 import { check, type RemoteRow, rowsOf } from './backend-answers';
@@ -8,7 +8,7 @@ import { BIKE_CHILD_TABLES, type SyncStore } from './sync-store';
 import { fromWire, remoteCreatedAt, type SyncTableName, WIRE_TABLES } from './wire-mapping';
 
 export interface PullContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClient;
   readonly preferences: PreferencesStore;
   readonly store: SyncStore;
   readonly clock: Clock;

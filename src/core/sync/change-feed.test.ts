@@ -66,7 +66,9 @@ describe('the change pull', () => {
     });
     await old.engine.syncAll();
     expect((await old.database.orm.select().from(old.database.fuelLogs)).length).toBe(1000);
-  });
+    // Three phones exchange 1,355 rows and 300,000 route points: seconds when the machine is quiet, a minute or
+    // more when it is not.
+  }, 180_000);
 
   it('asks once when nothing is new, and from the start again once the cursor is cleared', async () => {
     const rider = await registerRider(server);

@@ -1,7 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '@core/database/app-database';
 import { syncSetAside, TABLES_IN_SCHEMA_ORDER } from '@core/database/tables';
 import type { Watch } from '@core/database/watch';
+import type { BackendClient } from '@core/network/backend-client';
 import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 import { sessionOf } from '@core/session/session-source';
 import { type Clock, systemClock, type TimerHandle } from '@core/utils/clock';
@@ -68,7 +68,7 @@ export class SyncEngine {
 
   constructor(
     private readonly database: AppDatabase,
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly preferences: PreferencesStore,
     options: SyncEngineOptions = {},
   ) {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import { AppLogger } from '@core/utils/logger';
 import { BackendError, check, errorText } from './backend-answers';
 import type { RefusedChange, SyncRow, SyncStore } from './sync-store';
@@ -93,7 +93,7 @@ export class SyncPush {
   private refused = 0;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly store: SyncStore,
     private readonly appVersion = '',
   ) {}

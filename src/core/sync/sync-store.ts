@@ -3,7 +3,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { AppDatabase } from '@core/database/app-database';
 import type { SqlStatement } from '@core/database/driver/sql-driver';
 import { insertStatement, pulledRowStatement } from '@core/database/statements';
-import { type AppTable, pendingDeletes, syncSetAside } from '@core/database/tables';
+import { type AppTable, pendingDeletes, type Ride, syncSetAside } from '@core/database/tables';
 import {
   appTableOf,
   BIKE_CHILD_TABLES,
@@ -19,7 +19,9 @@ import {
   setAsideStatements,
   setAsideStoreOf,
 } from './set-aside-store';
-import type { SyncTableName } from './wire-mapping';
+import { type SyncTableName, WIRE_TABLES } from './wire-mapping';
+
+const RIDE_WIRE_FIELDS = WIRE_TABLES.rides.columns.map((column) => column.field as keyof Ride);
 
 export { appTableOf, BIKE_CHILD_TABLES } from './local-rows';
 export type { PulledSetAside, RefusedChange } from './set-aside-store';
@@ -123,7 +125,8 @@ export function syncStoreOf(database: AppDatabase, appVersion = ''): SyncStore {
       getById: (id) => bikesDao.getById(id),
     }),
     rides: tableStore(database, database.rides, {
-      getDirtyRows: () => ridesDao.getDirtyRows(),
+      // What the push sends, and no more: a column the phone keeps for itself is never read for sending.
+      getDirtyRows: () => ridesDao.getDirtyRows(RIDE_WIRE_FIELDS),
       getById: (id) => ridesDao.getById(id),
     }),
     fuel_logs: tableStore(database, database.fuelLogs, {

@@ -124,8 +124,14 @@ export interface TrackAnalysis {
   readonly heights: readonly Height[];
 }
 
-/** Steps 1 to 4 over the samples (see above). */
-export function analyzeTrack(samples: readonly TrackSample[]): TrackAnalysis {
+/**
+ * Steps 1 to 4 over the samples (see above). `pieceOf` tells, for a ride the rider paused by hand, which piece
+ * of it a sample belongs to: a step from one piece to the next is neither moving time nor distance.
+ */
+export function analyzeTrack(
+  samples: readonly TrackSample[],
+  pieceOf: (sample: TrackSample) => number = () => 0,
+): TrackAnalysis {
   const timed = withoutSpikes(samples.filter(isKept));
   if (timed.length < 2)
     return {
@@ -160,6 +166,7 @@ export function analyzeTrack(samples: readonly TrackSample[]): TrackAnalysis {
     const duration = seconds(timed[index - 1], timed[index]);
     const moving =
       !jumps[index - 1] &&
+      pieceOf(timed[index - 1]) === pieceOf(timed[index]) &&
       (duration > GAP_S
         ? steps[index - 1] / duration >= MOVING_SPEED
         : (speeds[index - 1] + speeds[index]) / 2 >= MOVING_SPEED);

@@ -17,9 +17,13 @@ export type TrackColumns = Pick<
 /**
  * What a saved ride keeps of its track: the track itself (from two points on, as the route), the figures it
  * tells and its lean bands. Loaded when a ride is saved, so that starting the app does not fetch it.
+ * `pauseBreaks`: the points that came first after a pause by the rider.
  */
-export function trackColumns(points: readonly RideTrackPoint[]): TrackColumns {
-  const summary = summarizeTrack(points);
+export function trackColumns(
+  points: readonly RideTrackPoint[],
+  pauseBreaks: readonly number[] = [],
+): TrackColumns {
+  const summary = summarizeTrack(points, pauseBreaks);
   return {
     ...(points.length >= 2 ? { track: encodeTrack(points) } : {}),
     movingSeconds: summary.movingSeconds,

@@ -114,6 +114,36 @@ function displaced(sample: TrackSample, metres: number): TrackSample {
   return { ...sample, latitude: sample.latitude + metres / METRES_PER_DEGREE };
 }
 
+describe('summarizeTrack on a ride the rider paused by hand', () => {
+  it.each(SEEDS)(
+    'seed %i: ten minutes ridden while paused are neither moving time nor distance, with or without reported speeds',
+    (seed) => {
+      // Three ten-minute legs at 43 km/h; the rider paused the recording for the middle one.
+      const legs: Leg[] = [
+        { ride: 600, speed: 12 },
+        { ride: 600, speed: 12 },
+        { ride: 600, speed: 12 },
+      ];
+      for (const reportSpeed of [true, false]) {
+        const { samples } = syntheticRide({ seed, legs, reportSpeed });
+        const first = samples[0]?.time ?? 0;
+        const inLeg = (sample: TrackSample, leg: number) =>
+          Math.floor(((sample.time ?? 0) - first) / 600_000) === leg;
+        const recorded = samples.filter((sample) => !inLeg(sample, 1));
+        const resumedAt = recorded.findIndex((sample) => inLeg(sample, 2));
+        const whole = summarizeTrack(recorded);
+        const paused = summarizeTrack(recorded, [resumedAt]);
+        // Without the pause the gap reads as a ride through lost signal, ten minutes at 43 km/h.
+        expect(whole.movingSeconds).toBeGreaterThan(1750);
+        expect(paused.movingSeconds).toBeGreaterThan(1150);
+        expect(paused.movingSeconds).toBeLessThan(1215);
+        expect(paused.elapsedSeconds).toBe(whole.elapsedSeconds);
+        expect(Math.abs(paused.avgMovingSpeedKmh - 43.2)).toBeLessThan(1.5);
+      }
+    },
+  );
+});
+
 describe('summarizeTrack against bad fixes', () => {
   const legs: Leg[] = [{ ride: 600, speed: 20 }];
 

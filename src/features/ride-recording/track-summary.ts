@@ -29,8 +29,9 @@ export interface TrackSummary {
  * 4. A step between two samples is moving time when the mean of their speeds is at least 1 m/s (3.6 km/h):
  *    standing at a light is not, and neither is a parked phone's position wandering by a few metres (a
  *    straight line over 10 seconds does not grow with it). A step longer than 20 seconds (the signal lost)
- *    is moving when the straight line across it was covered at 1 m/s or more. The average moving speed is
- *    the distance of the moving steps over the moving time.
+ *    is moving when the straight line across it was covered at 1 m/s or more. A step across a pause the
+ *    rider made by hand is not, however far the bike went meanwhile. The average moving speed is the
+ *    distance of the moving steps over the moving time.
  * 5. Climb: each altitude (of the samples that have one) is read off the straight line that best fits the
  *    altitudes within 150 m of distance ridden on either side, and never fewer than two neighbours a side.
  *    Standing still adds no distance, so a stop's fixes average into one height (a track without times is
@@ -44,10 +45,30 @@ function roundToTenth(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
-/** The ride's figures from its track (see above for how each is found). */
-export function summarizeTrack(samples: readonly TrackSample[]): TrackSummary {
+/** Which piece of the ride each sample is in, for the indices that start a piece after a pause by hand. */
+function piecesOf(samples: readonly TrackSample[], pauseBreaks: readonly number[]) {
+  const pieces = new Map<TrackSample, number>();
+  let piece = 0;
+  for (const [index, sample] of samples.entries()) {
+    while (piece < pauseBreaks.length && (pauseBreaks[piece] as number) <= index) piece++;
+    pieces.set(sample, piece);
+  }
+  return (sample: TrackSample) => pieces.get(sample) ?? 0;
+}
+
+/**
+ * The ride's figures from its track (see above for how each is found). `pauseBreaks` are the indices of the
+ * samples that came first after a pause the rider made by hand, in order.
+ */
+export function summarizeTrack(
+  samples: readonly TrackSample[],
+  pauseBreaks: readonly number[] = [],
+): TrackSummary {
   const kept = samples.filter(isKept);
-  const { timed, speeds, movedMetres, movingSeconds, heights } = analyzeTrack(kept);
+  const { timed, speeds, movedMetres, movingSeconds, heights } = analyzeTrack(
+    kept,
+    pauseBreaks.length > 0 ? piecesOf(samples, pauseBreaks) : undefined,
+  );
   const allTimed = kept.length > 0 && kept.every((sample) => sample.time !== null);
   const climb = climbOf(allTimed ? heights : heightsAlongTrack(kept));
   const first = timed[0];

@@ -17,6 +17,11 @@ export class FuelDao {
     return this.db.upsert(fuelLogs, row);
   }
 
+  /** Inserts the fill-ups in one transaction: all of them or none. */
+  insertAll(rows: readonly FuelLogsCompanion[]): Promise<void> {
+    return this.db.insertAll(fuelLogs, rows);
+  }
+
   /** Sets exactly the present slots of the fill-up with that id. */
   updateFields(id: string, values: FuelLogsCompanion): Promise<void> {
     return this.db.update(fuelLogs, eq(fuelLogs.id, id), values);

@@ -16,6 +16,8 @@ export interface CheckpointValues {
   readonly currentElevation: number;
   readonly calibrationOffset: number;
   readonly lastFixAt: Date | null;
+  /** The route points that came first after a pause by the rider; none when not given. */
+  readonly pauseBreaks?: readonly number[];
 }
 
 export interface RideCheckpoint extends CheckpointValues {
@@ -31,6 +33,17 @@ function bikeFromJson(text: string): Bike {
   return { ...values, createdAt: new Date(values.createdAt), lastModified: new Date(values.lastModified) };
 }
 
+/** The stored breaks as written, or none when the text is missing or not a list of point indices. */
+function breaksFromJson(text: string | null): number[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every((index) => Number.isInteger(index) && index >= 0) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
 function headerValues(values: CheckpointValues, pointCount: number, now: Date) {
   return {
     status: values.status,
@@ -42,6 +55,7 @@ function headerValues(values: CheckpointValues, pointCount: number, now: Date) {
     pointCount,
     lastFixAt: values.lastFixAt?.getTime() ?? null,
     updatedAt: now.getTime(),
+    pauseBreaks: values.pauseBreaks?.length ? JSON.stringify(values.pauseBreaks) : null,
   };
 }
 
@@ -165,6 +179,7 @@ export class RideCheckpointDao {
       currentElevation: header.currentElevation,
       calibrationOffset: header.calibrationOffset,
       lastFixAt: header.lastFixAt === null ? null : new Date(header.lastFixAt),
+      pauseBreaks: breaksFromJson(header.pauseBreaks),
       points: points.map((point) => ({ ...point, speed: point.speed ?? -1 })),
     };
   }

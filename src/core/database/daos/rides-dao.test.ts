@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { leanHistogramText } from '@core/domain/lean-histogram';
 import type { AppDatabase } from '../app-database';
 import { openMemoryDatabase, recordWatch, stored, testRows } from '../testing';
+import type { DirtyRide } from './rides-dao';
 
 async function addRides(db: AppDatabase, count: number, userId = 'rider'): Promise<void> {
   for (let i = 0; i < count; i++) {
@@ -72,6 +73,57 @@ describe('RidesDao', () => {
     await db.ridesDao.deleteById('r2');
     await db.ridesDao.deleteById('r2');
     expect(await db.ridesDao.getById('r2')).toBeUndefined();
+  });
+
+  it('lists rides without their routes and tracks, and reads those only where they are asked for', async () => {
+    const db = await openMemoryDatabase();
+    const route = '{"type":"LineString","coordinates":[[77.5,12.9],[77.6,13]]}';
+    await db.ridesDao.upsert(
+      testRows.ride({
+        id: 'mapped',
+        userId: 'rider',
+        routePath: route,
+        track: 'stored-track',
+        rideName: 'Ghats',
+      }),
+    );
+    const page = recordWatch(db.ridesDao.watchForUserPaginated('rider', 20));
+    const recent = recordWatch(db.ridesDao.watchRecentForUser('rider'));
+    const path = recordWatch(db.ridesDao.watchGeometry('mapped'));
+    const missing = recordWatch(db.ridesDao.watchGeometry('nowhere'));
+    await Promise.all([page.emitted(1), recent.emitted(1), path.emitted(1), missing.emitted(1)]);
+    for (const rides of [page.latest, recent.latest]) {
+      expect(rides).toEqual([expect.objectContaining({ id: 'mapped', rideName: 'Ghats' })]);
+      expect(rides?.[0]).not.toHaveProperty('routePath');
+      expect(rides?.[0]).not.toHaveProperty('track');
+    }
+    expect(path.latest).toEqual({ routePath: route, track: 'stored-track', leanHistogram: null });
+    expect(missing.latest).toEqual({ routePath: null, track: null, leanHistogram: null });
+
+    // A route rewritten (by a pull) reaches the map that shows it.
+    await db.ridesDao.upsert(testRows.ride({ id: 'mapped', userId: 'rider', routePath: null }));
+    await path.emitted(2);
+    expect(path.latest).toEqual({ routePath: null, track: 'stored-track', leanHistogram: null });
+    const card = recordWatch(db.ridesDao.watchGeometry('mapped', false));
+    await card.emitted(1);
+    expect(card.latest).toEqual({ routePath: null, track: null, leanHistogram: null });
+  });
+
+  it('reads unsent rides with the fields asked for, and marks one synced only while those are unchanged', async () => {
+    const db = await openMemoryDatabase();
+    const lastModified = new Date(2024, 1, 2, 3, 4, 5);
+    await db.ridesDao.upsert(testRows.ride({ id: 'r1', lastModified, notes: 'Foggy', routePath: '{}' }));
+    await db.ridesDao.upsert(testRows.ride({ id: 'r2', lastModified, notes: 'Clear' }));
+    const [first, second] = await db.ridesDao.getDirtyRows(['notes']);
+    expect(first).toEqual({ id: 'r1', isSynced: false, lastModified, notes: 'Foggy' });
+    expect(second).toEqual({ id: 'r2', isSynced: false, lastModified, notes: 'Clear' });
+
+    // Changed after the read in a field that was read, though its time of change stayed the same.
+    await db.ridesDao.upsert(testRows.ride({ id: 'r2', lastModified, notes: 'Rain later' }));
+    await db.ridesDao.markSynced(first as DirtyRide);
+    await db.ridesDao.markSynced(second as DirtyRide);
+    expect((await db.ridesDao.getDirtyRows([])).map((ride) => ride.id)).toEqual(['r2']);
+    expect(await db.ridesDao.getById('r1')).toMatchObject({ isSynced: true, routePath: '{}', lastModified });
   });
 
   it("keeps each ride's lean bands so that the store adds a period's up in SQL, without reading a track", async () => {

@@ -128,4 +128,35 @@ describe('schema upgrades', () => {
       'schema version 3',
     );
   });
+
+  it('runs a session as one transaction over many requests, with every other request waiting for its end', async () => {
+    const { driver } = await slowEngine();
+    const order: string[] = [];
+    let outside: Promise<unknown> = Promise.resolve();
+    const committed = driver.session(async (session) => {
+      await session.run('INSERT INTO t VALUES (1)');
+      // Queued meanwhile: it must neither run inside the session nor see its rows before the commit.
+      outside = driver
+        .query('SELECT count(*) FROM t')
+        .then((rows) => order.push(`outside saw ${rows[0]?.[0]}`));
+      await session.runAll([
+        { sql: 'INSERT INTO t VALUES (?)', params: [2] },
+        { sql: 'INSERT INTO t VALUES (?)', params: [3] },
+      ]);
+      const rows = await session.query('SELECT count(*) FROM t');
+      order.push(`session saw ${rows[0]?.[0]}`);
+    });
+    await committed;
+    await outside;
+    expect(order).toEqual(['session saw 3', 'outside saw 3']);
+
+    const failure = driver.session(async (session) => {
+      await session.run('INSERT INTO t VALUES (4)');
+      await session.run('INSERT INTO missing VALUES (1)');
+    });
+    const after = driver.query('SELECT n FROM t ORDER BY n');
+    await expect(failure).rejects.toThrow(/missing/);
+    expect(await after).toEqual([[1], [2], [3]]);
+    await expect(driver.query('SELECT count(*) FROM t')).resolves.toEqual([[3]]);
+  });
 });

@@ -8,6 +8,8 @@ import type { EngineRequest, EngineResponse, SchemaPlan, SqlRow, SqlStatement } 
 export class SqlEngine {
   private database: Promise<Database> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  /** The open session: its own requests run in order on its tail; every other request waits for `ended`. */
+  private session: { id: number; tail: Promise<unknown>; ended: () => void } | undefined;
 
   constructor(
     private readonly open: () => Promise<Database>,
@@ -15,8 +17,47 @@ export class SqlEngine {
   ) {}
 
   execute(request: EngineRequest): Promise<EngineResponse> {
-    const result = this.tail.then(async () => runRequest(await this.opened(), request));
-    this.tail = result.catch(() => undefined);
+    if (request.kind === 'inSession' || request.kind === 'end') return this.inSession(request);
+    let sessionEnded: Promise<void> | undefined;
+    const result = this.tail.then(async () => {
+      const database = await this.opened();
+      if (request.kind !== 'begin') return runRequest(database, request);
+      database.exec('BEGIN IMMEDIATE');
+      sessionEnded = new Promise<void>((ended) => {
+        this.session = { id: request.session, tail: Promise.resolve(), ended };
+      });
+      return [];
+    });
+    // Whatever is queued behind a session's begin waits until the session has ended.
+    this.tail = result.then(
+      () => sessionEnded,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private inSession(request: Extract<EngineRequest, { kind: 'inSession' | 'end' }>): Promise<EngineResponse> {
+    const session = this.session;
+    if (session?.id !== request.session) {
+      return Promise.reject(new Error(`The database session ${request.session} is not open`));
+    }
+    const result = session.tail.then(async () => {
+      const database = await this.opened();
+      if (request.kind === 'inSession') {
+        return request.statements.map((statement) => runStatement(database, statement));
+      }
+      this.session = undefined;
+      try {
+        database.exec(request.commit ? 'COMMIT' : 'ROLLBACK');
+      } catch (error) {
+        if (request.commit) database.exec('ROLLBACK');
+        throw error;
+      } finally {
+        session.ended();
+      }
+      return [];
+    });
+    session.tail = result.catch(() => undefined);
     return result;
   }
 
@@ -87,6 +128,8 @@ function runRequest(database: Database, request: EngineRequest): EngineResponse 
     case 'transaction':
       runAtomically(database, request.statements);
       return [];
+    default:
+      throw new Error(`A ${request.kind} request belongs to a session`);
   }
 }
 

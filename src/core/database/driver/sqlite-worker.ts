@@ -7,10 +7,12 @@ import {
   STORE_VFS_NAME,
   type ToEngine,
 } from './worker-protocol';
+import { enableWriteAheadLog } from './write-ahead-log';
 
 // The dedicated worker that owns the store file. The file's VFS allows one connection, so the worker first
 // takes the store's Web Lock and holds it for its whole life: a second tab waits until the first one closes.
-// It opens the file when it starts, before it knows the schema; the schema arrives with the first message.
+// It opens the file when it starts, before it knows the schema, with its write-ahead log (enableWriteAheadLog); the
+// schema arrives with the first message.
 
 interface WorkerScope {
   postMessage(message: FromEngine): void;
@@ -45,15 +47,24 @@ async function openStore(): Promise<Database> {
   // A tab that has just closed may still be letting go of the file's access handles after its lock is gone, so
   // a failed start is tried again. By default the VFS removes its files when its start fails: the rider's
   // store must never go that way, hence preserveOnInitFailure.
-  for (let attempt = 1; ; attempt++) {
+  let database: Database | undefined;
+  for (let attempt = 1; !database; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      return new pool.OpfsSAHPoolDb(STORE_FILE);
+      database = new pool.OpfsSAHPoolDb(STORE_FILE);
     } catch (error) {
       if (attempt === OPEN_ATTEMPTS) throw error;
       await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
     }
   }
+  try {
+    enableWriteAheadLog(database);
+  } catch (error) {
+    // Closed, never removed: the rider's records stay in the file for a build that can open it.
+    database.close();
+    throw error;
+  }
+  return database;
 }
 
 // Opened as soon as the worker runs, while the page is still starting; a failure is answered to the first request.

@@ -20,6 +20,11 @@ export const rideCheckpoints = sqliteTable('ride_checkpoints', {
   /** When the last route point arrived; null before the first. */
   lastFixAt: integer('last_fix_at'),
   updatedAt: integer('updated_at').notNull(),
+  /**
+   * The indices of the route points that came first after a pause by the rider, as a JSON array; null when
+   * the rider made none.
+   */
+  pauseBreaks: text('pause_breaks'),
 });
 
 /** The route of an unfinished ride, one row per point in arrival order; only ever appended to. */

@@ -12,13 +12,16 @@ const fixture = (name: string) =>
   readFileSync(new URL(`../../../../e2e/fixtures/${name}.gpx`, import.meta.url), 'utf8');
 
 describe('readReplayTrack', () => {
-  it.each(['city-loop', 'nandi-hills', 'short-hop'])('reads the %s ride in time order', (name) => {
-    const points = readReplayTrack(fixture(name));
-    expect(points.length).toBeGreaterThan(100);
-    for (let i = 1; i < points.length; i++) {
-      expect(points[i]?.time as number).toBeGreaterThan(points[i - 1]?.time as number);
-    }
-  });
+  it.each(['city-loop', 'fuel-stop', 'nandi-hills', 'short-hop'])(
+    'reads the %s ride in time order',
+    (name) => {
+      const points = readReplayTrack(fixture(name));
+      expect(points.length).toBeGreaterThan(100);
+      for (let i = 1; i < points.length; i++) {
+        expect(points[i]?.time as number).toBeGreaterThan(points[i - 1]?.time as number);
+      }
+    },
+  );
 
   it('joins every track of the file in order', () => {
     const track = (time: string) =>

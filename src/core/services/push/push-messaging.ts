@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import { sessionOf } from '@core/session/session-source';
 import { AppLogger } from '@core/utils/logger';
 import type { LocalNotifications } from '../local-notifications/local-notifications';
@@ -39,7 +39,7 @@ export interface PushServiceDependencies {
   readonly transport: PushTransport;
   readonly notifications: LocalNotifications;
   /** The backend client, created at start-up before push messaging starts. */
-  readonly backend: () => Pick<SupabaseClient, 'auth' | 'rpc'>;
+  readonly backend: () => Pick<BackendClient, 'auth' | 'rpc'>;
 }
 
 export class PushService implements PushMessaging {

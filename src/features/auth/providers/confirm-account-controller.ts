@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { logAuthFailure } from '../auth-failures';
 import { AuthMessages } from '../auth-messages';
@@ -9,7 +9,7 @@ export interface ConfirmAccountViewState {
   readonly confirmState: ConfirmState;
 }
 
-export type ConfirmAccountAuth = Pick<SupabaseClient['auth'], 'getSession' | 'refreshSession' | 'signOut'>;
+export type ConfirmAccountAuth = Pick<BackendClient['auth'], 'getSession' | 'refreshSession' | 'signOut'>;
 
 export interface ConfirmAccountDependencies extends ScreenServices {
   readonly auth: ConfirmAccountAuth;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@core/network/backend-client';
 import type { FailureLog } from '@core/utils/logger';
 import { logAuthFailure } from '../auth-failures';
 import { CONFIRM_LINK_PATH, RESET_LINK_PATH } from '../link-paths';
@@ -41,7 +41,7 @@ export function handOverLinkInPlace(
   return address;
 }
 
-export type LinkSessionAuth = Pick<SupabaseClient['auth'], 'setSession' | 'exchangeCodeForSession'>;
+export type LinkSessionAuth = Pick<BackendClient['auth'], 'setSession' | 'exchangeCodeForSession'>;
 
 export interface LinkSessionDependencies {
   readonly auth: LinkSessionAuth;

@@ -1,13 +1,13 @@
-import { IonContent, IonPage, IonTabsContext } from '@ionic/react';
+import { IonContent, IonPage, IonTabsContext, useIonRouter } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useContext, useState } from 'react';
 import { GlassCard, PressableGlassCard } from '@core/components/glass-card';
-import { MeshBackground } from '@core/components/mesh-background';
 import { DashboardShimmer } from '@core/components/shimmer';
 import { UserAvatar } from '@core/components/user-avatar';
-import type { Bike, Ride } from '@core/database/tables';
-import { TAB_NAMES } from '@core/navigation/routes';
+import type { RideSummary } from '@core/database/daos/rides-dao';
+import type { Bike } from '@core/database/tables';
+import { Routes, TAB_NAMES } from '@core/navigation/routes';
 import { dataOr, type Loadable } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { AppTypography } from '@core/theme/app-typography';
@@ -38,8 +38,8 @@ const dashboardStatsView = atom((get): Loadable<DashboardStats> => {
 });
 
 type RideSheet =
-  | { readonly kind: 'detail'; readonly ride: Ride; readonly bikeName: string | null }
-  | { readonly kind: 'edit'; readonly ride: Ride };
+  | { readonly kind: 'detail'; readonly ride: RideSummary; readonly bikeName: string | null }
+  | { readonly kind: 'edit'; readonly ride: RideSummary };
 
 /** Home: the greeting with the total distance, the bike and ride counts, maintenance alerts and the last ride. */
 export function DashboardScreen() {
@@ -59,21 +59,19 @@ export function DashboardScreen() {
             return store.get(dashboardStatsProvider);
           }}
         />
-        <MeshBackground>
-          <main className="torv-dashboard" aria-label="Home">
-            {/* Shown whatever the figures are doing: a long first sync says at once how far it has come. */}
-            <SyncStatusLines />
-            {stats.state === 'loading' && <DashboardShimmer />}
-            {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
-            {stats.state === 'hasData' && (
-              <DashboardContent
-                stats={stats.data}
-                recentRides={recentRides}
-                onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
-              />
-            )}
-          </main>
-        </MeshBackground>
+        <main className="torv-dashboard" aria-label="Home">
+          {/* Shown whatever the figures are doing: a long first sync says at once how far it has come. */}
+          <SyncStatusLines />
+          {stats.state === 'loading' && <DashboardShimmer />}
+          {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
+          {stats.state === 'hasData' && (
+            <DashboardContent
+              stats={stats.data}
+              recentRides={recentRides}
+              onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
+            />
+          )}
+        </main>
       </IonContent>
       <RideDetailSheet
         ride={sheet?.kind === 'detail' ? sheet.ride : null}
@@ -100,10 +98,11 @@ function DashboardContent({
   onOpenRide,
 }: {
   readonly stats: DashboardStats;
-  readonly recentRides: readonly Ride[];
-  readonly onOpenRide: (ride: Ride, bikeName: string | null) => void;
+  readonly recentRides: readonly RideSummary[];
+  readonly onOpenRide: (ride: RideSummary, bikeName: string | null) => void;
 }) {
   const tabs = useContext(IonTabsContext);
+  const router = useIonRouter();
   const bikes = dataOr(useAtomValue(bikesStreamProvider), [] as readonly Bike[]);
   const lastRide = recentRides[0];
   const lastBikeName = lastRide ? rideBikeName(lastRide, bikes) : null;
@@ -117,7 +116,12 @@ function DashboardContent({
         <GlassCard glow radius={24} padding={20}>
           <p className={`${AppTypography.interSecondary} torv-welcome__greeting`}>Welcome back,</p>
           <h1 className="torv-welcome__name">{stats.displayName}</h1>
-          <p className="torv-welcome__distance">
+          <button
+            type="button"
+            className="torv-welcome__distance"
+            aria-label={`${totalDistanceText(stats.totalDistanceKm)} total: open stats`}
+            onClick={() => router.push(Routes.stats, 'forward', 'push')}
+          >
             <span className="torv-welcome__icon">
               <RulerIcon />
             </span>
@@ -125,7 +129,21 @@ function DashboardContent({
               {totalDistanceText(stats.totalDistanceKm)}
             </span>
             <span className={AppTypography.interSecondary}>total</span>
-          </p>
+            <span className="torv-welcome__more" aria-hidden="true">
+              Stats
+              <svg
+                aria-hidden="true"
+                viewBox="0 0 24 24"
+                width="16"
+                height="16"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+              >
+                <path d="M9 5l7 7-7 7" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            </span>
+          </button>
         </GlassCard>
       </Entering>
       <Entering delay={100}>
@@ -159,9 +177,9 @@ function DashboardContent({
 }
 
 /** The recent rides; while the list loads again or fails, the one it last delivered. */
-function useLastRecentRides(): readonly Ride[] {
+function useLastRecentRides(): readonly RideSummary[] {
   const recent = useAtomValue(recentRidesProvider);
-  const [last, setLast] = useState<readonly Ride[]>([]);
+  const [last, setLast] = useState<readonly RideSummary[]>([]);
   if (recent.state === 'hasData' && recent.data !== last) {
     setLast(recent.data);
     return recent.data;

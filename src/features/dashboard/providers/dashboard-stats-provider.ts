@@ -1,4 +1,4 @@
-import type { User } from '@supabase/supabase-js';
+import type { User } from '@supabase/auth-js';
 import { atomWithRefresh } from 'jotai/utils';
 import type { RideTotals } from '@core/database/daos/rides-dao';
 import type { Bike } from '@core/database/tables';

@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { UnsentChanges } from '@core/database/app-database';
+import type { BackendClient } from '@core/network/backend-client';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { Notifier, notifierProvider } from '@core/providers/notifier';
 import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
@@ -17,7 +17,7 @@ export type ProfileState =
   | { readonly status: 'error'; readonly error: unknown };
 
 export type ProfileAuth = Pick<
-  SupabaseClient['auth'],
+  BackendClient['auth'],
   'updateUser' | 'resend' | 'verifyOtp' | 'reauthenticate' | 'signOut' | 'getSession'
 >;
 

@@ -1,4 +1,5 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError } from '@supabase/functions-js';
+import type { BackendClient } from '@core/network/backend-client';
 import type { AppInfo } from '@core/services/app-info/app-info';
 import type { SessionSource } from '@core/session/session-source';
 import { buildBody, environmentInfo, generateReporterTag } from './bug-report-body';
@@ -21,7 +22,7 @@ export interface BugReportRequest {
 }
 
 export interface BugReportServiceDependencies {
-  readonly functions: Pick<SupabaseClient['functions'], 'invoke'>;
+  readonly functions: Pick<BackendClient['functions'], 'invoke'>;
   readonly session: Pick<SessionSource, 'current'>;
   readonly appInfo: AppInfo;
   recentLogs(): string;

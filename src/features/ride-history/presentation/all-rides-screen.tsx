@@ -2,10 +2,13 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonTo
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { RouteIcon } from '@core/components/nav-icons';
-import type { Bike, Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
+import type { Bike } from '@core/database/tables';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { dataOr } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
+import { ImportGpxButton } from '@features/ride-import/presentation/import-gpx-button';
 import { rideBikeName } from '../history-formats';
 import {
   invalidateRidesListProvider,
@@ -23,8 +26,8 @@ const NEXT_PAGE_DISTANCE_PX = 200;
 const NO_BIKES: readonly Bike[] = [];
 
 type RidesOverlay =
-  | { readonly kind: 'detail'; readonly ride: Ride; readonly bikeName: string | null }
-  | { readonly kind: 'edit'; readonly ride: Ride };
+  | { readonly kind: 'detail'; readonly ride: RideSummary; readonly bikeName: string | null }
+  | { readonly kind: 'edit'; readonly ride: RideSummary };
 
 /** The rider's rides, newest first, a page at a time, with a pull that syncs. */
 export function AllRidesScreen() {
@@ -33,6 +36,7 @@ export function AllRidesScreen() {
   const store = useStore();
   const invalidate = useSetAtom(invalidateRidesListProvider);
   const content = useRef<HTMLIonContentElement>(null);
+  const header = useHeaderOverContent();
   const [overlay, setOverlay] = useState<RidesOverlay | null>(null);
   const closeIf = (kind: RidesOverlay['kind']) => () =>
     setOverlay((current) => (current?.kind === kind ? null : current));
@@ -46,22 +50,27 @@ export function AllRidesScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-tab-header">
+      <IonHeader className={`ion-no-border torv-tab-header ${header.headerClass}`}>
         <IonToolbar>
           <IonTitle className="torv-tab-title">Ride History</IonTitle>
-          {list.rides.length > 0 && (
-            <IonButtons slot="end">
+          <IonButtons slot="end">
+            {list.rides.length > 0 && (
               <span className="torv-rides__count">{`${list.rides.length} rides`}</span>
-            </IonButtons>
-          )}
+            )}
+            <ImportGpxButton />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent
         ref={content}
         className="torv-shell-content"
+        fullscreen
         scrollY
         scrollEvents
-        onIonScroll={() => void onScroll()}
+        onIonScroll={(event) => {
+          header.onScroll(event);
+          void onScroll();
+        }}
       >
         <PullToSync afterSync={invalidate} />
         <div className="torv-rides">
@@ -93,7 +102,7 @@ function RidesListBody({
 }: {
   readonly list: RidesListState;
   readonly bikes: readonly Bike[];
-  readonly onOpen: (ride: Ride, bikeName: string | null) => void;
+  readonly onOpen: (ride: RideSummary, bikeName: string | null) => void;
   readonly onRetry: () => void;
 }) {
   if (list.rides.length === 0 && list.error) {

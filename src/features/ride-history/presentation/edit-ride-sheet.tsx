@@ -1,7 +1,7 @@
 import { SheetModal, type SheetStops } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
 import { TorvTextField } from '@core/components/torv-text-field';
-import type { Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import {
   EditRideController,
@@ -9,12 +9,15 @@ import {
   NOTES_MAX_LENGTH,
 } from '../providers/ride-sheet-controllers';
 import { useRideSheetServices } from './use-ride-sheet-services';
+import '@core/components/sheet-parts.css';
+// The sheets open from other tabs too, before the history's screen has brought its styles.
+import './all-rides-screen.css';
 
 const EDIT_SHEET: SheetStops = { initial: 0.7, min: 0.4, max: 0.9 };
 
 export interface EditRideSheetProps {
   /** The ride edited; null when the sheet is closed. */
-  readonly ride: Ride | null;
+  readonly ride: RideSummary | null;
   readonly onClose: () => void;
 }
 
@@ -27,7 +30,7 @@ export function EditRideSheet({ ride, onClose }: EditRideSheetProps) {
   );
 }
 
-function EditRideForm({ ride, onClose }: { readonly ride: Ride; readonly onClose: () => void }) {
+function EditRideForm({ ride, onClose }: { readonly ride: RideSummary; readonly onClose: () => void }) {
   const services = useRideSheetServices();
   const [form, state] = useScreenController<EditRideState, EditRideController>(
     () => new EditRideController(ride, services, onClose),

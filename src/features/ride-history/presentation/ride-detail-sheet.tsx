@@ -1,33 +1,38 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { LeanChart } from '@core/components/lean-chart';
 import { RideMap } from '@core/components/ride-map';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
-import type { Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
-import { formatDateTime, formatDuration, formatRelativeDate } from '@core/utils/text-formats';
+import { formatDateTime, formatRelativeDate } from '@core/utils/text-formats';
 import {
   climbText,
   hasLean,
   leanDetailText,
   movingTimeText,
   rideDistanceText,
+  rideDurationText,
   rideTitle,
   speedText,
 } from '../history-formats';
 import { RideDetailController, type RideDetailState } from '../providers/ride-sheet-controllers';
 import { RideProfiles } from './ride-profiles';
+import { useRideGeometry } from './use-ride-geometry';
 import { useRideSheetServices } from './use-ride-sheet-services';
+// The sheets open from other tabs too, before the history's screen has brought its styles.
+import './all-rides-screen.css';
 
 export interface RideDetailSheetProps {
   /** The ride shown, with its bike's name; null when the sheet is closed. */
-  readonly ride: Ride | null;
+  readonly ride: RideSummary | null;
   readonly bikeName: string | null;
   readonly onClose: () => void;
-  readonly onEdit: (ride: Ride) => void;
+  readonly onEdit: (ride: RideSummary) => void;
 }
 
 /** One ride: its figures, times, picture, notes and route, with its export, edit and delete. */
@@ -47,10 +52,10 @@ function RideDetails({
   onClose,
   onEdit,
 }: {
-  readonly ride: Ride;
+  readonly ride: RideSummary;
   readonly bikeName: string | null;
   readonly onClose: () => void;
-  readonly onEdit: (ride: Ride) => void;
+  readonly onEdit: (ride: RideSummary) => void;
 }) {
   const services = useRideSheetServices();
   const { share } = useAtomValue(platformServicesProvider);
@@ -59,7 +64,7 @@ function RideDetails({
     () => new RideDetailController(ride, title, { ...services, share }, onClose),
   );
   const [imageFailed, setImageFailed] = useState(false);
-  const route = sheet.route;
+  const { route, track, profile, lean } = useRideGeometry(ride.id);
 
   return (
     <div className="torv-ride-detail">
@@ -69,7 +74,7 @@ function RideDetails({
       </div>
       <div className="torv-ride-detail__stats">
         <Statistic label="Distance" value={rideDistanceText(ride.distanceKm)} />
-        <Statistic label="Duration" value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+        <Statistic label="Duration" value={rideDurationText(ride)} />
         <Statistic label="Moving Time" value={movingTimeText(ride.movingSeconds)} />
         <Statistic label="Avg Speed" value={speedText(ride.avgMovingSpeedKmh)} />
         <Statistic label="Max Speed" value={speedText(ride.maxSpeedKmh)} />
@@ -108,7 +113,13 @@ function RideDetails({
         </GlassCard>
       )}
       {route && <RideMap route={route} height={300} interactive cornerRadius={16} />}
-      {sheet.profile && <RideProfiles profile={sheet.profile} ride={ride} />}
+      {profile && <RideProfiles profile={profile} ride={ride} />}
+      {lean && (
+        <GlassCard className="torv-ride-detail__profile">
+          <h3>Lean</h3>
+          <LeanChart histogram={lean} height={150} />
+        </GlassCard>
+      )}
       <div className="torv-ride-detail__actions">
         {route && (
           <TorvButton
@@ -116,7 +127,7 @@ function RideDetails({
             variant="outlined"
             fullWidth
             busy={state.exporting}
-            onPress={() => void sheet.exportGpx()}
+            onPress={() => void sheet.exportGpx(route, track)}
           />
         )}
         <div className="torv-ride-detail__pair">

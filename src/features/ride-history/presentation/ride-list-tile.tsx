@@ -2,18 +2,18 @@ import { IonIcon } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { PressableGlassCard } from '@core/components/glass-card';
-import type { Ride } from '@core/database/tables';
-import { formatDuration, formatRelativeDate } from '@core/utils/text-formats';
-import { hasLean, leanChipText, rideDistanceText, rideTitle } from '../history-formats';
+import type { RideSummary } from '@core/database/daos/rides-dao';
+import { formatRelativeDate } from '@core/utils/text-formats';
+import { hasLean, leanChipText, rideDistanceText, rideDurationText, rideTitle } from '../history-formats';
 import { RIDES_PAGE_SIZE } from '../providers/rides-list-notifier';
 import { LeanIcon, RulerIcon } from './ride-icons';
 
 export interface RideListTileProps {
-  readonly ride: Ride;
+  readonly ride: RideSummary;
   readonly bikeName: string | null;
   /** The tile's place in the list; it fades in 60 ms after the tile above it on the same page. */
   readonly index: number;
-  readonly onOpen: (ride: Ride, bikeName: string | null) => void;
+  readonly onOpen: (ride: RideSummary, bikeName: string | null) => void;
 }
 
 /**
@@ -47,7 +47,7 @@ export function RideListTile({ ride, bikeName, index, onOpen }: RideListTileProp
           </span>
           <span className="torv-ride-chip">
             <IonIcon icon={timerOutline} aria-hidden="true" />
-            {formatDuration(ride.startTime, ride.endTime ?? undefined)}
+            {rideDurationText(ride)}
           </span>
           {hasLean(ride) && (
             <span className="torv-ride-chip">

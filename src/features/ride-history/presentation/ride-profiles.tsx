@@ -1,14 +1,20 @@
 import { useMemo } from 'react';
 import { GlassCard } from '@core/components/glass-card';
 import { LineChart, type LineChartData } from '@core/components/line-chart';
-import type { Ride } from '@core/database/tables';
+import type { RideSummary } from '@core/database/daos/rides-dao';
 import type { TrackProfile } from '@features/ride-recording/track-profile';
 import { elevationProfileDescription, speedProfileDescription } from '../history-formats';
 
 const CHART_HEIGHT = 150;
 
 /** The ride's speed and elevation over the distance ridden, each in its card; a chart without values is left out. */
-export function RideProfiles({ profile, ride }: { readonly profile: TrackProfile; readonly ride: Ride }) {
+export function RideProfiles({
+  profile,
+  ride,
+}: {
+  readonly profile: TrackProfile;
+  readonly ride: RideSummary;
+}) {
   const distanceKm = profile.distanceKm.at(-1) ?? 0;
   const heights = useMemo(
     () => profile.elevationM.filter((height): height is number => height !== null),

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Ride } from '@core/database/tables';
-import { openMemoryDatabase, stored, testRows } from '@core/database/testing';
+import { openMemoryDatabase, recordWatch, stored, testRows } from '@core/database/testing';
 import { SimulatedShare } from '@core/services/share/simulated-share';
+import type { RouteData } from '@core/utils/route-path';
 import { TestClock } from '@core/utils/testing';
 import { TorvToast, toastHost } from '@core/utils/torv-toast';
+import { rideGeometry } from './ride-geometry-provider';
 import { RideHistoryActions } from './ride-history-actions';
 import {
   EditRideController,
@@ -45,13 +47,17 @@ async function setup(values: Partial<Ride> = {}) {
 }
 
 describe('the ride detail sheet', () => {
-  it('parses the route once and exports it as the ride title’s GPX file of its start day', async () => {
-    const { ride, services } = await setup();
+  it('exports the stored route as the ride title’s GPX file of its start day', async () => {
+    const { database, ride, services } = await setup();
     const share = new SimulatedShare();
     const sheet = new RideDetailController(ride, 'Ghats', { ...services, share }, () => {});
     sheet.attach();
-    expect(sheet.route?.points).toHaveLength(3);
-    await sheet.exportGpx();
+    const watched = recordWatch(database.ridesDao.watchGeometry('ghats'));
+    await watched.emitted(1);
+    watched.subscription.unsubscribe();
+    const { route, track } = rideGeometry(watched.latest ?? null);
+    expect(route?.points).toHaveLength(3);
+    await sheet.exportGpx(route as RouteData, track);
     const [file] = share.shared;
     expect(file?.subject).toBe('Ghats');
     expect(file?.fileName).toMatch(/^ride_2024-03-\d\d\.gpx$/);
@@ -65,21 +71,20 @@ describe('the ride detail sheet', () => {
     ['no route', null],
     ['one point', '{"type":"LineString","coordinates":[[77.59,12.97]]}'],
     ['a long route in broken text', `{"type":"LineString","coordinates":[${'[77.59,12.97],'.repeat(500)}`],
-  ])('has no map and no export for %s', async (_case, routePath) => {
-    const { ride, services } = await setup({ routePath });
-    const share = new SimulatedShare();
-    const sheet = new RideDetailController(ride, 'Ghats', { ...services, share }, () => {});
-    expect(sheet.route).toBeNull();
-    await sheet.exportGpx();
-    expect(share.shared).toEqual([]);
+  ])('has no route to draw or export for %s', (_case, routePath) => {
+    expect(rideGeometry({ routePath, track: null, leanHistogram: null }).route).toBeNull();
   });
 
   it('shows one fixed message when the file cannot be shared', async () => {
     const { ride, services, errors, failures } = await setup();
-    const share = { shareFile: async () => Promise.reject(new Error('EACCES: /cache/ride_2024-03-09.gpx')) };
+    const refused = async () => Promise.reject(new Error('EACCES: /cache/ride_2024-03-09.gpx'));
+    const share = { shareFile: refused, shareStreamedFile: refused };
     const sheet = new RideDetailController(ride, 'Ghats', { ...services, share }, () => {});
     sheet.attach();
-    await sheet.exportGpx();
+    await sheet.exportGpx(
+      rideGeometry({ routePath: ROUTE, track: null, leanHistogram: null }).route as RouteData,
+      null,
+    );
     expect(errors).toEqual([EXPORT_FAILED]);
     expect(failures).toEqual(['GPX export failed']);
   });

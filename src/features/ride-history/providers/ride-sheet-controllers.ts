@@ -1,11 +1,10 @@
-import type { Ride } from '@core/database/tables';
-import { decodeTrack, type RideTrackPoint } from '@core/domain/track-encoding';
+import type { RideSummary } from '@core/database/daos/rides-dao';
+import type { RideTrackPoint } from '@core/domain/track-encoding';
 import { ScreenController } from '@core/presentation/screen-controller';
 import type { Share } from '@core/services/share/share';
 import type { FailureLog } from '@core/utils/logger';
-import { parseRoutePath, type RouteData } from '@core/utils/route-path';
+import type { RouteData } from '@core/utils/route-path';
 import type { PromiseMessages } from '@core/utils/torv-toast';
-import { type TrackProfile, trackProfile } from '@features/ride-recording/track-profile';
 import { shareGpx } from '../services/gpx-export';
 import type { RideHistoryActions } from './ride-history-actions';
 
@@ -26,32 +25,22 @@ export interface RideDetailState {
 }
 
 /**
- * The detail sheet of one ride: its route and track, read once when the sheet opens, its speed and elevation
- * profiles, and its export and delete.
+ * The detail sheet of one ride: its export and delete. The sheet reads the ride's route and track for its map,
+ * profiles and export (ride-geometry-provider.ts).
  */
 export class RideDetailController extends ScreenController<RideDetailState> {
-  /** The parsed route with at least two points, or null: then the sheet shows no map and no export. */
-  readonly route: RouteData | null;
-  /** Every fix of the ride, or null for a ride saved before tracks were kept (or a track that cannot be read). */
-  readonly track: RideTrackPoint[] | null;
-  readonly profile: TrackProfile | null;
-
   constructor(
-    readonly ride: Ride,
+    readonly ride: RideSummary,
     readonly title: string,
     private readonly services: RideSheetServices & { readonly share: Share },
     private readonly close: () => void,
   ) {
     super({ exporting: false });
-    const route = parseRoutePath(ride.routePath);
-    this.route = route && route.points.length >= 2 ? route : null;
-    const track = decodeTrack(ride.track);
-    this.track = track && track.length >= 2 ? track : null;
-    this.profile = this.track ? trackProfile(this.track) : null;
   }
 
-  async exportGpx(): Promise<void> {
-    if (!this.route || this.state.exporting) return;
+  /** Shares the route, with the track where there is one, as a GPX file; a press while one is written does nothing. */
+  async exportGpx(route: RouteData, track: readonly RideTrackPoint[] | null): Promise<void> {
+    if (this.state.exporting) return;
     this.update({ exporting: true });
     try {
       await shareGpx(
@@ -59,8 +48,8 @@ export class RideDetailController extends ScreenController<RideDetailState> {
         this.ride.startTime,
         this.ride.endTime,
         this.title,
-        this.route.points,
-        this.track,
+        route.points,
+        track,
       );
     } catch (error) {
       this.services.log.e('GPX export failed', error);
@@ -106,7 +95,7 @@ function trimmedOrNull(text: string): string | null {
 /** The edit sheet's three fields, filled from the ride when it opens, and their save. */
 export class EditRideController extends ScreenController<EditRideState> {
   constructor(
-    private readonly ride: Ride,
+    private readonly ride: RideSummary,
     private readonly services: RideSheetServices,
     private readonly close: () => void,
   ) {

@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
-import type { RidesDao } from '@core/database/daos/rides-dao';
-import type { Ride } from '@core/database/tables';
+import type { RideSummary, RidesDao } from '@core/database/daos/rides-dao';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { Notifier, notifierProvider } from '@core/providers/notifier';
 import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
@@ -12,7 +11,7 @@ export const RIDES_PAGE_SIZE = 20;
 
 export interface RidesListState {
   /** The rides loaded so far, newest start first. */
-  readonly rides: readonly Ride[];
+  readonly rides: readonly RideSummary[];
   /** A query for the current limit has not delivered yet. */
   readonly isLoading: boolean;
   /** The last delivery filled the limit, so more rides may exist. */

@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppLogger } from '@core/utils/logger';
-import type { CoordList, RideCoord } from '../providers/ride-session-state';
+import type { CoordList } from '../providers/ride-session-state';
 
 export const LIVE_MAP_ZOOM = 15;
 export const DEFAULT_CENTRE: [number, number] = [20.5937, 78.9629];
@@ -20,8 +20,8 @@ type LeafletModule = typeof Leaflet;
 export class LiveRouteDrawing {
   private readonly pieces: Leaflet.Polyline[] = [];
   private marker: Leaflet.Marker | null = null;
-  private drawnCount = 0;
-  private lastDrawn: RideCoord | null = null;
+  /** The route as last drawn; a later state of it only adds its new steps. */
+  private drawn: CoordList | null = null;
 
   constructor(
     private readonly leaflet: LeafletModule,
@@ -41,17 +41,15 @@ export class LiveRouteDrawing {
   }
 
   show(coords: CoordList): void {
-    const continues =
-      this.drawnCount > 0 &&
-      coords.length >= this.drawnCount &&
-      coords.at(this.drawnCount - 1) === this.lastDrawn;
-    if (this.drawnCount > 0 && !continues) this.clear();
-    if (coords.length === this.drawnCount) return;
-    for (let index = Math.max(1, this.drawnCount); index < coords.length; index++) this.extend(coords, index);
-    this.drawnCount = coords.length;
-    this.lastDrawn = coords.last() ?? null;
-    if (!this.lastDrawn) return;
-    const position: [number, number] = [this.lastDrawn.latitude, this.lastDrawn.longitude];
+    const continues = this.drawn !== null && coords.continues(this.drawn);
+    if (this.drawn && !continues) this.clear();
+    const drawnCount = this.drawn?.length ?? 0;
+    if (coords.length === drawnCount) return;
+    for (let index = Math.max(1, drawnCount); index < coords.length; index++) this.extend(coords, index);
+    this.drawn = coords;
+    const last = coords.last();
+    if (!last) return;
+    const position: [number, number] = [last.latitude, last.longitude];
     this.placeMarker(position);
     this.map.setView(position, this.map.getZoom(), { animate: false });
   }
@@ -100,8 +98,7 @@ export class LiveRouteDrawing {
     this.pieces.length = 0;
     this.marker?.remove();
     this.marker = null;
-    this.lastDrawn = null;
-    this.drawnCount = 0;
+    this.drawn = null;
   }
 }
 

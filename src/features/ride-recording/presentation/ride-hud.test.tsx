@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import * as leaflet from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +20,7 @@ import {
 } from '../providers/ride-session-state';
 import { LINE_PIECE_POINTS, LiveRouteDrawing, openLiveMap } from './live-ride-map';
 import { RideHud } from './ride-hud';
+import { RideRecordingView } from './ride-recording-view';
 
 const START = new Date(2026, 11, 20, 7, 0, 0);
 const session = (changes: RideSessionChanges) =>
@@ -96,6 +97,46 @@ describe('RideHud', () => {
     act(() => vi.advanceTimersByTime(6_000));
     expect(screen.getByTestId('duration').textContent).toBe('1:00');
   });
+});
+
+describe('the recording view: Pause and Resume', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(START);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { status: RideStatus.recording, label: 'Pause', badge: false, duration: '5:00' },
+    { status: RideStatus.paused, label: 'Resume', badge: true, duration: '0:00' },
+    { status: RideStatus.pausedByRider, label: 'Resume', badge: true, duration: '0:00' },
+  ])(
+    '$status: "$label", the PAUSED badge $badge, and the duration after 5 minutes $duration',
+    ({ status, label, badge, duration }) => {
+      const taps: string[] = [];
+      render(
+        <RideRecordingView
+          session={session({ status })}
+          accent="#3ddc84"
+          safetyWarning={false}
+          onCalibrate={() => taps.push('calibrate')}
+          onPause={() => taps.push('pause')}
+          onResume={() => taps.push('resume')}
+          onDiscard={() => taps.push('discard')}
+          onStop={() => taps.push('stop')}
+          onDismissCurtain={() => {}}
+        />,
+      );
+      act(() => vi.advanceTimersByTime(5 * 60_000));
+      expect(screen.getByTestId('duration').textContent).toBe(duration);
+      expect(screen.queryByText('PAUSED') !== null).toBe(badge);
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(taps).toEqual([label === 'Pause' ? 'pause' : 'resume']);
+    },
+  );
 });
 
 describe('the live map', () => {

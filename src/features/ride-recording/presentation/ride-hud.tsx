@@ -4,7 +4,7 @@ import { GlassCard } from '@core/components/glass-card';
 import { rideClockRateProvider } from '@core/providers/root-providers';
 import { type Clock, clockProvider } from '@core/utils/clock';
 import { leanText } from '@core/utils/text-formats';
-import { type RideSessionState, RideStatus } from '../providers/ride-session-state';
+import { isRidePaused, type RideSessionState, RideStatus } from '../providers/ride-session-state';
 import { liveDistanceText, recordingBikeName, rideDurationText, wholeNumberText } from '../recording-formats';
 import { rideTimeAt } from '../ride-clock';
 import { LiveRideMap } from './live-ride-map';
@@ -26,7 +26,7 @@ export function RideHud({
   const bikeName = session.selectedBike ? recordingBikeName(session.selectedBike) : '';
   return (
     <div className="torv-hud">
-      <HudHeader paused={session.status === RideStatus.paused} bikeName={bikeName} />
+      <HudHeader paused={isRidePaused(session.status)} bikeName={bikeName} />
       <LiveRideMap coords={session.coords} accent={accent} />
       <SpeedGauge speedKmh={session.currentSpeedKmh} />
       <LeanAndElevation

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { optionsOutline, warningOutline } from 'ionicons/icons';
-import type { RideSessionState } from '../providers/ride-session-state';
+import { optionsOutline, pause, play, warningOutline } from 'ionicons/icons';
+import { isRidePaused, type RideSessionState } from '../providers/ride-session-state';
 import { LongPressStopButton } from './long-press-stop-button';
 import { PocketCurtain } from './pocket-curtain';
 import { RideHud } from './ride-hud';
@@ -11,6 +11,8 @@ export function RideRecordingView({
   accent,
   safetyWarning,
   onCalibrate,
+  onPause,
+  onResume,
   onDiscard,
   onStop,
   onDismissCurtain,
@@ -19,6 +21,8 @@ export function RideRecordingView({
   readonly accent: string;
   readonly safetyWarning: boolean;
   readonly onCalibrate: () => void;
+  readonly onPause: () => void;
+  readonly onResume: () => void;
   readonly onDiscard: () => void;
   readonly onStop: () => void;
   readonly onDismissCurtain: () => void;
@@ -35,6 +39,7 @@ export function RideRecordingView({
           <IonIcon icon={optionsOutline} aria-hidden="true" />
           Calibrate
         </button>
+        <PauseControl paused={isRidePaused(session.status)} onPause={onPause} onResume={onResume} />
         <button type="button" className="torv-ride-control torv-ride-control--discard" onClick={onDiscard}>
           Discard
         </button>
@@ -48,5 +53,27 @@ export function RideRecordingView({
       )}
       {session.isPocketMode && <PocketCurtain onDismiss={onDismissCurtain} />}
     </div>
+  );
+}
+
+/** Pause while recording; Resume while paused, by the rider or by standing still. */
+function PauseControl({
+  paused,
+  onPause,
+  onResume,
+}: {
+  readonly paused: boolean;
+  readonly onPause: () => void;
+  readonly onResume: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`torv-ride-control torv-ride-control--pause${paused ? ' torv-ride-control--resume' : ''}`}
+      onClick={paused ? onResume : onPause}
+    >
+      <IonIcon icon={paused ? play : pause} aria-hidden="true" />
+      {paused ? 'Resume' : 'Pause'}
+    </button>
   );
 }

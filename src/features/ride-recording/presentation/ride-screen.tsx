@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useCallback, useEffect } from 'react';
 import { ConfirmDialog } from '@core/components/confirm-dialog';
 import type { Bike } from '@core/database/tables';
 import { useDialogSlot } from '@core/presentation/dialog-slot';
@@ -17,14 +17,16 @@ import { recordingActionsProvider } from '../providers/recording-actions';
 import { rideCheckpointerProvider, unfinishedRideProvider } from '../providers/ride-checkpoint';
 import { RideScreenController, type RideScreenState } from '../providers/ride-screen-controller';
 import { rideSessionProvider } from '../providers/ride-session-provider';
-import { RideStatus } from '../providers/ride-session-state';
+import { isRideTracked, RideStatus } from '../providers/ride-session-state';
 import { rideTrackingProvider } from '../providers/ride-tracking-provider';
+import { rideTabStartProvider, savedRideIdProvider } from '../providers/saved-ride-summary';
 import type { ReadinessItem } from '../services/pre-ride-check';
 import { BikeSelectionModal } from './bike-selection-modal';
 import { PreRideCheckSheet } from './pre-ride-check-sheet';
 import { RideIdleView } from './ride-idle-view';
 import { RideRecordingView } from './ride-recording-view';
 import { RideStartupAnimation } from './ride-startup-animation';
+import { RideSummaryView } from './ride-summary-view';
 import { UnfinishedRideDialog } from './unfinished-ride-dialog';
 import './ride-screen.css';
 
@@ -35,6 +37,8 @@ export function RideScreen() {
   const bikes = useAtomValue(bikesStreamProvider);
   const accent = useAccentHex();
   const [unfinished, setUnfinished] = useAtom(unfinishedRideProvider);
+  const [savedRideId, setSavedRideId] = useAtom(savedRideIdProvider);
+  const setTabStart = useSetAtom(rideTabStartProvider);
   const [bikeSlot, bikeDialog] = useDialogSlot<readonly Bike[], Bike | null>();
   const [checkSlot, checkDialog] = useDialogSlot<readonly ReadinessItem[], boolean>();
   const [controller, view] = useScreenController<RideScreenState, RideScreenController>(() => {
@@ -54,6 +58,7 @@ export function RideScreen() {
       checkpointer: store.get(rideCheckpointerProvider),
       chooseBike: (list) => bikeSlot.open(list),
       confirm: (title, message, label) => ConfirmDialog.show(title, message, label),
+      showSummary: (rideId) => store.set(savedRideIdProvider, rideId),
       toast: TorvToast,
       clock: store.get(clockProvider),
       log: AppLogger,
@@ -62,6 +67,11 @@ export function RideScreen() {
   useEffect(() => {
     if (bikes.state === 'hasData') controller.bikesChanged();
   }, [bikes, controller]);
+  useEffect(() => {
+    setTabStart(() => () => void controller.startRide());
+    return () => setTabStart(null);
+  }, [controller, setTabStart]);
+  const closeSummary = useCallback(() => setSavedRideId(null), [setSavedRideId]);
   const notifier = store.get(rideSessionProvider.notifier);
 
   return (
@@ -70,7 +80,10 @@ export function RideScreen() {
         className="torv-shell-content torv-ride-screen"
         scrollY={session.status === RideStatus.idle}
       >
-        {session.status === RideStatus.idle && (
+        {session.status === RideStatus.idle && savedRideId !== null && (
+          <RideSummaryView rideId={savedRideId} onClose={closeSummary} />
+        )}
+        {session.status === RideStatus.idle && savedRideId === null && (
           <RideIdleView
             bikes={bikes}
             selectedBike={session.selectedBike}
@@ -81,12 +94,14 @@ export function RideScreen() {
         {session.status === RideStatus.countdown && (
           <RideStartupAnimation onComplete={() => controller.onStartupComplete()} />
         )}
-        {(session.status === RideStatus.recording || session.status === RideStatus.paused) && (
+        {isRideTracked(session.status) && (
           <RideRecordingView
             session={session}
             accent={accent}
             safetyWarning={view.safetyWarning}
             onCalibrate={() => void controller.onCalibrate()}
+            onPause={() => controller.pauseRide()}
+            onResume={() => controller.resumeRide()}
             onDiscard={() => void controller.onDiscard()}
             onStop={() => void controller.onStop()}
             onDismissCurtain={() => notifier.setPocketMode(false)}

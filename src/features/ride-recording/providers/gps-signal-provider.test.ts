@@ -9,10 +9,11 @@ import { simulatedRideAdapters } from '@core/services/simulated-ride-adapters';
 import { clockProvider } from '@core/utils/clock';
 import { TestClock } from '@core/utils/testing';
 import { GPS_LOST_VIBRATION_MS, GPS_SIGNAL_LOST_TEXT } from '../services/gps-signal-notice';
+import { AUTO_PAUSE_AFTER_MS } from '../services/standstill-watch';
 import { gpsSignalNoticeProvider } from './gps-signal-provider';
 import { rideSessionProvider } from './ride-session-provider';
 import { RideStatus } from './ride-session-state';
-import { AUTO_PAUSE_AFTER_MS, rideTrackingProvider } from './ride-tracking-provider';
+import { rideTrackingProvider } from './ride-tracking-provider';
 
 const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
 const settle = async () => {

@@ -2,10 +2,7 @@ import { atom } from 'jotai';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { GpsSignalNotice } from '../services/gps-signal-notice';
 import { rideSessionProvider } from './ride-session-provider';
-import { RideStatus } from './ride-session-state';
-
-/** A ride whose sensors are running: recording, or paused by standing still. */
-const isTracked = (status: RideStatus) => status === RideStatus.recording || status === RideStatus.paused;
+import { isRideTracked as isTracked, type RideStatus } from './ride-session-state';
 
 /**
  * The GPS-lost notice of the recording notification, following the ride session: it runs while the ride is

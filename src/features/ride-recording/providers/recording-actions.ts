@@ -74,7 +74,7 @@ export class RecordingActions {
     const now = this.clock.now();
     const points = ride.coords.toArray();
     const { trackColumns } = await import('../track-columns');
-    const figures = trackColumns(points);
+    const figures = trackColumns(points, ride.pauseBreaks);
     const row: RidesCompanion = localChange(
       {
         id,

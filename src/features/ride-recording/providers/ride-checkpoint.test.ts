@@ -122,6 +122,37 @@ describe('a ride kept in the local store while it is recorded', () => {
     expect(await storedRows(database)).toEqual({ headers: 0, points: 0 });
   });
 
+  it('comes back paused by the rider, and keeps where the rider paused it through the next restart and the save', async () => {
+    const { database, bike, clock, preferences } = await setup();
+    const first = appRun(database, clock, preferences);
+    first.session.selectBike(bike);
+    first.session.startCountdown();
+    first.session.onRecordingStarted();
+    for (let metres = 0; metres <= 600; metres += 12) first.session.addCoordinate(fixAt(metres));
+    first.session.pauseByRider();
+    await first.checkpointer.settled();
+
+    clock.time = new Date(clock.time.getTime() + 10 * 60 * 1000);
+    const second = appRun(database, clock, preferences);
+    await second.checkpointer.recover();
+    expect(second.session.state.status).toBe(RideStatus.pausedByRider);
+    expect(second.session.state.distanceKm).toBe(0.5);
+    // Resumed 2.4 km further on, ridden at the same pace while paused.
+    second.session.resumeByRider();
+    for (let metres = 3_000; metres <= 3_600; metres += 12) second.session.addCoordinate(fixAt(metres));
+    await second.checkpointer.settled();
+
+    const third = appRun(database, clock, preferences);
+    await third.checkpointer.recover();
+    expect(third.session.state.status).toBe(RideStatus.recording);
+    expect(third.session.state.pauseBreaks).toEqual([51]);
+    expect(third.session.state.distanceKm).toBe(1);
+    const saved = await database.ridesDao.getById(await third.actions.saveRide());
+    // Twice 600 m at 8 m/s: 150 s of moving, not the 450 s the ride took.
+    expect(saved?.movingSeconds).toBe(150);
+    expect(saved?.distanceKm).toBe(1);
+  });
+
   it('appends each write only the points that arrived since the last, however many arrive at once', async () => {
     const { database, bike, clock, preferences } = await setup();
     const run = appRun(database, clock, preferences);

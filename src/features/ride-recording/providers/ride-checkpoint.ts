@@ -11,8 +11,8 @@ import { sessionOf } from '@core/session/session-source';
 import { type Clock, clockProvider } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { CALIBRATION_OFFSET_KEY } from '../services/lean';
-import { type RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
-import { type RideSessionState, RideStatus } from './ride-session-state';
+import { type RestoredStatus, type RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
+import { isRideTracked, type RideSessionState, RideStatus } from './ride-session-state';
 
 /** A ride whose last point is older than this is offered to save or discard instead of being taken up again. */
 export const STALE_CHECKPOINT_MS = 12 * 60 * 60 * 1000;
@@ -38,8 +38,6 @@ interface ActiveCheckpoint {
   written: number;
   lastFixAt: Date | null;
 }
-
-const isTracked = (status: RideStatus) => status === RideStatus.recording || status === RideStatus.paused;
 
 /**
  * Keeps the ride being recorded in the local store as it goes, so that it survives the app being killed, and
@@ -79,7 +77,8 @@ export class RideCheckpointer {
 
   /**
    * At start-up: the signed-in rider's unfinished ride is taken up again in the recording view when its last
-   * point is recent, and reported as stale (for the rider to save or discard) when it is older.
+   * point is recent (paused, if the rider had paused it), and reported as stale (for the rider to save or
+   * discard) when it is older.
    * `beforeResume` runs just before a recent ride is taken up again.
    */
   async recover(beforeResume?: (checkpoint: RideCheckpoint) => void): Promise<RecoveryOutcome> {
@@ -99,7 +98,10 @@ export class RideCheckpointer {
       return { kind: 'stale', checkpoint };
     }
     beforeResume?.(checkpoint);
-    await this.resume(checkpoint, RideStatus.recording);
+    await this.resume(
+      checkpoint,
+      checkpoint.status === RideStatus.pausedByRider ? RideStatus.pausedByRider : RideStatus.recording,
+    );
     return { kind: 'resumed', checkpoint };
   }
 
@@ -107,10 +109,7 @@ export class RideCheckpointer {
    * Puts the session back into the stored ride. A stale ride goes back paused, with no tracking, to be saved
    * at once.
    */
-  async resume(
-    checkpoint: RideCheckpoint,
-    status: typeof RideStatus.recording | typeof RideStatus.paused,
-  ): Promise<void> {
+  async resume(checkpoint: RideCheckpoint, status: RestoredStatus): Promise<void> {
     if (this.preferences.getDouble(CALIBRATION_OFFSET_KEY) !== checkpoint.calibrationOffset) {
       await this.preferences.setDouble(CALIBRATION_OFFSET_KEY, checkpoint.calibrationOffset);
     }
@@ -129,6 +128,7 @@ export class RideCheckpointer {
       maxLeanLeft: checkpoint.maxLeanLeft,
       maxLeanRight: checkpoint.maxLeanRight,
       currentElevation: checkpoint.currentElevation,
+      pauseBreaks: checkpoint.pauseBreaks,
     });
   }
 
@@ -151,7 +151,7 @@ export class RideCheckpointer {
       return;
     }
     const active = this.active;
-    if (!active || !isTracked(next.status)) return;
+    if (!active || !isRideTracked(next.status)) return;
     if (next.coords.length > previous.coords.length) active.lastFixAt = this.clock.now();
     if (next.coords !== previous.coords || next.status !== previous.status) this.queueWrite();
   }
@@ -177,6 +177,7 @@ export class RideCheckpointer {
       currentElevation: state.currentElevation,
       calibrationOffset: this.preferences.getDouble(CALIBRATION_OFFSET_KEY) ?? 0,
       lastFixAt: active.lastFixAt,
+      pauseBreaks: state.pauseBreaks,
     };
     if (!active.begun) {
       const userId = await this.currentUserId();

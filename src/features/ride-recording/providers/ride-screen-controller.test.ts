@@ -70,6 +70,7 @@ async function rideScreen(options: Options = {}) {
   const sheets: Array<readonly Bike[]> = [];
   const dialogs: string[] = [];
   const checks: string[] = [];
+  const summaries: Array<string | null> = [];
   const adapters = simulatedRideAdapters({ clock });
   const tracking = new RideTrackingNotifier({ session, preferences, clock, services: adapters });
   const controller = new RideScreenController({
@@ -95,6 +96,7 @@ async function rideScreen(options: Options = {}) {
       dialogs.push(title);
       return options.confirm ?? true;
     },
+    showSummary: (rideId) => summaries.push(rideId),
     toast: TorvToast,
     clock: globalThis,
     log: AppLogger,
@@ -108,6 +110,7 @@ async function rideScreen(options: Options = {}) {
     sheets,
     dialogs,
     checks,
+    summaries,
     checkpointer,
     adapters,
     preferences,
@@ -252,7 +255,7 @@ describe('recording', () => {
     expect(screen.controller.state.safetyWarning).toBe(false);
   });
 
-  it('stops by saving under the progress toast, then the idle view returns', async () => {
+  it('stops by saving under the progress toast, then shows the saved ride until the next start', async () => {
     const screen = await rideScreen();
     screen.controller.attach();
     await screen.controller.startRide();
@@ -262,7 +265,12 @@ describe('recording', () => {
     await saving;
     expect(toast()?.message).toBe('Ride Saved');
     expect(screen.session.state.status).toBe(RideStatus.idle);
-    expect(await screen.database.orm.select().from(screen.database.rides)).toHaveLength(1);
+    const rides = await screen.database.orm.select().from(screen.database.rides);
+    expect(rides).toHaveLength(1);
+    expect(screen.summaries.at(-1)).toBe(rides[0]?.id);
+    await screen.controller.startRide();
+    expect(screen.summaries.at(-1)).toBeNull();
+    expect(screen.session.state.status).toBe(RideStatus.countdown);
   });
 
   it('a failed save shows its error and goes back to recording with the ride kept', async () => {
@@ -275,6 +283,7 @@ describe('recording', () => {
     expect(toast()?.message).toBe('Not authenticated');
     expect(screen.session.state.status).toBe(RideStatus.recording);
     expect(screen.session.state.coords.length).toBe(1);
+    expect(screen.summaries.filter((id) => id !== null)).toEqual([]);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { autoSelectedName } from '../recording-formats';
 import type { RecordingActions } from './recording-actions';
 import type { RideCheckpointer } from './ride-checkpoint';
 import type { RideSessionNotifier } from './ride-session-provider';
-import { RideStatus } from './ride-session-state';
+import { isRideTracked, RideStatus } from './ride-session-state';
 import type { RideTrackingNotifier } from './ride-tracking-provider';
 
 export const SAFETY_BANNER_MS = 5000;
@@ -30,11 +30,13 @@ export interface RideScreenDependencies {
   readonly preRideCheck: () => Promise<boolean>;
   readonly actions: Pick<RecordingActions, 'saveRide' | 'discardRide'>;
   /** The tracking engine, created on first call. */
-  readonly tracking: () => Pick<RideTrackingNotifier, 'calibrate'>;
+  readonly tracking: () => Pick<RideTrackingNotifier, 'calibrate' | 'pauseByRider' | 'resumeByRider'>;
   readonly checkpointer: Pick<RideCheckpointer, 'resume' | 'discard'>;
   /** Opens the bike selection sheet; null when it was dismissed. */
   readonly chooseBike: (bikes: readonly Bike[]) => Promise<Bike | null>;
   readonly confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
+  /** The summary of the ride just saved, shown instead of the idle view until closed (null). */
+  readonly showSummary: (rideId: string | null) => void;
   readonly toast: RideScreenToasts;
   readonly clock: TimerClock & { clearTimeout(handle: unknown): void };
   readonly log: FailureLog;
@@ -93,7 +95,7 @@ export class RideScreenController extends ScreenController<RideScreenState> {
   async startRide(): Promise<void> {
     const { session } = this.deps;
     const bikes = this.deps.bikes() ?? [];
-    if (bikes.length === 0) return;
+    if (bikes.length === 0 || session.state.status !== RideStatus.idle) return;
     this.selectOnlyBike(bikes);
     if (session.state.selectedBike === null) {
       const chosen = await this.deps.chooseBike(bikes);
@@ -103,7 +105,9 @@ export class RideScreenController extends ScreenController<RideScreenState> {
     const result = await this.deps.checkLocationPermission();
     if (result === LocationPermissionResult.granted) {
       if (!(await this.passesPreRideCheck()) || !this.mounted) return;
-      if (session.state.status === RideStatus.idle) session.startCountdown();
+      if (session.state.status !== RideStatus.idle) return;
+      this.deps.showSummary(null);
+      session.startCountdown();
       return;
     }
     if (!this.mounted) return;
@@ -148,18 +152,29 @@ export class RideScreenController extends ScreenController<RideScreenState> {
     }, SAFETY_BANNER_MS);
   }
 
-  /** The stop control was held: the ride is saved under the progress toast. */
+  /** The rider's Pause: the ride holds until the rider resumes it. */
+  pauseRide(): void {
+    this.deps.tracking().pauseByRider();
+  }
+
+  /** The rider's Resume, of a pause by hand or by standing still. */
+  resumeRide(): void {
+    this.deps.tracking().resumeByRider();
+  }
+
+  /** The stop control was held: the ride is saved under the progress toast, then its summary is shown. */
   async onStop(): Promise<void> {
     await this.save();
   }
 
   private async save(): Promise<boolean> {
     try {
-      await this.deps.toast.promise(
+      const id = await this.deps.toast.promise(
         this.deps.actions.saveRide(),
         { loading: 'Saving ride...', success: 'Ride Saved' },
         () => this.mounted,
       );
+      this.deps.showSummary(id);
       return true;
     } catch (error) {
       this.deps.log.e('Saving the ride failed', error);
@@ -176,8 +191,7 @@ export class RideScreenController extends ScreenController<RideScreenState> {
       'Discard',
     );
     if (!confirmed) return;
-    const { status } = this.deps.session.state;
-    if (status !== RideStatus.recording && status !== RideStatus.paused) return;
+    if (!isRideTracked(this.deps.session.state.status)) return;
     this.deps.actions.discardRide();
     if (this.mounted) this.deps.toast.success('Ride discarded');
   }

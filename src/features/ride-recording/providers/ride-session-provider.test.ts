@@ -132,6 +132,39 @@ describe('ride session: route and distance', () => {
     expect(branch.toArray()).toEqual([point(1), point(3)]);
     expect(CoordList.empty.length).toBe(0);
   });
+
+  it('keeps what each state shows while the route grows past its chunks, unknown values as null', () => {
+    const point = (index: number) =>
+      trackPoint({
+        latitude: 12.9 + index * 1e-5,
+        longitude: 77.5 + index * 1e-5,
+        time: index % 3 === 0 ? null : Date.UTC(2026, 0, 1) + index * 1000,
+        altitude: index % 4 === 0 ? null : 900 + index / 8,
+        accuracy: index % 5 === 0 ? null : 4.5,
+        lean: index % 2 === 0 ? null : -12.25,
+        speed: index % 7 === 0 ? -1 : 8.75,
+      });
+    const states: CoordList[] = [];
+    let coords = CoordList.empty;
+    for (let index = 0; index < 2_500; index++) {
+      coords = coords.append(point(index));
+      if (index % 500 === 499) states.push(coords);
+    }
+    for (const [n, state] of states.entries()) {
+      expect(state.length).toBe((n + 1) * 500);
+      expect(state.at(-1)).toEqual(point(state.length - 1));
+      expect(state.at(state.length)).toBeUndefined();
+      expect(coords.continues(state)).toBe(true);
+      expect(state.continues(coords)).toBe(state.length === coords.length);
+    }
+    expect(coords.toArray()).toEqual(Array.from({ length: 2_500 }, (_, index) => point(index)));
+    expect(coords.lastPosition()).toEqual([point(2_499).latitude, point(2_499).longitude]);
+    // A branch off an earlier state is a route of its own: the later states keep their points.
+    const branch = states[0]?.append(point(9_999));
+    expect(branch?.at(500)).toEqual(point(9_999));
+    expect(states[1]?.at(500)).toEqual(point(500));
+    expect(branch && coords.continues(branch)).toBe(false);
+  });
 });
 
 describe('ride session: status and life cycle', () => {

@@ -11,15 +11,20 @@ import {
   CoordList,
   copyRideSession,
   initialRideSessionState,
+  isRideTracked,
   type RideCoord,
   type RideSessionChanges,
   type RideSessionState,
   RideStatus,
 } from './ride-session-state';
 
+/** The statuses a ride taken up again can come back in. */
+export type RestoredStatus =
+  typeof RideStatus.recording | typeof RideStatus.paused | typeof RideStatus.pausedByRider;
+
 /** A ride taken up again after the app was closed. */
 export interface RestoredRide {
-  readonly status: typeof RideStatus.recording | typeof RideStatus.paused;
+  readonly status: RestoredStatus;
   readonly bike: Bike;
   readonly startTime: Date;
   readonly coords: readonly RideCoord[];
@@ -27,6 +32,8 @@ export interface RestoredRide {
   readonly maxLeanLeft: number;
   readonly maxLeanRight: number;
   readonly currentElevation: number;
+  /** The route points that came first after a pause by the rider; none when not given. */
+  readonly pauseBreaks?: readonly number[];
 }
 
 /** The ride being recorded: its bike, its status and the live values the HUD shows and saving writes. */
@@ -80,6 +87,30 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
     AppLogger.i('Ride resumed');
   }
 
+  /** The rider pauses the ride: no fix is recorded until the rider resumes it, however the bike moves. */
+  pauseByRider(): void {
+    this.update({ status: RideStatus.pausedByRider, currentSpeedKmh: 0 });
+    AppLogger.i('Ride paused by the rider');
+  }
+
+  /** The rider resumes the ride: the next point starts a new piece of the route (see `pauseBreaks`). */
+  resumeByRider(): void {
+    this.update({ status: RideStatus.recording, pauseBreaks: this.withBreakAtNextPoint() });
+    AppLogger.i('Ride resumed by the rider');
+  }
+
+  private withBreakAtNextPoint(): readonly number[] {
+    const { pauseBreaks, coords } = this.state;
+    return pauseBreaks.at(-1) === coords.length
+      ? pauseBreaks
+      : Object.freeze([...pauseBreaks, coords.length]);
+  }
+
+  /** No fix has come for a while: the bike stands, and its speed is 0 whatever the last fix said. */
+  standStill(): void {
+    if (this.state.currentSpeedKmh !== 0) this.update({ currentSpeedKmh: 0 });
+  }
+
   setPocketMode(flag: boolean): void {
     this.update({ isPocketMode: flag });
   }
@@ -98,11 +129,12 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
     if (this.state.status !== RideStatus.saving) return;
     const before = this.statusBeforeSaving;
     this.statusBeforeSaving = null;
-    const back =
-      before === null || before === RideStatus.recording || before === RideStatus.paused
-        ? RideStatus.recording
-        : before;
-    this.update({ status: back });
+    const back = before === null || isRideTracked(before) ? RideStatus.recording : before;
+    this.update({
+      status: back,
+      // Stopped while paused by the rider: what was ridden meanwhile is not part of the ride either.
+      ...(before === RideStatus.pausedByRider ? { pauseBreaks: this.withBreakAtNextPoint() } : {}),
+    });
     AppLogger.i(`Back to ${back} after a failed save`);
   }
 
@@ -124,6 +156,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
         maxLeanLeft: ride.maxLeanLeft,
         maxLeanRight: ride.maxLeanRight,
         currentElevation: ride.currentElevation,
+        pauseBreaks: Object.freeze([...(ride.pauseBreaks ?? [])]),
       }),
     );
     AppLogger.i(`Ride restored: ${ride.coords.length} points, ${ride.distanceKm} km`);
@@ -140,7 +173,7 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
   /** Appends the fix to the route and track (with the lean at this moment) and updates the live values. */
   addCoordinate(fix: PositionFix): void {
     const { currentLean, leanDirection } = this.state;
-    const point: RideCoord = Object.freeze({
+    const point: RideCoord = {
       time: fix.time ?? this.clock.now().getTime(),
       latitude: fix.latitude,
       longitude: fix.longitude,
@@ -148,16 +181,19 @@ export class RideSessionNotifier extends Notifier<RideSessionState> {
       speed: fix.speed >= 0 ? fix.speed : -1,
       accuracy: fix.accuracy,
       lean: this.leanMeasured ? (leanDirection === 'left' ? -currentLean : currentLean) : null,
-    });
-    const { coords } = this.state;
-    const previous = coords.last();
-    const distanceKm = previous
-      ? roundHalfAwayFromZero(
-          (this.state.distanceKm +
-            haversineDistance(previous.latitude, previous.longitude, point.latitude, point.longitude)) *
-            100,
-        ) / 100
-      : this.state.distanceKm;
+    };
+    const { coords, pauseBreaks } = this.state;
+    const previous = coords.lastPosition();
+    // The first point after a pause by the rider is reached over a span the rider kept out of the ride.
+    const afterPause = pauseBreaks.at(-1) === coords.length;
+    const distanceKm =
+      previous && !afterPause
+        ? roundHalfAwayFromZero(
+            (this.state.distanceKm +
+              haversineDistance(previous[0], previous[1], point.latitude, point.longitude)) *
+              100,
+          ) / 100
+        : this.state.distanceKm;
     this.update({
       coords: coords.append(point),
       distanceKm,

@@ -1,108 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bikeRow, openMemoryDatabase } from '@core/database/testing';
+import { openMemoryDatabase } from '@core/database/testing';
 import { trackPoint } from '@core/domain/synthetic-tracks';
 import { createRootContainer } from '@core/providers/root-providers';
 import { RIDE_FOREGROUND_OPTIONS } from '@core/services/foreground-service/foreground-service';
-import type { ForegroundServicePort } from '@core/services/foreground-service/foreground-service-port';
-import type { PositionFix } from '@core/services/location/position-fix';
 import type { PlatformServices } from '@core/services/platform-services';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
-import { type SimulatedRideAdapters, simulatedRideAdapters } from '@core/services/simulated-ride-adapters';
+import { simulatedRideAdapters } from '@core/services/simulated-ride-adapters';
 import { systemClock } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { CALIBRATION_OFFSET_KEY } from '../services/lean';
-import { RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
+import { AUTO_PAUSE_AFTER_MS } from '../services/standstill-watch';
+import { bike, harness, nextFix, openSubscriptions, settle, startRide, tilt } from '../testing';
+import { type RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
 import { RideStatus } from './ride-session-state';
-import { AUTO_PAUSE_AFTER_MS, RideTrackingNotifier, rideTrackingProvider } from './ride-tracking-provider';
-
-const METRES_PER_DEGREE_LAT = (6371 * 1000 * Math.PI) / 180;
-const bike = bikeRow({ make: 'KTM', model: '390 Duke', nickName: 'Orange', currentOdo: 100 });
-
-let north = 0;
-/** A fix 20 m further north than the one before, so that the 5 m filter passes it. */
-function nextFix(speed: number): PositionFix {
-  north += 20;
-  return {
-    latitude: 12.9 + north / METRES_PER_DEGREE_LAT,
-    longitude: 77.6,
-    speed,
-    altitude: 920,
-    accuracy: 4,
-  };
-}
-
-function tilt(degrees: number): [number, number, number] {
-  const radians = (degrees * Math.PI) / 180;
-  return [9.81 * Math.sin(radians), 9.81 * Math.cos(radians), 0];
-}
-
-interface Harness {
-  adapters: SimulatedRideAdapters;
-  session: RideSessionNotifier;
-  tracking: RideTrackingNotifier;
-  preferences: SimulatedPreferences;
-}
-
-/** The simulated foreground service, with `configure` or `stop` taking that long on the clock. */
-function slowForegroundService(
-  service: ForegroundServicePort,
-  latency: { configureMs?: number; stopMs?: number },
-): ForegroundServicePort {
-  const wait = (ms = 0) => new Promise<void>((resolve) => systemClock.setTimeout(resolve, ms));
-  return {
-    showsNotification: service.showsNotification,
-    configure: async (options) => {
-      await wait(latency.configureMs);
-      await service.configure(options);
-    },
-    start: (notification) => service.start(notification),
-    update: (notification) => service.update(notification),
-    stop: async () => {
-      await wait(latency.stopMs);
-      await service.stop();
-    },
-  };
-}
-
-function harness(
-  options: { wakeLockLatencyMs?: number; foregroundConfigureMs?: number; foregroundStopMs?: number } = {},
-): Harness {
-  const adapters = simulatedRideAdapters({
-    clock: systemClock,
-    wakeLockLatencyMs: options.wakeLockLatencyMs,
-  });
-  const session = new RideSessionNotifier(systemClock);
-  const preferences = new SimulatedPreferences();
-  const services = {
-    ...adapters,
-    foregroundService: slowForegroundService(adapters.foregroundService, {
-      configureMs: options.foregroundConfigureMs,
-      stopMs: options.foregroundStopMs,
-    }),
-  };
-  const tracking = new RideTrackingNotifier({ session, preferences, clock: systemClock, services });
-  return { adapters, session, tracking, preferences };
-}
-
-/** Settles the promises of startAll / stopAll. */
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
-async function startRide(h: Harness): Promise<void> {
-  h.session.selectBike(bike);
-  h.session.startCountdown();
-  h.session.onRecordingStarted();
-  await settle();
-}
-
-function openSubscriptions(adapters: SimulatedRideAdapters) {
-  return {
-    location: adapters.location.watchers,
-    motion: adapters.motion.listeners,
-    proximity: adapters.proximity.listeners,
-  };
-}
+import { rideTrackingProvider } from './ride-tracking-provider';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -110,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
 describe('ride tracking: starting and stopping with the session', () => {
   it('starts nothing in countdown and starts everything in order when recording begins', async () => {
     const h = harness();
@@ -193,6 +103,13 @@ describe('ride tracking: starting and stopping with the session', () => {
       leave: (s: RideSessionNotifier) => {
         s.pause();
         s.reset();
+      },
+    },
+    {
+      name: 'paused by the rider → saving',
+      leave: (s: RideSessionNotifier) => {
+        s.pauseByRider();
+        s.setSaving();
       },
     },
   ])(
@@ -326,78 +243,6 @@ describe('ride tracking: starting and stopping with the session', () => {
     expect(h.session.state.distanceKm).toBe(0.02);
   });
 });
-
-describe('ride tracking: fixes and the auto-pause', () => {
-  it('pauses 300 s after the first standing fix, however many standing fixes follow', async () => {
-    const h = harness();
-    await startRide(h);
-    h.adapters.location.emit(nextFix(8));
-    h.adapters.location.emit(nextFix(0));
-    for (let second = 10; second < 300; second += 10) {
-      await settle(10_000);
-      h.adapters.location.emit(nextFix(-1));
-    }
-    expect(h.session.state.status).toBe(RideStatus.recording);
-    await settle(10_000 - 1);
-    expect(h.session.state.status).toBe(RideStatus.recording);
-    await settle(1);
-    expect(h.session.state.status).toBe(RideStatus.paused);
-  });
-
-  it('a moving fix before the 300 s cancels the pause, and the next standing fix starts them again', async () => {
-    const h = harness();
-    await startRide(h);
-    h.adapters.location.emit(nextFix(0));
-    await settle(299_000);
-    h.adapters.location.emit(nextFix(3));
-    expect(h.tracking.hasAutoPauseTimer).toBe(false);
-    await settle(10_000);
-    expect(h.session.state.status).toBe(RideStatus.recording);
-    h.adapters.location.emit(nextFix(0));
-    await settle(AUTO_PAUSE_AFTER_MS);
-    expect(h.session.state.status).toBe(RideStatus.paused);
-  });
-
-  it('a fix with speed −1 is kept with its speed unknown, shows 0 km/h and starts the timer', async () => {
-    const h = harness();
-    await startRide(h);
-    h.adapters.location.emit(nextFix(-1));
-    expect(h.session.state.coords.last()?.speed).toBe(-1);
-    expect(h.session.state.currentSpeedKmh).toBe(0);
-    expect(h.tracking.hasAutoPauseTimer).toBe(true);
-  });
-
-  it('while paused keeps fixes out of the route; a moving fix resumes and the fix after it is recorded', async () => {
-    const h = harness();
-    await startRide(h);
-    h.adapters.location.emit(nextFix(0));
-    await settle(AUTO_PAUSE_AFTER_MS);
-    expect(h.session.state.status).toBe(RideStatus.paused);
-    const paused = h.session.state;
-    h.adapters.location.emit(nextFix(0));
-    await settle(AUTO_PAUSE_AFTER_MS);
-    expect(h.session.state).toBe(paused);
-    h.adapters.location.emit(nextFix(6));
-    expect(h.session.state.status).toBe(RideStatus.recording);
-    expect(h.session.state.coords.length).toBe(1);
-    expect(h.session.state.currentSpeedKmh).toBe(0);
-    h.adapters.location.emit(nextFix(6));
-    expect(h.session.state.coords.length).toBe(2);
-    expect(h.session.state.currentSpeedKmh).toBeCloseTo(21.6, 10);
-  });
-
-  it('ignores fixes, samples and flags once the ride is over', async () => {
-    const h = harness();
-    await startRide(h);
-    h.session.reset();
-    await settle();
-    h.adapters.location.emit(nextFix(10));
-    h.adapters.motion.emit(1, 1, 1);
-    expect(h.session.state.coords.length).toBe(0);
-    expect(h.tracking.lastAccelX).toBe(0);
-  });
-});
-
 describe('ride tracking: lean, calibration and the pocket', () => {
   it('feeds samples to the lean with the stored offset read when the ride starts', async () => {
     const h = harness();

@@ -1,5 +1,9 @@
 import { Notifier, type NotifierProvider, notifierProvider } from '@core/providers/notifier';
-import { platformServicesProvider, sharedPrefsProvider } from '@core/providers/root-providers';
+import {
+  platformServicesProvider,
+  rideClockRateProvider,
+  sharedPrefsProvider,
+} from '@core/providers/root-providers';
 import { ForegroundService } from '@core/services/foreground-service/foreground-service';
 import { LocationService } from '@core/services/location/location-service';
 import type { PositionFix } from '@core/services/location/position-fix';
@@ -8,47 +12,23 @@ import type { PlatformServices } from '@core/services/platform-services';
 import type { PreferencesStore } from '@core/services/preferences/preferences-store';
 import type { Vibration } from '@core/services/vibration/vibration';
 import type { ScreenWakeLock } from '@core/services/wake-lock/screen-wake-lock';
-import { type Clock, clockProvider, type TimerHandle } from '@core/utils/clock';
+import { type Clock, clockProvider } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
-import type { Observable, Subscription } from '@core/utils/observable';
+import type { Subscription } from '@core/utils/observable';
+import { PausableSubscription } from '../services/pausable-subscription';
 import { PocketDetector } from '../services/pocket-detector';
+import { StandstillWatch } from '../services/standstill-watch';
 import { type RideSessionNotifier, rideSessionProvider } from './ride-session-provider';
-import { RideStatus } from './ride-session-state';
+import { isRidePaused, isRideTracked, RideStatus } from './ride-session-state';
 
-export const AUTO_PAUSE_AFTER_MS = 300_000;
 const CALIBRATION_VIBRATION_MS = 50;
-
-/** A subscription whose values are dropped while it is paused. */
-class PausableSubscription<T> {
-  private paused = false;
-  private readonly subscription: Subscription;
-
-  constructor(source: Observable<T>, handle: (value: T) => void, describe: string) {
-    this.subscription = source.subscribe({
-      next: (value) => {
-        if (!this.paused) handle(value);
-      },
-      error: (error) => AppLogger.e(`${describe} stream error`, error),
-    });
-  }
-
-  pause(): void {
-    this.paused = true;
-  }
-
-  resume(): void {
-    this.paused = false;
-  }
-
-  cancel(): void {
-    this.subscription.unsubscribe();
-  }
-}
 
 export interface RideTrackingDependencies {
   readonly session: RideSessionNotifier;
   readonly preferences: PreferencesStore;
   readonly clock: Clock;
+  /** How fast the ride's clock runs beside the app's (a demo ride's replay speed); 1 when not given. */
+  readonly rideClockRate?: number;
   readonly services: Pick<
     PlatformServices,
     'location' | 'motion' | 'proximity' | 'foregroundService' | 'wakeLock' | 'vibration'
@@ -60,7 +40,7 @@ export type RideTrackingState = Readonly<Record<string, never>>;
 /**
  * Turns the phone's sensors into the live ride: follows the session's status, starts and stops location,
  * motion, pocket detection, the foreground service and the wake lock, feeds fixes and samples to the session
- * and pauses the ride after five minutes standing still.
+ * and pauses the ride after five minutes standing still. The rider's own pause holds until the rider resumes.
  */
 export class RideTrackingNotifier extends Notifier<RideTrackingState> {
   readonly location: LocationService;
@@ -73,13 +53,12 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
 
   private readonly session: RideSessionNotifier;
   private readonly preferences: PreferencesStore;
-  private readonly clock: Clock;
   private readonly wakeLock: ScreenWakeLock;
   private readonly vibration: Vibration;
   private positionSubscription: Subscription | null = null;
   private accelerometerSubscription: PausableSubscription<{ x: number; y: number; z: number }> | null = null;
   private pocketSubscription: PausableSubscription<boolean> | null = null;
-  private autoPauseTimer: TimerHandle | null = null;
+  private readonly standstill: StandstillWatch;
   private offset = 0;
   /** Bumped by every start and stop, so that a start overtaken by a stop subscribes to nothing. */
   private run = 0;
@@ -95,7 +74,14 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
     const { services } = dependencies;
     this.session = dependencies.session;
     this.preferences = dependencies.preferences;
-    this.clock = dependencies.clock;
+    this.standstill = new StandstillWatch(dependencies.clock, dependencies.rideClockRate ?? 1, {
+      standing: () => {
+        if (this.session.state.status === RideStatus.recording) this.session.standStill();
+      },
+      stoodLongEnough: () => {
+        if (this.session.state.status === RideStatus.recording) this.session.pause();
+      },
+    });
     this.location = new LocationService(services.location);
     this.motion = new MotionService(services.motion);
     this.foregroundService = new ForegroundService(services.foregroundService);
@@ -113,11 +99,10 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
   }
 
   get hasAutoPauseTimer(): boolean {
-    return this.autoPauseTimer !== null;
+    return this.standstill.hasAutoPauseTimer;
   }
 
   onStatusChanged(previous: RideStatus, next: RideStatus): void {
-    const wasTracked = previous === RideStatus.recording || previous === RideStatus.paused;
     switch (next) {
       case RideStatus.recording:
         // Back from a failed save the streams were released with the status change to saving; from idle it is
@@ -128,18 +113,41 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
           previous === RideStatus.idle
         )
           void this.startAll();
-        else if (previous === RideStatus.paused) this.resumeStreams();
+        else if (isRidePaused(previous)) this.resumeStreams();
         break;
       case RideStatus.paused:
         this.pauseStreams();
         break;
+      case RideStatus.pausedByRider:
+        // From idle it is a ride taken up again as the rider had paused it: tracked, with the streams paused.
+        if (previous === RideStatus.idle) void this.startAll();
+        this.pauseStreams();
+        this.standstill.clear();
+        break;
       case RideStatus.idle:
       case RideStatus.saving:
-        if (wasTracked) void this.stopAll();
+        if (isRideTracked(previous)) void this.stopAll();
         break;
       case RideStatus.countdown:
         break;
     }
+  }
+
+  /** The rider's pause: no fix is recorded, and a moving bike does not resume the ride. */
+  pauseByRider(): void {
+    if (this.session.state.status === RideStatus.recording) this.session.pauseByRider();
+  }
+
+  /**
+   * The rider resumes a ride paused by hand or by standing still. The time stood then counts afresh: the ride
+   * pauses itself again only after five minutes without moving from now.
+   */
+  resumeByRider(): void {
+    const { status } = this.session.state;
+    if (status === RideStatus.pausedByRider) this.session.resumeByRider();
+    else if (status === RideStatus.paused) this.session.resume();
+    else return;
+    this.standstill.restartNow();
   }
 
   async startAll(): Promise<void> {
@@ -171,13 +179,15 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
       (inPocket) => this.onPocket(inPocket),
       'Pocket detector',
     );
+    // Paused while the streams were being set up, or taken up again paused.
+    if (isRidePaused(this.session.state.status)) this.pauseStreams();
     AppLogger.i('Ride tracking started');
   }
 
   async stopAll(): Promise<void> {
     this.run++;
     this.releaseSubscriptions();
-    this.cancelAutoPauseTimer();
+    this.standstill.clear();
     this.location.stopTracking();
     this.motion.stopListening();
     this.pocketDetector.stopListening();
@@ -215,7 +225,7 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
     this.accelerometerSubscription?.pause();
     this.pocketSubscription?.pause();
     // Cancelled but kept: no new timer starts until a moving fix clears it.
-    if (this.autoPauseTimer !== null) this.clock.clearTimeout(this.autoPauseTimer);
+    this.standstill.hold();
   }
 
   resumeStreams(): void {
@@ -249,6 +259,7 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
     await this.stopAll();
   }
 
+  /** A fix while paused by the rider is not looked at: only the rider resumes that pause. */
   private onPosition(fix: PositionFix): void {
     const { status } = this.session.state;
     if (status === RideStatus.recording) {
@@ -260,20 +271,8 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
   }
 
   private handleAutoPause(speed: number): void {
-    if (speed > 0) {
-      this.cancelAutoPauseTimer();
-      if (this.session.state.status === RideStatus.paused) this.session.resume();
-      return;
-    }
-    if (this.autoPauseTimer !== null) return;
-    this.autoPauseTimer = this.clock.setTimeout(() => {
-      if (this.session.state.status === RideStatus.recording) this.session.pause();
-    }, AUTO_PAUSE_AFTER_MS);
-  }
-
-  private cancelAutoPauseTimer(): void {
-    if (this.autoPauseTimer !== null) this.clock.clearTimeout(this.autoPauseTimer);
-    this.autoPauseTimer = null;
+    this.standstill.fix(speed);
+    if (speed > 0 && this.session.state.status === RideStatus.paused) this.session.resume();
   }
 
   private onAccelerometer(x: number, y: number, z: number): void {
@@ -284,8 +283,7 @@ export class RideTrackingNotifier extends Notifier<RideTrackingState> {
   }
 
   private onPocket(inPocket: boolean): void {
-    const { status } = this.session.state;
-    if (status === RideStatus.recording || status === RideStatus.paused) this.session.setPocketMode(inPocket);
+    if (isRideTracked(this.session.state.status)) this.session.setPocketMode(inPocket);
   }
 }
 
@@ -297,6 +295,7 @@ export const rideTrackingProvider: NotifierProvider<RideTrackingState, RideTrack
         session: get(rideSessionProvider.notifier),
         preferences: get(sharedPrefsProvider),
         clock: get(clockProvider),
+        rideClockRate: get(rideClockRateProvider),
         services: get(platformServicesProvider),
       }),
   );

@@ -14,10 +14,15 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Bike, MaintenanceSchedule } from '@core/database/tables';
+import { paceOf } from '@core/domain/riding-pace';
 import { Routes } from '@core/navigation/routes';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { LoadableView } from '@core/presentation/loadable-view';
+import { calendarDayText } from '@core/utils/calendar-day';
+import { clockProvider } from '@core/utils/clock';
 import { bikeDisplayName } from '@features/garage/garage-formats';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
+import { recentDistanceProvider } from '../providers/recent-distance-provider';
 import { schedulesStreamProvider } from '../providers/schedules-stream-provider';
 import { CompleteServiceSheet } from './complete-service-sheet';
 import { HealthCard } from './health-card';
@@ -30,11 +35,12 @@ const spinner = <IonSpinner name="crescent" className="torv-service__spinner" />
 export function ServiceScreen() {
   const { bikeId = '' } = useParams();
   const bikes = useAtomValue(bikesStreamProvider);
+  const header = useHeaderOverContent();
   const bike =
     bikes.state === 'hasData' ? bikes.data.find((candidate) => candidate.id === bikeId) : undefined;
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-service__header">
+      <IonHeader className={`ion-no-border torv-service__header ${header.headerClass}`}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={Routes.garage} />
@@ -43,7 +49,13 @@ export function ServiceScreen() {
         </IonToolbar>
         {bike && <p className="torv-service__bike">{bikeDisplayName(bike)}</p>}
       </IonHeader>
-      <IonContent className="torv-shell-content" scrollY>
+      <IonContent
+        className="torv-shell-content"
+        fullscreen
+        scrollY
+        scrollEvents
+        onIonScroll={header.onScroll}
+      >
         <div className="torv-service">
           {bike ? <ServiceCards bike={bike} /> : bikes.state === 'loading' && spinner}
         </div>
@@ -55,6 +67,8 @@ export function ServiceScreen() {
 /** One health card per schedule of the bike, with the sheets they open. */
 export function ServiceCards({ bike }: { readonly bike: Bike }) {
   const schedules = useAtomValue(schedulesStreamProvider(bike.id));
+  const today = calendarDayText(useAtomValue(clockProvider).now());
+  const recent = useAtomValue(recentDistanceProvider({ bikeId: bike.id, today }));
   const [completing, setCompleting] = useState<MaintenanceSchedule | null>(null);
   const [history, setHistory] = useState<MaintenanceSchedule | null>(null);
   return (
@@ -78,6 +92,13 @@ export function ServiceCards({ bike }: { readonly bike: Bike }) {
               index={index}
               schedule={schedule}
               currentOdo={bike.currentOdo}
+              kmPerDay={
+                recent.state === 'hasData'
+                  ? paceOf(recent.data)
+                  : recent.state === 'hasError'
+                    ? null
+                    : undefined
+              }
               onComplete={() => setCompleting(schedule)}
               onHistory={() => setHistory(schedule)}
             />
