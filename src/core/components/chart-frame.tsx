@@ -16,6 +16,11 @@ export interface ChartFrameProps<D> {
   readonly draw: (plot: ChartPlot, container: HTMLElement, data: D, options: ChartOptions) => uPlot;
 }
 
+/** False where the browser has no 2D canvas to give (out of memory, or a DOM without one): the description stands alone. */
+function canvasDrawable(): boolean {
+  return document.createElement('canvas').getContext('2d') !== null;
+}
+
 /**
  * The box a chart is drawn in, by the chart library, which is fetched the first time a chart is shown; the
  * chart follows the box's width and is drawn again when its data, height or the accent changes.
@@ -33,7 +38,7 @@ export function ChartFrame<D>({ data, height, description, className, draw }: Ch
     setDrawn(false);
     import('./chart-plot')
       .then((plot) => {
-        if (cancelled) return;
+        if (cancelled || !canvasDrawable()) return;
         const chart = draw(plot, container, data, { height, colour: accent });
         const resizes = new ResizeObserver(() => {
           if (container.clientWidth > 0) chart.setSize({ width: container.clientWidth, height });
