@@ -6,6 +6,7 @@ import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { iconModulesPlugin } from './build/icon-modules-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
+import { signedInPreloadPlugin } from './build/signed-in-preload-plugin.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 // The libraries change less often than the app: in chunks of their own, a new release of the app leaves them as
@@ -37,6 +38,7 @@ export default defineConfig({
     react(),
     torvEnvPlugin(),
     fontPreloadPlugin(),
+    signedInPreloadPlugin(),
     iconModulesPlugin(),
     linkPagesPlugin(),
     assetLinksPlugin(),
@@ -57,9 +59,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      // Each Ionic component module only defines its element; without this every component of the kit would
-      // ship, used or not.
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
+      // The kit's component modules and their shared parts only define things, as their package declares
+      // (`sideEffects: false`); without this every component of the kit would ship, used or not, and the parts
+      // of the ones that do ship (the iOS page transition too) with them.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/[^/]*\.js$/.test(id) },
       output: {
         codeSplitting: { groups: LIBRARY_CHUNKS },
       },
