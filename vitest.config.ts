@@ -19,6 +19,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'supabase/**/*.test.ts',
             'build/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           environment: 'node',
           testTimeout: 30_000,

@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromiumProfile } from '../e2e/support/chromium';
 import { median } from './measure';
-import { type ReleaseApp, type Rider, startReleaseApp } from './release-app';
+import { startReleaseApp } from './release-app';
+import { riderProfile } from './rider-profile';
 
 const ROUNDS = 5;
 const OUT_DIR = 'dist/bench-dashboard';
@@ -18,15 +18,6 @@ interface StartTimes {
   readonly painted: number;
   /** Navigation start until the last ride's map is drawn. */
   readonly map: number | null;
-}
-
-async function signIn(page: Page, appUrl: string, rider: Rider): Promise<void> {
-  await page.goto(`${appUrl}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(rider.email);
-  await page.getByLabel('Password', { exact: true }).fill(rider.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
-  await page.waitForFunction(() => window.torvTestHooks !== undefined);
 }
 
 /** Fills the phone's store as years of riding would: rides with routes, fill-ups, schedules and reminders. */
@@ -174,17 +165,6 @@ async function warmStart(context: BrowserContext, appUrl: string, withRide: bool
   return { painted: paintedAt, map: mapAt };
 }
 
-async function riderContext(profileDir: string, app: ReleaseApp, name: string, filled: boolean) {
-  const context = await launchChromiumProfile(profileDir, { viewport: { width: 412, height: 915 } });
-  // Functions passed to the page are compiled with their names kept, through a helper the page lacks.
-  await context.addInitScript('window.__name = (target) => target;');
-  const page = await context.newPage();
-  await signIn(page, app.appUrl, await app.confirmedRider(name));
-  if (filled) await fillStore(page);
-  await page.close();
-  return context;
-}
-
 /**
  * A signed-in warm start to the fully painted dashboard in Chromium, with 10,000 rides, 50,000 fill-ups and a
  * year of reminders in the store beside an empty store: median of 5 each, in alternating rounds. Each rider has a
@@ -196,9 +176,9 @@ export default async function dashboardBench(): Promise<void> {
   const profiles = await mkdtemp(join(tmpdir(), 'torv-bench-dashboard-'));
   const contexts: BrowserContext[] = [];
   try {
-    const empty = await riderContext(join(profiles, 'empty'), app, 'bench-empty', false);
+    const empty = await riderProfile(join(profiles, 'empty'), app, 'bench-empty');
     contexts.push(empty);
-    const full = await riderContext(join(profiles, 'full'), app, 'bench-full', true);
+    const full = await riderProfile(join(profiles, 'full'), app, 'bench-full', fillStore);
     contexts.push(full);
     // One start each first, so that both profiles have every file cached.
     await warmStart(empty, appUrl, false);

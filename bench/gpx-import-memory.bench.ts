@@ -7,7 +7,8 @@ import { GPX_SIZE_LIMIT_BYTES } from '../src/core/gpx/gpx-read-messages';
 import { longRideGpx } from './long-ride-gpx';
 
 const READER = fileURLToPath(new URL('./gpx-import/read-held-memory.ts', import.meta.url));
-// The most device-style points that stay under the size limit: the largest file the import takes.
+// The most device-style points that stay under the size limit: the largest file the import reads (as one
+// track, too long to become a ride: it is then left out).
 const POINTS = 193_000;
 const MB = 2 ** 20;
 // A collection's line in V8's trace: "... Mark-Compact 250.1 (260.2) -> 200.3 (210.0) MB, ...".

@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium';
 import { buildAndServePage } from '../e2e/support/page-server';
 import type { GpxImportBenchPage } from './gpx-import/gpx-import-page';
 import { longRideGpx } from './long-ride-gpx';
+import { longestMainThreadTask } from './main-thread-tasks';
 import { median } from './measure';
 
 const ROOT = fileURLToPath(new URL('./gpx-import/', import.meta.url));
@@ -15,48 +19,14 @@ const LONG_TASK_MS = 50;
 
 type BenchWindow = Window & { gpxImportBench: GpxImportBenchPage };
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
-/** The longest task the page's main thread ran while `step` ran, in milliseconds (from a trace of the browser). */
-async function longestMainThreadTask(
-  browser: Browser,
-  page: Page,
-  step: () => Promise<unknown>,
-): Promise<number> {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
-  await step();
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mainThreads = new Set(
-    trace.traceEvents
-      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  let longest = 0;
-  for (const event of trace.traceEvents) {
-    if (event.name !== 'RunTask' || event.ph !== 'X' || !mainThreads.has(`${event.pid}:${event.tid}`))
-      continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
-  }
-  return longest;
-}
-
 interface Figures {
   readonly ms: number[];
   readonly task: number[];
 }
 
-async function measure(browser: Browser, page: Page, where: 'worker' | 'page', into: Figures): Promise<void> {
+async function measure(page: Page, where: 'worker' | 'page', into: Figures): Promise<void> {
   let read = { ms: 0, points: 0 };
-  const task = await longestMainThreadTask(browser, page, async () => {
+  const task = await longestMainThreadTask(page, async () => {
     read = await page.evaluate((at) => (window as BenchWindow).gpxImportBench.read(at), where);
   });
   if (read.points !== POINTS) throw new Error(`The ${where} read ${read.points} points`);
@@ -66,17 +36,48 @@ async function measure(browser: Browser, page: Page, where: 'worker' | 'page', i
 
 const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(' / ');
 
+interface ImportFigures {
+  readonly ms: number[];
+  readonly storeMs: number[];
+  readonly task: number[];
+}
+
+/** The whole import of the loaded file, read, prepared and stored, and the longest main-thread task meanwhile. */
+async function measureImport(page: Page, into: ImportFigures): Promise<void> {
+  let imported = { ms: 0, storeMs: 0, rides: 0, points: 0 };
+  const task = await longestMainThreadTask(page, async () => {
+    imported = await page.evaluate(() => (window as BenchWindow).gpxImportBench.importFile());
+  });
+  if (imported.rides !== 1 || imported.points !== POINTS)
+    throw new Error(`The import stored ${imported.rides} rides of ${imported.points} points`);
+  into.ms.push(imported.ms);
+  into.storeMs.push(imported.storeMs);
+  into.task.push(task);
+}
+
 /**
  * Reading a 100,000-point GPX file (a day's riding at a point a second) in Chromium, as a riding device writes it
- * (a track point extension on every point) and plain (elevation and time only): in the reader's worker, as the
- * import does, beside the same reading on the page itself. Each figure: the time to the tracks in hand, and the
- * longest task the page's main thread ran meanwhile.
+ * (a track point extension on every point) and plain (elevation and time only): in the reader's worker beside
+ * the same reading on the page itself, and the whole import (read and prepared in the import's worker, stored
+ * through the app's store worker in the page's origin-private file system). Each figure: the time to the
+ * tracks in hand (the ride stored), and the longest task the page's main thread ran meanwhile.
  */
 export default async function gpxImportBenchmark(): Promise<void> {
   const server = await buildAndServePage(ROOT, OUT);
-  const browser = await launchChromium();
+  // A profile on disk, as an installed app's: a throw-away context keeps the origin's files in memory, where
+  // a ride's few megabytes take ten times as long to write.
+  const profile = mkdtempSync(join(tmpdir(), 'torv-gpx-import-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     const files = { device: longRideGpx(POINTS, 'device'), plain: longRideGpx(POINTS, 'plain') };
     await page.route('**/*.gpx', (route) =>
       route.fulfill({
@@ -95,9 +96,11 @@ export default async function gpxImportBenchmark(): Promise<void> {
       );
       const worker: Figures = { ms: [], task: [] };
       const onPage: Figures = { ms: [], task: [] };
+      const imports: ImportFigures = { ms: [], storeMs: [], task: [] };
       for (let round = 0; round < ROUNDS; round++) {
-        await measure(browser, page, 'worker', worker);
-        await measure(browser, page, 'page', onPage);
+        await measure(page, 'worker', worker);
+        await measure(page, 'page', onPage);
+        await measureImport(page, imports);
       }
       const readMs = median(worker.ms);
       const longest = Math.max(...worker.task);
@@ -110,9 +113,21 @@ export default async function gpxImportBenchmark(): Promise<void> {
           `reading ${((readMs / GOAL_MS) * 100).toFixed(0)} % of the ${GOAL_MS} ms import goal, ` +
           `longest task ${longest.toFixed(0)} ms (goal ≤ ${LONG_TASK_MS}: ${longest <= LONG_TASK_MS ? 'met' : 'MISSED'})`,
       );
+      const importMs = median(imports.ms);
+      const importLongest = Math.max(...imports.task);
+      console.log(
+        `  imported (read and prepared in the import's worker, stored as one ride): ${list(imports.ms)} ms, ` +
+          `of which storing ${list(imports.storeMs)} ms; longest main-thread task ${list(imports.task)} ms`,
+      );
+      console.log(
+        `  import vs reading alone in the worker (medians): ${(importMs / readMs).toFixed(2)}x; ` +
+          `import ${importMs.toFixed(0)} ms (goal ≤ ${GOAL_MS}: ${importMs <= GOAL_MS ? 'met' : 'MISSED'}), ` +
+          `longest task ${importLongest.toFixed(0)} ms (goal ≤ ${LONG_TASK_MS}: ${importLongest <= LONG_TASK_MS ? 'met' : 'MISSED'})`,
+      );
     }
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

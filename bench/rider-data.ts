@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../src/core/database/app-database';
 import type { SchemaPlan } from '../src/core/database/driver/sql-driver';
 import { INDEX_STATEMENTS } from '../src/core/database/indexes';
+import { STATS_INDEX_STATEMENTS } from '../src/core/database/stats-indexes';
 import type {
   NewBike,
   NewFuelLog,
@@ -44,17 +45,20 @@ export const bikeId = (i: number) => benchId(1, i % BIKES);
 export const scheduleId = (i: number) => benchId(4, i % (BIKES * SCHEDULES_PER_BIKE));
 
 /**
- * The schema without the secondary indexes: every step as released, with the index step left empty, so that the
+ * The schema without the secondary indexes: every step as released, with the index steps left empty, so that the
  * store has every column the app reads (steps after the indexes add some) and only the indexes are missing.
  */
 export function planWithoutIndexes(plan: SchemaPlan): SchemaPlan {
   if (!plan.upgrades.some((step) => step.statements === INDEX_STATEMENTS)) {
     throw new Error('The schema has no index step');
   }
+  // The figures' indexes serve some of the same reads (the rider's rides newest first): they go too.
   return {
     ...plan,
     upgrades: plan.upgrades.map((step) =>
-      step.statements === INDEX_STATEMENTS ? { ...step, statements: [] } : step,
+      step.statements === INDEX_STATEMENTS || step.statements === STATS_INDEX_STATEMENTS
+        ? { ...step, statements: [] }
+        : step,
     ),
   };
 }

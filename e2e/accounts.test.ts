@@ -189,6 +189,36 @@ describe('accounts in Chromium against the local backend', () => {
     await close(page);
   });
 
+  it('an unconfirmed address is told so and can have its link again; the right password after a wrong one leaves no refusal on the dashboard', async () => {
+    const page = await newPage();
+    const email = newEmail();
+    await signUp(page, email, 'Abcdef1!');
+    await expect.poll(async () => (await mails(email)).length, WAIT).toBe(1);
+
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('Abcdef1!');
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await expect
+      .poll(() => toast(page).textContent(), WAIT)
+      .toContain('This email address is not confirmed yet. Follow the link we sent you, or send it again.');
+    await shot(page, 'login-unconfirmed');
+    await page.getByRole('button', { name: 'Resend confirmation link' }).click();
+    await expect
+      .poll(() => toast(page).textContent(), WAIT)
+      .toContain('Confirmation link sent. Check your inbox.');
+    await fetch(await mailLink(email, 1), { redirect: 'manual' });
+
+    await field(page, 'Password').fill('Abcdef1?');
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await expect.poll(() => toast(page).textContent(), WAIT).toContain('Invalid email or password');
+    expect(await page.getByRole('button', { name: 'Resend confirmation link' }).count()).toBe(0);
+    await field(page, 'Password').fill('Abcdef1!');
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard', WAIT);
+    expect(await toast(page).allTextContents()).toEqual([]);
+    await close(page);
+  });
+
   it('"Forgot password?" sends a link that opens the reset screen, and the new password signs in', async () => {
     const page = await newPage();
     const email = newEmail();
@@ -218,8 +248,13 @@ describe('accounts in Chromium against the local backend', () => {
     await expect.poll(() => page.getByText('Set New Password').isVisible(), WAIT).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/reset-password');
     await shot(page, 'reset-password-form');
+    // A new password keeps to the rules of a new account.
     await field(page, 'New Password').fill('brandnew');
     await field(page, 'Confirm Password').fill('brandnew');
+    await field(page, 'Confirm Password').press('Enter');
+    await expect.poll(() => toast(page).textContent(), WAIT).toContain('Password does not meet requirements');
+    await field(page, 'New Password').fill('Brand-new1!');
+    await field(page, 'Confirm Password').fill('Brand-new1!');
     await field(page, 'Confirm Password').press('Enter');
     await expect.poll(() => page.getByText('Password Updated').isVisible(), WAIT).toBe(true);
     await shot(page, 'reset-password-success');
@@ -235,7 +270,7 @@ describe('accounts in Chromium against the local backend', () => {
     const fresh = await newPage();
     await signIn(fresh, email, 'Abcdef1!');
     await expect.poll(() => toast(fresh).textContent(), WAIT).toContain('Invalid email or password');
-    await signIn(fresh, email, 'brandnew');
+    await signIn(fresh, email, 'Brand-new1!');
     await expect.poll(() => new URL(fresh.url()).pathname, WAIT).toBe('/dashboard');
     await close(fresh);
   });

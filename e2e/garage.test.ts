@@ -87,9 +87,23 @@ describe('the garage in Chromium against the local backend', () => {
     await expect.poll(() => mt07.isVisible(), WAIT).toBe(true);
     await shot(page, '02-add-bike-search-results');
     await expectTouchTargets(topModal(page));
+    // A report is called sent only once the backend has counted it.
+    await page.context().setOffline(true);
+    await mt07.getByRole('button', { name: 'Report inaccurate' }).click();
+    await toast(page, 'Could not report the spec. Check your connection and try again.');
+    await page.context().setOffline(false);
     await mt07.getByRole('button', { name: 'Report inaccurate' }).click();
     await toast(page, 'Spec reported');
     await mt07.locator('.torv-spec-card__choose').click();
+    // Offline the catalogue says it needs a connection, instead of finding nothing.
+    await page.context().setOffline(true);
+    await topModal(page).getByLabel('Search bike database').fill('royal enfield');
+    await expect
+      .poll(() => topModal(page).locator('.torv-spec-search__note').innerText(), WAIT)
+      .toBe('Searching the bike database needs a connection. You can enter the details below.');
+    await shot(page, '02b-add-bike-search-offline');
+    await topModal(page).getByLabel('Search bike database').fill('');
+    await page.context().setOffline(false);
     expect(await field(page, 'Make').inputValue()).toBe('Yamaha');
     expect(await field(page, 'Model').inputValue()).toBe('Mt-07');
     expect(await field(page, 'Engine Specs').inputValue()).toBe('689 cc');
@@ -112,9 +126,9 @@ describe('the garage in Chromium against the local backend', () => {
     await shot(page, '05-fuel-sheet-empty');
     await fillUp(page, '12000', '10', '100');
     await topModal(page).getByRole('button', { name: 'Add Refuel' }).click();
-    // The sheets keep the bike as it was when they opened: no last price yet, the odometer then.
+    // The fuel sheet follows the bike: the fill-up just logged gave it its last price.
     await expect.poll(() => field(page, 'Odometer (km)').inputValue(), WAIT).toBe('12000');
-    expect(await field(page, 'Price per Litre').inputValue()).toBe('');
+    expect(await field(page, 'Price per Litre').inputValue()).toBe('100.00');
     await field(page, 'Odometer (km)').fill('12300');
     await field(page, 'Litres').fill('10');
     await field(page, 'Price per Litre').fill('102.5');
@@ -165,6 +179,10 @@ describe('the garage in Chromium against the local backend', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await toast(page, 'Fuel log deleted');
     await expect.poll(() => topModal(page).locator('.torv-fuel-tile').count(), WAIT).toBe(1);
+    // The open sheet says so at once, not only the next time it opens.
+    await expect
+      .poll(() => topModal(page).locator('.torv-fuel-sheet__bike').innerText(), WAIT)
+      .not.toContain('km/L');
     await page.keyboard.press('Escape');
     await expect.poll(() => hero(page).innerText(), WAIT).not.toContain('km/L');
 

@@ -78,6 +78,71 @@ describe('the router and the shell in Chromium', () => {
     await page.close();
   });
 
+  it('draws the dashboard, or its shimmer while its code is on its way, from the first frame after signing in', async () => {
+    // Every frame in which the shell is shown on "/dashboard": the dashboard, its placeholder, or nothing,
+    // with the frame's time.
+    const FRAMES = `
+      window.torvFrames = [];
+      function look(time) {
+        const shell = document.querySelector('.torv-shell.ion-page');
+        if (location.pathname === '/dashboard' && shell && !shell.classList.contains('ion-page-invisible')
+            && !shell.classList.contains('ion-page-hidden')) {
+          const shown = document.querySelector('.torv-dashboard, .torv-screen-placeholder');
+          window.torvFrames.push({ shown: shown ? shown.className : 'blank', time });
+        }
+        requestAnimationFrame(look);
+      }
+      requestAnimationFrame(look);
+    `;
+    const framesAfterSignIn = async (delayDashboardCode: boolean) => {
+      // Without the service worker every file comes over the network, where it can be held back.
+      const context = await browser().newContext({
+        viewport: { width: 412, height: 915 },
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      await page.addInitScript(FRAMES);
+      if (delayDashboardCode) {
+        await page.route(/\/assets\/dashboard-screen-[^/]*\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        });
+      }
+      const rider = await createConfirmedRider('first-frame');
+      // The sign-in form asks for the dashboard's code while it is shown, before any sign-in.
+      const dashboardCode = page.waitForResponse(/\/assets\/dashboard-screen-[^/]*\.js$/, {
+        timeout: 10_000,
+      });
+      await page.goto(new URL('/login', inject('appUrl')).href);
+      if (!delayDashboardCode) await dashboardCode;
+      await page.getByLabel('Email').fill(rider.email);
+      await page.getByLabel('Password', { exact: true }).fill(rider.password);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await page.waitForSelector('.torv-welcome__name', { timeout: 10_000 });
+      const frames: { shown: string; time: number }[] = await page.evaluate(
+        () => (window as unknown as { torvFrames: { shown: string; time: number }[] }).torvFrames,
+      );
+      await context.close();
+      return frames;
+    };
+
+    // How long the shell stood empty: its outlet puts its page in a frame or two after the shell itself, while
+    // a screen that waits for its code stays empty for React's reveal delay of 300 ms and more.
+    const emptyFor = (frames: readonly { shown: string; time: number }[]) => {
+      const firstShown = frames.find((frame) => frame.shown !== 'blank');
+      return firstShown && frames[0] ? firstShown.time - frames[0].time : Number.POSITIVE_INFINITY;
+    };
+    const shown = (frames: readonly { shown: string }[]) => new Set(frames.map((frame) => frame.shown));
+    // Its code is loaded while the sign-in form is shown, so the dashboard is there at once.
+    const loaded = await framesAfterSignIn(false);
+    expect(shown(loaded)).toEqual(new Set(['torv-dashboard', ...(emptyFor(loaded) > 0 ? ['blank'] : [])]));
+    expect(emptyFor(loaded)).toBeLessThan(150);
+    // Code that is slow to come: the shimmer stands in, never an empty page.
+    const slow = await framesAfterSignIn(true);
+    expect(shown(slow)).toContain('torv-screen-placeholder');
+    expect(emptyFor(slow)).toBeLessThan(150);
+  });
+
   describe('signed in', () => {
     let page: Page;
 
@@ -223,7 +288,10 @@ describe('the router and the shell in Chromium', () => {
 
     it('turns the shell background pure black for the OLED choice', async () => {
       await startSignedIn(page);
-      const base = () => page.locator('.torv-shell__background .torv-mesh').getAttribute('data-base-color');
+      const base = () =>
+        page
+          .locator('ion-tabs.torv-shell > .torv-themed-background .torv-mesh')
+          .getAttribute('data-base-color');
       expect(await base()).toBe('#0a0a0c');
       await page.getByRole('button', { name: 'Profile' }).click();
       await page.getByRole('button', { name: 'OLED Black' }).click();

@@ -92,8 +92,12 @@ describe('the dashboard and the profile in Chromium against the local backend', 
       .click();
     await topModal(page).getByLabel('New Email Address').fill(newEmail);
     await shot(page, 'profile-email-sheet');
-    await topModal(page).getByRole('button', { name: 'Send Verification Codes' }).click();
-    await toast(page, 'Verification codes sent to both email addresses');
+    await topModal(page).getByRole('button', { name: 'Send Verification Code' }).click();
+    await toast(page, 'Verification code sent to the new email address');
+    // One code is asked for, so one code is mailed: the current address is told of the change only.
+    expect(await topModal(page).innerText()).toContain(
+      `Enter the code sent to ${newEmail}. Your current address gets a notice of the change.`,
+    );
     await topModal(page).getByLabel('Code sent to new email').fill('12345');
     await topModal(page).getByRole('button', { name: 'Verify & Update Email' }).click();
     await toast(page, 'Please enter the 6-digit code');
@@ -112,8 +116,14 @@ describe('the dashboard and the profile in Chromium against the local backend', 
       .locator('.torv-profile__row', { hasText: 'Password' })
       .getByRole('button', { name: 'Change' })
       .click();
+    // The rules of a new account apply, with their checklist.
     await topModal(page).getByLabel('New Password').fill('lowercase');
     await topModal(page).getByLabel('Confirm Password').fill('lowercase');
+    await topModal(page).getByRole('button', { name: 'Send Verification Code' }).click();
+    await toast(page, 'Password does not meet requirements');
+    await topModal(page).getByLabel('New Password').fill('Lowercase1!');
+    await topModal(page).getByLabel('Confirm Password').fill('Lowercase1!');
+    expect(await topModal(page).locator('.torv-strength__check.is-passing').count()).toBe(4);
     await shot(page, 'profile-password-sheet');
     await topModal(page).getByRole('button', { name: 'Send Verification Code' }).click();
     await toast(page, 'Verification code sent to your email');
@@ -138,6 +148,10 @@ describe('the dashboard and the profile in Chromium against the local backend', 
     expect(filed.body).toContain('The last ride map shows no tiles.');
     expect(filed.reporter_tag).toMatch(/^[0-9a-f]{8}$/);
     await sheetGone(page);
+
+    // "Check for Updates" always answers.
+    await profile(page).getByRole('button', { name: 'Check for Updates' }).click();
+    await toast(page, 'You have the latest version');
 
     // What's New opens the bundled changelog.
     await profile(page).getByRole('button', { name: "What's New" }).click();
@@ -165,6 +179,14 @@ describe('the dashboard and the profile in Chromium against the local backend', 
     expect(await storeCounts(page)).toEqual(kept);
     expect(await unsentCount(page)).toBeGreaterThan(0);
 
+    // Started again without the backend, the account card shows what the phone knows of the rider.
+    await page.reload();
+    await page.waitForFunction(() => window.torvTestHooks !== undefined);
+    await expect.poll(() => profile(page).getByTestId('rider-name').innerText(), WAIT).toBe('Ghost Rider');
+    expect(await profile(page).innerText()).toContain(newEmail);
+    expect(await profile(page).innerText()).not.toContain('Failed to load profile');
+    await shot(page, 'profile-offline');
+
     // Back online the change is sent; offline again, with nothing unsent, signing out empties the store and
     // forgets the session on this phone, so that a reload stays signed out.
     await page.context().unroute(backend, cutOff);
@@ -183,7 +205,7 @@ describe('the dashboard and the profile in Chromium against the local backend', 
     await page.context().unroute(backend, cutOff);
 
     // The new address and password sign in, and the bike sent before signing out comes back.
-    await signInThroughTheApp(page, { email: newEmail, password: 'lowercase' });
+    await signInThroughTheApp(page, { email: newEmail, password: 'Lowercase1!' });
     await page.waitForURL((url) => url.pathname === '/dashboard', WAIT);
     await expect.poll(() => dashboard(page).innerText(), WAIT).toMatch(/Bikes\s+2/);
     expect(errors).toEqual([]);

@@ -17,6 +17,7 @@ import {
   syncNow,
   WAIT,
 } from './support/history';
+import { mapCredit } from './support/map-credit';
 import { createConfirmedRider } from './support/rider-account';
 
 const GPXPY_POINTS = `
@@ -59,6 +60,10 @@ describe('ride history in Chromium against the local backend', () => {
     expect(await sheet.locator('.torv-ride-map canvas').count()).toBe(1);
     await shot(page, 'history-03-detail');
     await expectTouchTargets(sheet.locator('.torv-ride-detail__actions'));
+    // The map's credit is dark like the map, and whole inside the map's rounded corner.
+    const credit = await mapCredit(sheet.locator('.torv-ride-map'));
+    expect(credit.insideCorner).toBe(true);
+    expect(credit.light).toBeLessThan(64);
 
     // The export: the file of the ride's day, read back by two other programs.
     const download = page.waitForEvent('download');
@@ -88,6 +93,24 @@ describe('ride history in Chromium against the local backend', () => {
     await topModal(page).getByLabel('Notes', { exact: true }).fill('Mist on the hairpins');
     await shot(page, 'history-04-edit');
     await expectTouchTargets(topModal(page));
+    // The form keeps clear of the sheet's sides, and its button clear of the last field.
+    const layout = await topModal(page)
+      .locator('form')
+      .evaluate((form) => {
+        const sheet = form.getBoundingClientRect();
+        const fields = [...form.querySelectorAll('.torv-field')].map((field) =>
+          field.getBoundingClientRect(),
+        );
+        const button = (form.querySelector('.torv-button') as HTMLElement).getBoundingClientRect();
+        return {
+          left: Math.min(...fields.map((field) => field.left)) - sheet.left,
+          right: sheet.right - Math.max(...fields.map((field) => field.right)),
+          buttonGap: button.top - Math.max(...fields.map((field) => field.bottom)),
+        };
+      });
+    expect(layout.left).toBeGreaterThanOrEqual(16);
+    expect(layout.right).toBeGreaterThanOrEqual(16);
+    expect(layout.buttonGap).toBeGreaterThanOrEqual(12);
     await topModal(page).getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => toastText(page).innerText(), WAIT).toContain('Ride updated');
     await expect.poll(() => page.locator('ion-modal.show-modal').count(), WAIT).toBe(0);

@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { haversineDistance } from '../src/core/utils/geodesy';
 import { useBrowser } from './support/browser';
 import { addBikeRow, expectTouchTargets, shot, toastText, topModal } from './support/garage';
+import { mapCredit } from './support/map-credit';
 import { createConfirmedRider, type RiderAccount, signInThroughTheApp } from './support/rider-account';
 
 const WAIT = { timeout: 15_000 };
@@ -110,6 +111,10 @@ describe('the ride tab in Chromium against the local backend', () => {
     expect(
       await page.locator('.torv-live-map path.leaflet-interactive, .torv-live-map svg path').count(),
     ).toBeGreaterThan(0);
+    // The live map's credit is dark like the map, and whole inside its rounded corner.
+    const credit = await mapCredit(page.locator('.torv-live-map'));
+    expect(credit.insideCorner).toBe(true);
+    expect(credit.light).toBeLessThan(64);
 
     await page.evaluate(() => window.torvTestHooks?.rideSession.pause());
     await page.locator('.torv-hud__paused').getByText('PAUSED').waitFor(WAIT);

@@ -56,6 +56,9 @@ describe('the project configuration', () => {
       jwt_expiry: 3600,
     });
     expect(config.get('auth.email')).toMatchObject({ enable_confirmations: true });
+    // The app asks for one e-mail change code, the new address's; the old address is told afterwards.
+    expect(config.get('auth.email')).toMatchObject({ double_confirm_changes: false });
+    expect(config.get('auth.email.notification.email_changed')).toEqual({ enabled: true });
   });
 
   it('is accepted whole by the backend CLI, each value of the type it expects', async () => {

@@ -13,12 +13,15 @@ import {
   androidAttribute,
   definedResources,
   elements,
+  fileIntentFilters,
+  fileIntentProblems,
   manifestPlaceholders,
+  parseXml,
   RESOURCES,
   readXml,
   referencedResources,
 } from './android-project.ts';
-import { appKotlinSources } from './kotlin-sources.ts';
+import { appKotlinSources, intentActionsRead, parseKotlin } from './kotlin-sources.ts';
 import { logoDrawables } from './logo-drawables.ts';
 import { PROJECT_ROOT } from './plugin-interfaces.ts';
 
@@ -139,6 +142,80 @@ describe('the Android manifest', () => {
       NOTIFICATION_CHANNELS.general.id,
     );
     expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe('@drawable/ic_stat_torv');
+  });
+});
+
+describe('the GPX files the app is handed', () => {
+  const PLUGIN = 'app/torv/files/TorvIncomingFilePlugin.kt';
+  const pluginText = () => readFile(join(ANDROID_MAIN, 'java', PLUGIN), 'utf8');
+  const launcherOf = (text: string) =>
+    elements(parseXml(text), 'activity').find(
+      (found) => androidAttribute(found, 'name') === '.MainActivity',
+    ) as Element;
+
+  it('opens a GPX file and takes one shared, and hands each to the plugin that passes it to the web view', async () => {
+    const actions = intentActionsRead(await parseKotlin(PLUGIN, await pluginText()));
+    expect(actions).toEqual(['android.intent.action.VIEW', 'android.intent.action.SEND']);
+    expect(fileIntentFilters(activity)).toHaveLength(3);
+    expect(fileIntentProblems(activity, actions)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a filter without the DEFAULT category',
+      (text: string) =>
+        text.replace(
+          /(<action android:name="android\.intent\.action\.SEND" \/>\s*)<category android:name="android\.intent\.category\.DEFAULT" \/>/,
+          '$1',
+        ),
+      (text: string) => text,
+      [
+        'filter 3 (android.intent.action.SEND) has no DEFAULT category: no intent to open or share a file matches it',
+      ],
+    ],
+    [
+      'a file opened by its path',
+      (text: string) =>
+        text.replace(
+          '<data android:scheme="content" />',
+          '<data android:scheme="content" />\n<data android:scheme="file" />',
+        ),
+      (text: string) => text,
+      ['filter 1 (android.intent.action.VIEW) takes addresses other than content ones: content, file'],
+    ],
+    [
+      'any binary file opened, whatever its name',
+      (text: string) => text.replace(/\s*<data android:pathPattern="[^"]*" \/>/g, ''),
+      (text: string) => text,
+      [
+        'filter 2 (android.intent.action.VIEW) opens files of type application/octet-stream whatever their name',
+      ],
+    ],
+    [
+      'a share the GPX types do not reach',
+      (text: string) =>
+        text.replace(
+          /(<action android:name="android\.intent\.action\.SEND" \/>[\s\S]*?)<data android:mimeType="application\/gpx\+xml" \/>/,
+          '$1',
+        ),
+      (text: string) => text,
+      ['no android.intent.action.SEND filter takes the GPX types'],
+    ],
+    [
+      'a shared file the plugin never reads',
+      (text: string) => text,
+      (text: string) => text.replace(/\s*Intent\.ACTION_SEND -> sharedStream\(intent\)/, ''),
+      ['filter 3 (android.intent.action.SEND): the plugin does not read android.intent.action.SEND'],
+    ],
+  ])('catch %s', async (_fault, breakManifest, breakPlugin, expected) => {
+    const plugin = await pluginText();
+    const [manifestChanged, pluginChanged] = [breakManifest(manifestText), breakPlugin(plugin)];
+    expect(
+      manifestChanged !== manifestText || pluginChanged !== plugin,
+      'the fault must change a source',
+    ).toBe(true);
+    const actions = intentActionsRead(await parseKotlin(PLUGIN, pluginChanged));
+    expect(fileIntentProblems(launcherOf(manifestChanged), actions)).toEqual(expected);
   });
 });
 

@@ -101,6 +101,7 @@ describe('the app plugins', () => {
     expect(webPlugins.map((plugin) => plugin.pluginName).sort()).toEqual([
       'TorvBatteryOptimization',
       'TorvForegroundService',
+      'TorvIncomingFile',
       'TorvLocation',
       'TorvLocationSettings',
       'TorvMotion',

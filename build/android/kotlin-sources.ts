@@ -160,3 +160,12 @@ export function registeredPlugins(source: KotlinSource): { className: string; be
       beforeBridge: superCall !== undefined && call.startIndex < superCall.startIndex,
     }));
 }
+
+/** The intent actions a source's `when` branches read (`Intent.ACTION_VIEW ->`), as the manifest names them. */
+export function intentActionsRead(source: KotlinSource): string[] {
+  return source.root
+    .descendantsOfType('when_entry')
+    .map((entry) => entry?.text.match(/^Intent\.ACTION_(\w+)\s*->/)?.[1])
+    .filter((name): name is string => Boolean(name))
+    .map((name) => `android.intent.action.${name}`);
+}

@@ -1,4 +1,5 @@
 import { build, preview } from 'vite';
+import { torvEnvPlugin } from '../../build/env-plugin';
 
 export interface ServedPage {
   /** The page's address, as `http://127.0.0.1:PORT`. */
@@ -8,7 +9,7 @@ export interface ServedPage {
 
 /**
  * Builds a page of its own (an `index.html` in `root` and the scripts and workers it loads, with the app's
- * import aliases) into `outDir` and serves the build on a free loopback port.
+ * import aliases and build settings) into `outDir` and serves the build on a free loopback port.
  */
 export async function buildAndServePage(root: string, outDir: string): Promise<ServedPage> {
   await build({
@@ -16,6 +17,7 @@ export async function buildAndServePage(root: string, outDir: string): Promise<S
     configFile: false,
     logLevel: 'warn',
     mode: 'production',
+    plugins: [torvEnvPlugin()],
     resolve: { tsconfigPaths: true },
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },

@@ -367,16 +367,19 @@ describe('changing the account', () => {
   it('changes the e-mail address with the code sent to the new address, after a resend', async ({ skip }) => {
     skip(onHostedBackend, 'needs the local mailbox');
     const rider = await signedInRider(server);
+    const mailedBefore = (await server.mailbox(rider.email)).length;
     const newEmail = uniqueEmail('moved');
     const started = await rider.client.auth.updateUser({ email: newEmail });
     expect(started.error).toBeNull();
     expect(started.data.user?.new_email).toBe(newEmail);
-    expect((await server.mailbox(rider.email)).at(-1)?.code).toMatch(/^\d{6}$/);
     const firstCode = (await server.mailbox(newEmail)).at(-1)?.code;
+    expect(firstCode).toMatch(/^\d{6}$/);
 
     expect((await rider.client.auth.resend({ type: 'email_change', email: newEmail })).error).toBeNull();
     const codes = await server.mailbox(newEmail);
     expect(codes).toHaveLength(2);
+    // One code is asked for, so the current address is sent none.
+    expect(await server.mailbox(rider.email)).toHaveLength(mailedBefore);
     const code = codes[1].code ?? '';
     if (firstCode !== code) {
       const stale = await rider.client.auth.verifyOtp({
@@ -395,6 +398,12 @@ describe('changing the account', () => {
     expect(verified.error).toBeNull();
     expect(verified.data.session?.user.email).toBe(newEmail);
     expect((await rider.client.auth.getUser()).data.user?.email).toBe(newEmail);
+    // Once moved, the address the account left is told where it went, with nothing to enter.
+    const [notice, ...more] = (await server.mailbox(rider.email)).slice(mailedBefore);
+    expect(more).toEqual([]);
+    expect(notice).toMatchObject({ subject: 'Your email address has been changed' });
+    expect(notice?.text).toContain(newEmail);
+    expect(notice?.code).toBeUndefined();
     const signIn = await createNodeClient(server.url, server.anonKey).auth.signInWithPassword({
       email: newEmail,
       password: rider.password,
@@ -402,20 +411,19 @@ describe('changing the account', () => {
     expect(signIn.error).toBeNull();
   });
 
-  it('does not move the account to a new address on the code of the current one alone', async ({ skip }) => {
+  it('does not move the account on a code given for its current address', async ({ skip }) => {
     skip(onHostedBackend, 'needs the local mailbox');
     const rider = await signedInRider(server);
     const newEmail = uniqueEmail('claimed');
     expect((await rider.client.auth.updateUser({ email: newEmail })).error).toBeNull();
-    const currentCode = (await server.mailbox(rider.email)).at(-1)?.code ?? '';
+    const newCode = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
     const attempt = await rider.client.auth.verifyOtp({
       email: rider.email,
-      token: currentCode,
+      token: newCode,
       type: 'email_change',
     });
     expect(attempt.error?.code).toBe('otp_expired');
     expect((await rider.client.auth.getUser()).data.user?.email).toBe(rider.email);
-    const newCode = (await server.mailbox(newEmail)).at(-1)?.code ?? '';
     const verified = await rider.client.auth.verifyOtp({
       email: newEmail,
       token: newCode,

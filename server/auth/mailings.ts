@@ -45,23 +45,34 @@ export function sendCode(
 }
 
 /**
- * Mails fresh codes to both addresses. The count of wrong codes stays as it is: neither a resend, which anyone
- * may ask for, nor the rider starting the change again gives a guesser a fresh set of attempts.
+ * Mails a fresh code to the new address, the one code the change is confirmed with: it proves the address is
+ * the rider's. The current address is told once the change is made (`sendEmailChangedNotice`). The count of
+ * wrong codes stays as it is: neither a resend, which anyone may ask for, nor the rider starting the change
+ * again gives a guesser a fresh set of attempts.
  */
-export async function sendEmailChangeCodes(
+export async function sendEmailChangeCode(
   settings: AuthSettings,
   tx: SqlExecutor,
   user: UserRow,
   newEmail: string,
 ): Promise<void> {
   settings.throttles.emailChange(user.id);
-  settings.throttles.mail(user.email, newEmail);
-  const current = sendCode(settings, user, user.email, 'email_change_current', 'Confirm email change');
+  settings.throttles.mail(newEmail);
   const next = sendCode(settings, user, newEmail, 'email_change_new', 'Confirm email change');
   await tx.query(
-    `update auth.users set email_change = $2, email_change_token_current = $3, email_change_token_new = $4,
+    `update auth.users set email_change = $2, email_change_token_current = null, email_change_token_new = $3,
             email_change_sent_at = now()
       where id = $1`,
-    [user.id, newEmail, current, next],
+    [user.id, newEmail, next],
   );
+}
+
+/** Tells the address an account has left where it went, so that a change its owner did not make is seen. */
+export function sendEmailChangedNotice(settings: AuthSettings, oldEmail: string, newEmail: string): void {
+  settings.mailbox.deliver(oldEmail, {
+    subject: 'Your email address has been changed',
+    text:
+      `The email address of your account is now ${newEmail}. Sign in with it from now on.\n` +
+      'If you did not make this change, reset your password and contact us.',
+  });
 }

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { AuthError, otpInvalid, withErrors } from './errors';
 import { checkNewPassword, jsonBody, normaliseEmail } from './input';
-import { sendConfirmation, sendEmailChangeCodes } from './mailings';
+import { sendConfirmation, sendEmailChangeCode, sendEmailChangedNotice } from './mailings';
 import { issueSession } from './sessions';
 import { type AuthSettings, CODE_LIFETIME, LINK_LIFETIME, MAX_CODE_ATTEMPTS } from './settings';
 import { clientAddress } from './throttles';
@@ -120,7 +120,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
       if (type === 'email_change') {
         const email = normaliseEmail(body.email);
         const code = typeof body.token === 'string' ? body.token.trim() : '';
-        const session = await db.transaction(async (tx) => {
+        const changed = await db.transaction(async (tx) => {
           const rows = await tx.query<{
             id: string;
             email: string;
@@ -167,10 +167,11 @@ export function signUpRoutes(settings: AuthSettings): Hono {
             [row.id],
           );
           const user = await findUserById(tx, row.id);
-          return user ? issueSession(settings, tx, user, 'otp') : null;
+          return user ? { moved: row, session: await issueSession(settings, tx, user, 'otp') } : null;
         });
-        if (!session || session === 'wrong') throw otpInvalid();
-        return c.json(session);
+        if (!changed || changed === 'wrong') throw otpInvalid();
+        sendEmailChangedNotice(settings, changed.moved.email, changed.moved.email_change);
+        return c.json(changed.session);
       }
       if (type === 'signup' || type === 'email' || type === 'recovery') {
         const tokenHash = typeof body.token_hash === 'string' ? body.token_hash : '';
@@ -211,7 +212,7 @@ export function signUpRoutes(settings: AuthSettings): Hono {
             [email],
           );
           const user = rows[0] ? await findUserById(tx, rows[0].id) : null;
-          if (user?.email_change) await sendEmailChangeCodes(settings, tx, user, user.email_change);
+          if (user?.email_change) await sendEmailChangeCode(settings, tx, user, user.email_change);
           return;
         }
         throw new AuthError(400, 'validation_failed', 'Resend requires type signup or email_change');

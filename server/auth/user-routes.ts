@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { AuthError, withErrors } from './errors';
 import { checkNewPassword, jsonBody, normaliseEmail } from './input';
-import { sendCode, sendEmailChangeCodes } from './mailings';
+import { sendCode, sendEmailChangeCode } from './mailings';
 import { requireUser } from './sessions';
 import { type AuthSettings, CODE_LIFETIME, MAX_CODE_ATTEMPTS } from './settings';
 import { checkPassword, codeHash, findUserByEmail, findUserById, hashPassword, userJson } from './users';
@@ -87,7 +87,7 @@ export function userRoutes(settings: AuthSettings): Hono {
                 'email_exists',
                 'A user with this email address has already been registered',
               );
-            await sendEmailChangeCodes(settings, tx, user, email);
+            await sendEmailChangeCode(settings, tx, user, email);
           }
         }
         return findUserById(tx, user.id);

@@ -9,12 +9,10 @@ import {
 import { useAtomValue } from 'jotai';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { MeshBackground } from '@core/components/mesh-background';
+import { ThemedBackground } from '@core/components/mesh-background';
 import { TorvBottomNavBar } from '@core/components/torv-bottom-nav-bar';
 import { isPushedPage, Routes, TAB_NAMES, TAB_ROOTS, tabIndexOf } from '@core/navigation/routes';
 import type { SystemBack } from '@core/services/system-back/system-back';
-import { BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
-import { useThemeState } from '@core/theme/use-theme';
 import { clockProvider } from '@core/utils/clock';
 import { TorvToast } from '@core/utils/torv-toast';
 import {
@@ -25,6 +23,7 @@ import {
   ProfileScreen,
   RideScreen,
   ServiceScreen,
+  StatsScreen,
 } from './lazy-screens';
 import { decideBack, EXIT_HINT, moveTabToEnd } from './shell-back';
 import { type RideStatus, rideStatusProvider, rideTabStartProvider } from './shell-dependencies';
@@ -47,12 +46,9 @@ export interface AppShellProps {
 
 /** The four tabs, each with its own page stack, the floating bar and the system back button. */
 export function AppShell({ systemBack }: AppShellProps) {
-  const { background } = useThemeState();
   return (
     <IonTabs className="torv-shell">
-      <div className="torv-shell__background" aria-hidden="true">
-        <MeshBackground baseColor={BACKGROUND_BASE_HEX[background]} />
-      </div>
+      <ThemedBackground />
       <IonRouterOutlet>
         <Route path={Routes.dashboard} element={<LazyScreen screen={DashboardScreen} />} />
         <Route path={Routes.garage} element={<LazyScreen screen={GarageScreen} />} />
@@ -64,6 +60,7 @@ export function AppShell({ systemBack }: AppShellProps) {
         <Route path={Routes.ride} element={<LazyScreen screen={RideScreen} />} />
         {/* Over the tabs, without the bar: back from it then always lands on the tab it was opened from. */}
         <Route path={Routes.profile} element={<LazyScreen screen={ProfileScreen} />} />
+        <Route path={Routes.stats} element={<LazyScreen screen={StatsScreen} />} />
       </IonRouterOutlet>
       {/* Ionic's own tab bar remembers each tab's current page; it stays hidden and the floating bar drives it. */}
       <IonTabBar slot="bottom" className="torv-shell__tab-state">

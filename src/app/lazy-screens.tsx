@@ -1,10 +1,21 @@
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import {
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from 'react';
+import { DashboardShimmer } from '@core/components/shimmer';
 import { INITIAL_LOCATION, Routes } from '@core/navigation/routes';
 
 /** A screen whose code is fetched when it is first needed; once fetched, its component is kept. */
 interface Screen {
   readonly lazy: LazyExoticComponent<ComponentType>;
   loaded: ComponentType | undefined;
+  /** What stands in for the screen while its code is on its way; nothing when not given. */
+  readonly placeholder?: ReactNode;
 }
 
 const loaders = new Map<string, () => Promise<unknown>>();
@@ -13,11 +24,13 @@ function screenOf<Name extends string>(
   load: () => Promise<Record<Name, ComponentType>>,
   name: Name,
   path?: string,
+  placeholder?: ReactNode,
 ): Screen {
   let loading: Promise<ComponentType> | undefined;
   const screen: Screen = {
     loaded: undefined,
     lazy: lazy(async () => ({ default: await loadOnce() })),
+    placeholder,
   };
   const loadOnce = () => {
     loading ??= load().then(
@@ -48,24 +61,37 @@ export async function preloadScreenFor(pathname: string): Promise<void> {
 
 /**
  * A screen whose code loads the first time it is shown, so the first load carries only the shell and the
- * screen it opens on. Nothing is drawn for the moment the code takes to arrive (it is precached). A screen
- * whose code is already here is drawn at once: React holds back revealing content for a while after any
- * fallback was shown, even an empty one, which would hold back the figures the screen shows first.
+ * screen it opens on. Its placeholder, if it has one, is drawn for the moment the code takes to arrive (it is
+ * precached). A screen whose code is already here is drawn at once: React holds back revealing content for a
+ * while after any fallback was shown, which would hold back the figures the screen shows first; so the
+ * screens a rider is about to see are loaded ahead (`preloadScreenFor`).
  */
 export function LazyScreen({ screen }: { readonly screen: Screen }) {
   // Chosen once, so that the screen is not mounted again when its code arrives.
   const [Shown] = useState<ComponentType>(() => screen.loaded ?? screen.lazy);
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={screen.placeholder ?? null}>
       <Shown />
     </Suspense>
   );
 }
 
+/** The dashboard's shimmer on an empty page of the shell, until the dashboard's code is here. */
+const dashboardPlaceholder = (
+  <IonPage>
+    <IonContent className="torv-shell-content" scrollY={false}>
+      <main className="torv-screen-placeholder" aria-label="Home" aria-busy="true">
+        <DashboardShimmer />
+      </main>
+    </IonContent>
+  </IonPage>
+);
+
 export const DashboardScreen = screenOf(
   () => import('@features/dashboard/presentation/dashboard-screen'),
   'DashboardScreen',
   Routes.dashboard,
+  dashboardPlaceholder,
 );
 export const GarageScreen = screenOf(
   () => import('@features/garage/presentation/garage-screen'),
@@ -90,6 +116,11 @@ export const ProfileScreen = screenOf(
   () => import('@features/profile/presentation/profile-screen'),
   'ProfileScreen',
   Routes.profile,
+);
+export const StatsScreen = screenOf(
+  () => import('@features/stats/presentation/stats-screen'),
+  'StatsScreen',
+  Routes.stats,
 );
 export const ConfirmAccountScreen = screenOf(
   () => import('@features/auth/presentation/confirm-account-screen'),

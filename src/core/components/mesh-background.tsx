@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '@core/theme/app-colors';
+import { AppColors, BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
+import { useThemeState } from '@core/theme/use-theme';
 import './mesh-background.css';
 
 export interface MeshBackgroundProps {
@@ -22,6 +23,19 @@ export function MeshBackground({ children, baseColor = AppColors.background }: M
     >
       <div className="torv-mesh__glow" aria-hidden="true" />
       <div className="torv-mesh__content">{children}</div>
+    </div>
+  );
+}
+
+/**
+ * The rider's background (standard or OLED black) behind a whole page, its header included, whatever the
+ * content scrolls to: the first child of the shell or of a page that must cover the page under it.
+ */
+export function ThemedBackground() {
+  const { background } = useThemeState();
+  return (
+    <div className="torv-themed-background" aria-hidden="true">
+      <MeshBackground baseColor={BACKGROUND_BASE_HEX[background]} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useAccentHex } from '@core/theme/use-theme';
 import { AppLogger } from '@core/utils/logger';
 import type { RouteData } from '@core/utils/route-path';
@@ -72,7 +72,9 @@ export function RideMap({ route, height, interactive, cornerRadius }: RideMapPro
     <div
       ref={element}
       className="torv-ride-map"
-      style={{ height, borderRadius: cornerRadius }}
+      style={
+        { height, borderRadius: cornerRadius, '--torv-map-radius': `${cornerRadius}px` } as CSSProperties
+      }
       role="img"
       aria-label="Route map"
       data-route-drawn={drawn ? 'true' : 'false'}

@@ -14,7 +14,8 @@ export const TALL_SHEET: SheetStops = { initial: 0.85, min: 0.5, max: 0.95 };
 
 /**
  * A modal bottom sheet over the screen. With stops it can be dragged between them and down to close;
- * without, it is as tall as its content. `onClose` runs once it has gone, however it was closed.
+ * without, it is as tall as its content. `onClose` runs once for each closing: as the sheet starts to go when
+ * the rider closes it, once it has gone when its owner did.
  */
 export function SheetModal({
   isOpen,
@@ -37,27 +38,42 @@ export function SheetModal({
 }) {
   const sheet = useRef<HTMLIonModalElement>(null);
   useEffect(() => keepFocusOnTop(sheet.current), []);
-  // A sheet its owner closes and opens again before it has gone stays open: the old closing is not reported.
+  // What the owner wants, and whether the closing under way has been reported to it.
   const wanted = useRef(isOpen);
-  const closedByOwner = useRef(false);
-  const gone = useRef(!isOpen);
+  const reported = useRef(false);
   useLayoutEffect(() => {
-    if (wanted.current && !isOpen && !gone.current) closedByOwner.current = true;
-    if (isOpen) gone.current = false;
     wanted.current = isOpen;
   }, [isOpen]);
-  const closed = () => {
-    const reopened = closedByOwner.current && wanted.current;
-    closedByOwner.current = false;
-    if (reopened) return;
-    gone.current = true;
+  // The content of a sheet that is closing stays as it was while the sheet slides away.
+  const shown = useRef(children);
+  if (isOpen) shown.current = children;
+  // A sheet opened over this one lies inside it: its events pass through this one and are not this one's.
+  const own = (event: Event) => event.target === sheet.current;
+  // A sheet the rider closes (let go of after a drag down, the backdrop, Escape) tells its owner as it starts
+  // to go, so that a tap that opens it again before it has gone asks for it afresh.
+  const closing = (event: Event) => {
+    if (!own(event) || !wanted.current || reported.current) return;
+    reported.current = true;
     onClose();
+  };
+  const closed = (event: Event) => {
+    if (!own(event)) return;
+    const alreadyReported = reported.current;
+    reported.current = false;
+    // Asked for again while it went: the sheet comes back (a sheet let go of after a drag ignores a request
+    // to open while it slides away).
+    if (wanted.current) void sheet.current?.present();
+    else if (!alreadyReported) onClose();
   };
   const breakpoints = stops ? [0, stops.min, stops.initial, stops.max] : [0, 1];
   return (
     <IonModal
       ref={sheet}
       isOpen={isOpen}
+      onIonDragEnd={(event) => {
+        if (event.detail.isDismissing) closing(event);
+      }}
+      onWillDismiss={closing}
       onDidDismiss={closed}
       breakpoints={breakpoints}
       initialBreakpoint={stops?.initial ?? 1}
@@ -70,9 +86,9 @@ export function SheetModal({
       handle={handle}
     >
       {stops ? (
-        <IonContent className="torv-sheet__content">{children}</IonContent>
+        <IonContent className="torv-sheet__content">{shown.current}</IonContent>
       ) : (
-        <div className="torv-sheet__fit">{children}</div>
+        <div className="torv-sheet__fit">{shown.current}</div>
       )}
     </IonModal>
   );

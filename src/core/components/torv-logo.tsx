@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import logoImage from '../../../public/assets/logo.svg?raw';
+import logoImage from '/public/assets/logo.svg?raw';
 
 /** The mark's image, carried in the code so that it is drawn with the first paint, without a request of its own. */
 const LOGO_MASK = `url("data:image/svg+xml,${encodeURIComponent(logoImage)}") center / contain no-repeat`;

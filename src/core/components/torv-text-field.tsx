@@ -21,8 +21,10 @@ export interface TorvTextFieldProps {
   readonly trailing?: ReactNode;
   readonly leading?: ReactNode;
   readonly enabled?: boolean;
-  /** Input beyond this many characters is refused; no counter is shown. */
+  /** Input beyond this many characters is refused; no counter is shown unless a note says so. */
   readonly maxLength?: number;
+  /** A line under the field while it shows no error, such as how many characters it takes. */
+  readonly note?: string;
   readonly maxLines?: number;
   readonly name?: string;
 }
@@ -73,6 +75,7 @@ export function TorvTextField({
   leading,
   enabled = true,
   maxLength,
+  note,
   maxLines = 1,
   name,
 }: TorvTextFieldProps) {
@@ -127,7 +130,7 @@ export function TorvTextField({
     enterKeyHint: keyboardAction,
     placeholder: hint && (floating || !label) ? hint : undefined,
     'aria-invalid': shownError !== null,
-    'aria-describedby': shownError !== null ? `${id}-error` : undefined,
+    'aria-describedby': shownError !== null ? `${id}-error` : note ? `${id}-note` : undefined,
     className: 'torv-field__input',
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
@@ -169,6 +172,11 @@ export function TorvTextField({
       {shownError !== null && (
         <p id={`${id}-error`} className="torv-field__error" role="alert">
           {shownError}
+        </p>
+      )}
+      {shownError === null && note && (
+        <p id={`${id}-note`} className="torv-field__note" aria-live="polite">
+          {note}
         </p>
       )}
     </div>

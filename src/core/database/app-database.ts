@@ -12,7 +12,7 @@ import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './d
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
-import { insertStatement, validateForUpdate } from './statements';
+import { insertStatement, insertWhereStatement, type SqlCondition, validateForUpdate } from './statements';
 import {
   type AppTable,
   bikes,
@@ -254,6 +254,20 @@ export class AppDatabase implements DatabaseOperations {
     return this.write([...targets.map((target) => target.table), pendingDeletes], () =>
       this.driver.transaction(statements),
     );
+  }
+
+  /**
+   * Inserts each row unless `stored` holds as its turn comes (the rows inserted before it counting), all in one
+   * transaction; answers the ids of the rows inserted.
+   */
+  async insertUnless<T extends AppTable>(
+    table: T,
+    rows: readonly CompanionFor<T>[],
+    stored: (row: CompanionFor<T>) => SqlCondition,
+  ): Promise<string[]> {
+    const statements = rows.map((row) => insertWhereStatement(table, row, stored(row), true));
+    const inserted = await this.write([table], () => this.driver.batch(statements));
+    return inserted.flatMap((answer) => answer.map(([id]) => String(id)));
   }
 
   /** Runs Drizzle queries as one unit on the engine and notifies watches of `tables`. */

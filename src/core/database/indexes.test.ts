@@ -7,6 +7,7 @@ import { RequestDriver, type SchemaPlan } from './driver/sql-driver';
 import { SqlEngine } from './driver/sql-engine';
 import { INDEX_STATEMENTS } from './indexes';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
+import { STATS_INDEX_STATEMENTS } from './stats-indexes';
 import { pendingDeletes, rides, TABLES_IN_SCHEMA_ORDER } from './tables';
 import { insertIntoOlderStore, testRows } from './testing';
 
@@ -84,7 +85,7 @@ describe('the index upgrade step', () => {
     expect(await tableContents(upgraded, file)).toEqual(before);
     expect(file.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     const created = indexNames(file);
-    expect(created).toHaveLength(INDEX_STATEMENTS.length);
+    expect(created).toHaveLength(INDEX_STATEMENTS.length + STATS_INDEX_STATEMENTS.length);
     expect(created).toContain('idx_rides_user_id_start_time');
     expect(file.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(before.maintenance_schedules).toHaveLength(8);

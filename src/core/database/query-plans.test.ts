@@ -1,5 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
+import { periodContaining } from '@core/domain/stats-periods';
 import { syncStoreOf } from '@core/sync/sync-store';
 import { AppDatabase } from './app-database';
 import { BackupDao, backupDaoOf } from './daos/backup-dao';
@@ -7,12 +8,16 @@ import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
+import { RideImportDao, rideImportDaoOf } from './daos/ride-import-dao';
 import { RidesDao } from './daos/rides-dao';
+import { StatsDao } from './daos/stats-dao';
+import { LEAN_BAND_EXPRESSIONS } from './daos/stats-statements';
 import { loadSqlite } from './driver/memory-driver';
 import { RequestDriver, type SchemaPlan, type SqlStatement, type SqlValue } from './driver/sql-driver';
 import { SqlEngine } from './driver/sql-engine';
 import { INDEX_STATEMENTS } from './indexes';
 import { SCHEMA_PLAN } from './schema';
+import { STATS_INDEX_STATEMENTS } from './stats-indexes';
 import type { AppTable } from './tables';
 import { testRows } from './testing';
 import type { Watch } from './watch';
@@ -87,6 +92,15 @@ const READ_WHOLE: Readonly<Record<string, readonly string[]>> = {
   'BackupDao.pages': ['SCAN bikes'],
 };
 
+/**
+ * Lines an operation of many statements may show in any of them: the figures read the rider's bikes whole,
+ * and put fill-ups of one day and second in the store's order.
+ */
+const ALLOWED_IN_ANY: Readonly<Record<string, readonly string[]>> = {
+  'StatsDao.periodStats': ['SCAN bikes', 'USE TEMP B-TREE FOR LAST TERM OF ORDER BY'],
+  'StatsDao.watchPeriodStats': ['SCAN bikes', 'USE TEMP B-TREE FOR LAST TERM OF ORDER BY'],
+};
+
 type Operation = (db: AppDatabase) => Promise<unknown>;
 
 /** The stored row with that id, as the sync engine reads it before sending it. */
@@ -125,6 +139,8 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       countForUser: (db) => db.ridesDao.countForUser('rider'),
       totalDistanceForUser: (db) => db.ridesDao.totalDistanceForUser('rider'),
       countForBike: (db) => db.ridesDao.countForBike('bike-1'),
+      watchDistanceForBikeSince: (db) =>
+        firstEmission(db.ridesDao.watchDistanceForBikeSince('bike-1', new Date(2023, 11, 1))),
       getDirtyRows: (db) => db.ridesDao.getDirtyRows(['routePath']),
       markSynced: async (db) => db.ridesDao.markSynced(await stored(db, db.rides, 'ride-1')),
       deleteById: (db) => db.ridesDao.deleteById('gone'),
@@ -175,6 +191,34 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       countLogsForBike: (db) => db.maintenanceDao.countLogsForBike('bike-1'),
     },
   ],
+  StatsDao: [
+    StatsDao.prototype,
+    {
+      periodStats: async (db) => {
+        for (const kind of ['week', 'year', 'all'] as const) {
+          const period = periodContaining(kind, new Date(2024, 0, 15));
+          await new StatsDao(db).periodStats(
+            { userId: 'rider', bikeId: null },
+            period,
+            new Date(2024, 0, 15),
+          );
+          await new StatsDao(db).periodStats(
+            { userId: 'rider', bikeId: 'bike-1' },
+            period,
+            new Date(2024, 0, 15),
+          );
+        }
+      },
+      watchPeriodStats: (db) =>
+        firstEmission(
+          new StatsDao(db).watchPeriodStats(
+            { userId: 'rider', bikeId: null },
+            periodContaining('month', new Date(2024, 0, 15)),
+            new Date(2024, 0, 15),
+          ),
+        ),
+    },
+  ],
   NotificationsDao: [
     NotificationsDao.prototype,
     {
@@ -187,6 +231,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       markAllAsRead: (db) => db.notificationsDao.markAllAsRead('rider'),
       dismiss: (db) => db.notificationsDao.dismiss('note-1'),
       dismissAll: (db) => db.notificationsDao.dismissAll('rider'),
+      dismissForBike: (db) => db.notificationsDao.dismissForBike('rider', 'bike-1'),
       getDirtyRows: (db) => db.notificationsDao.getDirtyRows(),
       markSynced: async (db) => db.notificationsDao.markSynced(await stored(db, db.notifications, 'note-1')),
     },
@@ -214,6 +259,19 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
           ),
       },
     ],
+    RideImportDao: [
+      RideImportDao.prototype,
+      {
+        alreadyStored: (db: AppDatabase) =>
+          rideImportDaoOf(db).alreadyStored([
+            { userId: 'rider', bikeId: 'bike-1', startTime: new Date(2026, 10, 16, 9), distanceKm: 12 },
+          ]),
+        insertUnlessStored: (db: AppDatabase) =>
+          rideImportDaoOf(db).insertUnlessStored([
+            testRows.ride({ id: 'ride-2', bikeId: 'bike-1', userId: 'rider' }),
+          ]),
+      },
+    ],
   });
 }
 
@@ -236,7 +294,9 @@ describe('query plans of the data access objects', () => {
       const statements = await store.plansOf(operation);
       expect(statements.length).toBeGreaterThan(0);
       for (const { sql, plan } of statements) {
-        expect({ sql, fullReads: plan.filter(isFullReadOrSort) }).toEqual({
+        const allowed = ALLOWED_IN_ANY[name] ?? [];
+        const fullReads = plan.filter((line) => isFullReadOrSort(line) && !allowed.includes(line));
+        expect({ sql, fullReads }).toEqual({
           sql,
           fullReads: READ_WHOLE[name] ?? [],
         });
@@ -248,7 +308,9 @@ describe('query plans of the data access objects', () => {
     const store = await recordingStore({
       ...SCHEMA_PLAN,
       upgrades: SCHEMA_PLAN.upgrades.map((step) =>
-        step.statements === INDEX_STATEMENTS ? { ...step, statements: [] } : step,
+        step.statements === INDEX_STATEMENTS || step.statements === STATS_INDEX_STATEMENTS
+          ? { ...step, statements: [] }
+          : step,
       ),
     });
     const [page] = await store.plansOf((db) => firstEmission(db.ridesDao.watchForUserPaginated('rider', 20)));
@@ -256,6 +318,33 @@ describe('query plans of the data access objects', () => {
     const [dirty] = await store.plansOf((db) => db.fuelDao.getDirtyRows());
     expect(dirty?.plan).toEqual(['SCAN fuel_logs']);
   });
+
+  it.each([
+    ['every bike', null],
+    ['one bike', 'bike-1'],
+  ])(
+    "reads the rides' figures and lean bands of %s from an index alone, never a ride's row",
+    async (_case, bikeId) => {
+      const store = await recordingStore(SCHEMA_PLAN);
+      const statements = await store.plansOf((db) =>
+        new StatsDao(db).periodStats(
+          { userId: 'rider', bikeId },
+          periodContaining('all', new Date(2024, 0, 15)),
+          new Date(2024, 0, 15),
+        ),
+      );
+      const ofRides = statements.filter(({ sql }) => sql.includes('FROM "rides"'));
+      expect(ofRides.some(({ sql }) => sql.includes('json_extract'))).toBe(true);
+      for (const { sql, plan } of ofRides)
+        expect({ sql, plan }).toEqual({
+          sql,
+          plan: [expect.stringMatching(/^SEARCH rides USING COVERING INDEX /)],
+        });
+      // The lean bands are read out of the indexes' own expressions.
+      for (const index of STATS_INDEX_STATEMENTS.filter((statement) => statement.includes('ON "rides"')))
+        for (const band of LEAN_BAND_EXPRESSIONS) expect(index).toContain(band);
+    },
+  );
 
   it.each([
     ['fuel_logs', (db: AppDatabase) => db.delete(db.fuelLogs, eq(db.fuelLogs.bikeId, 'bike-1'))],

@@ -1,6 +1,7 @@
 import type { SchemaPlan, SchemaUpgrade } from './driver/sql-driver';
 import { FIRST_RELEASE_STATEMENTS } from './first-release-schema';
 import { INDEX_STATEMENTS } from './indexes';
+import { STATS_INDEX_STATEMENTS } from './stats-indexes';
 import { RIDE_CHECKPOINT_STATEMENTS } from './tables/ride-checkpoints';
 
 /**
@@ -47,6 +48,11 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
     // The ride in progress keeping where the rider paused it.
     toVersion: 6,
     statements: ['ALTER TABLE "ride_checkpoints" ADD COLUMN "pause_breaks" TEXT NULL;'],
+  },
+  {
+    // The indexes the rider's figures by week, month and year are read through.
+    toVersion: 7,
+    statements: STATS_INDEX_STATEMENTS,
   },
 ];
 

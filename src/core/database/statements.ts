@@ -89,6 +89,33 @@ export function insertStatement(table: AppTable, companion: AnyCompanion, upsert
   return { sql, params: slots.map(([column, value]) => encode(column, value)) };
 }
 
+/** A condition of a statement: SQL text with its bound values. */
+export interface SqlCondition {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/**
+ * Inserts exactly the present columns, unless (with `negate`, otherwise when) `condition` holds at the moment
+ * the statement runs; answers the inserted row's id (no row when nothing was inserted).
+ */
+export function insertWhereStatement(
+  table: AppTable,
+  companion: AnyCompanion,
+  condition: SqlCondition,
+  negate = false,
+): SqlStatement {
+  validateForInsert(table, companion);
+  const slots = presentSlots(table, companion);
+  const names = slots.map(([column]) => quote(column.name));
+  return {
+    sql:
+      `INSERT INTO ${quote(getTableName(table))} (${names.join(', ')}) ` +
+      `SELECT ${names.map(() => '?').join(', ')} WHERE ${negate ? 'NOT ' : ''}${condition.sql} RETURNING "id"`,
+    params: [...slots.map(([column, value]) => encode(column, value)), ...condition.params],
+  };
+}
+
 /**
  * Writes a row that a pull brought, validated as an insert, unless the rider deleted it here and the backend
  * has not yet confirmed that delete (its id is in the outbox), and never over a local row with unsent

@@ -63,4 +63,37 @@ describe('any two of litres, price and total', () => {
     expect(fuelAmountsToStore(input)).toEqual({ refusal: ENTER_ANY_TWO });
     expect(readFuelAmounts(input)).toEqual({ autoCalculated: null, hint: null, mismatch: null });
   });
+
+  it.each([
+    [
+      'litres worked out from a large total',
+      texts('', '1', '50000'),
+      'The litres would be 50,000 L, more than 100 L. Check the amounts.',
+    ],
+    [
+      'a price worked out from a tiny amount',
+      texts('0.01', '', '100'),
+      'The price per litre would be ₹10,000, more than ₹1,000. Check the amounts.',
+    ],
+    [
+      'a total worked out beyond a fill-up',
+      texts('99999999', '104', ''),
+      'The litres would be 99,999,999 L, more than 100 L. Check the amounts.',
+    ],
+    [
+      'three given amounts',
+      texts('1000', '100', '100000'),
+      'The litres would be 1,000 L, more than 100 L. Check the amounts.',
+    ],
+  ])('refuses %s', (_case, input, refusal) => {
+    expect(fuelAmountsToStore(input)).toEqual({ refusal });
+  });
+
+  it('takes a fill-up at every limit', () => {
+    expect(fuelAmountsToStore(texts('100', '1000', ''))).toEqual({
+      litres: 100,
+      pricePerLitre: 1000,
+      totalCost: 100_000,
+    });
+  });
 });

@@ -21,6 +21,16 @@ export interface StoredFuelAmounts {
   readonly totalCost: number;
 }
 
+/** A plausible fill-up of a motorcycle: litres, rupees a litre, rupees in all. */
+export const FUEL_AMOUNT_LIMITS = { litres: 100, price: 1_000, total: 100_000 } as const;
+
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+const AMOUNT_TEXTS = {
+  litres: { name: 'The litres', amount: (value: number) => `${grouped.format(value)} L` },
+  price: { name: 'The price per litre', amount: (value: number) => `₹${grouped.format(value)}` },
+  total: { name: 'The total cost', amount: (value: number) => `₹${grouped.format(value)}` },
+} as const;
+
 export const MISMATCH_MESSAGE = 'Values do not match. Clear one field to auto-calculate.';
 export const ENTER_ANY_TWO = 'Enter any two: litres, price per litre, or total cost.';
 const MISMATCH_TOLERANCE = 0.05;
@@ -86,6 +96,26 @@ export function fuelAmountsToStore(
     const { litres, pricePerLitre, totalCost } = stored;
     return { litres, pricePerLitre, totalCost };
   }
+  const amounts = workedOutAmounts(texts);
+  if ('refusal' in amounts) return amounts;
+  const tooLarge = (
+    [
+      ['litres', amounts.litres],
+      ['price', amounts.pricePerLitre],
+      ['total', amounts.totalCost],
+    ] as const
+  ).find(([field, value]) => value > FUEL_AMOUNT_LIMITS[field]);
+  if (tooLarge) {
+    const [field, value] = tooLarge;
+    const { name, amount } = AMOUNT_TEXTS[field];
+    return {
+      refusal: `${name} would be ${amount(value)}, more than ${amount(FUEL_AMOUNT_LIMITS[field])}. Check the amounts.`,
+    };
+  }
+  return amounts;
+}
+
+function workedOutAmounts(texts: FuelAmountTexts): StoredFuelAmounts | { readonly refusal: string } {
   const litres = entered(texts.litres);
   const price = entered(texts.price);
   const total = entered(texts.total);

@@ -47,3 +47,16 @@ export function leanHistogram(points: readonly RideTrackPoint[]): LeanHistogram 
 export function leanHistogramText(histogram: LeanHistogram): string {
   return JSON.stringify({ left: histogram.left, right: histogram.right });
 }
+
+/** The stored text read back; null for a ride saved without it, or for text that is not seven and seven numbers. */
+export function parseLeanHistogram(text: string | null): LeanHistogram | null {
+  if (text === null) return null;
+  try {
+    const { left, right } = JSON.parse(text) as { left?: unknown; right?: unknown };
+    const bands = (side: unknown) =>
+      Array.isArray(side) && side.length === LEAN_BANDS && side.every((value) => typeof value === 'number');
+    return bands(left) && bands(right) ? { left: left as number[], right: right as number[] } : null;
+  } catch {
+    return null;
+  }
+}

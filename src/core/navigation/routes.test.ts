@@ -16,6 +16,7 @@ describe('the global redirect', () => {
     ['/dashboard', false, '/login'],
     ['/garage/bikes/b1/service', false, '/login'],
     ['/profile', false, '/login'],
+    ['/stats', false, '/login'],
     ['/login', false, null],
     ['/confirmed', false, null],
     ['/reset-password', false, null],
@@ -24,6 +25,7 @@ describe('the global redirect', () => {
     ['/confirmed', true, null],
     ['/reset-password', true, null],
     ['/profile', true, null],
+    ['/stats', true, null],
     ['/rides', true, null],
     ['/garage/bikes/b1/service', true, null],
     // the start location and unknown paths
@@ -69,6 +71,7 @@ describe('tabs and pushed pages', () => {
     ['/rides/r1', 2, true],
     ['/ride', 3, false],
     ['/profile', -1, true],
+    ['/stats', -1, true],
     ['/login', -1, false],
     ['/garagex', -1, false],
   ])('%s is in tab %i, pushed=%s', (path, tab, pushed) => {

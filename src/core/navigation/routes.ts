@@ -8,13 +8,14 @@ export const Routes = {
   rides: '/rides',
   ride: '/ride',
   profile: '/profile',
+  stats: '/stats',
 } as const;
 
 export const INITIAL_LOCATION = Routes.dashboard;
 export const TAB_ROOTS: readonly string[] = [Routes.dashboard, Routes.garage, Routes.rides, Routes.ride];
 export const TAB_NAMES: readonly string[] = ['dashboard', 'garage', 'rides', 'ride'];
 const SIGNED_OUT_PATHS: readonly string[] = [Routes.login, Routes.confirmed, Routes.resetPassword];
-const TOP_LEVEL_PATHS: readonly string[] = [...SIGNED_OUT_PATHS, Routes.profile];
+const TOP_LEVEL_PATHS: readonly string[] = [...SIGNED_OUT_PATHS, Routes.profile, Routes.stats];
 
 /** The page a garage bike's service screen is pushed as, inside the garage tab. */
 export function serviceRoute(bikeId: string): string {
@@ -26,9 +27,9 @@ export function tabIndexOf(pathname: string): number {
   return TAB_ROOTS.findIndex((root) => pathname === root || pathname.startsWith(`${root}/`));
 }
 
-/** A page pushed inside a tab, or the profile, which back closes before anything else. */
+/** A page pushed inside a tab, or the profile or the stats, which back closes before anything else. */
 export function isPushedPage(pathname: string): boolean {
-  if (pathname === Routes.profile) return true;
+  if (pathname === Routes.profile || pathname === Routes.stats) return true;
   const tab = tabIndexOf(pathname);
   return tab >= 0 && pathname !== TAB_ROOTS[tab];
 }

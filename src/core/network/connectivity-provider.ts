@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
+import { atomWithObservable, unwrap } from 'jotai/utils';
 import { type Connectivity, isOnline } from '@core/services/connectivity/connectivity';
 
 const connectivityOverride = atom<Connectivity | null>(null);
@@ -29,4 +29,18 @@ export const connectivityProvider = atomWithObservable((get) => {
         error: (error) => observer.error(error),
       }),
   };
+});
+
+const latestOnline = unwrap(connectivityProvider, () => null);
+
+/**
+ * Whether the phone is online as far as is known now: before the first connectivity event, or after the
+ * monitor failed, it counts as online, so that nothing is withheld for want of an answer.
+ */
+export const isOnlineNowProvider = atom((get): boolean => {
+  try {
+    return get(latestOnline) ?? true;
+  } catch {
+    return true;
+  }
 });

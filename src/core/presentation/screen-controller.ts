@@ -15,6 +15,8 @@ export function wait(clock: TimerClock, milliseconds: number): Promise<void> {
 export interface Toaster {
   success(message: string): void;
   error(message: string): void;
+  /** Removes an error toast still on screen (a later attempt succeeded). */
+  dismissError(): void;
 }
 
 /** What the flows of every screen are given besides the services of their own feature. */

@@ -17,6 +17,7 @@ export class FlowRecorder {
   readonly toast: Toaster = {
     success: (message) => this.events.push(`success: ${message}`),
     error: (message) => this.events.push(`error: ${message}`),
+    dismissError: () => this.events.push('dismiss error'),
   };
 
   readonly log: FailureLog = {

@@ -10,6 +10,7 @@ import type { Connectivity } from './connectivity/connectivity';
 import { WebConnectivity } from './connectivity/web-connectivity';
 import type { ForegroundServicePort } from './foreground-service/foreground-service-port';
 import { webForegroundService } from './foreground-service/web-foreground-service';
+import { type IncomingFiles, noIncomingFiles } from './incoming-files/incoming-files';
 import type { LocalNotifications } from './local-notifications/local-notifications';
 import { LocalNotificationService } from './local-notifications/local-notifications';
 import { WebNotificationDisplay } from './local-notifications/web-notification-display';
@@ -60,6 +61,7 @@ export interface PlatformServices {
   readonly browser: Browser;
   readonly share: Share;
   readonly storage: StoreStorage;
+  readonly incomingFiles: IncomingFiles;
   openPreferences(): Promise<PreferencesStore>;
 }
 
@@ -87,6 +89,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorNotificationDisplay },
       { CapacitorPushTransport },
       { capacitorShare },
+      { CapacitorIncomingFiles },
     ] = await Promise.all([
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
@@ -105,6 +108,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./local-notifications/capacitor-notification-display'),
       import('./push/capacitor-push-transport'),
       import('./share/capacitor-share'),
+      import('./incoming-files/capacitor-incoming-files'),
     ]);
     const localNotifications = new LocalNotificationService(capacitorNotificationDisplay);
     return {
@@ -129,6 +133,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       browser: capacitorBrowser,
       share: capacitorShare,
       storage: new AppOwnedStoreStorage(),
+      incomingFiles: new CapacitorIncomingFiles(),
       openPreferences: openCapacitorPreferences,
     };
   }
@@ -160,6 +165,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     browser: webBrowser,
     share: webShare,
     storage: new WebStoreStorage(),
+    incomingFiles: noIncomingFiles,
     openPreferences: openWebPreferences,
   };
 }

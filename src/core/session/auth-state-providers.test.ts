@@ -29,7 +29,12 @@ async function storedSession(storage: MemoryAuthStorage): Promise<void> {
   storeSession(storage, {
     accessToken,
     refreshToken: 'stored-refresh-token',
-    user: { id: userId, email: 'asha@example.in', created_at: new Date().toISOString() },
+    user: {
+      id: userId,
+      email: 'asha@example.in',
+      created_at: new Date().toISOString(),
+      user_metadata: { rider_name: 'Asha' },
+    },
   });
 }
 
@@ -80,13 +85,11 @@ describe('authentication state without a network', () => {
     await expect(container.get(userProfileProvider)).rejects.toThrow(NOT_AUTHENTICATED);
   });
 
-  it('reports a network failure of the profile fetch as its error, not as a signed-out rider', async () => {
+  it('answers the stored session’s rider when the backend cannot be reached, not an error', async () => {
     const storage = new MemoryAuthStorage();
     await storedSession(storage);
     const { container } = containerFor(storage);
-    const failure = await container.get(userProfileProvider).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).not.toBe(NOT_AUTHENTICATED);
+    expect(await container.get(userProfileProvider)).toEqual({ email: 'asha@example.in', riderName: 'Asha' });
   });
 });
 

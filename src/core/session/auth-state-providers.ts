@@ -1,4 +1,4 @@
-import { isAuthSessionMissingError } from '@supabase/auth-js';
+import { isAuthRetryableFetchError, isAuthSessionMissingError, type User } from '@supabase/auth-js';
 import { atom } from 'jotai';
 import { atomWithObservable, atomWithRefresh, unwrap } from 'jotai/utils';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
@@ -51,15 +51,21 @@ export const currentUserIdProvider = atom((get): string | null => {
 });
 
 /**
- * The rider's profile, fetched from the backend (not from the cached session) after every auth event.
- * Writing to it (`container.set(userProfileProvider)`) fetches it again.
+ * The rider's profile, fetched from the backend (not from the cached session) after every auth event. When
+ * the backend cannot be reached, it is the session's own copy of the user, as the last sign-in or change
+ * stored it. Writing to it (`container.set(userProfileProvider)`) fetches it again.
  */
 export const userProfileProvider = atomWithRefresh(async (get): Promise<UserProfile> => {
-  await get(authStateProvider);
+  const { session } = await get(authStateProvider);
   const { data, error } = await get(supabaseClientProvider).auth.getUser();
+  if (error && isAuthRetryableFetchError(error) && session) return profileOf(session.user);
   if (error && !isAuthSessionMissingError(error)) throw error;
   const user = data.user;
   if (!user) throw new Error(NOT_AUTHENTICATED);
+  return profileOf(user);
+});
+
+function profileOf(user: User): UserProfile {
   const riderName: unknown = user.user_metadata?.rider_name;
   return { email: user.email ?? '', riderName: typeof riderName === 'string' ? riderName : null };
-});
+}

@@ -71,6 +71,21 @@ describe('TorvToast', () => {
     expect(toastHost.current?.message).toBe('Back online');
   });
 
+  it('dismisses an error toast on request, but leaves a success or loading toast alone', () => {
+    TorvToast.error('Invalid email or password');
+    TorvToast.dismissError();
+    expect(toastHost.current).toBeNull();
+    for (const show of [
+      () => TorvToast.success('Saved'),
+      () => void TorvToast.promise(new Promise(() => {}), { loading: 'Saving…', success: 'Saved' }),
+    ]) {
+      show();
+      const shown = toastHost.current;
+      TorvToast.dismissError();
+      expect(toastHost.current).toBe(shown);
+    }
+  });
+
   it('keeps the loading toast of promise however long it waits, then shows the success', async () => {
     let resolve: (value: number) => void = () => {};
     const future = new Promise<number>((r) => {

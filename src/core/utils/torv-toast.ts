@@ -103,6 +103,12 @@ export const TorvToast = {
     toastHost.show('error', ERROR_TOAST_MS, truncate(message), action ?? null);
   },
 
+  /** Removes an error toast still on screen, once what it reported no longer holds. */
+  dismissError(): void {
+    const shown = toastHost.current;
+    if (shown?.tone === 'error') toastHost.dismissEntry(shown);
+  },
+
   /**
    * Shows the loading message until `future` settles, then its outcome, unless the calling screen is gone.
    * Resolves with the future's value; a failure is shown and rethrown.

@@ -7,6 +7,11 @@ describe('AuthMessages', () => {
     expect(AuthMessages).toEqual({
       enterEmail: 'Please enter your email address',
       invalidCredentials: 'Invalid email or password',
+      emailNotConfirmed:
+        'This email address is not confirmed yet. Follow the link we sent you, or send it again.',
+      confirmationResent: 'Confirmation link sent. Check your inbox.',
+      confirmationResendFailed: 'Failed to send the confirmation link. Try again.',
+      invalidEmail: 'Please enter a valid email address',
       somethingWentWrong: 'Something went wrong',
       passwordRequirements: 'Password does not meet requirements',
       alreadyRegistered: 'This email is already registered',
@@ -16,7 +21,6 @@ describe('AuthMessages', () => {
       resetEmailFailed: 'Failed to send reset email. Try again.',
       invalidConfirmationLink: 'Invalid or expired confirmation link',
       accountConfirmed: 'Account confirmed',
-      passwordTooShort: 'Password must be at least 8 characters',
       passwordsDoNotMatch: 'Passwords do not match',
       passwordChanged: 'Password Changed! You can now log in.',
       updatePasswordFailed: 'Failed to update password. Please try again.',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wholeKilometres } from '@core/utils/number-text';
-import { odometerCheck, positiveAmountCheck, required, yearCheck } from './field-checks';
+import { fuelAmountCheck, odometerCheck, required, yearCheck } from './field-checks';
 
 describe('field checks', () => {
   const year = yearCheck(2026);
@@ -25,18 +25,28 @@ describe('field checks', () => {
     ['12k', 'Must be 0 or greater'],
     ['0', null],
     ['1234.6', null],
+    ['1000000', null],
+    ['1000000.4', 'Must be at most 1,000,000 km'],
+    ['1e20', 'Must be at most 1,000,000 km'],
   ])('odometer %j gives %j', (text, expected) => {
     expect(odometerCheck(text)).toBe(expected);
   });
 
   it.each([
-    ['', null],
-    ['abc', null],
-    ['0', 'Must be > 0'],
-    ['-1', 'Must be > 0'],
-    ['0.01', null],
-  ])('fuel amount %j gives %j', (text, expected) => {
-    expect(positiveAmountCheck(text)).toBe(expected);
+    ['litres', '', null],
+    ['litres', 'abc', null],
+    ['litres', '0', 'Must be > 0'],
+    ['litres', '-1', 'Must be > 0'],
+    ['litres', '0.01', null],
+    ['litres', '100', null],
+    ['litres', '100.01', 'Must be at most 100 L'],
+    ['litres', '99999999', 'Must be at most 100 L'],
+    ['price', '1000', null],
+    ['price', '1000.5', 'Must be at most ₹1,000'],
+    ['total', '100000', null],
+    ['total', '100001', 'Must be at most ₹100,000'],
+  ] as const)('%s %j gives %j', (field, text, expected) => {
+    expect(fuelAmountCheck(field)(text)).toBe(expected);
   });
 
   it('requires text other than spaces', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
-import { CODE_LENGTH, ProfileMessages, RIDER_NAME_MAX_LENGTH } from './profile-messages';
+import { CODE_LENGTH, ProfileMessages, RIDER_NAME_MAX_LENGTH, riderNameNote } from './profile-messages';
 
 // The riders' words and limits, written out: a changed character here is a changed message on the screen.
 describe('ProfileMessages', () => {
@@ -10,13 +10,14 @@ describe('ProfileMessages', () => {
       riderNameUpdated: 'Rider Name Updated',
       updateFailed: 'Update failed. Please try again.',
       enterNewEmail: 'Please enter a new email address',
-      codesSent: 'Verification codes sent to both email addresses',
+      invalidEmail: 'Please enter a valid email address',
+      codeSentToNewEmail: 'Verification code sent to the new email address',
       emailChangeFailed: 'Failed to initiate email change',
       enterCode: 'Please enter the 6-digit code',
       emailUpdated: 'Email address updated successfully',
       invalidCode: 'Invalid or expired verification code',
-      codesResent: 'Verification codes resent',
-      passwordTooShort: 'Password must be at least 8 characters',
+      codeResent: 'Verification code resent',
+      passwordRequirements: 'Password does not meet requirements',
       passwordsDiffer: 'Passwords do not match',
       codeSent: 'Verification code sent to your email',
       codeSendFailed: 'Failed to send verification code',
@@ -30,7 +31,20 @@ describe('ProfileMessages', () => {
       enterTitle: 'Please enter a title',
       describeBug: 'Please describe the bug',
       bugReportFailed: 'Failed to submit bug report',
+      upToDate: 'You have the latest version',
+      updating: 'Installing the new version…',
+      updateCheckFailed: 'Could not check for updates. Try again later.',
+      riderNameLimit: 'At most 12 characters',
     });
+  });
+
+  it('counts a rider name where the field cuts it', () => {
+    expect(['', 'Asha', 'Ghost Rider ', 'Ghost Rider 2'].map(riderNameNote)).toEqual([
+      '0/12',
+      '4/12',
+      '12/12 · At most 12 characters',
+      '13/12 · At most 12 characters',
+    ]);
   });
 
   it('counts with these limits', () => {

@@ -4,13 +4,14 @@ export const ProfileMessages = {
   riderNameUpdated: 'Rider Name Updated',
   updateFailed: 'Update failed. Please try again.',
   enterNewEmail: 'Please enter a new email address',
-  codesSent: 'Verification codes sent to both email addresses',
+  invalidEmail: 'Please enter a valid email address',
+  codeSentToNewEmail: 'Verification code sent to the new email address',
   emailChangeFailed: 'Failed to initiate email change',
   enterCode: 'Please enter the 6-digit code',
   emailUpdated: 'Email address updated successfully',
   invalidCode: 'Invalid or expired verification code',
-  codesResent: 'Verification codes resent',
-  passwordTooShort: 'Password must be at least 8 characters',
+  codeResent: 'Verification code resent',
+  passwordRequirements: 'Password does not meet requirements',
   passwordsDiffer: 'Passwords do not match',
   codeSent: 'Verification code sent to your email',
   codeSendFailed: 'Failed to send verification code',
@@ -23,7 +24,17 @@ export const ProfileMessages = {
   enterTitle: 'Please enter a title',
   describeBug: 'Please describe the bug',
   bugReportFailed: 'Failed to submit bug report',
+  upToDate: 'You have the latest version',
+  updating: 'Installing the new version…',
+  updateCheckFailed: 'Could not check for updates. Try again later.',
+  riderNameLimit: 'At most 12 characters',
 } as const;
 
 export const CODE_LENGTH = 6;
 export const RIDER_NAME_MAX_LENGTH = 12;
+
+/** The count under the rider-name field, and the limit once the field has reached it. */
+export function riderNameNote(name: string): string {
+  const count = `${name.length}/${RIDER_NAME_MAX_LENGTH}`;
+  return name.length < RIDER_NAME_MAX_LENGTH ? count : `${count} · ${ProfileMessages.riderNameLimit}`;
+}

@@ -7,6 +7,7 @@ import {
   movingTimeText,
   rideBikeName,
   rideDistanceText,
+  rideDurationText,
   rideTitle,
   speedProfileDescription,
   speedText,
@@ -65,6 +66,12 @@ describe('ride figures', () => {
       '0 m',
     ]);
     expect([movingTimeText(null), speedText(null), climbText(null)]).toEqual(['—', '—', '—']);
+  });
+
+  it('gives a ride without an end no duration, rather than the time since it started', () => {
+    const startTime = new Date(2026, 10, 2, 8, 30);
+    expect(rideDurationText({ startTime, endTime: new Date(2026, 10, 2, 9, 42) })).toBe('1h 12m');
+    expect(rideDurationText({ startTime, endTime: null })).toBe('—');
   });
 
   it('describes the profiles for a screen reader with their figures', () => {

@@ -1,4 +1,5 @@
 import type { Bike, Ride } from '@core/database/tables';
+import { formatDuration } from '@core/utils/text-formats';
 
 type NamedBike = Pick<Bike, 'id' | 'make' | 'model' | 'nickName'>;
 
@@ -40,6 +41,14 @@ export function leanDetailText(value: number | null): string {
 
 /** What a figure shows when the ride was saved before its figures were kept. */
 export const NO_FIGURE = '—';
+
+/**
+ * How long the ride lasted: "59m", "1h 12m"; "—" for a ride without an end (imported from a file without
+ * times), which would otherwise seem to last until now.
+ */
+export function rideDurationText(ride: Pick<Ride, 'startTime' | 'endTime'>): string {
+  return ride.endTime === null ? NO_FIGURE : formatDuration(ride.startTime, ride.endTime);
+}
 
 /** Moving time as the duration is written: "48m", "1h 12m"; "—" when not known. */
 export function movingTimeText(seconds: number | null): string {

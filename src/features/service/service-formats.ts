@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import type { MaintenanceSchedule } from '@core/database/tables';
+import { daysUntil, type ServiceForecast } from '@core/domain/maintenance-forecast';
 import {
   distanceSinceService,
   type HealthBand,
@@ -7,6 +8,7 @@ import {
   monthsSinceService,
   parseServiceDate,
 } from '@core/domain/maintenance-health';
+import { dueInPhrase } from '@core/utils/due-text';
 import { roundHalfAwayFromZero } from '@core/utils/rounding';
 
 export const AMBER = '#f5a623';
@@ -40,4 +42,12 @@ export function serviceDayText(text: string): string {
 /** "₹850": whole rupees. */
 export function wholeRupees(amount: number): string {
   return `₹${roundHalfAwayFromZero(amount)}`;
+}
+
+/** "Due in about 12 days at your pace", "Due in about 4 months by date", or "Overdue" once it is due. */
+export function forecastLine(forecast: ServiceForecast, now: Date): string {
+  if (forecast.dueAt.getTime() <= now.getTime()) return 'Overdue';
+  const phrase = dueInPhrase(daysUntil(forecast, now));
+  const sentence = phrase.charAt(0).toUpperCase() + phrase.slice(1);
+  return `${sentence} ${forecast.basis === 'distance' ? 'at your pace' : 'by date'}`;
 }

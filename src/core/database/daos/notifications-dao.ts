@@ -78,6 +78,20 @@ export class NotificationsDao {
     );
   }
 
+  /** Dismisses every active notification of the user about the bike at one instant (the bike is gone). */
+  dismissForBike(userId: string, bikeId: string): Promise<void> {
+    const now = this.db.clock.now();
+    return this.db.update(
+      notifications,
+      and(
+        eq(notifications.userId, userId),
+        isNull(notifications.dismissedAt),
+        eq(notifications.bikeId, bikeId),
+      ) as SQL,
+      localChange({ dismissedAt: now }, now),
+    );
+  }
+
   getDirtyRows(): Promise<Notification[]> {
     return this.db.orm.select().from(notifications).where(eq(notifications.isSynced, false));
   }

@@ -97,16 +97,16 @@ describe('RidesDao', () => {
       expect(rides?.[0]).not.toHaveProperty('routePath');
       expect(rides?.[0]).not.toHaveProperty('track');
     }
-    expect(path.latest).toEqual({ routePath: route, track: 'stored-track' });
-    expect(missing.latest).toEqual({ routePath: null, track: null });
+    expect(path.latest).toEqual({ routePath: route, track: 'stored-track', leanHistogram: null });
+    expect(missing.latest).toEqual({ routePath: null, track: null, leanHistogram: null });
 
     // A route rewritten (by a pull) reaches the map that shows it.
     await db.ridesDao.upsert(testRows.ride({ id: 'mapped', userId: 'rider', routePath: null }));
     await path.emitted(2);
-    expect(path.latest).toEqual({ routePath: null, track: 'stored-track' });
+    expect(path.latest).toEqual({ routePath: null, track: 'stored-track', leanHistogram: null });
     const card = recordWatch(db.ridesDao.watchGeometry('mapped', false));
     await card.emitted(1);
-    expect(card.latest).toEqual({ routePath: null, track: null });
+    expect(card.latest).toEqual({ routePath: null, track: null, leanHistogram: null });
   });
 
   it('reads unsent rides with the fields asked for, and marks one synced only while those are unchanged', async () => {

@@ -1,4 +1,4 @@
-import { desc, eq, getTableColumns, sum } from 'drizzle-orm';
+import { and, desc, eq, getTableColumns, gte, sum } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { DatabaseOperations } from '../database-operations';
 import { type Ride, type RidesCompanion, rides } from '../tables';
@@ -35,8 +35,11 @@ const SUMMARY_COLUMNS = {
 /** A ride as lists show it: every field of {@link SUMMARY_COLUMNS}, without its route and track. */
 export type RideSummary = Pick<Ride, keyof typeof SUMMARY_COLUMNS>;
 
-/** A ride's route and track as stored (GeoJSON text and the track's text), each null when it has none. */
-export type StoredGeometry = Pick<Ride, 'routePath' | 'track'>;
+/**
+ * A ride's route and track as stored (GeoJSON text and the track's text) and its lean bands (kept after the
+ * track, so read with it), each null when it has none.
+ */
+export type StoredGeometry = Pick<Ride, 'routePath' | 'track' | 'leanHistogram'>;
 
 /** An unsent ride: its sync bookkeeping and the fields asked for. */
 export type DirtyRide = Pick<Ride, 'id' | 'isSynced' | 'lastModified'> & Partial<Ride>;
@@ -76,19 +79,26 @@ export class RidesDao {
   }
 
   /**
-   * The ride's stored route and, when `withTrack`, its track (null where it has none, both null without the
-   * ride), again after every change of the rides.
+   * The ride's stored route and, when `withTrack`, its track and lean bands (null where it has none, all null
+   * without the ride), again after every change of the rides.
    */
   watchGeometry(id: string, withTrack = true): Watch<StoredGeometry> {
     return this.db.watch([rides], async () => {
       const row = await this.db.orm
         .select(
-          withTrack ? { routePath: rides.routePath, track: rides.track } : { routePath: rides.routePath },
+          withTrack
+            ? { routePath: rides.routePath, track: rides.track, leanHistogram: rides.leanHistogram }
+            : { routePath: rides.routePath },
         )
         .from(rides)
         .where(eq(rides.id, id))
         .get();
-      return { routePath: row?.routePath ?? null, track: (row && 'track' in row ? row.track : null) ?? null };
+      const withIt = row && 'track' in row ? row : null;
+      return {
+        routePath: row?.routePath ?? null,
+        track: withIt?.track ?? null,
+        leanHistogram: withIt?.leanHistogram ?? null,
+      };
     });
   }
 
@@ -103,6 +113,17 @@ export class RidesDao {
       .from(rides)
       .where(eq(rides.userId, userId));
     return row?.value ?? 0;
+  }
+
+  /** The distance of the bike's rides that started at `since` or later, in km; 0 without any. */
+  watchDistanceForBikeSince(bikeId: string, since: Date): Watch<number> {
+    return this.db.watch([rides], async () => {
+      const [row] = await this.db.orm
+        .select({ value: sum(rides.distanceKm).mapWith(Number) })
+        .from(rides)
+        .where(and(eq(rides.bikeId, bikeId), gte(rides.startTime, since)));
+      return row?.value ?? 0;
+    });
   }
 
   async countForBike(bikeId: string): Promise<number> {

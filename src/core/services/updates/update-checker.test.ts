@@ -84,3 +84,38 @@ describe('UpdateChecker.check', () => {
     expect(updates.calls).toEqual([]);
   });
 });
+
+describe('UpdateChecker.checkNow', () => {
+  it.each<[string, UpdateInfo, string]>([
+    ['no update', { available: false, flexibleAllowed: true, immediateAllowed: true }, 'upToDate'],
+    ['a flexible update', { available: true, flexibleAllowed: true, immediateAllowed: true }, 'updating'],
+    ['an immediate update', { available: true, flexibleAllowed: false, immediateAllowed: true }, 'updating'],
+    [
+      'an update allowed neither way',
+      { available: true, flexibleAllowed: false, immediateAllowed: false },
+      'upToDate',
+    ],
+  ])('answers %s with %j', async (_case, info, outcome) => {
+    expect(await checkerOver(new SimulatedAppUpdates(info)).checker.checkNow()).toBe(outcome);
+  });
+
+  it('asks even within a day of the last check, and the daily check then waits a day from it', async () => {
+    const updates = new SimulatedAppUpdates();
+    const { checker, preferences, advance } = checkerOver(updates);
+    await checker.check();
+    advance(HOUR);
+    expect(await checker.checkNow()).toBe('upToDate');
+    expect(updates.calls).toEqual(['check', 'check']);
+    expect(preferences.getInt(LAST_UPDATE_CHECK_KEY)).toBe(START + HOUR);
+    advance(23 * HOUR);
+    await checker.check();
+    expect(updates.calls).toHaveLength(2);
+  });
+
+  it('answers a store that cannot be asked with "failed", logging it at debug level', async () => {
+    const updates = new SimulatedAppUpdates(undefined, new Error('Play services missing'));
+    const { checker, logged } = checkerOver(updates);
+    expect(await checker.checkNow()).toBe('failed');
+    expect(logged).toEqual(['Update check failed']);
+  });
+});

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { PasswordStrengthIndicator } from '@core/components/password-strength-indicator';
 import { TorvButton } from '@core/components/torv-button';
 import { TorvLogo } from '@core/components/torv-logo';
 import { TorvTextField } from '@core/components/torv-text-field';
@@ -15,7 +16,6 @@ import {
 } from '../providers/login-controller';
 import { EmailConfirmationDialog, ForgotPasswordDialog } from './auth-dialogs';
 import { AuthScreenFrame, enter, PasswordField } from './auth-form-parts';
-import { PasswordStrengthIndicator } from './password-strength-indicator';
 import './auth-screens.css';
 
 /** Signing in, creating an account and asking for a password reset. */
@@ -105,6 +105,16 @@ export function LoginScreen() {
                 fullWidth
               />
             </div>
+            {signingIn && state.unconfirmedEmail !== null && (
+              <button
+                type="button"
+                className="torv-auth-text-link torv-auth-text-link--accent"
+                disabled={state.resending}
+                onClick={() => void controller.resendConfirmation()}
+              >
+                Resend confirmation link
+              </button>
+            )}
             {signingIn && (
               <button
                 type="button"

@@ -1,6 +1,7 @@
 import { checkmarkCircle, unlinkOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { PasswordStrengthIndicator } from '@core/components/password-strength-indicator';
 import { TorvButton } from '@core/components/torv-button';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { useScreenServices } from '@core/presentation/use-screen-services';
@@ -74,6 +75,7 @@ export function ResetPasswordScreen() {
                   keyboardAction="next"
                   onSubmit={() => confirmBox.current?.querySelector('input')?.focus()}
                 />
+                <PasswordStrengthIndicator password={state.newPassword} />
                 <div ref={confirmBox}>
                   <PasswordField
                     label="Confirm Password"

@@ -67,6 +67,24 @@ describe('LoginController without a reachable backend', () => {
     expect(controller.state.busy).toBe(false);
   });
 
+  it.each([
+    ['createAccount', 'rider.example.org'],
+    ['createAccount', 'rider@example'],
+    ['forgot', 'rider@exa mple.org'],
+  ] as const)('in %s refuses %j as an address without calling the backend', async (flow, email) => {
+    const { controller, recorder, dialogs } = loginScreen(offline.url);
+    if (flow === 'forgot') {
+      dialogs.forgotAnswer = { answer: true, email };
+      await controller.handleForgotPassword();
+    } else {
+      controller.switchMode();
+      controller.setEmail(email);
+      controller.setPassword('Abcdef1!');
+      await controller.submit();
+    }
+    expect(recorder.events).toEqual([`error: ${AuthMessages.invalidEmail}`]);
+  });
+
   it('refuses to create an account with a password that fails a check, without calling the backend', async () => {
     const { controller, recorder } = loginScreen(offline.url);
     controller.switchMode();
@@ -212,27 +230,86 @@ describe('LoginController against the local backend', () => {
     });
   });
 
-  it('signs in with the e-mail trimmed and the password exactly as typed, and navigates nowhere', async () => {
+  it('signs in with the e-mail trimmed and the password exactly as typed, navigates nowhere, and takes back the earlier refusal', async () => {
     const email = await confirmedRider('Abcdef1! ');
-    const attempt = async (typedEmail: string, password: string) => {
-      const screen = loginScreen(server.url, server.anonKey);
-      screen.controller.setEmail(typedEmail);
-      screen.controller.setPassword(password);
-      await screen.controller.submit();
-      const { data } = await screen.auth.getSession();
-      return { ...screen, session: data.session };
-    };
-    const withoutTheSpace = await attempt(email, 'Abcdef1!');
-    expect(withoutTheSpace.recorder.outcomes.slice(1)).toEqual([`error: ${AuthMessages.invalidCredentials}`]);
-    expect(withoutTheSpace.recorder.logLevels).toEqual(['log warning']);
-    expect(withoutTheSpace.session).toBeNull();
-    expect(withoutTheSpace.controller.state.busy).toBe(false);
+    const { controller, recorder, auth } = loginScreen(server.url, server.anonKey);
+    controller.setEmail(email);
+    controller.setPassword('Abcdef1!');
+    await controller.submit();
+    expect(recorder.outcomes).toEqual([
+      'POST /auth/v1/token?grant_type=password',
+      `error: ${AuthMessages.invalidCredentials}`,
+    ]);
+    expect(recorder.logLevels).toEqual(['log warning']);
+    expect((await auth.getSession()).data.session).toBeNull();
+    expect(controller.state.busy).toBe(false);
 
-    const asTyped = await attempt(` ${email}  `, 'Abcdef1! ');
-    expect(asTyped.recorder.outcomes).toEqual(['POST /auth/v1/token?grant_type=password']);
-    expect(asTyped.recorder.sentBodies[0]).toMatchObject({ email, password: 'Abcdef1! ' });
-    expect(asTyped.session?.user.email).toBe(email);
-    expect(asTyped.controller.state.busy).toBe(false);
+    recorder.clear();
+    recorder.sentBodies.length = 0;
+    controller.setEmail(` ${email}  `);
+    controller.setPassword('Abcdef1! ');
+    await controller.submit();
+    // The red "Invalid email or password" must not stay over the dashboard the sign-in leads to.
+    expect(recorder.outcomes).toEqual(['POST /auth/v1/token?grant_type=password', 'dismiss error']);
+    expect(recorder.sentBodies[0]).toMatchObject({ email, password: 'Abcdef1! ' });
+    expect((await auth.getSession()).data.session?.user.email).toBe(email);
+    expect(controller.state.busy).toBe(false);
+  });
+
+  it('answers the right password of an unconfirmed address with that, and sends the link again on request', async () => {
+    const email = uniqueEmail('unconfirmed');
+    const signUp = loginScreen(server.url, server.anonKey);
+    signUp.controller.switchMode();
+    signUp.controller.setEmail(email);
+    signUp.controller.setPassword('Abcdef1!');
+    await signUp.controller.handleSignUp();
+
+    const { controller, recorder } = loginScreen(server.url, server.anonKey);
+    controller.setEmail(email);
+    controller.setPassword('Abcdef1!');
+    await controller.submit();
+    expect(recorder.outcomes).toEqual([
+      'POST /auth/v1/token?grant_type=password',
+      `error: ${AuthMessages.emailNotConfirmed}`,
+    ]);
+    expect(recorder.logLevels).toEqual(['log warning']);
+    expect(controller.state.unconfirmedEmail).toBe(email);
+
+    recorder.clear();
+    await controller.resendConfirmation();
+    expect(recorder.outcomes).toEqual([
+      `POST /auth/v1/resend?redirect_to=${encodeURIComponent(REDIRECTS.confirm)}`,
+      `success: ${AuthMessages.confirmationResent}`,
+    ]);
+    expect(controller.state.resending).toBe(false);
+    // A fresh link: the one of the sign-up and the one sent again.
+    expect(await server.mailbox(email)).toHaveLength(2);
+    await fetch(await mailLink(server, email, 1), { redirect: 'manual' });
+
+    // A wrong password of an unconfirmed address is still only a wrong password.
+    const other = uniqueEmail('unconfirmed');
+    const second = loginScreen(server.url, server.anonKey);
+    second.controller.switchMode();
+    second.controller.setEmail(other);
+    second.controller.setPassword('Abcdef1!');
+    await second.controller.handleSignUp();
+    second.recorder.clear();
+    second.controller.setEmail(other);
+    second.controller.setPassword('Zyxwvu9?');
+    await second.controller.submit();
+    expect(second.recorder.outcomes.slice(1)).toEqual([`error: ${AuthMessages.invalidCredentials}`]);
+    expect(second.controller.state.unconfirmedEmail).toBeNull();
+
+    // The offer goes with the address it was made for, and with the next attempt.
+    controller.setPassword('Abcdef1?');
+    await controller.submit();
+    expect(controller.state.unconfirmedEmail).toBeNull();
+    await controller.submit();
+    controller.setEmail(`${email}x`);
+    expect(controller.state.unconfirmedEmail).toBeNull();
+    recorder.clear();
+    await controller.resendConfirmation();
+    expect(recorder.events).toEqual([]);
   });
 
   it('reports an unknown address and an empty password as wrong credentials, after asking the service', async () => {
@@ -259,6 +336,7 @@ describe('LoginController against the local backend', () => {
       signUp: (credentials) => real.signInWithPassword(credentials as { email: string; password: string }),
       resetPasswordForEmail: (email, options) => real.resetPasswordForEmail(email, options),
       getSession: () => real.getSession(),
+      resend: (credentials) => real.resend(credentials),
     }));
     controller.switchMode();
     controller.setEmail(email);

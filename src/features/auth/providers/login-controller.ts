@@ -1,3 +1,5 @@
+import { isAuthApiError } from '@supabase/auth-js';
+import { isEmailAddress } from '@core/domain/email-address';
 import { isPasswordValid } from '@core/domain/password-rules';
 import type { BackendClient } from '@core/network/backend-client';
 import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
@@ -13,6 +15,10 @@ export interface LoginViewState {
   readonly passwordHidden: boolean;
   readonly email: string;
   readonly password: string;
+  /** The address a sign-in found not yet confirmed, which the screen offers to send the link to again. */
+  readonly unconfirmedEmail: string | null;
+  /** The confirmation link is being sent again. */
+  readonly resending: boolean;
 }
 
 /** What the forgot-password dialog yields: yes, no, or nothing (dismissed), and its field's text. */
@@ -29,7 +35,7 @@ export interface LoginDialogs {
 
 export type LoginAuth = Pick<
   BackendClient['auth'],
-  'signInWithPassword' | 'signUp' | 'resetPasswordForEmail' | 'getSession'
+  'signInWithPassword' | 'signUp' | 'resetPasswordForEmail' | 'getSession' | 'resend'
 >;
 
 export interface LoginDependencies extends ScreenServices {
@@ -48,7 +54,14 @@ export const INITIAL_LOGIN_STATE: LoginViewState = {
   passwordHidden: true,
   email: '',
   password: '',
+  unconfirmedEmail: null,
+  resending: false,
 };
+
+/** The answer of the auth service to a correct password for an address that is not confirmed yet. */
+function isUnconfirmedAddress(error: unknown): boolean {
+  return isAuthApiError(error) && error.code === 'email_not_confirmed';
+}
 
 /** The sign-in screen: signing in, creating an account and asking for a password-reset e-mail. */
 export class LoginController extends ScreenController<LoginViewState> {
@@ -61,7 +74,7 @@ export class LoginController extends ScreenController<LoginViewState> {
   }
 
   setEmail(email: string): void {
-    this.update({ email });
+    this.update({ email, unconfirmedEmail: null });
   }
 
   setPassword(password: string): void {
@@ -74,7 +87,11 @@ export class LoginController extends ScreenController<LoginViewState> {
 
   /** Switches between signing in and creating an account; the e-mail stays, the password is cleared. */
   switchMode(): void {
-    this.update({ mode: this.state.mode === 'signIn' ? 'createAccount' : 'signIn', password: '' });
+    this.update({
+      mode: this.state.mode === 'signIn' ? 'createAccount' : 'signIn',
+      password: '',
+      unconfirmedEmail: null,
+    });
   }
 
   /** The primary action of the current mode (the button and the password field's done key). */
@@ -91,12 +108,20 @@ export class LoginController extends ScreenController<LoginViewState> {
       toast.error(AuthMessages.enterEmail);
       return;
     }
+    this.update({ unconfirmedEmail: null });
     await this.whileBusy('busy', async () => {
       try {
         const { error } = await auth.signInWithPassword({ email, password });
         if (error) throw error;
+        // What an earlier attempt said (a wrong password) no longer holds.
+        toast.dismissError();
       } catch (error) {
-        if (isAuthRefusal(error)) {
+        if (isUnconfirmedAddress(error)) {
+          log.w('Sign-in refused: the address is not confirmed', error);
+          if (!this.mounted) return;
+          toast.error(AuthMessages.emailNotConfirmed);
+          this.update({ unconfirmedEmail: email });
+        } else if (isAuthRefusal(error)) {
           log.w('Sign-in refused', error);
           if (this.mounted) toast.error(AuthMessages.invalidCredentials);
         } else {
@@ -113,6 +138,10 @@ export class LoginController extends ScreenController<LoginViewState> {
     const password = this.state.password;
     if (email === '') {
       toast.error(AuthMessages.enterEmail);
+      return;
+    }
+    if (!isEmailAddress(email)) {
+      toast.error(AuthMessages.invalidEmail);
       return;
     }
     if (!this.passwordValid) {
@@ -176,6 +205,10 @@ export class LoginController extends ScreenController<LoginViewState> {
       toast.error(AuthMessages.enterEmail);
       return;
     }
+    if (!isEmailAddress(email)) {
+      toast.error(AuthMessages.invalidEmail);
+      return;
+    }
     try {
       const { error } = await auth.resetPasswordForEmail(email, { redirectTo: redirects.reset });
       if (error) throw error;
@@ -184,5 +217,26 @@ export class LoginController extends ScreenController<LoginViewState> {
       log.e('Password-reset e-mail request failed', error);
       if (this.mounted) toast.error(AuthMessages.resetEmailFailed);
     }
+  }
+
+  /** Sends the confirmation link again to the address a sign-in found not confirmed. */
+  async resendConfirmation(): Promise<void> {
+    const { auth, toast, log, redirects } = this.deps;
+    const email = this.state.unconfirmedEmail;
+    if (email === null || this.state.resending) return;
+    await this.whileBusy('resending', async () => {
+      try {
+        const { error } = await auth.resend({
+          type: 'signup',
+          email,
+          options: { emailRedirectTo: redirects.confirm },
+        });
+        if (error) throw error;
+        if (this.mounted) toast.success(AuthMessages.confirmationResent);
+      } catch (error) {
+        logAuthFailure(log, 'Resending the confirmation link failed', error);
+        if (this.mounted) toast.error(AuthMessages.confirmationResendFailed);
+      }
+    });
   }
 }

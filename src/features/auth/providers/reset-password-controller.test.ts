@@ -36,11 +36,14 @@ describe('ResetPasswordController without a session', () => {
   });
 
   it.each([
-    ['abcdefg', 'abcdefg', AuthMessages.passwordTooShort],
-    ['abcdefg', 'different', AuthMessages.passwordTooShort],
-    ['abcdefgh', 'abcdefgH', AuthMessages.passwordsDoNotMatch],
-    ['abcdefgh ', 'abcdefgh', AuthMessages.passwordsDoNotMatch],
-    ['', '', AuthMessages.passwordTooShort],
+    // The rules of a new account, checked before the two fields are compared.
+    ['Abcdef1', 'Abcdef1', AuthMessages.passwordRequirements],
+    ['Abcdef1', 'different', AuthMessages.passwordRequirements],
+    ['abcdefgh', 'abcdefgh', AuthMessages.passwordRequirements],
+    ['Abcdefgh!', 'Abcdefgh!', AuthMessages.passwordRequirements],
+    ['Abcdefg1!', 'Abcdefg1?', AuthMessages.passwordsDoNotMatch],
+    ['Abcdefg1! ', 'Abcdefg1!', AuthMessages.passwordsDoNotMatch],
+    ['', '', AuthMessages.passwordRequirements],
   ])('%j and %j are refused with %j before any call', async (newPassword, confirmation, message) => {
     const { controller, recorder } = screen();
     controller.setNewPassword(newPassword);
@@ -52,8 +55,8 @@ describe('ResetPasswordController without a session', () => {
 
   it('reports a refused update with its fixed text and keeps the input', async () => {
     const { controller, recorder } = screen();
-    controller.setNewPassword('abcdefgh');
-    controller.setConfirmPassword('abcdefgh');
+    controller.setNewPassword('Abcdefg1!');
+    controller.setConfirmPassword('Abcdefg1!');
     recorder.clock.runSoon = false;
     controller.attach();
     await settled(() => recorder.clock.pendingTimers === 1);
@@ -65,8 +68,8 @@ describe('ResetPasswordController without a session', () => {
     expect(recorder.logLevels).toEqual(['log warning']);
     expect(controller.state).toMatchObject({
       busy: false,
-      newPassword: 'abcdefgh',
-      confirmPassword: 'abcdefgh',
+      newPassword: 'Abcdefg1!',
+      confirmPassword: 'Abcdefg1!',
     });
   });
 });
@@ -95,8 +98,8 @@ describe('ResetPasswordController against the local backend', () => {
     const { recorder, auth, email, controller } = await openedRecoveryLink('Old-pass1!');
     expect(controller.state.resetState).toBe('hasSession');
     expect(recorder.events).toEqual([]);
-    controller.setNewPassword('abcdefgh');
-    controller.setConfirmPassword('abcdefgh');
+    controller.setNewPassword('Abcdefg1!');
+    controller.setConfirmPassword('Abcdefg1!');
     await controller.handleReset();
     expect(controller.state).toMatchObject({ resetState: 'success', busy: false });
     expect(recorder.outcomes).toEqual([
@@ -109,13 +112,13 @@ describe('ResetPasswordController against the local backend', () => {
     expect((await auth.getSession()).data.session).toBeNull();
     const fresh = new FlowRecorder().client(server.url, server.anonKey).auth;
     expect((await fresh.signInWithPassword({ email, password: 'Old-pass1!' })).error).not.toBeNull();
-    expect((await fresh.signInWithPassword({ email, password: 'abcdefgh' })).error).toBeNull();
+    expect((await fresh.signInWithPassword({ email, password: 'Abcdefg1!' })).error).toBeNull();
   });
 
   it('does not navigate when the screen is gone before the 1200 ms are over', async () => {
     const { recorder, controller } = await openedRecoveryLink('Old-pass1!');
-    controller.setNewPassword('Another-1');
-    controller.setConfirmPassword('Another-1');
+    controller.setNewPassword('Another-1!');
+    controller.setConfirmPassword('Another-1!');
     recorder.clock.runSoon = false;
     const running = controller.handleReset();
     await settled(() => recorder.clock.pendingTimers === 1);

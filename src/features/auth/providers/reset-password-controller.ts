@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import { isPasswordValid } from '@core/domain/password-rules';
 import type { BackendClient } from '@core/network/backend-client';
 import { ScreenController, type ScreenServices, wait } from '@core/presentation/screen-controller';
 import { logAuthFailure } from '../auth-failures';
@@ -83,8 +83,9 @@ export class ResetPasswordController extends ScreenController<ResetPasswordViewS
     const { auth, toast, log, clock, navigate } = this.deps;
     if (this.state.busy) return;
     const { newPassword, confirmPassword } = this.state;
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      toast.error(AuthMessages.passwordTooShort);
+    // A new password follows the rules of a new account's.
+    if (!isPasswordValid(newPassword)) {
+      toast.error(AuthMessages.passwordRequirements);
       return;
     }
     if (newPassword !== confirmPassword) {

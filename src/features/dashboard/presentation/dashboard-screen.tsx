@@ -1,14 +1,13 @@
-import { IonContent, IonPage, IonTabsContext } from '@ionic/react';
+import { IonContent, IonPage, IonTabsContext, useIonRouter } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useContext, useState } from 'react';
 import { GlassCard, PressableGlassCard } from '@core/components/glass-card';
-import { MeshBackground } from '@core/components/mesh-background';
 import { DashboardShimmer } from '@core/components/shimmer';
 import { UserAvatar } from '@core/components/user-avatar';
 import type { RideSummary } from '@core/database/daos/rides-dao';
 import type { Bike } from '@core/database/tables';
-import { TAB_NAMES } from '@core/navigation/routes';
+import { Routes, TAB_NAMES } from '@core/navigation/routes';
 import { dataOr, type Loadable } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { AppTypography } from '@core/theme/app-typography';
@@ -59,19 +58,17 @@ export function DashboardScreen() {
             return store.get(dashboardStatsProvider);
           }}
         />
-        <MeshBackground>
-          <main className="torv-dashboard" aria-label="Home">
-            {stats.state === 'loading' && <DashboardShimmer />}
-            {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
-            {stats.state === 'hasData' && (
-              <DashboardContent
-                stats={stats.data}
-                recentRides={recentRides}
-                onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
-              />
-            )}
-          </main>
-        </MeshBackground>
+        <main className="torv-dashboard" aria-label="Home">
+          {stats.state === 'loading' && <DashboardShimmer />}
+          {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
+          {stats.state === 'hasData' && (
+            <DashboardContent
+              stats={stats.data}
+              recentRides={recentRides}
+              onOpenRide={(ride, bikeName) => setSheet({ kind: 'detail', ride, bikeName })}
+            />
+          )}
+        </main>
       </IonContent>
       <RideDetailSheet
         ride={sheet?.kind === 'detail' ? sheet.ride : null}
@@ -102,6 +99,7 @@ function DashboardContent({
   readonly onOpenRide: (ride: RideSummary, bikeName: string | null) => void;
 }) {
   const tabs = useContext(IonTabsContext);
+  const router = useIonRouter();
   const bikes = dataOr(useAtomValue(bikesStreamProvider), [] as readonly Bike[]);
   const lastRide = recentRides[0];
   const lastBikeName = lastRide ? rideBikeName(lastRide, bikes) : null;
@@ -115,7 +113,12 @@ function DashboardContent({
         <GlassCard glow radius={24} padding={20}>
           <p className={`${AppTypography.interSecondary} torv-welcome__greeting`}>Welcome back,</p>
           <h1 className="torv-welcome__name">{stats.displayName}</h1>
-          <p className="torv-welcome__distance">
+          <button
+            type="button"
+            className="torv-welcome__distance"
+            aria-label={`${totalDistanceText(stats.totalDistanceKm)} total: open stats`}
+            onClick={() => router.push(Routes.stats, 'forward', 'push')}
+          >
             <span className="torv-welcome__icon">
               <RulerIcon />
             </span>
@@ -123,7 +126,21 @@ function DashboardContent({
               {totalDistanceText(stats.totalDistanceKm)}
             </span>
             <span className={AppTypography.interSecondary}>total</span>
-          </p>
+            <span className="torv-welcome__more" aria-hidden="true">
+              Stats
+              <svg
+                aria-hidden="true"
+                viewBox="0 0 24 24"
+                width="16"
+                height="16"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+              >
+                <path d="M9 5l7 7-7 7" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            </span>
+          </button>
         </GlassCard>
       </Entering>
       <Entering delay={100}>

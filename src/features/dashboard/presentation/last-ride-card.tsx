@@ -2,8 +2,8 @@ import { PressableGlassCard } from '@core/components/glass-card';
 import { RideMap } from '@core/components/ride-map';
 import type { RideSummary } from '@core/database/daos/rides-dao';
 import { AppTypography } from '@core/theme/app-typography';
-import { formatDuration, leanText } from '@core/utils/text-formats';
-import { rideDistanceText, speedText } from '@features/ride-history/history-formats';
+import { leanText } from '@core/utils/text-formats';
+import { rideDistanceText, rideDurationText, speedText } from '@features/ride-history/history-formats';
 import { useRideGeometry } from '@features/ride-history/presentation/use-ride-geometry';
 import { lastRideHeading } from '../dashboard-formats';
 import { GaugeIcon, RotateLeftIcon, RulerIcon, TimerIcon } from './dashboard-icons';
@@ -37,7 +37,7 @@ export function LastRideCard({ ride, bikeName, onOpen }: LastRideCardProps) {
         {subtitle !== null && <span className="torv-last-ride__subtitle">{subtitle}</span>}
         <span className="torv-last-ride__stats">
           <MiniStat icon={<RulerIcon />} value={rideDistanceText(ride.distanceKm)} />
-          <MiniStat icon={<TimerIcon />} value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+          <MiniStat icon={<TimerIcon />} value={rideDurationText(ride)} />
           {ride.maxSpeedKmh !== null && <MiniStat icon={<GaugeIcon />} value={speedText(ride.maxSpeedKmh)} />}
           {ride.maxLeanLeft !== null && (
             <MiniStat icon={<RotateLeftIcon />} value={leanText(ride.maxLeanLeft)} />

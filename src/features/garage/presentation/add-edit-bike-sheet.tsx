@@ -4,6 +4,7 @@ import { FULL_SHEET, SheetModal } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
 import { TorvTextField, validateForm } from '@core/components/torv-text-field';
 import type { Bike } from '@core/database/tables';
+import { isOnlineNowProvider } from '@core/network/connectivity-provider';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { clockProvider } from '@core/utils/clock';
@@ -19,6 +20,7 @@ import {
 import { type BikeSearchView, GlobalBikeSearchNotifier } from '../providers/global-bike-search';
 import { GlobalBikeSearchService } from '../services/global-bike-search-service';
 import { SpecSearchSection } from './spec-search-section';
+import '@core/components/sheet-parts.css';
 
 export interface AddEditBikeSheetProps {
   readonly isOpen: boolean;
@@ -73,6 +75,7 @@ function BikeForm({ bike, onDone }: { readonly bike: Bike | null; readonly onDon
       new GlobalBikeSearchNotifier(
         (query) => GlobalBikeSearchService.searchBikes(store.get(supabaseClientProvider), query),
         clock,
+        () => store.get(isOnlineNowProvider),
       ),
   );
   const [controller, state] = useScreenController<BikeFormState, BikeFormController>(

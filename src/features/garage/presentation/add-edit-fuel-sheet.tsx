@@ -2,6 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { alertCircleOutline, calendarOutline, colorWandOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { ConfirmDialog } from '@core/components/confirm-dialog';
 import { LazyDatetime, preloadDatetime } from '@core/components/ionic-parts/lazy-date-time';
 import { IonToggle } from '@core/components/ionic-parts/toggle';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
@@ -12,7 +13,7 @@ import { useScreenController } from '@core/presentation/use-screen-controller';
 import { clockProvider } from '@core/utils/clock';
 import { AppLogger } from '@core/utils/logger';
 import { TorvToast } from '@core/utils/torv-toast';
-import { odometerCheck, positiveAmountCheck } from '../field-checks';
+import { fuelAmountCheck, odometerCheck } from '../field-checks';
 import { dayText, parseLogDate, storedDay } from '../garage-formats';
 import { fuelActionsProvider } from '../providers/fuel-actions';
 import {
@@ -21,6 +22,7 @@ import {
   FuelFormController,
   type FuelFormState,
 } from '../providers/fuel-form-controller';
+import '@core/components/sheet-parts.css';
 
 export interface AddEditFuelSheetProps {
   readonly isOpen: boolean;
@@ -50,6 +52,12 @@ const AMOUNTS: ReadonlyArray<{ field: FuelAmountField; label: string }> = [
   { field: 'total', label: 'Total Cost' },
 ];
 
+const AMOUNT_CHECKS = {
+  litres: fuelAmountCheck('litres'),
+  price: fuelAmountCheck('price'),
+  total: fuelAmountCheck('total'),
+};
+
 function FuelForm({
   bike,
   log,
@@ -73,6 +81,7 @@ function FuelForm({
           log: AppLogger,
           now: () => clock.now(),
           close: onDone,
+          confirm: ConfirmDialog.show,
         },
         bike,
         log,
@@ -110,7 +119,7 @@ function FuelForm({
           keyboardType="decimal"
           value={state[field]}
           onChange={(text) => controller.setAmount(field, text)}
-          validator={positiveAmountCheck}
+          validator={AMOUNT_CHECKS[field]}
         />
       ))}
       {hint !== null && (

@@ -9,15 +9,17 @@ import { LoadableView } from '@core/presentation/loadable-view';
 import { AppLogger } from '@core/utils/logger';
 import { TorvToast } from '@core/utils/torv-toast';
 import { bikeDisplayName, kmPerLitreText } from '../garage-formats';
+import { bikesStreamProvider } from '../providers/bikes-stream-provider';
 import { fuelActionsProvider, fuelLogsPaginatedProvider } from '../providers/fuel-actions';
 import { AddEditFuelSheet } from './add-edit-fuel-sheet';
 import { FuelLogTile } from './fuel-log-tile';
 import { FuelPumpIcon } from './fuel-pump-icon';
+import '@core/components/sheet-parts.css';
 
 export const FUEL_PAGE_SIZE = 20;
 
 export interface FuelLogSheetProps {
-  /** The bike as it was when the sheet was opened; null when the sheet is closed. */
+  /** The bike the sheet is opened for; null when the sheet is closed. */
   readonly bike: Bike | null;
   readonly onClose: () => void;
 }
@@ -33,8 +35,15 @@ export function FuelLogSheet({ bike, onClose }: FuelLogSheetProps) {
 
 type FuelEntry = { readonly log: FuelLog | null } | null;
 
-function FuelLogList({ bike }: { readonly bike: Bike }) {
+/** The bike as the store has it now: a change made in the sheet moves its economy and last price. */
+function useCurrentBike(opened: Bike): Bike {
+  const bikes = useAtomValue(bikesStreamProvider);
+  return (bikes.state === 'hasData' && bikes.data.find((bike) => bike.id === opened.id)) || opened;
+}
+
+function FuelLogList({ bike: opened }: { readonly bike: Bike }) {
   const store = useStore();
+  const bike = useCurrentBike(opened);
   const [limit, setLimit] = useState(FUEL_PAGE_SIZE);
   const [entry, setEntry] = useState<FuelEntry>(null);
   const logs = useAtomValue(fuelLogsPaginatedProvider({ bikeId: bike.id, limit }));

@@ -8,6 +8,7 @@ import { ShimmerCard } from '@core/components/shimmer';
 import { TorvButton } from '@core/components/torv-button';
 import type { Bike } from '@core/database/tables';
 import { serviceRoute } from '@core/navigation/routes';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { LoadableView } from '@core/presentation/loadable-view';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '../providers/bikes-stream-provider';
@@ -30,6 +31,7 @@ export type GarageOverlay =
 export function GarageScreen() {
   const bikes = useAtomValue(bikesStreamProvider);
   const router = useIonRouter();
+  const header = useHeaderOverContent();
   const [overlay, setOverlay] = useState<GarageOverlay | null>(null);
   // A sheet reports its closing after the next one may have opened: only the overlay still open is cleared.
   const closeIf = (kind: GarageOverlay['kind']) => () =>
@@ -41,7 +43,7 @@ export function GarageScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-tab-header">
+      <IonHeader className={`ion-no-border torv-tab-header ${header.headerClass}`}>
         <IonToolbar>
           <IonTitle className="torv-tab-title">Garage</IonTitle>
           {bikes.state === 'hasData' && bikes.data.length > 0 && (
@@ -58,7 +60,13 @@ export function GarageScreen() {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="torv-shell-content" scrollY>
+      <IonContent
+        className="torv-shell-content"
+        fullscreen
+        scrollY
+        scrollEvents
+        onIonScroll={header.onScroll}
+      >
         <PullToSync />
         <div className="torv-garage">
           <LoadableView

@@ -9,6 +9,11 @@ import type { BikeSearchState } from '../providers/global-bike-search';
 import { GlobalBikeSearchService } from '../services/global-bike-search-service';
 import type { GlobalBikeSpec } from '../services/global-bike-spec';
 
+const SEARCH_OFFLINE = 'Searching the bike database needs a connection. You can enter the details below.';
+const SEARCH_FAILED = 'The bike database could not be searched. Try again, or enter the details below.';
+const SPEC_REPORTED = 'Spec reported';
+const SPEC_REPORT_FAILED = 'Could not report the spec. Check your connection and try again.';
+
 export interface SpecSearchSectionProps {
   readonly query: string;
   readonly results: BikeSearchState;
@@ -37,6 +42,11 @@ export function SpecSearchSection({
         leading={<IonIcon icon={searchOutline} aria-hidden="true" />}
       />
       {results.kind === 'loading' && <IonSpinner name="crescent" className="torv-spec-search__spinner" />}
+      {(results.kind === 'offline' || results.kind === 'error') && (
+        <p className="torv-spec-search__note" role="status">
+          {results.kind === 'offline' ? SEARCH_OFFLINE : SEARCH_FAILED}
+        </p>
+      )}
       {specs.length > 0 && (
         <>
           <ul className="torv-spec-search__results">
@@ -86,9 +96,14 @@ function SearchResultCard({
         className="torv-icon-button"
         title="Report inaccurate"
         aria-label="Report inaccurate"
-        onClick={() => {
-          void GlobalBikeSearchService.reportBikeSpec(store.get(supabaseClientProvider), spec.id);
-          TorvToast.success('Spec reported');
+        onClick={async () => {
+          // Only a report the backend counted is called reported.
+          const counted = await GlobalBikeSearchService.reportBikeSpec(
+            store.get(supabaseClientProvider),
+            spec.id,
+          );
+          if (counted) TorvToast.success(SPEC_REPORTED);
+          else TorvToast.error(SPEC_REPORT_FAILED);
         }}
       >
         <IonIcon icon={flagOutline} aria-hidden="true" />

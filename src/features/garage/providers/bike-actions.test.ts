@@ -98,7 +98,7 @@ describe('BikeActions', () => {
     await expect(actions.updateBike('no-such-bike', MT07)).resolves.toBeUndefined();
   });
 
-  it('deletes a bike with its fuel and maintenance logs, leaving rides, schedules and history', async () => {
+  it('deletes a bike with its fuel and maintenance logs, leaving rides, schedules and history, and dismisses its reminders', async () => {
     const { database } = await setup();
     const actions = new BikeActions({
       database: () => database,
@@ -113,8 +113,28 @@ describe('BikeActions', () => {
       await database.ridesDao.upsert(testRows.ride({ bikeId, userId: RIDER }));
       await database.maintenanceDao.upsertSchedule(testRows.schedule({ bikeId }));
       await database.maintenanceDao.upsertHistory(testRows.history({ bikeId }));
+      await database.notificationsDao.upsert(
+        testRows.notification({ id: `${bikeId}-reminder`, userId: RIDER, bikeId, isSynced: true }),
+      );
     }
+    await database.notificationsDao.upsert(
+      testRows.notification({ id: 'general', userId: RIDER, bikeId: null, isSynced: true }),
+    );
     await actions.deleteBike('gone');
+    // The inbox keeps only what is about something still there; the dismissal is sent like any change.
+    expect(
+      (await database.orm.select().from(database.notifications)).map((row) => [
+        row.id,
+        row.dismissedAt !== null,
+        row.isSynced,
+      ]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['gone-reminder', true, false],
+        ['kept-reminder', false, true],
+        ['general', false, true],
+      ]),
+    );
     type ByBike = typeof database.fuelLogs | typeof database.maintenanceLogs | typeof database.rides;
     type AlsoByBike = typeof database.maintenanceSchedules | typeof database.serviceHistory;
     const count = (table: ByBike | AlsoByBike, bikeId: string) =>

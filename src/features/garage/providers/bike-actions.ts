@@ -21,7 +21,7 @@ export interface BikeFields {
 }
 
 export interface BikeActionsDependencies {
-  readonly database: () => Pick<AppDatabase, 'bikesDao' | 'maintenanceDao'>;
+  readonly database: () => Pick<AppDatabase, 'bikesDao' | 'maintenanceDao' | 'notificationsDao'>;
   /** The user of the backend client's current session, or null when nobody is signed in. */
   readonly currentUserId: () => Promise<string | null>;
   readonly clock: Pick<Clock, 'now'>;
@@ -50,9 +50,12 @@ export class BikeActions {
     AppLogger.i(`Bike updated: ${id}`);
   }
 
-  /** Removes the bike with its fuel and maintenance logs. */
+  /** Removes the bike with its fuel and maintenance logs, and dismisses the reminders about it. */
   async deleteBike(bikeId: string): Promise<void> {
-    await this.dependencies.database().bikesDao.deleteWithLogs(bikeId);
+    const database = this.dependencies.database();
+    await database.bikesDao.deleteWithLogs(bikeId);
+    const userId = await this.dependencies.currentUserId();
+    if (userId) await database.notificationsDao.dismissForBike(userId, bikeId);
     AppLogger.i(`Bike deleted: ${bikeId}`);
   }
 }

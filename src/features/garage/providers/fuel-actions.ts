@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '@core/database/app-database';
 import { localChange } from '@core/database/local-change';
+import type { FuelLog } from '@core/database/tables';
 import { loadableStreamFamily } from '@core/presentation/loadable-stream';
 import { databaseProvider, providerContainerProvider } from '@core/providers/root-providers';
 import { type Clock, clockProvider } from '@core/utils/clock';
@@ -45,6 +46,11 @@ export class FuelActions {
     await database.fuelDao.updateFields(id, localChange({ bikeId, ...fields }, now));
     await this.afterChange(database, bikeId, fields.odometer);
     AppLogger.i(`Fuel log updated: ${id}`);
+  }
+
+  /** The bike's fill-ups, for checks of a new one against them. */
+  fillUps(bikeId: string): Promise<FuelLog[]> {
+    return this.database().fuelDao.getForBike(bikeId);
   }
 
   /** Removes the fill-up and recomputes the bike's figures; the odometer never moves back. */

@@ -13,7 +13,11 @@ const NOW = new Date(2026, 11, 20, 8, 30, 0);
 afterEach(() => toastHost.dismiss());
 
 /** A form over a real store, for a new fill-up or, given `logValues`, for editing that stored fill-up. */
-async function setup(bikeValues: Partial<Bike> = {}, logValues: Partial<FuelLog> | null = null) {
+async function setup(
+  bikeValues: Partial<Bike> = {},
+  logValues: Partial<FuelLog> | null = null,
+  answer = { saveAnyway: false },
+) {
   const database = await openMemoryDatabase();
   await database.bikesDao.upsert(testRows.bike({ id: 'bike', currentOdo: 12345.7, ...bikeValues }));
   if (logValues) await database.fuelDao.upsert(testRows.fuelLog({ id: 'log', bikeId: 'bike', ...logValues }));
@@ -21,13 +25,24 @@ async function setup(bikeValues: Partial<Bike> = {}, logValues: Partial<FuelLog>
   const log = logValues ? ((await database.fuelDao.getById('log')) as FuelLog) : null;
   const actions = new FuelActions(() => database, new TestClock(NOW));
   let closed = 0;
+  const questions: string[] = [];
+  const confirm = async (title: string, message: string, label: string) => {
+    questions.push(`${title} / ${message} / ${label}`);
+    return answer.saveAnyway;
+  };
   const controller = new FuelFormController(
-    { actions, toast: TorvToast, log: AppLogger, now: () => NOW, close: () => closed++ },
+    { actions, toast: TorvToast, log: AppLogger, now: () => NOW, close: () => closed++, confirm },
     bike,
     log,
   );
   controller.attach();
-  return { database, controller, closes: () => closed, logs: () => database.fuelDao.getForBike('bike') };
+  return {
+    database,
+    controller,
+    questions,
+    closes: () => closed,
+    logs: () => database.fuelDao.getForBike('bike'),
+  };
 }
 
 describe('FuelFormController', () => {
@@ -113,6 +128,7 @@ describe('FuelFormController', () => {
           log: AppLogger,
           now: () => NOW,
           close: () => {},
+          confirm: async () => false,
         },
         adding.bike,
         stored as FuelLog,
@@ -163,5 +179,52 @@ describe('FuelFormController', () => {
     ]);
     expect(toastHost.current?.message).toBe('Fuel log updated');
     expect(closes()).toBe(1);
+  });
+
+  it('asks before saving a reading below an earlier fill-up’s, and saves it only when the rider says so', async () => {
+    const answer = { saveAnyway: false };
+    const { controller, database, questions, logs, closes } = await setup(
+      {},
+      { date: '2026-12-01', odometer: 12_300 },
+      answer,
+    );
+    // A new fill-up, not an edit of the stored one.
+    const adding = new FuelFormController(
+      {
+        actions: new FuelActions(() => database, new TestClock(NOW)),
+        toast: TorvToast,
+        log: AppLogger,
+        now: () => NOW,
+        close: () => {},
+        confirm: async (title, message, label) => {
+          questions.push(`${title} / ${message} / ${label}`);
+          return answer.saveAnyway;
+        },
+      },
+      controller.bike,
+    );
+    adding.attach();
+    adding.setOdometer('12000');
+    adding.setAmount('litres', '5');
+    adding.setAmount('price', '100');
+    await adding.submit();
+    expect(questions).toEqual([
+      "Check the odometer / The fill-up of Dec 1, 2026 was at 12,300 km, more than this one's 12,000 km. Save it anyway? / Save Anyway",
+    ]);
+    expect(await logs()).toHaveLength(1);
+    expect(adding.state.busy).toBe(false);
+
+    answer.saveAnyway = true;
+    await adding.submit();
+    expect(await logs()).toHaveLength(2);
+    expect(closes()).toBe(0);
+
+    // Editing the earlier fill-up is checked against the others, not against its own reading.
+    questions.length = 0;
+    controller.setOdometer('11900');
+    answer.saveAnyway = false;
+    await controller.submit();
+    expect(questions).toEqual([]);
+    expect((await logs()).find((log) => log.id === 'log')?.odometer).toBe(11_900);
   });
 });

@@ -1,5 +1,6 @@
 import { startOfDay } from 'date-fns';
 import type { Bike, FuelLog } from '@core/database/tables';
+import { odometerContradiction } from '@core/domain/fill-up-order';
 import {
   type FuelAmountsReading,
   fuelAmountsToStore,
@@ -8,7 +9,7 @@ import {
 } from '@core/domain/fuel-amounts';
 import { ScreenController } from '@core/presentation/screen-controller';
 import { wholeKilometres } from '@core/utils/number-text';
-import { parseLogDate, storedDay } from '../garage-formats';
+import { fuelLogDateText, fuelLogOdometerText, parseLogDate, storedDay } from '../garage-formats';
 import type { PromiseToaster } from './bike-form-controller';
 import type { FuelActions } from './fuel-actions';
 
@@ -26,11 +27,29 @@ export interface FuelFormState {
 export type FuelAmountField = 'litres' | 'price' | 'total';
 
 export interface FuelFormDependencies {
-  readonly actions: Pick<FuelActions, 'addFuelLog' | 'updateFuelLog'>;
+  readonly actions: Pick<FuelActions, 'addFuelLog' | 'updateFuelLog' | 'fillUps'>;
   readonly toast: PromiseToaster & { success(message: string): void; error(message: string): void };
   readonly log: { e(message: string, error?: unknown): void };
   readonly now: () => Date;
   readonly close: () => void;
+  /** Asks the rider to confirm; true for the confirm button. */
+  readonly confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
+}
+
+export const ODOMETER_ORDER_TITLE = 'Check the odometer';
+export const SAVE_ANYWAY = 'Save Anyway';
+
+/** What the rider is asked when the reading contradicts another fill-up's. */
+export function odometerOrderQuestion(
+  other: Pick<FuelLog, 'date' | 'odometer'>,
+  side: 'earlier' | 'later',
+  odometer: number,
+): string {
+  const relation = side === 'earlier' ? 'more' : 'less';
+  return (
+    `The fill-up of ${fuelLogDateText(other)} was at ${fuelLogOdometerText(other.odometer)}, ` +
+    `${relation} than this one's ${fuelLogOdometerText(odometer)}. Save it anyway?`
+  );
 }
 
 export const FIRST_FUEL_DAY = new Date(2000, 0, 1);
@@ -100,11 +119,12 @@ export class FuelFormController extends ScreenController<FuelFormState> {
   }
 
   /**
-   * Saves the checked form: refused when fewer than two amounts are given or the three, once changed, disagree.
+   * Saves the checked form: refused when fewer than two amounts are given or the three, once changed, disagree;
+   * saved only on the rider's word when the reading contradicts another fill-up's (odometers count up).
    */
   async submit(): Promise<void> {
     if (this.state.busy) return;
-    const { actions, toast, close, log } = this.dependencies;
+    const { actions, toast, close, log, confirm } = this.dependencies;
     const amounts = fuelAmountsToStore(this.state, this.log);
     if ('refusal' in amounts) {
       toast.error(amounts.refusal);
@@ -118,6 +138,18 @@ export class FuelFormController extends ScreenController<FuelFormState> {
     };
     await this.whileBusy('busy', async () => {
       try {
+        const contradiction = odometerContradiction(
+          await actions.fillUps(this.bike.id),
+          fields,
+          this.log?.id ?? null,
+        );
+        if (!this.mounted) return;
+        if (contradiction) {
+          const { fillUp, side } = contradiction;
+          const question = odometerOrderQuestion(fillUp, side, fields.odometer);
+          const saveAnyway = await confirm(ODOMETER_ORDER_TITLE, question, SAVE_ANYWAY);
+          if (!saveAnyway || !this.mounted) return;
+        }
         if (this.log) {
           await actions.updateFuelLog(this.log.id, this.bike.id, fields);
           if (this.mounted) {

@@ -32,10 +32,14 @@ async function watchedClient(): Promise<{ client: SupabaseClient; queries: strin
   return { client, queries };
 }
 
-async function setup() {
+async function setup(online = { now: true }) {
   const { client, queries } = await watchedClient();
   const clock = new TestClock(new Date(2026, 11, 20, 8, 0, 0), { timers: 'held' });
-  const notifier = new GlobalBikeSearchNotifier((q) => GlobalBikeSearchService.searchBikes(client, q), clock);
+  const notifier = new GlobalBikeSearchNotifier(
+    (q) => GlobalBikeSearchService.searchBikes(client, q),
+    clock,
+    () => online.now,
+  );
   const states: BikeSearchState[] = [];
   notifier.subscribe(() => states.push(notifier.results));
   notifier.attach();
@@ -96,6 +100,20 @@ describe('GlobalBikeSearchNotifier', () => {
     clock.advance(1000);
     expect(queries).toEqual([]);
     expect(notifier.results).toEqual({ kind: 'data', specs: [] });
+  });
+
+  it('offline, asks nothing and says the catalogue needs a connection; back online it searches again', async () => {
+    const online = { now: false };
+    const { notifier, clock, queries } = await setup(online);
+    notifier.search('yamaha');
+    clock.advance(500);
+    expect(notifier.results).toEqual({ kind: 'offline' });
+    expect(queries).toEqual([]);
+    online.now = true;
+    notifier.search('yamah');
+    clock.advance(500);
+    await expect.poll(() => notifier.results.kind).toBe('data');
+    expect(queries).toEqual(['ilike.%yamah%']);
   });
 
   it('shows the error state when the search itself throws', async () => {

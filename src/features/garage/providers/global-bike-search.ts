@@ -5,6 +5,8 @@ import type { GlobalBikeSpec } from '../services/global-bike-spec';
 export type BikeSearchState =
   | { readonly kind: 'data'; readonly specs: readonly GlobalBikeSpec[] }
   | { readonly kind: 'loading' }
+  /** The phone is offline: the catalogue lives on the backend, so nothing was asked. */
+  | { readonly kind: 'offline' }
   | { readonly kind: 'error'; readonly error: unknown };
 
 export interface BikeSearchView {
@@ -17,8 +19,8 @@ const NO_RESULTS: BikeSearchState = { kind: 'data', specs: [] };
 /**
  * The add sheet's catalogue search: a query longer than two characters is sent 500 ms after the last
  * keystroke; a shorter one clears the results at once. A request already sent is never cancelled by later
- * typing; each one that completes shows its own result. When the sheet closes, a pending keystroke is
- * dropped and so are the results.
+ * typing; each one that completes shows its own result. Offline nothing is sent and the results say so.
+ * When the sheet closes, a pending keystroke is dropped and so are the results.
  */
 export class GlobalBikeSearchNotifier extends ScreenController<BikeSearchView> {
   private timer: TimerHandle | null = null;
@@ -27,6 +29,7 @@ export class GlobalBikeSearchNotifier extends ScreenController<BikeSearchView> {
   constructor(
     private readonly searchBikes: (query: string) => Promise<GlobalBikeSpec[]>,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+    private readonly isOnline: () => boolean = () => true,
   ) {
     super({ results: NO_RESULTS });
   }
@@ -60,6 +63,10 @@ export class GlobalBikeSearchNotifier extends ScreenController<BikeSearchView> {
   }
 
   private async run(query: string): Promise<void> {
+    if (!this.isOnline()) {
+      this.update({ results: { kind: 'offline' } });
+      return;
+    }
     const generation = this.generation;
     this.update({ results: { kind: 'loading' } });
     let results: BikeSearchState;

@@ -135,9 +135,18 @@ describe('GlobalBikeSearchService against the local backend', () => {
     expect(data?.report_count).toBe(2);
   });
 
-  it('swallows a report of a spec that does not exist', async () => {
+  it('answers whether a report was counted: not for a spec that does not exist, nor without the backend', async () => {
+    const { ids } = await catalogue([{ model: 'Reported' }]);
     const { client } = await recordingClient();
-    await expect(GlobalBikeSearchService.reportBikeSpec(client, randomUUID())).resolves.toBeUndefined();
+    expect(await GlobalBikeSearchService.reportBikeSpec(client, ids[0] as string)).toBe(true);
+    expect(await GlobalBikeSearchService.reportBikeSpec(client, randomUUID())).toBe(false);
+    const unreachable = createNodeClient('http://127.0.0.1:9', server.anonKey, { retry: false });
+    expect(await GlobalBikeSearchService.reportBikeSpec(unreachable, ids[0] as string)).toBe(false);
+  });
+
+  it('fails a search that cannot reach the backend, so the sheet can say why it found nothing', async () => {
+    const unreachable = createNodeClient('http://127.0.0.1:9', server.anonKey, { retry: false });
+    await expect(GlobalBikeSearchService.searchBikes(unreachable, 'mt 07')).rejects.toBeTruthy();
   });
 
   it('asks for a picture of each shown spec that has none, with its id, make and model', async () => {
@@ -152,17 +161,12 @@ describe('GlobalBikeSearchService against the local backend', () => {
       .toEqual([JSON.stringify({ spec_id: ids[0], make, model: 'Bare' })]);
   });
 
-  it('gives an empty list when a row has a wrong JSON type', async () => {
+  it('fails a search whose answer has a row of a wrong JSON type', async () => {
     const { make } = await catalogue([{ model: 'Good' }, { model: 'Also good' }]);
     const { client } = await recordingClient((rows) =>
       (rows as Record<string, unknown>[]).map((row, i) => (i === 0 ? { ...row, year: 'two thousand' } : row)),
     );
-    expect(await GlobalBikeSearchService.searchBikes(client, make)).toEqual([]);
-  });
-
-  it('gives an empty list when the backend cannot be reached', async () => {
-    const unreachable = createNodeClient('http://127.0.0.1:9', server.anonKey, { retry: false });
-    expect(await GlobalBikeSearchService.searchBikes(unreachable, 'yamaha')).toEqual([]);
+    await expect(GlobalBikeSearchService.searchBikes(client, make)).rejects.toBeTruthy();
   });
 
   it('never lets a picture request fail the caller', async () => {

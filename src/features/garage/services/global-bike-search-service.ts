@@ -35,9 +35,12 @@ export function rankSpecs(specs: readonly GlobalBikeSpec[], query: string): Glob
     .map(({ spec }) => spec);
 }
 
-/** Searching, reporting and picture requests over the shared spec catalogue; none of them ever fails. */
+/**
+ * Searching, reporting and picture requests over the shared spec catalogue. Only a search fails, so that the
+ * sheet can say why it found nothing.
+ */
 export const GlobalBikeSearchService = {
-  /** At most five catalogue specs matching the query; an empty list on any failure or a short query. */
+  /** At most five catalogue specs matching the query; none for a short query. A failure is logged and thrown. */
   async searchBikes(client: BackendClient, query: string): Promise<GlobalBikeSpec[]> {
     if (query.length < MIN_QUERY_LENGTH) return [];
     try {
@@ -59,12 +62,15 @@ export const GlobalBikeSearchService = {
       return ranked;
     } catch (error) {
       AppLogger.e(`Bike spec search failed for "${query}"`, error);
-      return [];
+      throw error;
     }
   },
 
-  /** Counts one report against the spec; the backend adds exactly one whatever the count read here was. */
-  async reportBikeSpec(client: BackendClient, id: string): Promise<void> {
+  /**
+   * Counts one report against the spec; the backend adds exactly one whatever the count read here was.
+   * Answers whether it was counted; a failure is logged.
+   */
+  async reportBikeSpec(client: BackendClient, id: string): Promise<boolean> {
     try {
       const read = await client.from(TABLE).select('report_count').eq('id', id).single();
       if (read.error) throw read.error;
@@ -74,8 +80,10 @@ export const GlobalBikeSearchService = {
         .update({ report_count: count + 1 })
         .eq('id', id);
       if (update.error) throw update.error;
+      return true;
     } catch (error) {
       AppLogger.e(`Reporting bike spec ${id} failed`, error);
+      return false;
     }
   },
 

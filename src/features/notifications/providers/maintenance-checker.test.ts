@@ -10,7 +10,8 @@ import { SimulatedNotificationDisplay } from '@core/services/local-notifications
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { clockProvider } from '@core/utils/clock';
 import { TestClock } from '@core/utils/testing';
-import { dedupeKeyOf, maintenanceCheckerProvider, maybeCreateNotification } from './maintenance-checker';
+import { maintenanceCheckerProvider } from './maintenance-checker';
+import { dedupeKeyOf, forecastKeyOf, maybeCreateNotification } from './maintenance-reminders';
 
 const RIDER = '2c9d7b1a-5e3f-4a8b-9c0d-1e2f3a4b5c6d';
 const NOW = new Date(2026, 11, 20, 7, 45, 0);
@@ -183,5 +184,96 @@ describe('the maintenance checker', () => {
     await bikeWithPart(signedOut.database, { ridden: 5000 });
     await signedOut.runChecker();
     expect(await signedOut.rows()).toEqual([]);
+  });
+});
+
+const DAY = 86_400_000;
+const daysAgo = (days: number) => new Date(NOW.getTime() - days * DAY);
+
+describe('the week-ahead warning', () => {
+  /** Red's chain lubrication (500 km) serviced at 10,000 km, now at 10,300: 40 % and 200 km left. */
+  async function chainAtForty(database: Awaited<ReturnType<typeof openMemoryDatabase>>, ridden: number[]) {
+    const schedule = await bikeWithPart(database, { ridden: 300 });
+    await database.maintenanceDao.updateScheduleFields(schedule.id, { intervalKm: 500 });
+    for (const [index, distanceKm] of ridden.entries())
+      await database.ridesDao.upsert(
+        testRows.ride({
+          id: `ride-${index}`,
+          bikeId: 'bike-1',
+          userId: RIDER,
+          startTime: daysAgo(10 + index * 20),
+          distanceKm,
+        }),
+      );
+    return schedule;
+  }
+
+  it('warns when the recent pace makes the part due within seven days, once while it stays active', async () => {
+    const { database, display, rows, runChecker } = await setup();
+    // 2,700 km in the last 90 days is 30 km a day: 200 km left is 6.7 days. A ride 100 days ago counts not.
+    const schedule = await chainAtForty(database, [900, 900, 900]);
+    await database.ridesDao.upsert(
+      testRows.ride({
+        id: 'old',
+        bikeId: 'bike-1',
+        userId: RIDER,
+        startTime: daysAgo(100),
+        distanceKm: 50_000,
+      }),
+    );
+    const stop = await runChecker();
+    expect(await rows()).toEqual([
+      expect.objectContaining({
+        type: 'warning',
+        title: 'Chain Lubrication due in about 7 days',
+        message: 'Red — chain lubrication is due in about 7 days at your recent pace.',
+        bikeId: 'bike-1',
+        scheduleId: schedule.id,
+        source: 'maintenance_checker',
+        dedupeKey: forecastKeyOf('bike-1', schedule.id),
+        createdAt: NOW,
+        isSynced: false,
+      }),
+    ]);
+    expect(display.shown).toEqual([]);
+    // Another ride runs the checker again; the active warning keeps a second from being written.
+    await database.ridesDao.upsert(
+      testRows.ride({ id: 'more', bikeId: 'bike-1', userId: RIDER, startTime: daysAgo(1), distanceKm: 10 }),
+    );
+    await settle();
+    expect(await rows()).toHaveLength(1);
+    stop();
+  });
+
+  it('stays quiet at a slower pace, and leaves a part at 20 % or below to the health reminder alone', async () => {
+    const slower = await setup();
+    // 2,250 km in 90 days is 25 km a day: 8 days.
+    await chainAtForty(slower.database, [750, 750, 750]);
+    await slower.runChecker();
+    expect(await slower.rows()).toEqual([]);
+
+    const worn = await setup();
+    const schedule = await chainAtForty(worn.database, [900, 900, 900]);
+    await worn.database.bikesDao.updateOdometer('bike-1', 10_420);
+    await worn.runChecker();
+    expect((await worn.rows()).map((row) => row.dedupeKey)).toEqual([dedupeKeyOf('bike-1', schedule.id)]);
+  });
+
+  it('warns by the service date for a bike without recent rides', async () => {
+    const { database, rows, runChecker } = await setup();
+    const schedule = await bikeWithPart(database, { ridden: 0 });
+    // A month's interval counts 31 whole days; 24 days ago leaves 7, at 21 % health.
+    await database.maintenanceDao.updateScheduleFields(schedule.id, {
+      intervalMonths: 1,
+      lastServiceDate: format(daysAgo(24), 'yyyy-MM-dd'),
+    });
+    await runChecker();
+    expect(await rows()).toEqual([
+      expect.objectContaining({
+        title: 'Chain Lubrication due in about 7 days',
+        message: 'Red — chain lubrication is due in about 7 days by its service date.',
+        dedupeKey: forecastKeyOf('bike-1', schedule.id),
+      }),
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import type { Loadable } from '@core/presentation/loadable-stream';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { type UserProfile, userProfileProvider } from '@core/session/auth-state-providers';
 import { TorvToast } from '@core/utils/torv-toast';
-import { RIDER_NAME_MAX_LENGTH } from '../profile-messages';
+import { RIDER_NAME_MAX_LENGTH, riderNameNote } from '../profile-messages';
 import { AccountSectionController, type AccountSectionState } from '../providers/account-section-controller';
 import { profileProvider } from '../providers/profile-notifier';
 import { SectionCard } from './section-card';
@@ -127,6 +127,7 @@ function RiderNameRow({ riderName }: { readonly riderName: string | null }) {
           onChange={(name) => row.setName(name)}
           autoFocus
           maxLength={RIDER_NAME_MAX_LENGTH}
+          note={riderNameNote(state.name)}
           keyboardAction="done"
           onSubmit={() => void row.saveRiderName()}
         />

@@ -9,6 +9,7 @@ export interface AppSectionProps {
   readonly version: string | null;
   readonly onWhatsNew: () => void;
   readonly onCheckForUpdates: () => void;
+  readonly checkingUpdates: boolean;
   readonly onReportBug: () => void;
   readonly onSignOut: () => void;
   readonly onMaker: () => void;
@@ -19,6 +20,7 @@ export function AppSection({
   version,
   onWhatsNew,
   onCheckForUpdates,
+  checkingUpdates,
   onReportBug,
   onSignOut,
   onMaker,
@@ -35,7 +37,13 @@ export function AppSection({
         <StoreStorageRow />
         <hr className="torv-hairline" />
         <TorvButton label="What's New" variant="outlined" fullWidth onPress={onWhatsNew} />
-        <TorvButton label="Check for Updates" variant="outlined" fullWidth onPress={onCheckForUpdates} />
+        <TorvButton
+          label="Check for Updates"
+          variant="outlined"
+          fullWidth
+          busy={checkingUpdates}
+          onPress={onCheckForUpdates}
+        />
         <TorvButton label="Report Bug" variant="outlined" fullWidth onPress={onReportBug} />
         <hr className="torv-hairline" />
         <BackupSection />

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { GlassCard } from '@core/components/glass-card';
+import { PasswordStrengthIndicator } from '@core/components/password-strength-indicator';
 import { TorvButton } from '@core/components/torv-button';
 import { TorvTextField } from '@core/components/torv-text-field';
 import { useScreenController } from '@core/presentation/use-screen-controller';
@@ -93,6 +94,7 @@ function ChangePasswordForm({ onClose }: { readonly onClose: () => void }) {
               <EyeButton hidden={state.newPasswordHidden} onToggle={() => sheet.toggleNewPasswordHidden()} />
             }
           />
+          <PasswordStrengthIndicator password={state.newPassword} />
           <TorvTextField
             label="Confirm Password"
             value={state.confirmPassword}

@@ -36,9 +36,11 @@ function EmailChangeForm({ onClose }: { readonly onClose: () => void }) {
         <h2 className="torv-profile-sheet__title">Change Email</h2>
         <SheetCloseButton onClose={onClose} />
       </div>
-      {state.codesSent ? (
+      {state.codeSent ? (
         <div className="torv-profile-sheet__body">
-          <p className="torv-profile-sheet__note">Enter the codes sent to both email addresses.</p>
+          <p className="torv-profile-sheet__note">
+            Enter the code sent to {state.newEmail.trim()}. Your current address gets a notice of the change.
+          </p>
           <TorvTextField
             label="Code sent to new email"
             value={state.code}
@@ -54,7 +56,7 @@ function EmailChangeForm({ onClose }: { readonly onClose: () => void }) {
             disabled={state.busy}
             onClick={() => void sheet.resend()}
           >
-            Resend codes
+            Resend code
           </button>
           <TorvButton
             label="Verify & Update Email"
@@ -75,7 +77,7 @@ function EmailChangeForm({ onClose }: { readonly onClose: () => void }) {
             onSubmit={() => void sheet.initiateChange()}
           />
           <TorvButton
-            label="Send Verification Codes"
+            label="Send Verification Code"
             fullWidth
             busy={state.busy}
             onPress={() => void sheet.initiateChange()}

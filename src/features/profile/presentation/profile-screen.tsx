@@ -3,8 +3,9 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ConfirmDialog } from '@core/components/confirm-dialog';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@core/components/ionic-parts/header';
-import { MeshBackground } from '@core/components/mesh-background';
+import { ThemedBackground } from '@core/components/mesh-background';
 import { Routes } from '@core/navigation/routes';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { useScreenServices } from '@core/presentation/use-screen-services';
 import { platformServicesProvider } from '@core/providers/root-providers';
@@ -36,16 +37,20 @@ export function ProfileScreen() {
         ...services,
         appInfo: platform.appInfo,
         profile,
+        updates: updateChecker,
         confirm: ConfirmDialog.show,
         loginPath: Routes.login,
       }),
   );
+  const header = useHeaderOverContent();
   const [sheet, setSheet] = useState<ProfileSheetKind | null>(null);
   const closeSheet = (kind: ProfileSheetKind) => () => setSheet((open) => (open === kind ? null : open));
 
   return (
     <IonPage className="torv-profile-page">
-      <IonHeader className="ion-no-border">
+      {/* Pushed over the dashboard, the profile covers it with a background of its own. */}
+      <ThemedBackground />
+      <IonHeader className={`ion-no-border ${header.headerClass}`}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={Routes.dashboard} />
@@ -53,28 +58,33 @@ export function ProfileScreen() {
           <IonTitle>Profile</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen scrollY className="torv-profile-content">
-        <MeshBackground>
-          <div className="torv-profile">
-            <AccountSection
-              onChangeEmail={() => setSheet('email')}
-              onChangePassword={() => setSheet('password')}
-            />
-            <ThemeSection />
-            <AppSection
-              version={state.version}
-              onWhatsNew={() => {
-                ChangelogSheet.show(store, () => screen.mounted).catch((error: unknown) =>
-                  AppLogger.d('The changelog could not be read', error),
-                );
-              }}
-              onCheckForUpdates={() => void updateChecker.check()}
-              onReportBug={() => setSheet('bugReport')}
-              onSignOut={() => void screen.handleSignOut()}
-              onMaker={() => void platform.browser.open(MAKER_SITE)}
-            />
-          </div>
-        </MeshBackground>
+      <IonContent
+        fullscreen
+        scrollY
+        scrollEvents
+        onIonScroll={header.onScroll}
+        className="torv-profile-content"
+      >
+        <div className="torv-profile">
+          <AccountSection
+            onChangeEmail={() => setSheet('email')}
+            onChangePassword={() => setSheet('password')}
+          />
+          <ThemeSection />
+          <AppSection
+            version={state.version}
+            onWhatsNew={() => {
+              ChangelogSheet.show(store, () => screen.mounted).catch((error: unknown) =>
+                AppLogger.d('The changelog could not be read', error),
+              );
+            }}
+            onCheckForUpdates={() => void screen.checkForUpdates()}
+            checkingUpdates={state.checkingUpdates}
+            onReportBug={() => setSheet('bugReport')}
+            onSignOut={() => void screen.handleSignOut()}
+            onMaker={() => void platform.browser.open(MAKER_SITE)}
+          />
+        </div>
       </IonContent>
       <EmailChangeSheet isOpen={sheet === 'email'} onClose={closeSheet('email')} />
       <ChangePasswordSheet isOpen={sheet === 'password'} onClose={closeSheet('password')} />

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '@core/domain/password-rules';
+import { isPasswordValid } from '@core/domain/password-rules';
 import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
 import { CODE_LENGTH, ProfileMessages } from '../profile-messages';
 
@@ -56,8 +56,9 @@ export class ChangePasswordController extends ScreenController<ChangePasswordSta
 
   async sendOtp(): Promise<void> {
     const { newPassword, confirmPassword } = this.state;
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      this.deps.toast.error(ProfileMessages.passwordTooShort);
+    // A new password follows the rules of a new account's.
+    if (!isPasswordValid(newPassword)) {
+      this.deps.toast.error(ProfileMessages.passwordRequirements);
       return;
     }
     if (newPassword !== confirmPassword) {

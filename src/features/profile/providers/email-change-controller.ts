@@ -1,3 +1,4 @@
+import { isEmailAddress } from '@core/domain/email-address';
 import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
 import { CODE_LENGTH, ProfileMessages } from '../profile-messages';
 
@@ -5,7 +6,8 @@ export interface EmailChangeState {
   readonly newEmail: string;
   readonly code: string;
   readonly busy: boolean;
-  readonly codesSent: boolean;
+  /** The code has gone to the new address; the current one was only told of the change. */
+  readonly codeSent: boolean;
 }
 
 export interface EmailChangeDeps extends ScreenServices {
@@ -18,10 +20,10 @@ export interface EmailChangeDeps extends ScreenServices {
   close(): void;
 }
 
-/** The e-mail change sheet: the new address, then the code mailed to it. */
+/** The e-mail change sheet: the new address, then the one code mailed to it. */
 export class EmailChangeController extends ScreenController<EmailChangeState> {
   constructor(private readonly deps: EmailChangeDeps) {
-    super({ newEmail: '', code: '', busy: false, codesSent: false });
+    super({ newEmail: '', code: '', busy: false, codeSent: false });
   }
 
   setNewEmail(newEmail: string): void {
@@ -38,13 +40,17 @@ export class EmailChangeController extends ScreenController<EmailChangeState> {
       this.deps.toast.error(ProfileMessages.enterNewEmail);
       return;
     }
+    if (!isEmailAddress(address)) {
+      this.deps.toast.error(ProfileMessages.invalidEmail);
+      return;
+    }
     if (this.state.busy) return;
     await this.whileBusy('busy', async () => {
       try {
         await this.deps.profile.updateEmail(address);
         if (!this.mounted) return;
-        this.deps.toast.success(ProfileMessages.codesSent);
-        this.update({ codesSent: true });
+        this.deps.toast.success(ProfileMessages.codeSentToNewEmail);
+        this.update({ codeSent: true });
       } catch {
         if (this.mounted) this.deps.toast.error(ProfileMessages.emailChangeFailed);
       }
@@ -71,12 +77,12 @@ export class EmailChangeController extends ScreenController<EmailChangeState> {
     });
   }
 
-  /** Sends the codes again; a failure shows nothing (the profile logs it and holds it). */
+  /** Sends the code again; a failure shows nothing (the profile logs it and holds it). */
   async resend(): Promise<void> {
     if (this.state.busy) return;
     try {
       await this.deps.profile.resendEmailChangeOtp(this.state.newEmail.trim());
-      if (this.mounted) this.deps.toast.success(ProfileMessages.codesResent);
+      if (this.mounted) this.deps.toast.success(ProfileMessages.codeResent);
     } catch {
       // Deliberately silent.
     }

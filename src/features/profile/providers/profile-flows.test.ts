@@ -3,6 +3,9 @@ import { openMemoryDatabase } from '@core/database/testing';
 import { registerRider, startBackendForTests, type TestRider } from '@core/network/testing';
 import { FlowRecorder } from '@core/presentation/testing';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
+import type { AppUpdates } from '@core/services/updates/app-updates';
+import { SimulatedAppUpdates } from '@core/services/updates/simulated-app-updates';
+import { UpdateChecker } from '@core/services/updates/update-checker';
 import { sessionOf } from '@core/session/session-source';
 import { SyncEngine } from '@core/sync/sync-engine';
 import type { PromiseMessages } from '@core/utils/torv-toast';
@@ -103,24 +106,26 @@ describe('the e-mail change sheet', () => {
     sheet.attach();
     sheet.setNewEmail('   ');
     await sheet.initiateChange();
-    expect(recorder.outcomes).toEqual(['error: Please enter a new email address']);
+    sheet.setNewEmail(' moved.example.in ');
+    await sheet.initiateChange();
+    expect(recorder.outcomes).toEqual([
+      'error: Please enter a new email address',
+      'error: Please enter a valid email address',
+    ]);
     const newEmail = `moved-${crypto.randomUUID().slice(0, 8)}@example.in`;
     sheet.setNewEmail(` ${newEmail} `);
     await sheet.initiateChange();
-    expect(sheet.state.codesSent).toBe(true);
-    expect(recorder.outcomes.slice(1)).toEqual([
+    expect(sheet.state.codeSent).toBe(true);
+    expect(recorder.outcomes.slice(2)).toEqual([
       'PUT /auth/v1/user',
-      'success: Verification codes sent to both email addresses',
+      'success: Verification code sent to the new email address',
     ]);
     recorder.clear();
     sheet.setCode('12345');
     await sheet.verifyAndChange();
     expect(recorder.outcomes).toEqual(['error: Please enter the 6-digit code']);
     await sheet.resend();
-    expect(recorder.outcomes.slice(1)).toEqual([
-      'POST /auth/v1/resend',
-      'success: Verification codes resent',
-    ]);
+    expect(recorder.outcomes.slice(1)).toEqual(['POST /auth/v1/resend', 'success: Verification code resent']);
     recorder.clear();
     const code = await lastCode(newEmail);
     sheet.setCode(`  ${code} `);
@@ -136,30 +141,34 @@ describe('the e-mail change sheet', () => {
 
   it('keeps the sheet open on a wrong code and on a refused address', async () => {
     const { recorder, profile, rider } = await signedIn();
+    const other = await registerRider(backend);
     const sheet = new EmailChangeController({
       ...recorder,
       profile,
       close: () => recorder.events.push('closed'),
     });
     sheet.attach();
-    sheet.setNewEmail('not an address');
+    // Another rider's address.
+    sheet.setNewEmail(other.email);
     await sheet.initiateChange();
-    expect(recorder.outcomes.at(-1)).toBe('error: Failed to initiate email change');
-    expect(sheet.state.codesSent).toBe(false);
+    expect(recorder.outcomes).toEqual(['PUT /auth/v1/user', 'error: Failed to initiate email change']);
+    expect(sheet.state.codeSent).toBe(false);
     sheet.setNewEmail(`next-${rider.userId.slice(0, 6)}@example.in`);
     await sheet.initiateChange();
     sheet.setCode('000000');
     await sheet.verifyAndChange();
     expect(recorder.outcomes.at(-1)).toBe('error: Invalid or expired verification code');
     expect(recorder.outcomes).not.toContain('closed');
-    expect(sheet.state).toMatchObject({ busy: false, code: '000000', codesSent: true });
+    expect(sheet.state).toMatchObject({ busy: false, code: '000000', codeSent: true });
   });
 });
 
 describe('the password change sheet', () => {
   it.each([
-    ['a seven-character password', 'abcdefg', 'abcdefg', 'error: Password must be at least 8 characters'],
-    ['two different passwords', 'abcdefgh', 'abcdefgX', 'error: Passwords do not match'],
+    ['a seven-character password', 'Abcde1!', 'Abcde1!', 'error: Password does not meet requirements'],
+    ['eight small letters', 'lowercase', 'lowercase', 'error: Password does not meet requirements'],
+    ['a password without a number', 'Lowercase!', 'Lowercase!', 'error: Password does not meet requirements'],
+    ['two different passwords', 'Abcdefg1!', 'Abcdefg1?', 'error: Passwords do not match'],
   ])('refuses %s without a request', async (_case, password, confirmation, message) => {
     const { recorder, profile } = await signedIn();
     const sheet = new ChangePasswordController({ ...recorder, profile, close: () => {} });
@@ -171,13 +180,13 @@ describe('the password change sheet', () => {
     expect(sheet.state.codeSent).toBe(false);
   });
 
-  it('accepts eight small letters, sends the trimmed code, and the new password signs in', async () => {
+  it('accepts a password that passes the sign-up checks, sends the trimmed code, and the new password signs in', async () => {
     const { recorder, profile, rider } = await signedIn();
     let closed = false;
     const sheet = new ChangePasswordController({ ...recorder, profile, close: () => (closed = true) });
     sheet.attach();
-    sheet.setNewPassword('lowercase');
-    sheet.setConfirmPassword('lowercase');
+    sheet.setNewPassword('Lowercase1!');
+    sheet.setConfirmPassword('Lowercase1!');
     await sheet.sendOtp();
     expect(recorder.outcomes).toEqual([
       'GET /auth/v1/reauthenticate',
@@ -192,9 +201,9 @@ describe('the password change sheet', () => {
     sheet.setCode(` ${code}  `);
     await sheet.changePassword();
     expect(recorder.outcomes).toEqual(['PUT /auth/v1/user', 'success: Password updated successfully']);
-    expect(recorder.sentBodies.at(-1)).toMatchObject({ password: 'lowercase', nonce: code });
+    expect(recorder.sentBodies.at(-1)).toMatchObject({ password: 'Lowercase1!', nonce: code });
     expect(closed).toBe(true);
-    const again = await signedIn({ ...rider, password: 'lowercase' });
+    const again = await signedIn({ ...rider, password: 'Lowercase1!' });
     expect(again.rider.email).toBe(rider.email);
   });
 
@@ -206,8 +215,8 @@ describe('the password change sheet', () => {
       close: () => recorder.events.push('closed'),
     });
     sheet.attach();
-    sheet.setNewPassword('abcdefgh');
-    sheet.setConfirmPassword('abcdefgh');
+    sheet.setNewPassword('Abcdefg1!');
+    sheet.setConfirmPassword('Abcdefg1!');
     await sheet.sendOtp();
     sheet.setCode('999999');
     await sheet.changePassword();
@@ -217,8 +226,19 @@ describe('the password change sheet', () => {
 });
 
 describe('the profile screen', () => {
-  function screenWith(options: { confirmed: boolean; signOut: () => Promise<void>; versionFails?: boolean }) {
+  function screenWith(options: {
+    confirmed: boolean;
+    signOut: () => Promise<void>;
+    versionFails?: boolean;
+    updates?: AppUpdates;
+  }) {
     const recorder = new FlowRecorder();
+    const updates = new UpdateChecker({
+      preferences: new SimulatedPreferences(),
+      updates: options.updates ?? new SimulatedAppUpdates(),
+      now: () => recorder.clock.now(),
+      log: { d: (message) => recorder.events.push(`log debug: ${message}`) },
+    });
     const screen = new ProfileScreenController({
       ...recorder,
       appInfo: {
@@ -228,6 +248,7 @@ describe('the profile screen', () => {
         },
       },
       profile: { signOut: options.signOut },
+      updates,
       confirm: async (title, message, label) => {
         recorder.events.push(`confirm ${title} / ${message} / ${label}`);
         return options.confirmed;
@@ -237,6 +258,33 @@ describe('the profile screen', () => {
     });
     return { recorder, screen };
   }
+
+  it.each<[string, AppUpdates, string]>([
+    ['none', new SimulatedAppUpdates(), 'success: You have the latest version'],
+    [
+      'one',
+      new SimulatedAppUpdates({ available: true, flexibleAllowed: true, immediateAllowed: false }),
+      'success: Installing the new version…',
+    ],
+    [
+      'no store',
+      new SimulatedAppUpdates(undefined, new Error('Play services missing')),
+      'error: Could not check for updates. Try again later.',
+    ],
+  ])(
+    'answers "Check for Updates" when there is %s, each time it is pressed',
+    async (_case, updates, answer) => {
+      const { recorder, screen } = screenWith({ confirmed: false, signOut: async () => {}, updates });
+      screen.attach();
+      for (let press = 0; press < 2; press++) {
+        const checking = screen.checkForUpdates();
+        expect(screen.state.checkingUpdates).toBe(true);
+        await checking;
+        expect(screen.state.checkingUpdates).toBe(false);
+      }
+      expect(recorder.outcomes).toEqual([answer, answer]);
+    },
+  );
 
   it('shows the installed version, or none when it cannot be read', async () => {
     const known = screenWith({ confirmed: false, signOut: async () => {} });

@@ -1,5 +1,6 @@
 import { ScreenController, type ScreenServices } from '@core/presentation/screen-controller';
 import type { AppInfo } from '@core/services/app-info/app-info';
+import type { UpdateCheckOutcome } from '@core/services/updates/update-checker';
 import { ProfileMessages } from '../profile-messages';
 import { SignOutRefused } from './profile-notifier';
 
@@ -13,11 +14,14 @@ function signOutError(error: unknown): string {
 export interface ProfileScreenState {
   /** The installed version name; null until it is known. */
   readonly version: string | null;
+  /** "Check for Updates" is waiting for the store's answer. */
+  readonly checkingUpdates: boolean;
 }
 
 export interface ProfileScreenDeps extends ScreenServices {
   readonly appInfo: Pick<AppInfo, 'packageVersion'>;
   readonly profile: { signOut(): Promise<void> };
+  readonly updates: { checkNow(): Promise<UpdateCheckOutcome> };
   confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
   navigate(path: string): void;
   readonly loginPath: string;
@@ -26,7 +30,7 @@ export interface ProfileScreenDeps extends ScreenServices {
 /** The profile screen's own state (the installed version) and its sign-out flow. */
 export class ProfileScreenController extends ScreenController<ProfileScreenState> {
   constructor(private readonly deps: ProfileScreenDeps) {
-    super({ version: null });
+    super({ version: null, checkingUpdates: false });
   }
 
   protected override onFirstAttach(): void {
@@ -40,6 +44,18 @@ export class ProfileScreenController extends ScreenController<ProfileScreenState
     } catch (error) {
       this.deps.log.w('Reading the installed version failed', error);
     }
+  }
+
+  /** "Check for Updates": asks at once and says what it found. */
+  async checkForUpdates(): Promise<void> {
+    if (this.state.checkingUpdates) return;
+    await this.whileBusy('checkingUpdates', async () => {
+      const outcome = await this.deps.updates.checkNow();
+      if (!this.mounted) return;
+      if (outcome === 'failed') this.deps.toast.error(ProfileMessages.updateCheckFailed);
+      else
+        this.deps.toast.success(outcome === 'updating' ? ProfileMessages.updating : ProfileMessages.upToDate);
+    });
   }
 
   async handleSignOut(): Promise<void> {

@@ -6,9 +6,11 @@ import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { RouteIcon } from '@core/components/nav-icons';
 import type { RideSummary } from '@core/database/daos/rides-dao';
 import type { Bike } from '@core/database/tables';
+import { useHeaderOverContent } from '@core/presentation/header-over-content';
 import { dataOr } from '@core/presentation/loadable-stream';
 import { PullToSync } from '@core/presentation/pull-to-sync';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
+import { ImportGpxButton } from '@features/ride-import/presentation/import-gpx-button';
 import { rideBikeName } from '../history-formats';
 import {
   invalidateRidesListProvider,
@@ -36,6 +38,7 @@ export function AllRidesScreen() {
   const store = useStore();
   const invalidate = useSetAtom(invalidateRidesListProvider);
   const content = useRef<HTMLIonContentElement>(null);
+  const header = useHeaderOverContent();
   const [overlay, setOverlay] = useState<RidesOverlay | null>(null);
   const closeIf = (kind: RidesOverlay['kind']) => () =>
     setOverlay((current) => (current?.kind === kind ? null : current));
@@ -49,22 +52,27 @@ export function AllRidesScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border torv-tab-header">
+      <IonHeader className={`ion-no-border torv-tab-header ${header.headerClass}`}>
         <IonToolbar>
           <IonTitle className="torv-tab-title">Ride History</IonTitle>
-          {list.rides.length > 0 && (
-            <IonButtons slot="end">
+          <IonButtons slot="end">
+            {list.rides.length > 0 && (
               <span className="torv-rides__count">{`${list.rides.length} rides`}</span>
-            </IonButtons>
-          )}
+            )}
+            <ImportGpxButton />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent
         ref={content}
         className="torv-shell-content"
+        fullscreen
         scrollY
         scrollEvents
-        onIonScroll={() => void onScroll()}
+        onIonScroll={(event) => {
+          header.onScroll(event);
+          void onScroll();
+        }}
       >
         <PullToSync afterSync={invalidate} />
         <div className="torv-rides">

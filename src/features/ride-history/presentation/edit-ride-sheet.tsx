@@ -9,6 +9,7 @@ import {
   NOTES_MAX_LENGTH,
 } from '../providers/ride-sheet-controllers';
 import { useRideSheetServices } from './use-ride-sheet-services';
+import '@core/components/sheet-parts.css';
 // The sheets open from other tabs too, before the history's screen has brought its styles.
 import './all-rides-screen.css';
 

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { LeanChart } from '@core/components/lean-chart';
 import { RideMap } from '@core/components/ride-map';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
@@ -8,13 +9,14 @@ import type { RideSummary } from '@core/database/daos/rides-dao';
 import { useScreenController } from '@core/presentation/use-screen-controller';
 import { platformServicesProvider } from '@core/providers/root-providers';
 import { AppColors } from '@core/theme/app-colors';
-import { formatDateTime, formatDuration, formatRelativeDate } from '@core/utils/text-formats';
+import { formatDateTime, formatRelativeDate } from '@core/utils/text-formats';
 import {
   climbText,
   hasLean,
   leanDetailText,
   movingTimeText,
   rideDistanceText,
+  rideDurationText,
   rideTitle,
   speedText,
 } from '../history-formats';
@@ -62,7 +64,7 @@ function RideDetails({
     () => new RideDetailController(ride, title, { ...services, share }, onClose),
   );
   const [imageFailed, setImageFailed] = useState(false);
-  const { route, track, profile } = useRideGeometry(ride.id);
+  const { route, track, profile, lean } = useRideGeometry(ride.id);
 
   return (
     <div className="torv-ride-detail">
@@ -72,7 +74,7 @@ function RideDetails({
       </div>
       <div className="torv-ride-detail__stats">
         <Statistic label="Distance" value={rideDistanceText(ride.distanceKm)} />
-        <Statistic label="Duration" value={formatDuration(ride.startTime, ride.endTime ?? undefined)} />
+        <Statistic label="Duration" value={rideDurationText(ride)} />
         <Statistic label="Moving Time" value={movingTimeText(ride.movingSeconds)} />
         <Statistic label="Avg Speed" value={speedText(ride.avgMovingSpeedKmh)} />
         <Statistic label="Max Speed" value={speedText(ride.maxSpeedKmh)} />
@@ -112,6 +114,12 @@ function RideDetails({
       )}
       {route && <RideMap route={route} height={300} interactive cornerRadius={16} />}
       {profile && <RideProfiles profile={profile} ride={ride} />}
+      {lean && (
+        <GlassCard className="torv-ride-detail__profile">
+          <h3>Lean</h3>
+          <LeanChart histogram={lean} height={150} />
+        </GlassCard>
+      )}
       <div className="torv-ride-detail__actions">
         {route && (
           <TorvButton

@@ -3,8 +3,8 @@ import { timerOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { PressableGlassCard } from '@core/components/glass-card';
 import type { RideSummary } from '@core/database/daos/rides-dao';
-import { formatDuration, formatRelativeDate } from '@core/utils/text-formats';
-import { hasLean, leanChipText, rideDistanceText, rideTitle } from '../history-formats';
+import { formatRelativeDate } from '@core/utils/text-formats';
+import { hasLean, leanChipText, rideDistanceText, rideDurationText, rideTitle } from '../history-formats';
 import { RIDES_PAGE_SIZE } from '../providers/rides-list-notifier';
 import { LeanIcon, RulerIcon } from './ride-icons';
 
@@ -47,7 +47,7 @@ export function RideListTile({ ride, bikeName, index, onOpen }: RideListTileProp
           </span>
           <span className="torv-ride-chip">
             <IonIcon icon={timerOutline} aria-hidden="true" />
-            {formatDuration(ride.startTime, ride.endTime ?? undefined)}
+            {rideDurationText(ride)}
           </span>
           {hasLean(ride) && (
             <span className="torv-ride-chip">

@@ -1,4 +1,5 @@
 import type { StoredGeometry } from '@core/database/daos/rides-dao';
+import { type LeanHistogram, parseLeanHistogram } from '@core/domain/lean-histogram';
 import { decodeTrack, type RideTrackPoint } from '@core/domain/track-encoding';
 import { loadableStreamFamily } from '@core/presentation/loadable-stream';
 import { databaseProvider } from '@core/providers/root-providers';
@@ -21,19 +22,23 @@ export interface RideGeometry {
   /** Every fix of the ride, or null for a ride saved before tracks were kept (or a track that cannot be read). */
   readonly track: RideTrackPoint[] | null;
   readonly profile: TrackProfile | null;
+  /** The seconds leaned in each band, or null for a ride that kept none (or never leaned). */
+  readonly lean: LeanHistogram | null;
 }
 
-export const NO_GEOMETRY: RideGeometry = { route: null, track: null, profile: null };
+export const NO_GEOMETRY: RideGeometry = { route: null, track: null, profile: null, lean: null };
 
-/** The stored route and track, decoded for drawing. */
+/** The stored route, track and lean bands, decoded for drawing. */
 export function rideGeometry(stored: StoredGeometry | null): RideGeometry {
   if (!stored) return NO_GEOMETRY;
   const route = parseRoutePath(stored.routePath);
   const decoded = decodeTrack(stored.track);
   const track = decoded && decoded.length >= 2 ? decoded : null;
+  const lean = parseLeanHistogram(stored.leanHistogram);
   return {
     route: route && route.points.length >= 2 ? route : null,
     track,
     profile: track ? trackProfile(track) : null,
+    lean: lean && [...lean.left, ...lean.right].some((seconds) => seconds > 0) ? lean : null,
   };
 }

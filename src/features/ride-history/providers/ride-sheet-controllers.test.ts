@@ -72,7 +72,7 @@ describe('the ride detail sheet', () => {
     ['one point', '{"type":"LineString","coordinates":[[77.59,12.97]]}'],
     ['a long route in broken text', `{"type":"LineString","coordinates":[${'[77.59,12.97],'.repeat(500)}`],
   ])('has no route to draw or export for %s', (_case, routePath) => {
-    expect(rideGeometry({ routePath, track: null }).route).toBeNull();
+    expect(rideGeometry({ routePath, track: null, leanHistogram: null }).route).toBeNull();
   });
 
   it('shows one fixed message when the file cannot be shared', async () => {
@@ -81,7 +81,10 @@ describe('the ride detail sheet', () => {
     const share = { shareFile: refused, shareStreamedFile: refused };
     const sheet = new RideDetailController(ride, 'Ghats', { ...services, share }, () => {});
     sheet.attach();
-    await sheet.exportGpx(rideGeometry({ routePath: ROUTE, track: null }).route as RouteData, null);
+    await sheet.exportGpx(
+      rideGeometry({ routePath: ROUTE, track: null, leanHistogram: null }).route as RouteData,
+      null,
+    );
     expect(errors).toEqual([EXPORT_FAILED]);
     expect(failures).toEqual(['GPX export failed']);
   });

@@ -32,7 +32,7 @@ function schedule(values: Partial<MaintenanceSchedule> = {}): MaintenanceSchedul
   };
 }
 
-function showCard(values: Partial<MaintenanceSchedule>, currentOdo: number) {
+function showCard(values: Partial<MaintenanceSchedule>, currentOdo: number, kmPerDay?: number | null) {
   const store = createRootContainer({
     sharedPrefs: new SimulatedPreferences(),
     database: createMemoryDatabase(),
@@ -45,6 +45,7 @@ function showCard(values: Partial<MaintenanceSchedule>, currentOdo: number) {
       <HealthCard
         schedule={schedule(values)}
         currentOdo={currentOdo}
+        kmPerDay={kmPerDay}
         onComplete={onComplete}
         onHistory={onHistory}
       />
@@ -74,6 +75,17 @@ describe('HealthCard', () => {
     expect(onHistory).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['due', 12412, 'Fix Now', 'torv-button--filled'],
+    ['in the alert band', 12400, 'Mark Done', 'torv-button--filled'],
+    ['at 59.9 %, still an alert', 11203, 'Mark Done', 'torv-button--filled'],
+    ['healthy, at 60 %', 11200, 'Mark Done', 'torv-button--outlined'],
+    ['as new', 10000, 'Mark Done', 'torv-button--outlined'],
+  ])('a part %s gets "%s" as a %s button', (_case, currentOdo, label, variant) => {
+    showCard({}, currentOdo);
+    expect(screen.getByRole('button', { name: label }).className).toContain(variant);
+  });
+
   it('shows the distance, no time line for a distance-only schedule, and no "Last:" without a date', () => {
     const { text } = showCard({ lastServiceOdo: null }, 1500.4);
     expect(text()).toContain('1500 / 3000 km');
@@ -90,5 +102,31 @@ describe('HealthCard', () => {
     expect(text()).toContain(timeText);
     if (lastText) expect(text()).toContain(lastText);
     else expect(text()).not.toContain('Last:');
+  });
+
+  it.each<[string, Partial<MaintenanceSchedule>, number, number | null | undefined, string | null]>([
+    // 1200 km left at 100 km a day.
+    ['at the pace', {}, 11_800, 100, 'Due in about 12 days at your pace'],
+    // Six months from 20 September are 183 days: 92 left on 20 December.
+    [
+      'by date when that comes first',
+      { intervalMonths: 6, lastServiceDate: '2026-09-20' },
+      11_800,
+      1,
+      'Due in about 3 months by date',
+    ],
+    [
+      'by date alone without recent rides',
+      { intervalMonths: 1, lastServiceDate: '2026-12-10' },
+      10_000,
+      null,
+      'Due in about 21 days by date',
+    ],
+    ['as overdue once the distance is used up', {}, 13_500, null, 'Overdue'],
+    ['not at all by distance alone without recent rides', {}, 11_800, null, null],
+    ['not at all while the pace is read', {}, 11_800, undefined, null],
+  ])('forecasts the due date %s', (_case, values, currentOdo, kmPerDay, line) => {
+    const { card } = showCard(values, currentOdo, kmPerDay);
+    expect(card.querySelector('.torv-health-card__forecast')?.textContent ?? null).toBe(line);
   });
 });

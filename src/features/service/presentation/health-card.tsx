@@ -5,16 +5,19 @@ import type { CSSProperties } from 'react';
 import { GlassCard } from '@core/components/glass-card';
 import { TorvButton } from '@core/components/torv-button';
 import type { MaintenanceSchedule } from '@core/database/tables';
-import { calculateHealth, DUE_BELOW } from '@core/domain/maintenance-health';
+import { forecastDue } from '@core/domain/maintenance-forecast';
+import { ALERT_BELOW, calculateHealth, DUE_BELOW } from '@core/domain/maintenance-health';
 import { useAccentHex } from '@core/theme/use-theme';
 import { clockProvider } from '@core/utils/clock';
 import { roundHalfAwayFromZero } from '@core/utils/rounding';
-import { distanceLine, healthColor, RED, serviceDayText, timeLine } from '../service-formats';
+import { distanceLine, forecastLine, healthColor, RED, serviceDayText, timeLine } from '../service-formats';
 import '@core/components/sheet-parts.css';
 
 export interface HealthCardProps {
   readonly schedule: MaintenanceSchedule;
   readonly currentOdo: number;
+  /** The bike's recent pace in km per day; null without recent rides, undefined while it is read. */
+  readonly kmPerDay?: number | null;
   readonly onComplete: () => void;
   readonly onHistory: () => void;
   /** Place in the list, for the staggered entrance. */
@@ -22,13 +25,23 @@ export interface HealthCardProps {
 }
 
 /** One part's health: the bar in its band's colour, the distance and time used, and the service action. */
-export function HealthCard({ schedule, currentOdo, onComplete, onHistory, index = 0 }: HealthCardProps) {
+export function HealthCard({
+  schedule,
+  currentOdo,
+  kmPerDay,
+  onComplete,
+  onHistory,
+  index = 0,
+}: HealthCardProps) {
   const now = useAtomValue(clockProvider).now();
   const accent = useAccentHex();
   const health = calculateHealth(schedule, currentOdo, now);
   const color = healthColor(health, accent);
   const isDue = health < DUE_BELOW;
+  // A part in good health gets the quiet button, so the parts that need work stand out.
+  const isHealthy = health >= ALERT_BELOW;
   const time = timeLine(schedule, now);
+  const forecast = kmPerDay === undefined ? null : forecastDue(schedule, currentOdo, kmPerDay, now);
   return (
     <div
       className={`torv-health-card${isDue ? ' torv-health-card--due' : ''}`}
@@ -55,8 +68,12 @@ export function HealthCard({ schedule, currentOdo, onComplete, onHistory, index 
         {schedule.lastServiceDate !== null && (
           <p className="torv-health-card__line">Last: {serviceDayText(schedule.lastServiceDate)}</p>
         )}
+        {forecast !== null && (
+          <p className="torv-health-card__line torv-health-card__forecast">{forecastLine(forecast, now)}</p>
+        )}
         <TorvButton
           label={isDue ? 'Fix Now' : 'Mark Done'}
+          variant={isHealthy ? 'outlined' : 'filled'}
           color={isDue ? RED : accent}
           onPress={onComplete}
           fullWidth

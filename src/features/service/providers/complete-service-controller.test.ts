@@ -53,6 +53,7 @@ describe('the complete-service form', () => {
     ['twelve', 'Must be 0 or greater'],
     ['0', null],
     ['12400.5', null],
+    ['100000000000000000000', 'Must be at most 1,000,000 km'],
   ])('odometer %j: %s', (text, message) => {
     expect(serviceOdometerCheck(text)).toBe(message);
   });
@@ -62,6 +63,8 @@ describe('the complete-service form', () => {
     ['abc', null],
     ['-5', 'Must be 0 or greater'],
     ['850', null],
+    ['1000000', null],
+    ['1000000.01', 'Must be at most ₹1,000,000'],
   ])('cost %j: %s', (text, message) => {
     expect(costCheck(text)).toBe(message);
   });

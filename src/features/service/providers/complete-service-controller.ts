@@ -2,7 +2,7 @@ import type { Bike, MaintenanceSchedule } from '@core/database/tables';
 import { ScreenController } from '@core/presentation/screen-controller';
 import { parseDecimal } from '@core/utils/number-text';
 import type { PromiseMessages } from '@core/utils/torv-toast';
-import { NOT_NEGATIVE, odometerCheck } from '@features/garage/field-checks';
+import { atMost, NOT_NEGATIVE, odometerCheck } from '@features/garage/field-checks';
 import type { ServiceActions } from './service-actions';
 
 export interface CompleteServiceState {
@@ -24,10 +24,16 @@ export interface CompleteServiceDependencies {
 /** The odometer field: required, a number, not negative. */
 export const serviceOdometerCheck = odometerCheck;
 
-/** The cost field: a number below 0 is refused; any other text counts as no cost. */
+/** More than any one service of a motorcycle costs: a cost above it is a typing slip. */
+export const MAX_SERVICE_COST = 1_000_000;
+const COST_TOO_HIGH = atMost(MAX_SERVICE_COST, '₹');
+
+/** The cost field: a number below 0 or above the limit is refused; any other text counts as no cost. */
 export function costCheck(text: string): string | null {
   const value = parseDecimal(text);
-  return value !== null && value < 0 ? NOT_NEGATIVE : null;
+  if (value === null) return null;
+  if (value < 0) return NOT_NEGATIVE;
+  return value > MAX_SERVICE_COST ? COST_TOO_HIGH : null;
 }
 
 /** The complete-service sheet: the reading (the bike's, to start with), an optional cost and notes. */

@@ -3,6 +3,7 @@ package app.torv
 import android.os.Bundle
 import androidx.core.splashscreen.SplashScreen.Companion.installSplashScreen
 import app.torv.battery.TorvBatteryOptimizationPlugin
+import app.torv.files.TorvIncomingFilePlugin
 import app.torv.location.TorvLocationPlugin
 import app.torv.location.TorvLocationSettingsPlugin
 import app.torv.motion.TorvMotionPlugin
@@ -26,6 +27,7 @@ class MainActivity : BridgeActivity() {
         registerPlugin(TorvNotificationPermissionPlugin::class.java)
         registerPlugin(TorvVibrationPlugin::class.java)
         registerPlugin(TorvPushConfigurationPlugin::class.java)
+        registerPlugin(TorvIncomingFilePlugin::class.java)
         super.onCreate(savedInstanceState)
     }
 }

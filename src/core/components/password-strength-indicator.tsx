@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, ellipseOutline } from 'ionicons/icons';
 import { passwordChecks, type StrengthCheck } from '@core/domain/password-rules';
+import './password-strength-indicator.css';
 
-/** The four sign-up checks as bars and labelled rows, each lit in the accent once it passes. */
+/** The four checks of a new password as bars and labelled rows, each lit in the accent once it passes. */
 export function PasswordStrengthIndicator({ password }: { readonly password: string }) {
   const checks = passwordChecks(password);
   return (
