@@ -25,13 +25,19 @@ const LIBRARY_CHUNKS = [
     // date picker too, into the start.
     includeDependenciesRecursively: false,
   },
-  { name: 'supabase', test: /[\\/]node_modules[\\/](@supabase|iceberg-js)[\\/]/ },
   // The rest of what the start loads, the app's own code and every stylesheet of the start (the kit's too), in one
   // chunk with one stylesheet: one request each instead of a round of small ones, and one stylesheet that holds
   // back the first paint.
   // Like the kit's group, it takes only what the start itself loads.
   { name: 'start', includeDependenciesRecursively: false },
 ].map((group, index, all) => ({ ...group, tags: ['$initial' as const], priority: all.length - index }));
+
+// Modules that only define things, so that those whose exports nothing uses are left out. The kit declares it of
+// its component modules and their shared parts (`sideEffects: false`); without this every component of the kit
+// would ship, used or not. The backend client's sign-in part does not declare it, but its one statement with an
+// effect is a `globalThis` polyfill that no browser the app runs on needs; without this the start's error checks
+// would bring the whole client with them.
+const DEFINITIONS_ONLY = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components[\\/][^/\\]*\.js|@supabase[\\/]auth-js[\\/])/;
 
 export default defineConfig({
   plugins: [
@@ -59,10 +65,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      // The kit's component modules and their shared parts only define things, as their package declares
-      // (`sideEffects: false`); without this every component of the kit would ship, used or not, and the parts
-      // of the ones that do ship (the iOS page transition too) with them.
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/[^/]*\.js$/.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !DEFINITIONS_ONLY.test(id) },
       output: {
         codeSplitting: { groups: LIBRARY_CHUNKS },
       },

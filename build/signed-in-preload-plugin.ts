@@ -2,7 +2,11 @@ import type { Plugin } from 'vite';
 import { storedSessionKey } from '../src/core/session/stored-session.ts';
 import { readBuildEnvironment } from './env-plugin.ts';
 
-const SIGNED_IN_PART = /[\\/]src[\\/]app[\\/]signed-in-app\.tsx$/;
+// The code a start with a kept session fetches at once: the signed-in part and the backend client.
+const SIGNED_IN_START = [
+  /[\\/]src[\\/]app[\\/]signed-in-app\.tsx$/,
+  /[\\/]src[\\/]core[\\/]network[\\/]backend-client\.ts$/,
+];
 
 interface BundleChunk {
   readonly type: 'chunk';
@@ -29,24 +33,28 @@ function withImports(chunks: Map<string, BundleChunk>, file: string, into = new 
 }
 
 /**
- * The files of the signed-in part that the start itself does not load: its scripts, then its stylesheets.
+ * The files of the signed-in part and the backend client that the start itself does not load: their scripts,
+ * then their stylesheets.
  */
-export function signedInPartFiles(bundle: Bundle): { scripts: string[]; styles: string[] } {
+export function signedInStartFiles(bundle: Bundle): { scripts: string[]; styles: string[] } {
   const chunks = chunksOf(bundle);
-  const part = [...chunks].find(
-    ([, chunk]) => chunk.facadeModuleId && SIGNED_IN_PART.test(chunk.facadeModuleId),
-  );
-  if (!part) throw new Error('The build has no chunk for src/app/signed-in-app.tsx');
   const start = new Set<string>();
   for (const [file, chunk] of chunks) if (chunk.isEntry) withImports(chunks, file, start);
-  const scripts = [...withImports(chunks, part[0])].filter((file) => !start.has(file));
+  const wanted = new Set<string>();
+  for (const facade of SIGNED_IN_START) {
+    const found = [...chunks].find(([, chunk]) => chunk.facadeModuleId && facade.test(chunk.facadeModuleId));
+    if (!found) throw new Error(`The build has no chunk of its own for ${facade}`);
+    withImports(chunks, found[0], wanted);
+  }
+  const scripts = [...wanted].filter((file) => !start.has(file));
   const styles = scripts.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
   return { scripts, styles };
 }
 
 /**
  * The page's first script: where the backend client keeps a session from an earlier start, it asks for the
- * signed-in part's files at once, beside the start's own, instead of after the start's code has run.
+ * signed-in part's and the backend client's files at once, beside the start's own, instead of after the start's
+ * code has run.
  */
 export function signedInPreloadScript(
   sessionKey: string,
@@ -76,7 +84,7 @@ export function signedInPreloadPlugin(): Plugin {
       handler(html, { bundle, server }) {
         if (server || !bundle) return html;
         const key = storedSessionKey(readBuildEnvironment().supabaseUrl);
-        const script = `<script>${signedInPreloadScript(key, signedInPartFiles(bundle as unknown as Bundle))}</script>`;
+        const script = `<script>${signedInPreloadScript(key, signedInStartFiles(bundle as unknown as Bundle))}</script>`;
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('The page has no module script to put the signed-in preload before');
         return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;

@@ -1,6 +1,6 @@
 // First: with a stored session, the store's worker opens the file and the signed-in part is fetched while the rest
 // of the app's code is evaluated.
-import { databaseWorker, signedInPartAtStart, startStore } from './signed-in-boot';
+import { databaseWorker, signedInPartAtStart, startStore, startsSignedIn } from './signed-in-boot';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -17,7 +17,7 @@ import { createRoot } from 'react-dom/client';
 import { TorvApp } from '@app/app';
 import { preloadScreenFor } from '@app/lazy-screens';
 import { fetchSignedInPart, signedInPartProvider } from '@app/signed-in-part';
-import { AppConfig, getSupabaseClient } from '@core/config/app-config';
+import { AppConfig, fetchBackendCode, getSupabaseClient } from '@core/config/app-config';
 import { hasDatabase, installDatabase, type ProviderContainer } from '@core/providers/root-providers';
 import { createPlatformServices } from '@core/services/platform-services';
 import { isAuthenticatedProvider } from '@core/session/auth-state-providers';
@@ -56,7 +56,8 @@ async function main(): Promise<void> {
   await startApp({
     services: await createPlatformServices(),
     async initializeBackend() {
-      await AppConfig.initialize();
+      // Without a kept session or a link's, the sign-in form is drawn before the backend client's code is here.
+      await AppConfig.initialize({ codeLater: !startsSignedIn && !openedLink });
       // Not awaited: the link's screen waits for the session itself.
       if (openedLink) void adoptLinkSession(openedLink, { auth: getSupabaseClient().auth, log: AppLogger });
     },
@@ -77,12 +78,16 @@ async function main(): Promise<void> {
         );
       }, showStartupFailure);
       if (signedInPartAtStart) return;
-      // A signed-out start draws the login form before the store's engine and the signed-in part are fetched,
-      // unless the rider is signed in before (a link's session).
-      const open = () =>
+      // A signed-out start draws the login form before the backend client's code, the store's engine and the
+      // signed-in part are fetched, unless the rider is signed in before (a link's session).
+      const open = () => {
+        void fetchBackendCode().catch((error: unknown) =>
+          AppLogger.w("The backend client's code could not be loaded; trying again at the next call", error),
+        );
         void openSignedInPart(container).catch((error: unknown) =>
           AppLogger.w('The signed-in part could not be loaded; trying again at sign-in', error),
         );
+      };
       afterFirstScreen(open);
       container.sub(isAuthenticatedProvider, () => {
         if (container.get(isAuthenticatedProvider)) open();

@@ -3,6 +3,7 @@ import { createMemoryDatabase } from '@core/database/testing';
 import { connectivityMonitorProvider } from '@core/network/connectivity-provider';
 import {
   databaseProvider,
+  hasDatabase,
   platformServicesProvider,
   sharedPrefsProvider,
 } from '@core/providers/root-providers';
@@ -120,6 +121,27 @@ describe('start-up', () => {
     const run = recordingSteps({ localNotifications: true });
     await startApp(run.steps);
     expect(run.calls.slice(4)).toEqual(['push', 'local notifications', 'preferences', 'database', 'run']);
+  });
+
+  it('builds the container without the store when the start opens it later, and waits for one that opens', async () => {
+    const later = recordingSteps();
+    later.steps.constructDb = () => null;
+    let installed: boolean | undefined;
+    later.steps.runApp = (container) => {
+      installed = hasDatabase(container);
+    };
+    await startApp(later.steps);
+    expect(installed).toBe(false);
+
+    const opening = recordingSteps();
+    opening.steps.constructDb = async () => {
+      await Promise.resolve();
+      opening.calls.push('database opened');
+      return opening.database;
+    };
+    await startApp(opening.steps);
+    expect(opening.calls.slice(-2)).toEqual(['database opened', 'run']);
+    expect(opening.rendered?.database).toBe(opening.database);
   });
 
   it('does not guard the other steps', async () => {
