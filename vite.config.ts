@@ -37,7 +37,8 @@ const LIBRARY_CHUNKS = [
 // would ship, used or not. The backend client's sign-in part does not declare it, but its one statement with an
 // effect is a `globalThis` polyfill that no browser the app runs on needs; without this the start's error checks
 // would bring the whole client with them.
-const DEFINITIONS_ONLY = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components[\\/][^/\\]*\.js|@supabase[\\/]auth-js[\\/])/;
+const DEFINITIONS_ONLY =
+  /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components[\\/][^/\\]*\.js|@supabase[\\/]auth-js[\\/])/;
 
 export default defineConfig({
   plugins: [

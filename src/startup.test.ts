@@ -16,7 +16,7 @@ import { simulatedNotificationServices } from '@core/services/simulated-notifica
 import { simulatedRideAdapters } from '@core/services/simulated-ride-adapters';
 import { SimulatedStoreStorage } from '@core/services/storage/simulated-store-storage';
 import { AppLogger } from '@core/utils/logger';
-import { startApp } from './startup';
+import { type StartupSteps, startApp } from './startup';
 
 function recordingSteps(failing: { push?: boolean; localNotifications?: boolean } = {}) {
   const calls: string[] = [];
@@ -53,6 +53,22 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     },
   };
   let rendered: { prefs: unknown; database: unknown; services: unknown } | undefined;
+  const steps: StartupSteps = {
+    services,
+    initializeBackend: step('backend'),
+    constructDb() {
+      calls.push('database');
+      return database;
+    },
+    runApp(container: Parameters<Parameters<typeof startApp>[0]['runApp']>[0]) {
+      calls.push('run');
+      rendered = {
+        prefs: container.get(sharedPrefsProvider),
+        database: container.get(databaseProvider),
+        services: container.get(platformServicesProvider),
+      };
+    },
+  };
   return {
     calls,
     prefs,
@@ -61,22 +77,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     get rendered() {
       return rendered;
     },
-    steps: {
-      services,
-      initializeBackend: step('backend'),
-      constructDb() {
-        calls.push('database');
-        return database;
-      },
-      runApp(container: Parameters<Parameters<typeof startApp>[0]['runApp']>[0]) {
-        calls.push('run');
-        rendered = {
-          prefs: container.get(sharedPrefsProvider),
-          database: container.get(databaseProvider),
-          services: container.get(platformServicesProvider),
-        };
-      },
-    },
+    steps,
   };
 }
 
