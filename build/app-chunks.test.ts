@@ -9,8 +9,9 @@ import { storedSessionKey } from '../src/core/session/stored-session.ts';
 import { readBuildEnvironment } from './env-plugin.ts';
 import { FIRST_SCREEN_FONTS } from './font-preload-plugin.ts';
 
-// What the start weighs (189 kB) and a few kB for what the sign-in form may still gain.
-const START_GZIP_LIMIT = 195_000;
+// What the start weighs (189.1 kB gzip: the kit, the view library, the app's start chunk and the runtime), with
+// under a kilobyte of room: a change that adds to the sign-in form's first load shows here.
+const START_GZIP_LIMIT = 190_000;
 // The signed-in rider's machinery, which the sign-in form draws without: the store's query layer and access
 // objects, sync, the ride's recording and the tabbed shell.
 const SIGNED_IN_MODULES = [
@@ -76,7 +77,7 @@ afterAll(async () => {
 });
 
 describe('the release build', () => {
-  it('starts with less than 195 kB of gzipped JavaScript', () => {
+  it(`starts with less than ${START_GZIP_LIMIT / 1000} kB of gzipped JavaScript`, () => {
     const start = loadedWith(chunkNamed('index.html').fileName);
     const gzipped = [...start].reduce(
       (total, file) => total + gzipSync((chunks.get(file) as OutputChunk).code).length,
