@@ -139,7 +139,7 @@ describe('the release build', () => {
     const script = page.match(/<script>([^<]*)<\/script>/)?.[1] ?? '';
     const key = storedSessionKey(readBuildEnvironment().supabaseUrl);
     const asked = (kept: Record<string, string>) => {
-      const links: { rel?: string; href?: string; as?: string }[] = [];
+      const links: { rel?: string; href?: string; as?: string; crossOrigin?: string }[] = [];
       const document = { createElement: () => ({}), head: { append: (link: object) => links.push(link) } };
       const localStorage = { getItem: (name: string) => kept[name] ?? null };
       new Function('document', 'localStorage', script)(document, localStorage);
@@ -158,8 +158,15 @@ describe('the release build', () => {
       new Set([...wanted].filter((file) => !start.has(file)).map((f) => `/${f}`)),
     );
     expect(links.filter((link) => link.rel === 'preload')).toEqual([
-      { rel: 'preload', as: 'style', href: expect.stringMatching(/^\/assets\/signed-in-app-[^/]*\.css$/) },
+      {
+        rel: 'preload',
+        as: 'style',
+        href: expect.stringMatching(/^\/assets\/signed-in-app-[^/]*\.css$/),
+        crossOrigin: '',
+      },
     ]);
+    // As the build's own links ask for them: a preload in another mode would not be used.
+    expect(links.filter((link) => link.crossOrigin !== '')).toEqual([]);
   });
 
   it('carries each icon with the code that draws it: the start only its own', () => {

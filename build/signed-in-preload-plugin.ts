@@ -54,7 +54,8 @@ export function signedInStartFiles(bundle: Bundle): { scripts: string[]; styles:
 /**
  * The page's first script: where the backend client keeps a session from an earlier start, it asks for the
  * signed-in part's and the backend client's files at once, beside the start's own, instead of after the start's
- * code has run.
+ * code has run. Each is asked for as the build's own links and the module loader ask for it (`crossorigin`): a
+ * preload asked for otherwise is not used, and the file is fetched again.
  */
 export function signedInPreloadScript(
   sessionKey: string,
@@ -67,7 +68,8 @@ export function signedInPreloadScript(
   return (
     `try{if(localStorage.getItem(${JSON.stringify(sessionKey)})!==null)` +
     `for(const[rel,href]of${JSON.stringify(links)}){const link=document.createElement("link");` +
-    `link.rel=rel;link.href=href;if(rel==="preload")link.as="style";document.head.append(link)}}catch{}`
+    `link.rel=rel;link.href=href;link.crossOrigin="";if(rel==="preload")link.as="style";` +
+    `document.head.append(link)}}catch{}`
   );
 }
 

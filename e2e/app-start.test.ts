@@ -88,6 +88,11 @@ describe('the built app in Chromium', () => {
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
     );
     for (const asked of await signedInCodeAskedAt(again)) expect(asked).toBeLessThan(parsed);
+    // Each file once: a preload the page does not use, asked for in another mode than the page's, is fetched again.
+    const fetched = await again.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+    expect(fetched.filter((path, at) => fetched.indexOf(path) !== at)).toEqual([]);
     await context.close();
   });
 });
