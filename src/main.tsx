@@ -18,6 +18,7 @@ import { TorvApp } from '@app/app';
 import { preloadScreenFor } from '@app/lazy-screens';
 import { fetchSignedInPart, signedInPartProvider } from '@app/signed-in-part';
 import { AppConfig, fetchBackendCode, getSupabaseClient } from '@core/config/app-config';
+import { INITIAL_LOCATION } from '@core/navigation/routes';
 import { hasDatabase, installDatabase, type ProviderContainer } from '@core/providers/root-providers';
 import { createPlatformServices } from '@core/services/platform-services';
 import { isAuthenticatedProvider } from '@core/session/auth-state-providers';
@@ -27,6 +28,8 @@ import { adoptLinkSession, handOverLinkInPlace } from '@features/auth/services/a
 import { startApp } from './startup';
 
 let signedInPartOpened: Promise<void> | undefined;
+/** What a start fetches after its first screen is shown; settles when it is all here, fetched or not. */
+let fetchedAfterFirstScreen: Promise<unknown> = Promise.resolve();
 
 /**
  * Brings in the signed-in part: its code, the store opened in the container (started now if it was not), and
@@ -37,9 +40,9 @@ function openSignedInPart(container: ProviderContainer): Promise<void> {
     const part = await fetchSignedInPart();
     startStore();
     if (!hasDatabase(container)) installDatabase(container, part.constructDb(databaseWorker));
+    // End-to-end builds only: the hooks are there whenever the signed-in part is.
+    if (__TORV_TEST_HOOKS__) await (await import('./test-hooks')).installTestHooks(container);
     container.set(signedInPartProvider, part);
-    if (__TORV_TEST_HOOKS__)
-      void import('./test-hooks').then(({ installTestHooks }) => installTestHooks(container));
   })().catch((error: unknown) => {
     signedInPartOpened = undefined;
     throw error;
@@ -79,28 +82,38 @@ async function main(): Promise<void> {
       }, showStartupFailure);
       if (signedInPartAtStart) return;
       // A signed-out start draws the login form before the backend client's code, the store's engine and the
-      // signed-in part are fetched, unless the rider is signed in before (a link's session).
-      const open = () => {
-        void fetchBackendCode().catch((error: unknown) =>
-          AppLogger.w("The backend client's code could not be loaded; trying again at the next call", error),
-        );
-        void openSignedInPart(container).catch((error: unknown) =>
-          AppLogger.w('The signed-in part could not be loaded; trying again at sign-in', error),
-        );
-      };
-      afterFirstScreen(open);
+      // signed-in part are fetched, unless the rider is signed in before (a link's session); with the part comes
+      // the code of the screen a sign-in leads to, drawn at once, figures or shimmer, instead of after a blank
+      // moment.
+      const open = () =>
+        Promise.all([
+          fetchBackendCode().catch((error: unknown) =>
+            AppLogger.w(
+              "The backend client's code could not be loaded; trying again at the next call",
+              error,
+            ),
+          ),
+          openSignedInPart(container).then(
+            () => preloadScreenFor(INITIAL_LOCATION),
+            (error: unknown) =>
+              AppLogger.w('The signed-in part could not be loaded; trying again at sign-in', error),
+          ),
+        ]);
+      fetchedAfterFirstScreen = new Promise((resolve) => afterFirstScreen(() => resolve(open())));
       container.sub(isAuthenticatedProvider, () => {
-        if (container.get(isAuthenticatedProvider)) open();
+        if (container.get(isAuthenticatedProvider)) void open();
       });
     },
   });
   // The Android app carries its files with it; only the web build needs the worker to start offline.
-  // Its registration waits for the first screen: nothing of the page's first load waits for it.
+  // Its registration waits for the first screen, so nothing of the page's first load waits for it, and for what
+  // the page fetches after it: a new release's worker, found at registration, takes over at once, and the page
+  // would find the files of its own release gone.
   if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
     afterFirstScreen(() => {
-      void import('@core/services/web-app/service-worker').then(({ registerServiceWorker }) =>
-        registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`),
-      );
+      void fetchedAfterFirstScreen
+        .then(() => import('@core/services/web-app/service-worker'))
+        .then(({ registerServiceWorker }) => registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`));
     });
   }
 }

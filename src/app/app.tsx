@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { OverlayRoot } from '@core/components/overlay-root';
-import { INITIAL_LOCATION, Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
+import { Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
 import { platformSystemBack } from '@core/services/system-back/system-back';
 import { isAuthenticatedProvider, isRestoringSessionProvider } from '@core/session/auth-state-providers';
 import { BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
@@ -15,7 +15,7 @@ import { AuthLinkListener } from '@features/auth/presentation/auth-link-listener
 import { LoginScreen } from '@features/auth/presentation/login-screen';
 import { ChangelogSheetSlot } from '@features/profile/presentation/changelog-sheet-slot';
 import { IncomingGpxFiles } from './incoming-gpx-files';
-import { ConfirmAccountScreen, LazyScreen, preloadScreenFor, ResetPasswordScreen } from './lazy-screens';
+import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
 import { signedInPartProvider } from './signed-in-part';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -115,27 +115,11 @@ function ShellRoute() {
   return part ? <part.AppShell systemBack={systemBack} /> : null;
 }
 
-/**
- * While the rider is signed out, loads the code of the screen a sign-in leads to, so that it is drawn at once,
- * figures or shimmer, instead of after a blank moment. Its code comes with the signed-in part's, which a
- * signed-out start fetches once its first screen is shown.
- */
-function PreloadSignedInScreen() {
-  const authenticated = useAtomValue(isAuthenticatedProvider);
-  const restoring = useAtomValue(isRestoringSessionProvider);
-  const partHere = useAtomValue(signedInPartProvider) !== null;
-  useEffect(() => {
-    if (partHere && !restoring && !authenticated) void preloadScreenFor(INITIAL_LOCATION);
-  }, [partHere, authenticated, restoring]);
-  return null;
-}
-
 /** The root view: theme, router and shell, and the overlay above them. */
 export function TorvApp() {
   return (
     <IonApp>
       <ThemeApplier />
-      <PreloadSignedInScreen />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
