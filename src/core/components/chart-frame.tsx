@@ -34,11 +34,6 @@ export function ChartFrame<D>({ data, height, description, className, draw }: Ch
     import('./chart-plot')
       .then((plot) => {
         if (cancelled) return;
-        if (!plot.canDrawCharts()) {
-          // The description stands in for the chart.
-          AppLogger.w('A chart was not drawn: the page has no canvas to draw it on');
-          return;
-        }
         const chart = draw(plot, container, data, { height, colour: accent });
         const resizes = new ResizeObserver(() => {
           if (container.clientWidth > 0) chart.setSize({ width: container.clientWidth, height });

@@ -71,14 +71,6 @@ function frame(container: HTMLElement, options: ChartOptions) {
   };
 }
 
-/**
- * Whether this page can draw a chart: a canvas may come without a 2D context (a page that has used up its
- * contexts, or a document without canvas support), and the chart library would fail on it after drawing began.
- */
-export function canDrawCharts(): boolean {
-  return document.createElement('canvas').getContext('2d') !== null;
-}
-
 /** Draws the lines into `container`. */
 export function drawLineChart(container: HTMLElement, data: LineChartData, options: ChartOptions): uPlot {
   const series: uPlot.Series[] = [
