@@ -49,8 +49,14 @@ function wantsSingleObject(accept: string | undefined): boolean {
 const DEADLOCK = '40P01';
 
 /**
+ * Waits before each new try of a deadlock's victim. The other side wakes the moment the victim rolls back; a try at
+ * once can take the freed rows before it and close the same circle again, so each try gives it longer to go on.
+ */
+const DEADLOCK_RETRY_WAITS_MS = [25, 100, 400];
+
+/**
  * Runs statements in one transaction as the caller's role, with the caller's verified claims set. A
- * transaction the server chose as a deadlock's victim is run once more: the other side has gone on by then.
+ * transaction the server chose as a deadlock's victim is run again, after a wait that lets the other side go on.
  */
 export async function asCaller<T>(
   db: Database,
@@ -65,12 +71,15 @@ export async function asCaller<T>(
       ]);
       return work(tx);
     });
-  try {
-    return await attempt();
-  } catch (error) {
-    if (asDatabaseError(error)?.code !== DEADLOCK) throw error;
-    return attempt();
+  for (const wait of DEADLOCK_RETRY_WAITS_MS) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (asDatabaseError(error)?.code !== DEADLOCK) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
+  return attempt();
 }
 
 async function run(
