@@ -16,9 +16,21 @@ export interface ChartFrameProps<D> {
   readonly draw: (plot: ChartPlot, container: HTMLElement, data: D, options: ChartOptions) => uPlot;
 }
 
-/** False where the browser has no 2D canvas to give (out of memory, or a DOM without one): the description stands alone. */
+type DrawState = 'pending' | 'drawn' | 'unavailable';
+
+/** What `data-chart-drawn` says of each state, for the pages' tests to wait on. */
+const DRAWN_ATTRIBUTE: Record<DrawState, string> = {
+  pending: 'false',
+  drawn: 'true',
+  unavailable: 'unavailable',
+};
+
+let canvasAnswer: boolean | undefined;
+
+/** A page can be without a 2D canvas: a context the browser refuses (lost or out of memory), or a DOM without one. */
 function canvasDrawable(): boolean {
-  return document.createElement('canvas').getContext('2d') !== null;
+  canvasAnswer ??= document.createElement('canvas').getContext('2d') !== null;
+  return canvasAnswer;
 }
 
 /**
@@ -28,17 +40,22 @@ function canvasDrawable(): boolean {
 export function ChartFrame<D>({ data, height, description, className, draw }: ChartFrameProps<D>) {
   const element = useRef<HTMLDivElement>(null);
   const accent = useAccentHex();
-  const [drawn, setDrawn] = useState(false);
+  const [state, setState] = useState<DrawState>('pending');
 
   useEffect(() => {
     const container = element.current;
     if (!container) return;
     let cancelled = false;
     let teardown = () => {};
-    setDrawn(false);
+    setState('pending');
     import('./chart-plot')
       .then((plot) => {
-        if (cancelled || !canvasDrawable()) return;
+        if (cancelled) return;
+        if (!canvasDrawable()) {
+          AppLogger.w('Charts are not drawn: the page has no 2D canvas');
+          setState('unavailable');
+          return;
+        }
         const chart = draw(plot, container, data, { height, colour: accent });
         const resizes = new ResizeObserver(() => {
           if (container.clientWidth > 0) chart.setSize({ width: container.clientWidth, height });
@@ -48,7 +65,7 @@ export function ChartFrame<D>({ data, height, description, className, draw }: Ch
           resizes.disconnect();
           chart.destroy();
         };
-        setDrawn(true);
+        setState('drawn');
       })
       .catch((error: unknown) => AppLogger.e('Chart failed to load', error));
     return () => {
@@ -64,7 +81,7 @@ export function ChartFrame<D>({ data, height, description, className, draw }: Ch
       style={{ height }}
       role="img"
       aria-label={description}
-      data-chart-drawn={drawn ? 'true' : 'false'}
+      data-chart-drawn={DRAWN_ATTRIBUTE[state]}
     />
   );
 }
