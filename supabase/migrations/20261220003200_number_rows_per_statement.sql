@@ -23,13 +23,14 @@ set search_path = ''
 as $$
 declare
   v_rider text := current_setting('torv.sync_rider', true);
+  v_set text;
 begin
   if v_rider is null or v_rider = '' then
     return;
   end if;
   update private.sync_counters c set seq = current_setting('torv.sync_last', true)::bigint
    where c.user_id = v_rider::uuid;
-  perform set_config('torv.sync_rider', '', true);
+  v_set := set_config('torv.sync_rider', '', true);
 end
 $$;
 
@@ -42,18 +43,20 @@ set search_path = ''
 as $$
 declare
   v_seq bigint;
+  v_set text;
 begin
+  -- Assignments rather than perform: a plain expression skips the cost of running a query.
   if current_setting('torv.sync_rider', true) = p_user_id::text then
     v_seq := current_setting('torv.sync_last', true)::bigint + 1;
-    perform set_config('torv.sync_last', v_seq::text, true);
+    v_set := set_config('torv.sync_last', v_seq::text, true);
     return v_seq;
   end if;
   perform private.sync_flush_seq();
   insert into private.sync_counters as c (user_id, seq) values (p_user_id, 1)
   on conflict (user_id) do update set seq = c.seq + 1
   returning c.seq into v_seq;
-  perform set_config('torv.sync_last', v_seq::text, true);
-  perform set_config('torv.sync_rider', p_user_id::text, true);
+  v_set := set_config('torv.sync_last', v_seq::text, true);
+  v_set := set_config('torv.sync_rider', p_user_id::text, true);
   return v_seq;
 end
 $$;
