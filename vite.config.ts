@@ -6,6 +6,7 @@ import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { iconModulesPlugin } from './build/icon-modules-plugin.ts';
 import { linkPagesPlugin } from './build/link-pages-plugin.ts';
 import { offlinePlugin } from './build/offline-plugin.ts';
+import { signedInPreloadPlugin } from './build/signed-in-preload-plugin.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 // The libraries change less often than the app: in chunks of their own, a new release of the app leaves them as
@@ -24,7 +25,6 @@ const LIBRARY_CHUNKS = [
     // date picker too, into the start.
     includeDependenciesRecursively: false,
   },
-  { name: 'supabase', test: /[\\/]node_modules[\\/](@supabase|iceberg-js)[\\/]/ },
   // The rest of what the start loads, the app's own code and every stylesheet of the start (the kit's too), in one
   // chunk with one stylesheet: one request each instead of a round of small ones, and one stylesheet that holds
   // back the first paint.
@@ -32,11 +32,20 @@ const LIBRARY_CHUNKS = [
   { name: 'start', includeDependenciesRecursively: false },
 ].map((group, index, all) => ({ ...group, tags: ['$initial' as const], priority: all.length - index }));
 
+// Modules that only define things, so that those whose exports nothing uses are left out. The kit declares it of
+// its component modules and their shared parts (`sideEffects: false`); without this every component of the kit
+// would ship, used or not. The backend client's sign-in part does not declare it, but its one statement with an
+// effect is a `globalThis` polyfill that no browser the app runs on needs; without this the start's error checks
+// would bring the whole client with them.
+const DEFINITIONS_ONLY =
+  /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components[\\/][^/\\]*\.js|@supabase[\\/]auth-js[\\/])/;
+
 export default defineConfig({
   plugins: [
     react(),
     torvEnvPlugin(),
     fontPreloadPlugin(),
+    signedInPreloadPlugin(),
     iconModulesPlugin(),
     linkPagesPlugin(),
     assetLinksPlugin(),
@@ -57,9 +66,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      // Each Ionic component module only defines its element; without this every component of the kit would
-      // ship, used or not.
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !DEFINITIONS_ONLY.test(id) },
       output: {
         codeSplitting: { groups: LIBRARY_CHUNKS },
       },

@@ -5,9 +5,23 @@ import { gzipSync } from 'node:zlib';
 import type { OutputAsset, OutputChunk, RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storedSessionKey } from '../src/core/session/stored-session.ts';
+import { readBuildEnvironment } from './env-plugin.ts';
 import { FIRST_SCREEN_FONTS } from './font-preload-plugin.ts';
 
-const START_GZIP_LIMIT = 275_000;
+// What the start weighs (189.1 kB gzip: the kit, the view library, the app's start chunk and the runtime), with
+// under a kilobyte of room: a change that adds to the sign-in form's first load shows here.
+const START_GZIP_LIMIT = 190_000;
+// The signed-in rider's machinery, which the sign-in form draws without: the store's query layer and access
+// objects, sync, the ride's recording and the tabbed shell.
+const SIGNED_IN_MODULES = [
+  'drizzle-orm/',
+  'src/core/database/app-database.ts',
+  'src/core/database/daos/',
+  'src/core/sync/sync-engine.ts',
+  'src/features/ride-recording/providers/ride-session-provider.ts',
+  'src/app/app-shell.tsx',
+];
 const kitComponent = (tag: string) => new RegExp(`@ionic[\\\\/]core[\\\\/]components[\\\\/]${tag}\\.js$`);
 const DATE_PICKER = kitComponent('ion-datetime');
 // The kit components that only screens use, each with a screen that shows it.
@@ -63,7 +77,7 @@ afterAll(async () => {
 });
 
 describe('the release build', () => {
-  it('starts with less than 275 kB of gzipped JavaScript', () => {
+  it(`starts with less than ${START_GZIP_LIMIT / 1000} kB of gzipped JavaScript`, () => {
     const start = loadedWith(chunkNamed('index.html').fileName);
     const gzipped = [...start].reduce(
       (total, file) => total + gzipSync((chunks.get(file) as OutputChunk).code).length,
@@ -98,14 +112,61 @@ describe('the release build', () => {
     );
   });
 
-  it('starts with the backend client’s sign-in, tables and functions, without its realtime or file storage', () => {
+  it('starts without the backend client’s code but its error checks, and fetches its sign-in, tables and functions later', () => {
     const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    expect(start.filter((id) => id.includes('@supabase/'))).toEqual([
+      expect.stringMatching(/@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]lib[\\/]errors\.js$/),
+    ]);
+    const client = modulesOf(loadedWith(chunkNamed('network/backend-client.ts').fileName));
     for (const part of ['auth-js', 'postgrest-js', 'functions-js']) {
-      expect(start.some((id) => id.includes(`@supabase/${part}/`))).toBe(true);
+      expect(client.some((id) => id.includes(`@supabase/${part}/`))).toBe(true);
     }
     for (const part of ['realtime-js', 'storage-js', 'phoenix', 'supabase-js']) {
-      expect(start.some((id) => id.includes(`@supabase/${part}/`))).toBe(false);
+      expect(client.some((id) => id.includes(`@supabase/${part}/`))).toBe(false);
     }
+  });
+
+  it('leaves the store’s layer, sync, the recording and the shell to the signed-in part', () => {
+    const start = modulesOf(loadedWith(chunkNamed('index.html').fileName));
+    const part = modulesOf(loadedWith(chunkNamed('app/signed-in-app.tsx').fileName));
+    for (const module of SIGNED_IN_MODULES) {
+      expect(start.filter((id) => id.includes(module))).toEqual([]);
+      expect(part.some((id) => id.includes(module))).toBe(true);
+    }
+  });
+
+  it('asks for the signed-in part and the backend client from the page’s first script, only where a session is kept', () => {
+    const script = page.match(/<script>([^<]*)<\/script>/)?.[1] ?? '';
+    const key = storedSessionKey(readBuildEnvironment().supabaseUrl);
+    const asked = (kept: Record<string, string>) => {
+      const links: { rel?: string; href?: string; as?: string; crossOrigin?: string }[] = [];
+      const document = { createElement: () => ({}), head: { append: (link: object) => links.push(link) } };
+      const localStorage = { getItem: (name: string) => kept[name] ?? null };
+      new Function('document', 'localStorage', script)(document, localStorage);
+      return links;
+    };
+    expect(asked({})).toEqual([]);
+    expect(asked({ 'sb-elsewhere-auth-token': '{}' })).toEqual([]);
+    const links = asked({ [key]: '{}' });
+    const start = loadedWith(chunkNamed('index.html').fileName);
+    const wanted = new Set([
+      ...loadedWith(chunkNamed('app/signed-in-app.tsx').fileName),
+      ...loadedWith(chunkNamed('network/backend-client.ts').fileName),
+    ]);
+    const scripts = links.filter((link) => link.rel === 'modulepreload').map((link) => link.href);
+    expect(new Set(scripts)).toEqual(
+      new Set([...wanted].filter((file) => !start.has(file)).map((f) => `/${f}`)),
+    );
+    expect(links.filter((link) => link.rel === 'preload')).toEqual([
+      {
+        rel: 'preload',
+        as: 'style',
+        href: expect.stringMatching(/^\/assets\/signed-in-app-[^/]*\.css$/),
+        crossOrigin: '',
+      },
+    ]);
+    // As the build's own links ask for them: a preload in another mode would not be used.
+    expect(links.filter((link) => link.crossOrigin !== '')).toEqual([]);
   });
 
   it('carries each icon with the code that draws it: the start only its own', () => {
@@ -121,6 +182,6 @@ describe('the release build', () => {
 
   it('keeps the libraries the start loads in chunks of their own', () => {
     const start = [...loadedWith(chunkNamed('index.html').fileName)].map((file) => chunks.get(file)?.name);
-    expect(start).toEqual(expect.arrayContaining(['react', 'ionic', 'supabase']));
+    expect(start).toEqual(expect.arrayContaining(['react', 'ionic']));
   });
 });

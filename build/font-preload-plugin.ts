@@ -1,13 +1,11 @@
 import type { Plugin } from 'vite';
 
 /**
- * The faces the login form draws, the first screen of a first load. Their files are named only in the
- * stylesheet, so the browser would find them once the stylesheet has arrived and the form is laid out; a preload
- * in the page fetches them beside the scripts.
+ * The faces the login form draws, the first screen of a first load: Inter's one variable file, every weight. Its
+ * file is named only in the stylesheet, so the browser would find it once the stylesheet has arrived and the form
+ * is laid out; a preload in the page fetches it beside the scripts.
  */
-export const FIRST_SCREEN_FONTS: readonly RegExp[] = [300, 500, 600].map(
-  (weight) => new RegExp(`^assets/inter-latin-${weight}-normal-[^/]*\\.woff2$`),
-);
+export const FIRST_SCREEN_FONTS: readonly RegExp[] = [/^assets\/inter-latin-wght-normal-[^/]*\.woff2$/];
 
 /** Adds a preload of each built font file that matches one of `fonts` to the page's head. */
 export function fontPreloadPlugin(fonts: readonly RegExp[] = FIRST_SCREEN_FONTS): Plugin {

@@ -29,6 +29,22 @@ async function shownAt(page: Page, selector: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** When the page asked for the backend client's code and for the signed-in part's, ms after navigation. */
+const SIGNED_IN_CODE = [/\/backend-client-[^/]*\.js$/, /\/signed-in-app-[^/]*\.js$/];
+async function signedInCodeAskedAt(page: Page): Promise<number[]> {
+  const handle = await page.waitForFunction(
+    (patterns) => {
+      const entries = performance.getEntriesByType('resource');
+      const times = patterns.map(
+        (pattern) => entries.find((entry) => new RegExp(pattern).test(entry.name))?.startTime,
+      );
+      return times.every((time) => time !== undefined) ? times : false;
+    },
+    SIGNED_IN_CODE.map((pattern) => pattern.source),
+  );
+  return (await handle.jsonValue()) as number[];
+}
+
 const workerStartedAt = (page: Page) =>
   page
     .waitForFunction(() => (window as StartWindow).storeWorkerStartedAt ?? false)
@@ -51,13 +67,15 @@ describe('the built app in Chromium', () => {
     await page.close();
   });
 
-  it('fetches the store’s engine after the sign-in form is shown, and at once for a rider signed in before', async () => {
-    const context = await browser().newContext();
+  it('fetches the store’s engine, the backend client and the signed-in part after the sign-in form is shown, and at once for a rider signed in before', async () => {
+    // Without the service worker, so that every file is fetched by the page itself.
+    const context = await browser().newContext({ serviceWorkers: 'block' });
     await noteWorkerStart(context);
     const page = await context.newPage();
     await page.goto(new URL('/login', inject('appUrl')).href, { waitUntil: 'commit' });
     const form = await shownAt(page, '.torv-auth-app-name');
     expect(await workerStartedAt(page)).toBeGreaterThan(form);
+    for (const asked of await signedInCodeAskedAt(page)) expect(asked).toBeGreaterThan(form);
 
     await signInThroughTheApp(page, await createConfirmedRider('first-paint'));
     await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 10_000 });
@@ -65,6 +83,16 @@ describe('the built app in Chromium', () => {
     await again.goto(new URL('/dashboard', inject('appUrl')).href, { waitUntil: 'commit' });
     const shell = await shownAt(again, '.torv-nav-bar');
     expect(await workerStartedAt(again)).toBeLessThan(shell);
+    // Asked for by the page's first script while the page is parsed, before the start's own code runs.
+    const parsed = await again.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+    );
+    for (const asked of await signedInCodeAskedAt(again)) expect(asked).toBeLessThan(parsed);
+    // Each file once: a preload the page does not use, asked for in another mode than the page's, is fetched again.
+    const fetched = await again.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+    expect(fetched.filter((path, at) => fetched.indexOf(path) !== at)).toEqual([]);
     await context.close();
   });
 });

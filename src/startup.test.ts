@@ -3,6 +3,7 @@ import { createMemoryDatabase } from '@core/database/testing';
 import { connectivityMonitorProvider } from '@core/network/connectivity-provider';
 import {
   databaseProvider,
+  hasDatabase,
   platformServicesProvider,
   sharedPrefsProvider,
 } from '@core/providers/root-providers';
@@ -15,7 +16,7 @@ import { simulatedNotificationServices } from '@core/services/simulated-notifica
 import { simulatedRideAdapters } from '@core/services/simulated-ride-adapters';
 import { SimulatedStoreStorage } from '@core/services/storage/simulated-store-storage';
 import { AppLogger } from '@core/utils/logger';
-import { startApp } from './startup';
+import { type StartupSteps, startApp } from './startup';
 
 function recordingSteps(failing: { push?: boolean; localNotifications?: boolean } = {}) {
   const calls: string[] = [];
@@ -52,6 +53,22 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     },
   };
   let rendered: { prefs: unknown; database: unknown; services: unknown } | undefined;
+  const steps: StartupSteps = {
+    services,
+    initializeBackend: step('backend'),
+    constructDb() {
+      calls.push('database');
+      return database;
+    },
+    runApp(container: Parameters<Parameters<typeof startApp>[0]['runApp']>[0]) {
+      calls.push('run');
+      rendered = {
+        prefs: container.get(sharedPrefsProvider),
+        database: container.get(databaseProvider),
+        services: container.get(platformServicesProvider),
+      };
+    },
+  };
   return {
     calls,
     prefs,
@@ -60,22 +77,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     get rendered() {
       return rendered;
     },
-    steps: {
-      services,
-      initializeBackend: step('backend'),
-      constructDb() {
-        calls.push('database');
-        return database;
-      },
-      runApp(container: Parameters<Parameters<typeof startApp>[0]['runApp']>[0]) {
-        calls.push('run');
-        rendered = {
-          prefs: container.get(sharedPrefsProvider),
-          database: container.get(databaseProvider),
-          services: container.get(platformServicesProvider),
-        };
-      },
-    },
+    steps,
   };
 }
 
@@ -120,6 +122,27 @@ describe('start-up', () => {
     const run = recordingSteps({ localNotifications: true });
     await startApp(run.steps);
     expect(run.calls.slice(4)).toEqual(['push', 'local notifications', 'preferences', 'database', 'run']);
+  });
+
+  it('builds the container without the store when the start opens it later, and waits for one that opens', async () => {
+    const later = recordingSteps();
+    later.steps.constructDb = () => null;
+    let installed: boolean | undefined;
+    later.steps.runApp = (container) => {
+      installed = hasDatabase(container);
+    };
+    await startApp(later.steps);
+    expect(installed).toBe(false);
+
+    const opening = recordingSteps();
+    opening.steps.constructDb = async () => {
+      await Promise.resolve();
+      opening.calls.push('database opened');
+      return opening.database;
+    };
+    await startApp(opening.steps);
+    expect(opening.calls.slice(-2)).toEqual(['database opened', 'run']);
+    expect(opening.rendered?.database).toBe(opening.database);
   });
 
   it('does not guard the other steps', async () => {

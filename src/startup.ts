@@ -7,14 +7,15 @@ import { AppLogger } from '@core/utils/logger';
 export interface StartupSteps {
   readonly services: PlatformServices;
   initializeBackend(): Promise<void>;
-  constructDb(): AppDatabase;
+  /** The local database, or null where the start opens it after its first screen (a signed-out start). */
+  constructDb(): AppDatabase | Promise<AppDatabase> | null;
   runApp(container: ProviderContainer): void;
 }
 
 /**
  * Brings the app up strictly in order: platform, system bars, backend client, push then local
- * notifications (failures there only warn), preferences, database, the container (with the connectivity
- * monitor installed), the root view.
+ * notifications (failures there only warn), preferences, database (unless the start leaves it for later),
+ * the container (with the connectivity monitor installed), the root view.
  */
 export async function startApp(steps: StartupSteps): Promise<ProviderContainer> {
   const { services } = steps;
@@ -29,7 +30,7 @@ export async function startApp(steps: StartupSteps): Promise<ProviderContainer> 
     AppLogger.w('Notification services failed to initialise; continuing without them', error);
   }
   const sharedPrefs = await services.openPreferences();
-  const database = steps.constructDb();
+  const database = await steps.constructDb();
   const container = createRootContainer({ sharedPrefs, database, services });
   container.set(connectivityMonitorProvider, services.connectivity);
   steps.runApp(container);

@@ -44,8 +44,17 @@ export function toastText(page: Page): Locator {
   return page.locator('.torv-toast');
 }
 
+/**
+ * Waits for the page's test hooks, which come with the signed-in part: a signed-out start fetches it after its
+ * first screen, and the first signed-in screen's address can be shown before it is here.
+ */
+async function hooksInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.torvTestHooks !== undefined, undefined, { timeout: 15_000 });
+}
+
 /** Writes a ride of the bike into the phone's store, as a finished recording would. */
-export function addRide(page: Page, bikeId: string): Promise<void> {
+export async function addRide(page: Page, bikeId: string): Promise<void> {
+  await hooksInstalled(page);
   return page.evaluate(async (bike) => {
     const hooks = window.torvTestHooks;
     const { data } = (await hooks?.backend.auth.getSession()) ?? { data: null };
@@ -67,7 +76,8 @@ export function addRide(page: Page, bikeId: string): Promise<void> {
 }
 
 /** Writes `count` fill-ups of the bike into the phone's store, a day apart. */
-export function addFuelRows(page: Page, bikeId: string, count = 1): Promise<void> {
+export async function addFuelRows(page: Page, bikeId: string, count = 1): Promise<void> {
+  await hooksInstalled(page);
   return page.evaluate(
     async ([bike, total]) => {
       const now = new Date();
@@ -92,7 +102,8 @@ export function addFuelRows(page: Page, bikeId: string, count = 1): Promise<void
 }
 
 /** Writes a bike of the signed-in rider into the phone's store; answers its id. */
-export function addBikeRow(page: Page, make: string, imageUrl: string | null): Promise<string> {
+export async function addBikeRow(page: Page, make: string, imageUrl: string | null): Promise<string> {
+  await hooksInstalled(page);
   return page.evaluate(
     async ([bikeMake, url]) => {
       const hooks = window.torvTestHooks;
@@ -119,7 +130,8 @@ export function addBikeRow(page: Page, make: string, imageUrl: string | null): P
 }
 
 /** The id of the phone's bike of that make. */
-export function bikeIdOf(page: Page, make: string): Promise<string> {
+export async function bikeIdOf(page: Page, make: string): Promise<string> {
+  await hooksInstalled(page);
   return page.evaluate(async (wanted) => {
     const database = window.torvTestHooks?.database;
     const rows = (await database?.orm.select().from(database.bikes)) ?? [];

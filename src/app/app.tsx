@@ -1,32 +1,22 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useAtomValue } from 'jotai';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { OverlayRoot } from '@core/components/overlay-root';
-import { INITIAL_LOCATION, Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
-import { supabaseClientProvider } from '@core/network/supabase-client-provider';
-import { platformServicesProvider } from '@core/providers/root-providers';
-import { storePersistenceProvider } from '@core/providers/store-storage-providers';
+import { Routes, redirectFor, resolveLocation } from '@core/navigation/routes';
 import { platformSystemBack } from '@core/services/system-back/system-back';
 import { isAuthenticatedProvider, isRestoringSessionProvider } from '@core/session/auth-state-providers';
-import { sessionOf } from '@core/session/session-source';
 import { BACKGROUND_BASE_HEX } from '@core/theme/app-colors';
 import { applyTheme, buildDarkTheme } from '@core/theme/app-theme';
 import { useThemeState } from '@core/theme/use-theme';
 import { AppLogger } from '@core/utils/logger';
 import { AuthLinkListener } from '@features/auth/presentation/auth-link-listener';
 import { LoginScreen } from '@features/auth/presentation/login-screen';
-import { maintenanceCheckerProvider } from '@features/notifications/providers/maintenance-checker';
 import { ChangelogSheetSlot } from '@features/profile/presentation/changelog-sheet-slot';
-import { profileStartupChecksProvider } from '@features/profile/providers/profile-startup-checks';
-import { gpsSignalNoticeProvider } from '@features/ride-recording/providers/gps-signal-provider';
-import { AppShell } from './app-shell';
 import { IncomingGpxFiles } from './incoming-gpx-files';
-import { ConfirmAccountScreen, LazyScreen, preloadScreenFor, ResetPasswordScreen } from './lazy-screens';
-import { RideRecovery } from './ride-recovery';
-import { SignInReactions } from './sign-in-reactions';
-import { syncOrchestratorProvider } from './sync-orchestration';
+import { ConfirmAccountScreen, LazyScreen, ResetPasswordScreen } from './lazy-screens';
+import { signedInPartProvider } from './signed-in-part';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -109,69 +99,20 @@ function RootBackButton() {
   return null;
 }
 
-/** Registers for push at every sign-in and runs the start-up checks once per run. */
-function SignInEffects() {
-  const store = useStore();
-  const reactions = useMemo(
-    () =>
-      new SignInReactions({
-        push: store.get(platformServicesProvider).push,
-        startupChecks: store.get(profileStartupChecksProvider),
-        currentUserId: () => sessionOf(store.get(supabaseClientProvider)).currentUserId(),
-        afterNextFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
-      }),
-    [store],
-  );
-  useEffect(() => {
-    let previous: boolean | undefined;
-    const react = () => {
-      const next = store.get(isAuthenticatedProvider);
-      if (next === previous) return;
-      reactions.onAuthChange(previous, next);
-      previous = next;
-    };
-    const unsubscribe = store.sub(isAuthenticatedProvider, react);
-    react();
-    return unsubscribe;
-  }, [store, reactions]);
-  return null;
+/** What runs for a signed-in rider, once its part is here. */
+function SignedInRoot() {
+  const part = useAtomValue(signedInPartProvider);
+  return part ? <part.SignedInRoot /> : null;
 }
 
 /**
- * While the rider is signed out, loads the code of the screen a sign-in leads to, so that it is drawn at once,
- * figures or shimmer, instead of after a blank moment.
+ * The tabbed shell, the page of every route but the authentication pages. Drawn once its part is here: a
+ * start with a stored session waits for it before the first render, a signed-out start meets it on its way
+ * to sign-in.
  */
-function PreloadSignedInScreen() {
-  const authenticated = useAtomValue(isAuthenticatedProvider);
-  const restoring = useAtomValue(isRestoringSessionProvider);
-  useEffect(() => {
-    if (!restoring && !authenticated) void preloadScreenFor(INITIAL_LOCATION);
-  }, [authenticated, restoring]);
-  return null;
-}
-
-/** Keeps background sync running for the whole run: the orchestrator lives while something watches it. */
-function SyncOrchestration() {
-  useAtomValue(syncOrchestratorProvider);
-  return null;
-}
-
-/** Keeps the maintenance checker running for the whole run, so reminders follow every bike and schedule change. */
-function MaintenanceChecker() {
-  useAtomValue(maintenanceCheckerProvider);
-  return null;
-}
-
-/** Keeps the GPS-lost notice following the ride for the whole run, a ride taken up again at start included. */
-function GpsSignalNotice() {
-  useAtomValue(gpsSignalNoticeProvider);
-  return null;
-}
-
-/** Asks the browser to keep the local store once it holds the rider's first record. */
-function StorePersistence() {
-  useAtomValue(storePersistenceProvider);
-  return null;
+function ShellRoute() {
+  const part = useAtomValue(signedInPartProvider);
+  return part ? <part.AppShell systemBack={systemBack} /> : null;
 }
 
 /** The root view: theme, router and shell, and the overlay above them. */
@@ -179,16 +120,10 @@ export function TorvApp() {
   return (
     <IonApp>
       <ThemeApplier />
-      <SignInEffects />
-      <PreloadSignedInScreen />
-      <SyncOrchestration />
-      <MaintenanceChecker />
-      <GpsSignalNotice />
-      <StorePersistence />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <AuthRedirect />
         <AuthLinkListener />
-        <RideRecovery />
+        <SignedInRoot />
         <IncomingGpxFiles />
         <RootBackButton />
         <IonRouterOutlet>
@@ -209,7 +144,7 @@ export function TorvApp() {
             []
           )}
           <Route path="/" element={null} />
-          <Route path="/*" element={<AppShell systemBack={systemBack} />} />
+          <Route path="/*" element={<ShellRoute />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <ChangelogSheetSlot />

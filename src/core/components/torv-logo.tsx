@@ -1,17 +1,18 @@
 import type { CSSProperties } from 'react';
+import logoImage from '/public/assets/logo.svg?raw';
 
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.svg`;
+/** The mark's image, carried in the code so that it is drawn with the first paint, without a request of its own. */
+const LOGO_MASK = `url("data:image/svg+xml,${encodeURIComponent(logoImage)}") center / contain no-repeat`;
 
 /** The app's mark, drawn at the requested size entirely in the accent colour. */
 export function TorvLogo({ size = 64 }: { readonly size?: number }) {
-  const mask = `url("${LOGO_URL}") center / contain no-repeat`;
   const style: CSSProperties = {
     display: 'inline-block',
     width: size,
     height: size,
     backgroundColor: 'var(--torv-accent)',
-    mask,
-    WebkitMask: mask,
+    mask: LOGO_MASK,
+    WebkitMask: LOGO_MASK,
   };
   return <span role="img" aria-label="Torv" className="torv-logo" style={style} />;
 }

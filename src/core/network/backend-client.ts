@@ -4,12 +4,34 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { storedSessionKey } from '@core/session/stored-session';
 
+/** The calls the app makes of the client library's sign-in part. */
+export type BackendAuth = Pick<
+  SupabaseClient['auth'],
+  | 'exchangeCodeForSession'
+  | 'getSession'
+  | 'getUser'
+  | 'onAuthStateChange'
+  | 'reauthenticate'
+  | 'refreshSession'
+  | 'resend'
+  | 'resetPasswordForEmail'
+  | 'setSession'
+  | 'signInWithPassword'
+  | 'signOut'
+  | 'signUp'
+  | 'updateUser'
+  | 'verifyOtp'
+>;
+
 /**
  * What the app uses of the backend: sign-in and the session (`auth`), the tables and remote procedures (`from`,
  * `rpc`) and the edge functions. A full client of the client library has it too; the tests' Node clients are
  * such clients.
  */
-export type BackendClient = Pick<SupabaseClient, 'auth' | 'from' | 'rpc' | 'functions'>;
+export type BackendClient = { readonly auth: BackendAuth } & Pick<
+  SupabaseClient,
+  'from' | 'rpc' | 'functions'
+>;
 
 /** New-format keys are not a bearer token; a function called without a session is sent none. */
 const isNewFormatKey = (key: string) => key.startsWith('sb_publishable_') || key.startsWith('sb_secret_');

@@ -54,16 +54,31 @@ export const providerContainerProvider = atom<ProviderContainer>((get) => {
 
 export interface RootOverrides {
   readonly sharedPrefs: PreferencesStore;
-  readonly database: AppDatabase;
+  /** Null when the start opens the store later, through {@link installDatabase}. */
+  readonly database: AppDatabase | null;
   readonly services?: PlatformServices;
 }
 
-/** The application's provider container with both root providers overridden, preferences first. */
+/**
+ * The application's provider container with both root providers overridden, preferences first. A signed-out
+ * start leaves the database out: its first screen does not read the store, which it opens afterwards.
+ */
 export function createRootContainer(overrides: RootOverrides): ProviderContainer {
   const container = createStore();
   container.set(sharedPrefsOverride, overrides.sharedPrefs);
-  container.set(databaseOverride, overrides.database);
+  if (overrides.database) container.set(databaseOverride, overrides.database);
   container.set(containerSelf, container);
   if (overrides.services) container.set(platformServicesOverride, overrides.services);
   return container;
+}
+
+/** Whether the container's database is installed. */
+export function hasDatabase(container: ProviderContainer): boolean {
+  return container.get(databaseOverride) !== null;
+}
+
+/** Overrides `databaseProvider` with the store opened after the start; a container gets one store only. */
+export function installDatabase(container: ProviderContainer, database: AppDatabase): void {
+  if (hasDatabase(container)) throw new Error('The container already has its database');
+  container.set(databaseOverride, database);
 }

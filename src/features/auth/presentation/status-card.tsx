@@ -1,5 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 
 /** The content of a result card: a large icon, a title, an explanation and an optional action. */
 export function StatusCard({

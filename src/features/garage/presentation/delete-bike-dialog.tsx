@@ -1,7 +1,7 @@
-import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import type { Bike } from '@core/database/tables';
 import { AppLogger } from '@core/utils/logger';
 import { TorvToast } from '@core/utils/torv-toast';

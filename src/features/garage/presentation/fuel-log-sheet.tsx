@@ -1,7 +1,7 @@
-import { IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ConfirmDialog } from '@core/components/confirm-dialog';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
 import type { Bike, FuelLog } from '@core/database/tables';

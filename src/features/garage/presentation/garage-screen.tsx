@@ -1,16 +1,8 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@core/components/ionic-parts/header';
 import { TwoWheelerIcon } from '@core/components/nav-icons';
 import { ShimmerCard } from '@core/components/shimmer';
 import { TorvButton } from '@core/components/torv-button';

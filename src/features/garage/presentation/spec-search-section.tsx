@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, flagOutline, searchOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { TorvTextField } from '@core/components/torv-text-field';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { TorvToast } from '@core/utils/torv-toast';

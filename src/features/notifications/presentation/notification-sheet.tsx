@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { SheetModal, type SheetStops } from '@core/components/sheet-modal';
 import { LoadableView } from '@core/presentation/loadable-view';
 import { clockProvider } from '@core/utils/clock';

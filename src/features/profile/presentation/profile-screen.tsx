@@ -1,15 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonContent, IonPage } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ConfirmDialog } from '@core/components/confirm-dialog';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@core/components/ionic-parts/header';
 import { ThemedBackground } from '@core/components/mesh-background';
 import { Routes } from '@core/navigation/routes';
 import { useHeaderOverContent } from '@core/presentation/header-over-content';

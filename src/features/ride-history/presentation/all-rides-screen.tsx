@@ -1,6 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@core/components/ionic-parts/header';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { RouteIcon } from '@core/components/nav-icons';
 import type { RideSummary } from '@core/database/daos/rides-dao';
 import type { Bike } from '@core/database/tables';

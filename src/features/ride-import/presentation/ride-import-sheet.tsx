@@ -1,8 +1,9 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { alertCircleOutline, calendarOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { LazyDatetime, preloadDatetime } from '@core/components/ionic-parts/lazy-date-time';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { SheetModal, TALL_SHEET } from '@core/components/sheet-modal';
 import { TorvButton } from '@core/components/torv-button';
 import type { Bike } from '@core/database/tables';

@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { PressableGlassCard } from '@core/components/glass-card';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { TwoWheelerIcon } from '@core/components/nav-icons';
 import { TorvButton } from '@core/components/torv-button';
 import type { Bike } from '@core/database/tables';

@@ -1,7 +1,8 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { ConfirmDialog } from '@core/components/confirm-dialog';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import type { Bike } from '@core/database/tables';
 import { useDialogSlot } from '@core/presentation/dialog-slot';
 import { useScreenController } from '@core/presentation/use-screen-controller';

@@ -1,8 +1,9 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { GlassCard } from '@core/components/glass-card';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { RideMap } from '@core/components/ride-map';
 import { TorvButton } from '@core/components/torv-button';
 import type { RideSummary } from '@core/database/daos/rides-dao';

@@ -1,8 +1,9 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ConfirmDialog } from '@core/components/confirm-dialog';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import { SheetModal, type SheetStops } from '@core/components/sheet-modal';
 import type { MaintenanceSchedule, ServiceHistoryData } from '@core/database/tables';
 import { LoadableView } from '@core/presentation/loadable-view';

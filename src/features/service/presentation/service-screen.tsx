@@ -1,18 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { buildOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@core/components/ionic-parts/header';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import type { Bike, MaintenanceSchedule } from '@core/database/tables';
 import { paceOf } from '@core/domain/riding-pace';
 import { Routes } from '@core/navigation/routes';

@@ -1,15 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@core/components/ionic-parts/header';
+import { IonSpinner } from '@core/components/ionic-parts/spinner';
 import type { PeriodStats } from '@core/database/daos/stats-dao';
 import type { Bike } from '@core/database/tables';
 import { PERIOD_KINDS } from '@core/domain/stats-periods';

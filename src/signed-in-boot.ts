@@ -1,3 +1,4 @@
+import { fetchSignedInPart, type SignedInPart } from '@app/signed-in-part';
 import { Env } from '@core/config/env';
 import { startDatabaseWorker } from '@core/database/driver/worker-driver';
 import { hasStoredSession } from '@core/session/stored-session';
@@ -21,4 +22,15 @@ export function startStore(): void {
   startWorker?.();
 }
 
-if (hasStoredSession(localStorage, Env.supabaseUrl)) startStore();
+/** Whether this start opens on a signed-in screen: a session is kept from an earlier start. */
+export const startsSignedIn = hasStoredSession(localStorage, Env.supabaseUrl);
+
+/**
+ * With a kept session, the signed-in part's code, fetched from the entry's first import on (the page has asked
+ * for its files before any script ran); undefined on a signed-out start.
+ */
+export const signedInPartAtStart: Promise<SignedInPart> | undefined = startsSignedIn
+  ? fetchSignedInPart()
+  : undefined;
+
+if (startsSignedIn) startStore();
