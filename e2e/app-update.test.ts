@@ -1,38 +1,10 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A static host, like any a build is deployed to, whose site can be swapped for the next release. */
-function staticHost(site: () => string): Server {
-  return createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname));
-    let file = join(site(), path);
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      file = join(site(), 'index.html');
-      body = readFileSync(file);
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(body);
-  });
-}
+import { staticHost } from './support/static-host';
 
 /**
  * The next release of the same app: its page changed, so its worker's list of files changed with it, as a
@@ -97,7 +69,7 @@ describe('a new release of the web build', { retry: 3 }, () => {
   const folder = mkdtempSync(join(tmpdir(), 'torv-releases-'));
   const first = join(import.meta.dirname, '..', 'dist', 'e2e');
   let site = first;
-  const host = staticHost(() => site);
+  const { server: host } = staticHost(() => site);
   let origin = '';
 
   beforeAll(async () => {

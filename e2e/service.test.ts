@@ -216,8 +216,14 @@ describe('maintenance and reminders in Chromium against the local backend', () =
     await shot(page, 'service-09-inbox-empty');
     await closeSheet(page);
 
-    // The service reaches the backend and the rider's other phone.
+    // The service reaches the backend and the rider's other phone. The sync round brings back what this phone
+    // sent, which leaves the cleared reminders cleared.
     await page.evaluate(() => window.torvTestHooks?.syncEngine().syncAll());
+    await bell(page).click();
+    await expect.poll(() => topModal(page).getByText('No notifications').isVisible(), WAIT).toBe(true);
+    expect(await tiles(page).count()).toBe(0);
+    expect(await badge(page).count()).toBe(0);
+    await closeSheet(page);
     const other = await phone(rider);
     await expect
       .poll(() => storedHistory(other.page), { timeout: 20_000 })

@@ -23,9 +23,13 @@ export async function createConfirmedRider(name: string): Promise<RiderAccount> 
   return account;
 }
 
-/** Signs in through the sign-in page the app shows when signed out. */
-export async function signInThroughTheApp(page: Page, account: RiderAccount): Promise<void> {
-  await page.goto(new URL('/login', inject('appUrl')).href);
+/** Signs in through the sign-in page the app shows when signed out (of the build served at `appUrl`). */
+export async function signInThroughTheApp(
+  page: Page,
+  account: RiderAccount,
+  appUrl = inject('appUrl'),
+): Promise<void> {
+  await page.goto(new URL('/login', appUrl).href);
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();

@@ -38,7 +38,9 @@ export class WebAppUpdates implements AppUpdates {
 
   async checkForUpdate(): Promise<UpdateInfo> {
     const registration = await this.registration();
-    if (!registration) return NO_UPDATE;
+    // Until a first worker runs, the page runs the newest build there is: a first worker still being fetched
+    // or storing that build is not a newer version (and a registration without a worker refuses `update()`).
+    if (!registration?.active) return NO_UPDATE;
     if (!registration.waiting && !registration.installing) await registration.update();
     const available = registration.waiting != null || registration.installing != null;
     return { available, flexibleAllowed: available, immediateAllowed: available };

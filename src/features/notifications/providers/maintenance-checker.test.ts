@@ -148,6 +148,48 @@ describe('the maintenance checker', () => {
     expect(container.get(maintenanceCheckerProvider)).toBeUndefined();
   });
 
+  type Store = Awaited<ReturnType<typeof openMemoryDatabase>>;
+  /** The bike and its schedule as the store holds them. */
+  const storedRows = async (database: Store, scheduleId: string) => {
+    const bike = await database.bikesDao.getById('bike-1');
+    const schedule = await database.maintenanceDao.getScheduleById(scheduleId);
+    if (!bike || !schedule) throw new Error('the bike or its schedule is missing');
+    return { bike, schedule };
+  };
+  // What a sync round writes when the rows it sends come back as they were sent.
+  it.each<[string, (database: Store, scheduleId: string) => Promise<void>]>([
+    [
+      'the push marks the bike and its schedule sent',
+      async (database, scheduleId) => {
+        const { bike, schedule } = await storedRows(database, scheduleId);
+        await database.markSynced(database.bikes, bike);
+        await database.markSynced(database.maintenanceSchedules, schedule);
+      },
+    ],
+    [
+      'the pull writes the bike and its schedule back as they are',
+      async (database, scheduleId) => {
+        const { bike, schedule } = await storedRows(database, scheduleId);
+        await database.bikesDao.upsert({ ...bike, isSynced: true });
+        await database.maintenanceDao.upsertSchedule({ ...schedule, isSynced: true });
+      },
+    ],
+  ])('leaves a dismissed reminder dismissed when %s', async (_case, syncRound) => {
+    const { database, rows, runChecker } = await setup();
+    const schedule = await bikeWithPart(database, { ridden: 3500 });
+    const stop = await runChecker();
+    expect(await rows()).toHaveLength(1);
+    await database.notificationsDao.dismissAll(RIDER);
+    await syncRound(database, schedule.id);
+    await settle();
+    expect((await rows()).filter((row) => row.dismissedAt === null)).toEqual([]);
+    // A change of what decides the reminder still brings it back.
+    await database.maintenanceDao.updateScheduleFields(schedule.id, { intervalKm: 3100 });
+    await settle();
+    expect((await rows()).filter((row) => row.dismissedAt === null)).toHaveLength(1);
+    stop();
+  });
+
   it('never writes two active rows for one key when checks overlap, and keeps two bikes apart', async () => {
     const { database, clock, display, rows } = await setup();
     const context = {
