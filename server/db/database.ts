@@ -101,6 +101,8 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   } else {
     db = await freshInMemory();
   }
+  // Its one session runs one transaction at a time: the row triggers need not wait for a concurrent one.
+  await db.exec('set torv.one_transaction_at_a_time = on');
   const executor = (target: Pick<PGlite, 'query' | 'exec'>): SqlExecutor => ({
     async query<Row>(text: string, params: readonly unknown[] = []) {
       const result = await target.query<Row>(text, [...params]);

@@ -92,18 +92,25 @@ declare
   v_owner uuid;
 begin
   if tg_op = 'INSERT' then
-    case tg_table_name
-      when 'bikes' then perform 1 from public.bikes x where x.id = new.id for no key update;
-      when 'rides' then perform 1 from public.rides x where x.id = new.id for no key update;
-      when 'fuel_logs' then perform 1 from public.fuel_logs x where x.id = new.id for no key update;
-      when 'maintenance_logs' then perform 1 from public.maintenance_logs x where x.id = new.id for no key update;
-      when 'maintenance_schedules' then
-        perform 1 from public.maintenance_schedules x where x.id = new.id for no key update;
-      when 'service_history' then perform 1 from public.service_history x where x.id = new.id for no key update;
-      when 'notifications' then perform 1 from public.notifications x where x.id = new.id for no key update;
-      else
-        execute format('select 1 from public.%I x where x.id = $1 for no key update', tg_table_name) using new.id;
-    end case;
+    -- Where the database runs one transaction at a time (the embedded one says so when it opens) no delete
+    -- can be in progress beside this insert, and there is nothing to wait for.
+    if current_setting('torv.one_transaction_at_a_time', true) is distinct from 'on' then
+      case tg_table_name
+        when 'bikes' then perform 1 from public.bikes x where x.id = new.id for no key update;
+        when 'rides' then perform 1 from public.rides x where x.id = new.id for no key update;
+        when 'fuel_logs' then perform 1 from public.fuel_logs x where x.id = new.id for no key update;
+        when 'maintenance_logs' then
+          perform 1 from public.maintenance_logs x where x.id = new.id for no key update;
+        when 'maintenance_schedules' then
+          perform 1 from public.maintenance_schedules x where x.id = new.id for no key update;
+        when 'service_history' then
+          perform 1 from public.service_history x where x.id = new.id for no key update;
+        when 'notifications' then perform 1 from public.notifications x where x.id = new.id for no key update;
+        else
+          execute format('select 1 from public.%I x where x.id = $1 for no key update', tg_table_name)
+            using new.id;
+      end case;
+    end if;
     if exists (
       select 1 from private.sync_tombstones t where t.table_name = tg_table_name and t.row_id = new.id
     ) then
