@@ -18,6 +18,7 @@ import {
   type Statement,
   selectStatement,
   updateStatement,
+  type WriteAnswer,
 } from './sql';
 
 interface Preferences {
@@ -40,6 +41,11 @@ function readPreferences(header: string | undefined): Preferences {
     countExact: tokens.includes('count=exact'),
     missingDefault: tokens.includes('missing=default'),
   };
+}
+
+/** A write's rows are built into its answer only when the client asked for them. */
+function answerFor(preferences: Preferences): WriteAnswer {
+  return preferences.representation ? 'rows' : 'count';
 }
 
 function wantsSingleObject(accept: string | undefined): boolean {
@@ -263,19 +269,22 @@ export function restRoutes(db: Database, keys: JwtKeys, catalogue: SchemaCatalog
         query,
         prefs.resolution,
         prefs.missingDefault,
+        answerFor(prefs),
       ),
     ),
   );
   app.patch('/:table', (c) =>
-    write(c, async (info, query) => {
+    write(c, async (info, query, prefs) => {
       const body = await readJsonBody(c.req.raw);
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new RestError(400, 'PGRST102', 'An update needs one JSON object');
       }
-      return updateStatement(info, body as Record<string, unknown>, query);
+      return updateStatement(info, body as Record<string, unknown>, query, answerFor(prefs));
     }),
   );
-  app.delete('/:table', (c) => write(c, async (info, query) => deleteStatement(info, query)));
+  app.delete('/:table', (c) =>
+    write(c, async (info, query, prefs) => deleteStatement(info, query, answerFor(prefs))),
+  );
 
   return app;
 }

@@ -149,6 +149,7 @@ export function insertStatement(
   rows: readonly Record<string, unknown>[],
   query: ReadQuery,
   resolution: Resolution,
+  answer: WriteAnswer = 'rows',
 ): Statement {
   const params = new Params();
   const names = writtenColumns(table, rows, query);
@@ -171,7 +172,7 @@ export function insertStatement(
       text += ` on conflict (${targetSql.join(', ')}) do update set ${set}`;
     }
   }
-  return { text: returning(table, text, query), values: params.values };
+  return { text: returning(table, text, query, answer), values: params.values };
 }
 
 /**
@@ -184,8 +185,9 @@ export function insertStatements(
   query: ReadQuery,
   resolution: Resolution,
   missingDefault: boolean,
+  answer: WriteAnswer = 'rows',
 ): Statement[] {
-  if (!missingDefault || rows.length === 0) return [insertStatement(table, rows, query, resolution)];
+  if (!missingDefault || rows.length === 0) return [insertStatement(table, rows, query, resolution, answer)];
   const groups = new Map<string, { columns: string[]; rows: Record<string, unknown>[] }>();
   for (const row of rows) {
     const columns = Object.keys(row).filter((key) => !query.columns || query.columns.includes(key));
@@ -195,11 +197,18 @@ export function insertStatements(
     groups.set(key, group);
   }
   return [...groups.values()].map((group) =>
-    insertStatement(table, group.rows, { ...query, columns: group.columns }, resolution),
+    insertStatement(table, group.rows, { ...query, columns: group.columns }, resolution, answer),
   );
 }
 
-function returning(table: TableInfo, write: string, query: ReadQuery): string {
+/** What a write answers: its rows as JSON, or only how many there were (the client asked for no rows back). */
+export type WriteAnswer = 'rows' | 'count';
+
+function returning(table: TableInfo, write: string, query: ReadQuery, answer: WriteAnswer): string {
+  if (answer === 'count') {
+    // Still a returning write, so that the rows pass the same read rules as when they are sent back.
+    return `with _w as (${write} returning 1) select null::text as body, count(*)::int as row_count from _w`;
+  }
   return `with _w as (${write} returning _t.*) ${asJsonArray(`select ${selectList(table, query.select)} from _w`)}`;
 }
 
@@ -207,6 +216,7 @@ export function updateStatement(
   table: TableInfo,
   patch: Record<string, unknown>,
   query: ReadQuery,
+  answer: WriteAnswer = 'rows',
 ): Statement {
   const params = new Params();
   const entries = Object.entries(patch);
@@ -217,13 +227,13 @@ export function updateStatement(
     return `${name} = ${params.add(bindText(value))}`;
   });
   const text = `update ${tableRef(table)} as _t set ${set.join(', ')}${whereSql(table, query.filters, params, '_t.')}`;
-  return { text: returning(table, text, query), values: params.values };
+  return { text: returning(table, text, query, answer), values: params.values };
 }
 
-export function deleteStatement(table: TableInfo, query: ReadQuery): Statement {
+export function deleteStatement(table: TableInfo, query: ReadQuery, answer: WriteAnswer = 'rows'): Statement {
   const params = new Params();
   const text = `delete from ${tableRef(table)} as _t${whereSql(table, query.filters, params, '_t.')}`;
-  return { text: returning(table, text, query), values: params.values };
+  return { text: returning(table, text, query, answer), values: params.values };
 }
 
 /** A call with named arguments, each cast to its declared type; unknown or missing names are refused. */
