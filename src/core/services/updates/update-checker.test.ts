@@ -175,15 +175,18 @@ describe('UpdateChecker.checkNow', () => {
     expect(logged).toEqual([]);
   });
 
-  it('has an install the daily check started completed for the rider when the rider asks meanwhile', async () => {
+  it.each<[string, string[]]>([
+    ['while it installs', ['check', 'start flexible', 'complete flexible for rider']],
+    ['while the store answers it', ['check', 'check', 'start flexible', 'complete flexible for rider']],
+  ])('completes the daily check’s install for the rider when the rider asks %s', async (moment, calls) => {
     const updates = new HeldUpdates();
     const { checker } = checkerOver(updates);
     const daily = checker.check();
-    await expect.poll(() => updates.calls).toEqual(['check', 'start flexible']);
+    if (moment === 'while it installs') await expect.poll(() => updates.calls).toContain('start flexible');
     expect(await checker.checkNow()).toBe('updating');
     updates.finishDownload();
     await daily;
-    expect(updates.calls).toEqual(['check', 'start flexible', 'complete flexible for rider']);
+    await expect.poll(() => updates.calls).toEqual(calls);
   });
 
   it('logs an install that fails after the answer, and asks the store again at the next press', async () => {

@@ -65,6 +65,10 @@ export class UpdateChecker {
 
   /** Installs the version the store offered, the flexible way when it allows; the rider may ask meanwhile. */
   private install(info: UpdateInfo, request: UpdateRequest): Promise<void> {
+    if (this.installing) {
+      this.riderAsked ||= request === 'rider';
+      return this.installing;
+    }
     this.riderAsked = request === 'rider';
     const { updates } = this.deps;
     const requested = (): UpdateRequest => (this.riderAsked ? 'rider' : 'daily');
