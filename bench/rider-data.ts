@@ -74,10 +74,10 @@ function route(seed: number, points: number): string {
   return encodeRouteGeoJson(positions);
 }
 
-const bikes = (): NewBike[] =>
+const bikes = (riderId: string): NewBike[] =>
   Array.from({ length: BIKES }, (_, i) => ({
     id: bikeId(i),
-    userId: RIDER_ID,
+    userId: riderId,
     make: 'Royal Enfield',
     model: `Himalayan ${i}`,
     currentOdo: 40_000 + i,
@@ -86,13 +86,13 @@ const bikes = (): NewBike[] =>
     lastModified: new Date(START + i * DAY),
   }));
 
-function ride(i: number, size: RiderSize): NewRide {
+function ride(i: number, size: RiderSize, riderId: string): NewRide {
   // Rides every few hours over the years; the newest hundred are not yet synced.
   const start = START + i * 3 * 3_600_000;
   return {
     id: benchId(2, i),
     bikeId: bikeId(i),
-    userId: RIDER_ID,
+    userId: riderId,
     startTime: new Date(start),
     endTime: new Date(start + 5_400_000),
     distanceKm: 5 + (i % 97) + (i % 7) / 10,
@@ -154,7 +154,7 @@ function history(i: number, size: RiderSize): NewServiceHistory {
   };
 }
 
-function notification(i: number, size: RiderSize): NewNotification {
+function notification(i: number, size: RiderSize, riderId: string): NewNotification {
   const created = new Date(
     START + 4 * 365 * DAY + Math.floor((i / size.notifications) * 365 * 24) * 3_600_000,
   );
@@ -162,7 +162,7 @@ function notification(i: number, size: RiderSize): NewNotification {
   const recent = i >= size.notifications - 20;
   return {
     id: benchId(6, i),
-    userId: RIDER_ID,
+    userId: riderId,
     type: i % 4 === 0 ? 'error' : 'warning',
     title: 'Maintenance due',
     message: `Part ${i % SCHEDULES_PER_BIKE} is due`,
@@ -178,47 +178,68 @@ function notification(i: number, size: RiderSize): NewNotification {
   };
 }
 
-async function insertInChunks<T>(
-  count: number,
-  chunk: number,
-  make: (i: number) => T,
-  insert: (rows: T[]) => Promise<void>,
-): Promise<void> {
-  for (let from = 0; from < count; from += chunk) {
-    const rows = Array.from({ length: Math.min(chunk, count - from) }, (_, k) => make(from + k));
-    await insert(rows);
+/** One table of the rider's records: how many rows, made one by one, written in chunks of `chunk`. */
+export interface RiderTable {
+  readonly table:
+    | 'bikes'
+    | 'rides'
+    | 'fuel_logs'
+    | 'maintenance_schedules'
+    | 'service_history'
+    | 'notifications';
+  readonly count: number;
+  readonly chunk: number;
+  make(
+    i: number,
+  ): NewBike | NewRide | NewFuelLog | NewMaintenanceSchedule | NewServiceHistory | NewNotification;
+}
+
+/** The rider's records table by table, parents first; `riderId` owns them. */
+export function riderTables(size: RiderSize = REAL_SIZE, riderId: string = RIDER_ID): RiderTable[] {
+  const bikeRows = bikes(riderId);
+  const scheduleRows = schedules();
+  return [
+    { table: 'bikes', count: bikeRows.length, chunk: bikeRows.length, make: (i) => bikeRows[i] as NewBike },
+    {
+      table: 'maintenance_schedules',
+      count: scheduleRows.length,
+      chunk: scheduleRows.length,
+      make: (i) => scheduleRows[i] as NewMaintenanceSchedule,
+    },
+    // Rides go in small chunks: each carries a route of tens of kilobytes.
+    { table: 'rides', count: size.rides, chunk: 100, make: (i) => ride(i, size, riderId) },
+    { table: 'fuel_logs', count: size.fuelLogs, chunk: 5_000, make: (i) => fuelLog(i, size) },
+    { table: 'service_history', count: size.history, chunk: 500, make: (i) => history(i, size) },
+    {
+      table: 'notifications',
+      count: size.notifications,
+      chunk: 1_000,
+      make: (i) => notification(i, size, riderId),
+    },
+  ];
+}
+
+/** The rows of one table in chunks of its chunk size. */
+export function* chunksOf(table: RiderTable): Generator<Array<ReturnType<RiderTable['make']>>> {
+  for (let from = 0; from < table.count; from += table.chunk) {
+    yield Array.from({ length: Math.min(table.chunk, table.count - from) }, (_, k) => table.make(from + k));
   }
 }
 
+const LOCAL_TABLES = {
+  bikes: (db: AppDatabase) => db.bikes,
+  rides: (db: AppDatabase) => db.rides,
+  fuel_logs: (db: AppDatabase) => db.fuelLogs,
+  maintenance_schedules: (db: AppDatabase) => db.maintenanceSchedules,
+  service_history: (db: AppDatabase) => db.serviceHistory,
+  notifications: (db: AppDatabase) => db.notifications,
+} as const;
+
 /** Writes the rider's records into the store through its own batched inserts. */
 export async function seedRider(db: AppDatabase, size: RiderSize = REAL_SIZE): Promise<void> {
-  await db.insertAll(db.bikes, bikes());
-  await db.insertAll(db.maintenanceSchedules, schedules());
-  // Rides go in small chunks: each carries a route of tens of kilobytes.
-  await insertInChunks(
-    size.rides,
-    100,
-    (i) => ride(i, size),
-    (rows) => db.insertAll(db.rides, rows),
-  );
-  await insertInChunks(
-    size.fuelLogs,
-    5_000,
-    (i) => fuelLog(i, size),
-    (rows) => db.insertAll(db.fuelLogs, rows),
-  );
-  await insertInChunks(
-    size.history,
-    500,
-    (i) => history(i, size),
-    (rows) => db.insertAll(db.serviceHistory, rows),
-  );
-  await insertInChunks(
-    size.notifications,
-    1_000,
-    (i) => notification(i, size),
-    (rows) => db.insertAll(db.notifications, rows),
-  );
+  for (const table of riderTables(size)) {
+    for (const rows of chunksOf(table)) await db.insertAll(LOCAL_TABLES[table.table](db), rows as never);
+  }
 }
 
 /** A fill-up that is not in the seeded data, for timing a write. */

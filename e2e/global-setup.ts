@@ -15,8 +15,8 @@ declare module 'vitest' {
 }
 
 /**
- * Starts a fresh local backend (PGlite in memory), builds the app against it once and serves the build on a
- * free loopback port for every end-to-end test.
+ * Starts a fresh local backend (PGlite in memory) for the project's journeys, builds the app against it once
+ * and serves the build on a free loopback port for every one of them.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium();
@@ -26,6 +26,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The journeys sign many riders up from this machine within minutes.
   applyTestSettings();
   const backend: StartedServer = await startServer({ port: 0 });
+  // Each project of journeys builds and serves its own copy, against its own backend.
+  const outDir = `dist/${project.name}`;
   let server: PreviewServer | undefined;
   try {
     process.env.TORV_SUPABASE_URL = backend.url;
@@ -34,13 +36,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
     try {
-      await build({ logLevel: 'warn', mode: 'production', build: { outDir: 'dist/e2e', emptyOutDir: true } });
+      await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
     } finally {
       process.env.NODE_ENV = nodeEnv;
     }
     server = await preview({
       logLevel: 'warn',
-      build: { outDir: 'dist/e2e' },
+      build: { outDir },
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
     });
   } catch (error) {

@@ -125,6 +125,53 @@ describe('the change feed', () => {
     await expect(
       asRider(db, alice, (tx) => tx.query('select user_id, seq::int as seq from private.sync_counters')),
     ).resolves.toEqual([{ user_id: alice, seq: 3 }]);
+    // The entries the feed walks are the rider's own too, the fill-up's found through its bike.
+    await expect(
+      asRider(db, alice, (tx) =>
+        tx.query('select table_name, row_id, sync_seq::int as seq from private.sync_rows order by sync_seq'),
+      ),
+    ).resolves.toEqual([
+      { table_name: 'fuel_logs', row_id: fuel, seq: 2 },
+      { table_name: 'bikes', row_id: bike, seq: 3 },
+    ]);
+  });
+
+  it('counts the changes left after a cursor per table, deletes included, for the rider alone', async () => {
+    const alice = await newRider();
+    const bob = await newRider();
+    const remaining = (userId: string, after: number) =>
+      asRider(db, userId, async (tx) => {
+        const [row] = await tx.query<{ counts: Record<string, number> }>(
+          'select public.sync_pull_remaining($1) as counts',
+          [after],
+        );
+        return row?.counts;
+      });
+    const fuels = await asRider(db, alice, async (tx) => {
+      const bike = await addBike(tx, alice);
+      const rows = await tx.query<{ id: string }>(
+        `insert into public.fuel_logs (id, bike_id, odometer, litres, price_per_litre, total_cost, is_full_tank, date, created_at)
+         select gen_random_uuid(), $1, n, 10, 100, 1000, true, '2026-06-01', '2026-06-01T07:05:00'
+         from generate_series(1, 3) as n returning id`,
+        [bike],
+      );
+      await tx.query('select public.upsert_rides($1::jsonb)', [JSON.stringify([rideRow(alice, bike)])]);
+      return rows.map((row) => row.id);
+    });
+    await asRider(db, alice, (tx) => tx.query('delete from public.fuel_logs where id = $1', [fuels[0]]));
+    await asRider(db, bob, (tx) => addBike(tx, bob));
+
+    // Numbers: 1 the bike, 2–4 the fill-ups, 5 the ride, 6 the delete of the first fill-up.
+    expect(await remaining(alice, 0)).toEqual({ bikes: 1, fuel_logs: 3, rides: 1 });
+    expect(await remaining(alice, 3)).toEqual({ fuel_logs: 2, rides: 1 });
+    expect(await remaining(alice, 6)).toEqual({});
+    expect(await remaining(bob, 0)).toEqual({ bikes: 1 });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query("select set_config('role', 'anon', true)");
+        return tx.query('select public.sync_pull_remaining(0)');
+      }),
+    ).rejects.toMatchObject({ code: '42501' });
   });
 
   it('leaves a tombstone for every delete, cascades included, and drops a later insert of a deleted id', async () => {
@@ -341,6 +388,12 @@ describe('the migration on a backend with rows', () => {
         { user_id: other, seq: 1 },
         { user_id: rider, seq: 2 },
       ]);
+      // Rows written before the feed existed are in it, in their order.
+      const page = await asRider(old.db, rider, async (tx) => {
+        const [row] = await tx.query<{ page: Page }>('select public.sync_pull_v2(0, 1000, 4000000) as page');
+        return (row as { page: Page }).page;
+      });
+      expect(summary(page)).toEqual([`upsert fuel_logs ${fuel}`, `upsert bikes ${bike}`]);
     } finally {
       await old.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryDatabase } from '@core/database/testing';
 import { connectivityMonitorProvider } from '@core/network/connectivity-provider';
+import { appVisibilityProvider } from '@core/providers/app-visibility-provider';
 import {
   databaseProvider,
   hasDatabase,
   platformServicesProvider,
   sharedPrefsProvider,
 } from '@core/providers/root-providers';
+import { SimulatedAppVisibility } from '@core/services/app-visibility/simulated-app-visibility';
 import { SimulatedConnectivity } from '@core/services/connectivity/simulated-connectivity';
 import type { PlatformServices } from '@core/services/platform-services';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
@@ -45,6 +47,7 @@ function recordingSteps(failing: { push?: boolean; localNotifications?: boolean 
     push,
     localNotifications,
     connectivity: new SimulatedConnectivity(['wifi']),
+    appVisibility: new SimulatedAppVisibility(),
     share: new SimulatedShare(),
     storage: new SimulatedStoreStorage(),
     async openPreferences() {
@@ -86,6 +89,7 @@ describe('start-up', () => {
     const run = recordingSteps();
     const container = await startApp(run.steps);
     expect(container.get(connectivityMonitorProvider)).toBe(run.steps.services.connectivity);
+    expect(container.get(appVisibilityProvider)).toBe(run.steps.services.appVisibility);
     expect(run.calls).toEqual([
       'platform',
       'edge-to-edge',

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '@core/database/app-database';
 import { connectivityMonitorProvider } from '@core/network/connectivity-provider';
+import { appVisibilityProvider } from '@core/providers/app-visibility-provider';
 import { createRootContainer, type ProviderContainer } from '@core/providers/root-providers';
 import type { PlatformServices } from '@core/services/platform-services';
 import { AppLogger } from '@core/utils/logger';
@@ -15,7 +16,7 @@ export interface StartupSteps {
 /**
  * Brings the app up strictly in order: platform, system bars, backend client, push then local
  * notifications (failures there only warn), preferences, database (unless the start leaves it for later),
- * the container (with the connectivity monitor installed), the root view.
+ * the container (with the connectivity monitor and the app's visibility installed), the root view.
  */
 export async function startApp(steps: StartupSteps): Promise<ProviderContainer> {
   const { services } = steps;
@@ -33,6 +34,7 @@ export async function startApp(steps: StartupSteps): Promise<ProviderContainer> 
   const database = await steps.constructDb();
   const container = createRootContainer({ sharedPrefs, database, services });
   container.set(connectivityMonitorProvider, services.connectivity);
+  container.set(appVisibilityProvider, services.appVisibility);
   steps.runApp(container);
   return container;
 }

@@ -307,6 +307,23 @@ describe('row-level security', () => {
       schedule_id: theirs.rows.maintenance_schedules.id,
     });
     expect(foreignSchedule.error?.code).toBe('42501');
+    // A service of one bike may not name the schedule of another, even of the same rider.
+    const second = await garage(bob);
+    const otherBikesSchedule = await bob.client.from('service_history').upsert({
+      ...mine.rows.service_history,
+      id: randomUUID(),
+      schedule_id: second.rows.maintenance_schedules.id,
+    });
+    expect(otherBikesSchedule.error?.code).toBe('42501');
+    const rideOnTheirBike = await bob.client.from('rides').upsert({
+      id: randomUUID(),
+      bike_id: theirs.bike.id,
+      user_id: bob.userId,
+      start_time: '2026-03-04T07:00:00.000',
+      distance_km: 12.5,
+      created_at: '2026-03-04T08:00:00.000',
+    });
+    expect(rideOnTheirBike.error?.code).toBe('42501');
   });
 
   it('gives a signed-out client nothing', async () => {

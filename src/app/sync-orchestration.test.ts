@@ -136,26 +136,26 @@ describe('sync orchestration', () => {
     device.stop();
   });
 
-  it('on sign-in with a fresh installation pulls everything, re-pulls the rides once, then syncs every 30 s', async () => {
+  it('on sign-in with a fresh installation syncs at once, pulls everything, re-pulls the rides once, then syncs every 30 s', async () => {
     const rider = await riderWithData();
     const device = await startDevice(new SimulatedConnectivity(['wifi']));
     expect(device.engine.periodicSyncRunning).toBe(false);
     await signIn(device, rider);
 
-    // The initial sync, then the one cycle of the ride re-pull.
-    await settled(device, 4);
-    expect(device.statuses).toEqual(['syncing', 'idle', 'syncing', 'idle']);
+    // The cycle at once, the initial sync, then the one cycle of the ride re-pull.
+    await settled(device, 6);
+    expect(device.statuses).toEqual(['syncing', 'idle', 'syncing', 'idle', 'syncing', 'idle']);
     expect(device.preferences.getBool(RIDES_GEOJSON_MIGRATED_KEY)).toBe(true);
     expect(await device.database.bikesDao.getBikeIdsForUser(rider.userId)).toHaveLength(1);
     expect(await device.database.ridesDao.countForUser(rider.userId)).toBe(1);
     expect(pullsOf(device.requests, 'bikes')[0]).not.toContain('created_at');
-    expect(device.requests.to('rpc/get_rides_with_geojson')).toHaveLength(2);
+    expect(device.requests.to('rpc/get_rides_with_geojson')).toHaveLength(3);
 
     await vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS - 1);
-    expect(device.statuses).toHaveLength(4);
+    expect(device.statuses).toHaveLength(6);
     await vi.advanceTimersByTimeAsync(1);
-    await settled(device, 6);
-    expect(device.statuses.slice(4)).toEqual(['syncing', 'idle']);
+    await settled(device, 8);
+    expect(device.statuses.slice(6)).toEqual(['syncing', 'idle']);
     device.stop();
   });
 
@@ -168,12 +168,12 @@ describe('sync orchestration', () => {
     );
     await signIn(device, rider);
 
-    await settled(device, 4);
-    expect(device.statuses).toEqual(['syncing', 'idle', 'syncing', 'idle']);
+    await settled(device, 6);
+    expect(device.statuses).toEqual(['syncing', 'idle', 'syncing', 'idle', 'syncing', 'idle']);
     expect(await device.database.ridesDao.countForUser(rider.userId)).toBe(1);
     expect(device.preferences.getString(CURSOR_KEY)).toMatch(/^[1-9]\d*$/);
-    // The initial sync's full pass and the ride re-pull's cycle each ask the feed once; no table is read.
-    expect(device.requests.to('rpc/sync_pull_v2')).toHaveLength(2);
+    // The cycle at once, the initial sync and the ride re-pull's cycle each ask the feed once; no table is read.
+    expect(device.requests.to('rpc/sync_pull_v2')).toHaveLength(3);
     expect(device.requests.entries.filter((entry) => entry.startsWith('GET /rest/'))).toEqual([]);
     device.stop();
   });
@@ -182,25 +182,25 @@ describe('sync orchestration', () => {
     const rider = await registerRider(server);
     const device = await startDevice(new SimulatedConnectivity(['wifi']));
     await signIn(device, rider);
-    await settled(device, 4);
-    expect(pullsOf(device.requests, 'bikes')).toHaveLength(2);
+    await settled(device, 6);
+    expect(pullsOf(device.requests, 'bikes')).toHaveLength(3);
 
     device.network.goOffline();
     expect(device.engine.state.status).toBe(SyncStatus.offline);
     device.network.goOnline();
-    await settled(device, 7);
-    // The initial sync again (offline, syncing, idle); the ride re-pull happened once only.
-    expect(device.statuses.slice(4)).toEqual(['offline', 'syncing', 'idle']);
-    expect(pullsOf(device.requests, 'bikes')).toHaveLength(3);
+    await settled(device, 11);
+    // A cycle at once and the initial sync again; the ride re-pull happened once only.
+    expect(device.statuses.slice(6)).toEqual(['offline', 'syncing', 'idle', 'syncing', 'idle']);
+    expect(pullsOf(device.requests, 'bikes')).toHaveLength(5);
     expect(pullsOf(device.requests, 'bikes').at(-1)).not.toContain('created_at');
     device.stop();
   });
 
-  it('while offline stops the timer and keeps writes dirty; back online, the cycle 30 s later pushes them', async () => {
+  it('while offline stops the timer and keeps writes dirty; back online, a cycle at once pushes them', async () => {
     const rider = await riderWithData();
     const device = await startDevice(new SimulatedConnectivity(['wifi']));
     await signIn(device, rider);
-    await settled(device, 4);
+    await settled(device, 6);
 
     device.network.goOffline();
     expect(device.engine.state.status).toBe(SyncStatus.offline);
@@ -208,14 +208,13 @@ describe('sync orchestration', () => {
     const [bikeId = ''] = await device.database.bikesDao.getBikeIdsForUser(rider.userId);
     await device.database.bikesDao.updateOdometer(bikeId, 13_000);
     await vi.advanceTimersByTimeAsync(3 * SYNC_INTERVAL_MS);
-    expect(device.statuses).toHaveLength(5);
+    expect(device.statuses).toHaveLength(7);
     expect(await device.database.bikesDao.getDirtyRows()).toHaveLength(1);
 
     device.network.report(['none', 'wifi']);
     expect(device.engine.periodicSyncRunning).toBe(true);
-    await vi.advanceTimersByTimeAsync(SYNC_INTERVAL_MS);
-    await settled(device, 7);
-    expect(device.statuses.slice(5)).toEqual(['syncing', 'idle']);
+    await settled(device, 9);
+    expect(device.statuses.slice(7)).toEqual(['syncing', 'idle']);
     expect(await device.database.bikesDao.getDirtyRows()).toEqual([]);
     const { data } = await device.client.from('bikes').select('current_odo').eq('id', bikeId);
     expect(data).toEqual([{ current_odo: 13_000 }]);
@@ -226,13 +225,13 @@ describe('sync orchestration', () => {
     const rider = await riderWithData();
     const device = await startDevice(new SimulatedConnectivity(['wifi']));
     await signIn(device, rider);
-    await settled(device, 4);
+    await settled(device, 6);
 
     await device.client.auth.signOut();
     await until(() => !device.engine.periodicSyncRunning, 'the timer stopped');
     device.requests.clear();
     await vi.advanceTimersByTimeAsync(3 * SYNC_INTERVAL_MS);
-    expect(device.statuses).toHaveLength(4);
+    expect(device.statuses).toHaveLength(6);
     expect(device.engine.state.status).toBe(SyncStatus.idle);
     expect(device.requests.entries.filter((entry) => entry.includes('/rest/'))).toEqual([]);
     device.stop();
@@ -243,7 +242,7 @@ describe('sync orchestration', () => {
     const preferences = new SimulatedPreferences();
     const first = await startDevice(new SimulatedConnectivity(['wifi']), preferences);
     await signIn(first, rider);
-    await settled(first, 4);
+    await settled(first, 6);
     const rideBookmark = preferences.getString(bookmarkKey('rides'));
     expect(rideBookmark).not.toBeNull();
     first.stop();
@@ -253,10 +252,12 @@ describe('sync orchestration', () => {
     await second.database.bikesDao.upsert(testRows.bike({ id: crypto.randomUUID(), userId: rider.userId }));
     await signIn(second, rider);
     await until(() => second.engine.periodicSyncRunning, 'the timer runs');
-    // The run's own check has nothing to do either: no initial sync, no second ride re-pull.
+    // The run's own check has nothing to do either: no initial sync, no second ride re-pull; only the cycle
+    // every start runs.
     await maybeInitialSync({ client: second.client, preferences, database: second.database }, second.engine);
+    await settled(second, 2);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(second.statuses).toEqual([]);
+    expect(second.statuses).toEqual(['syncing', 'idle']);
     expect(preferences.getString(bookmarkKey('rides'))).toBe(rideBookmark);
     second.stop();
   });

@@ -31,7 +31,7 @@ async function countRows(db: AppDatabase, table: string): Promise<number> {
 }
 
 describe('schema', () => {
-  it('creates the seven tables in schema order with exact columns, defaults and checks, then the outbox and the unfinished ride', async () => {
+  it('creates the seven tables in schema order with exact columns, defaults and checks, then the outbox, the unfinished ride and the rows sync set aside', async () => {
     const db = await openMemoryDatabase();
     const tables = await db.driver.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
@@ -47,6 +47,7 @@ describe('schema', () => {
       'pending_deletes',
       'ride_checkpoints',
       'ride_checkpoint_points',
+      'sync_set_aside',
     ]);
     expect(tables[2]?.[1]).toBe(
       'CREATE TABLE "fuel_logs" ("id" TEXT NOT NULL, "bike_id" TEXT NOT NULL, "odometer" REAL NOT NULL, ' +
@@ -596,5 +597,27 @@ describe('deletes for the rider', () => {
     );
     await expect(db.ridesDao.deleteById('r')).rejects.toThrow('outbox full');
     expect(await db.ridesDao.getById('r')).toBeDefined();
+  });
+});
+
+describe('unsentRows', () => {
+  it('reads the unsent rows exactly as a select does: reals to the last bit, dates, flags, nulls and long texts', async () => {
+    const db = await openMemoryDatabase();
+    const route = JSON.stringify({
+      type: 'LineString',
+      coordinates: Array.from({ length: 2000 }, (_, i) => [77.5 + i * 1e-7, 12.9 - i / 3]),
+    });
+    await db.bikesDao.upsert(
+      testRows.bike({ id: 'b', currentOdo: 0.1 + 0.2, avgMileage: 1 / 3, year: null }),
+    );
+    await db.ridesDao.upsert(
+      testRows.ride({ id: 'r', bikeId: 'b', routePath: route, notes: 'Line\n"quoted" ₹ 🏍' }),
+    );
+    await db.ridesDao.upsert(testRows.ride({ id: 'synced', bikeId: 'b', isSynced: true }));
+    for (const table of [db.bikes, db.rides]) {
+      const selected = await db.orm.select().from(table).where(eq(table.isSynced, false));
+      expect(await db.unsentRows(table)).toEqual(selected);
+    }
+    expect((await db.unsentRows(db.rides)).map((ride) => ride.id)).toEqual(['r']);
   });
 });

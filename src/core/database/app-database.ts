@@ -1,18 +1,31 @@
-import { and, type Column, count, eq, getTableColumns, getTableName, isNull, type SQL } from 'drizzle-orm';
+import { type Column, count, getTableColumns, getTableName, type SQL } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { type Clock, systemClock } from '@core/utils/clock';
+import type { Observable } from '@core/utils/observable';
 import { BikesDao } from './daos/bikes-dao';
 import { FuelDao } from './daos/fuel-dao';
 import { MaintenanceDao } from './daos/maintenance-dao';
 import { NotificationsDao } from './daos/notifications-dao';
 import { RideCheckpointDao } from './daos/ride-checkpoint-dao';
 import { RidesDao } from './daos/rides-dao';
-import type { CompanionFor, DatabaseOperations, RiderDelete, SentRow } from './database-operations';
+import type {
+  CompanionFor,
+  DatabaseOperations,
+  RiderDelete,
+  SentRow,
+  UnsentRow,
+} from './database-operations';
 import type { SqlDriver, SqlRow } from './driver/sql-driver';
 import { createWorkerDriver } from './driver/worker-driver';
 import { SCHEMA_PLAN, SCHEMA_VERSION } from './schema';
-import { insertStatement, insertWhereStatement, type SqlCondition, validateForUpdate } from './statements';
+import {
+  insertStatement,
+  insertWhereStatement,
+  markSentStatement,
+  type SqlCondition,
+  validateForUpdate,
+} from './statements';
 import {
   type AppTable,
   bikes,
@@ -25,9 +38,10 @@ import {
   rideCheckpoints,
   rides,
   serviceHistory,
+  syncSetAside,
   TABLES_IN_SCHEMA_ORDER,
 } from './tables';
-import { TableChangeBus, type Watch, watchQuery } from './watch';
+import { TableChangeBus, type Watch, type WriteOrigin, watchQuery } from './watch';
 
 /** What the store holds that the backend has not received. */
 export interface UnsentChanges {
@@ -136,11 +150,39 @@ export class AppDatabase implements DatabaseOperations {
     return this.notificationsDaoInstance;
   }
 
-  /** Runs a write; once it has succeeded, every watch over one of `tables` re-runs, even if no row changed. */
-  async write<T>(tables: readonly SQLiteTable[], operation: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a write; once it has succeeded, every watch over one of `tables` re-runs, even if no row changed. The
+   * sync engine's own writes say so (`origin` 'sync'): they are no change of the rider's to send.
+   */
+  async write<T>(
+    tables: readonly SQLiteTable[],
+    operation: () => Promise<T>,
+    origin: WriteOrigin = 'local',
+  ): Promise<T> {
     const result = await operation();
-    this.changes.notify(tables.map((table) => getTableName(table)));
+    this.changes.notify(
+      tables.map((table) => getTableName(table)),
+      origin,
+    );
     return result;
+  }
+
+  /**
+   * Hears every finished write of the rider's own to the synced tables or the outbox of deletes: a change for
+   * the sync engine to send. The engine's own writes, and the unfinished ride's, are not heard.
+   */
+  get localChanges(): Observable<void> {
+    const sent = new Set<string>(
+      [...TABLES_IN_SCHEMA_ORDER, pendingDeletes].map((table) => getTableName(table)),
+    );
+    return {
+      subscribe: (observer) => {
+        const stop = this.changes.listen((tables, origin) => {
+          if (origin === 'local' && [...tables].some((table) => sent.has(table))) observer.next();
+        });
+        return { unsubscribe: stop };
+      },
+    };
   }
 
   /** A watched query over `tables`: emits `load()` at once and after every write to one of them. */
@@ -174,6 +216,31 @@ export class AppDatabase implements DatabaseOperations {
       pendingDeletes: pendingDeletes ?? 0,
       unfinishedRides: unfinishedRides ?? 0,
     };
+  }
+
+  /**
+   * The rows of `table` with changes not yet sent, in the store's order: every column, or only `fields`
+   * besides the bookkeeping (`id`, `isSynced`, `lastModified`). They are read as one JSON text: thousands of
+   * rows then cost one value to fetch from the engine rather than a call per column of each.
+   */
+  unsentRows<T extends AppTable>(table: T): Promise<T['$inferSelect'][]>;
+  unsentRows<T extends AppTable>(table: T, fields?: readonly string[]): Promise<UnsentRow<T>[]>;
+  async unsentRows<T extends AppTable>(table: T, fields?: readonly string[]): Promise<UnsentRow<T>[]> {
+    const all = Object.entries(getTableColumns(table) as Record<string, Column>);
+    const wanted = fields ? new Set(['id', 'isSynced', 'lastModified', ...fields]) : null;
+    const columns = wanted ? all.filter(([field]) => wanted.has(field)) : all;
+    const [[text]] = (await this.driver.query(
+      `SELECT json_group_array(json_array(${columns.map(([, column]) => `"${column.name}"`).join(', ')})) ` +
+        `FROM "${getTableName(table)}" WHERE "is_synced" = 0`,
+    )) as [[string]];
+    return (JSON.parse(text) as unknown[][]).map((values) =>
+      Object.fromEntries(
+        columns.map(([field, column], i) => [
+          field,
+          values[i] === null ? null : column.mapFromDriverValue(values[i]),
+        ]),
+      ),
+    ) as never;
   }
 
   /** How many rows of `table` match `where`. */
@@ -215,16 +282,14 @@ export class AppDatabase implements DatabaseOperations {
   }
 
   /**
-   * Marks the rows synced, in one unit, each unless it changed after it was read for sending: a change made
-   * while its push was in flight keeps it dirty, so the next cycle sends that change too.
+   * Marks the rows synced, in one statement, each unless it changed after it was read for sending: a change
+   * made while its push was in flight keeps it dirty, so the next cycle sends that change too. Only the
+   * columns the rows were read with are compared (a read that left a column out did not send it either).
    */
   async markSynced(table: AppTable, ...sent: SentRow[]): Promise<void> {
     if (sent.length === 0) return;
-    const [first, ...others] = sent.map((row) =>
-      this.orm.update(table).set({ isSynced: true }).where(unchangedSince(table, row)),
-    );
-    if (!first) return;
-    await this.batch([table], [first, ...others]);
+    const statement = markSentStatement(table, sent);
+    await this.write([table], () => this.driver.run(statement.sql, statement.params), 'sync');
   }
 
   /** Deletes the rows matching `where`. */
@@ -280,24 +345,19 @@ export class AppDatabase implements DatabaseOperations {
    * transaction; every watch re-emits.
    */
   deleteAllData(): Promise<void> {
-    const emptied = [...TABLES_IN_SCHEMA_ORDER, pendingDeletes, rideCheckpointPoints, rideCheckpoints];
+    const emptied = [
+      ...TABLES_IN_SCHEMA_ORDER,
+      pendingDeletes,
+      syncSetAside,
+      rideCheckpointPoints,
+      rideCheckpoints,
+    ];
     return this.write(emptied, () =>
       this.driver.transaction(
         emptied.map((table) => ({ sql: `DELETE FROM "${getTableName(table)}"`, params: [] })),
       ),
     );
   }
-}
-
-/**
- * Matches the row only while every column that `sent` holds, but the sync flag, still holds the value it was
- * read with (a read that left a column out did not send it either).
- */
-function unchangedSince(table: AppTable, sent: SentRow): SQL {
-  const conditions = Object.entries(getTableColumns(table) as Record<string, Column>)
-    .filter(([field]) => field !== 'isSynced' && field in sent)
-    .map(([field, column]) => (sent[field] === null ? isNull(column) : eq(column, sent[field])));
-  return and(...conditions) as SQL;
 }
 
 /**

@@ -8,6 +8,10 @@ import type { Watch } from './watch';
 /** A partial row of a table: its own keys are the present slots. */
 export type CompanionFor<T extends AppTable> = Partial<T['$inferInsert']>;
 
+/** An unsent row read with some of its fields: always its id and sync bookkeeping. */
+export type UnsentRow<T extends AppTable> = Partial<T['$inferSelect']> &
+  Pick<T['$inferSelect'], 'id' | 'isSynced' | 'lastModified'>;
+
 /** A row as it was read to be sent to the backend. */
 export interface SentRow {
   readonly [field: string]: unknown;
@@ -27,6 +31,9 @@ export interface DatabaseOperations {
   readonly clock: Pick<Clock, 'now'>;
   watch<T>(tables: readonly SQLiteTable[], load: () => Promise<T>): Watch<T>;
   count(table: AppTable, where: SQL | undefined): Promise<number>;
+  /** The rows of `table` with changes not yet sent, in the store's order: every column, or `fields`. */
+  unsentRows<T extends AppTable>(table: T): Promise<T['$inferSelect'][]>;
+  unsentRows<T extends AppTable>(table: T, fields?: readonly string[]): Promise<UnsentRow<T>[]>;
   upsert<T extends AppTable>(table: T, row: CompanionFor<T>): Promise<void>;
   insertAll<T extends AppTable>(table: T, rows: readonly CompanionFor<T>[]): Promise<void>;
   update<T extends AppTable>(table: T, where: SQL, values: CompanionFor<T>): Promise<void>;

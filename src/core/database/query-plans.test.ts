@@ -80,8 +80,10 @@ function firstEmission<T>(watch: Watch<T>): Promise<T> {
 
 /** A plan line that reads a whole table or index, or sorts rows the index should have delivered in order. */
 function isFullReadOrSort(line: string): boolean {
-  // A SELECT of bound values without a table reads a "constant row", which costs nothing.
-  return (/^SCAN /.test(line) && line !== 'SCAN CONSTANT ROW') || line.includes('TEMP B-TREE');
+  // A SELECT of bound values without a table reads a "constant row", which costs nothing; the mark of sent
+  // rows walks its own list of them (a JSON text bound to it) and finds each row by its key.
+  const ownValues = line === 'SCAN CONSTANT ROW' || line.startsWith('SCAN json_each VIRTUAL TABLE');
+  return (/^SCAN /.test(line) && !ownValues) || line.includes('TEMP B-TREE');
 }
 
 /** A rider's handful of bikes is read whole (and sorted) rather than through an index. */
@@ -138,6 +140,7 @@ const CASES: Readonly<Record<string, readonly [object, Readonly<Record<string, O
       watchGeometry: (db) => firstEmission(db.ridesDao.watchGeometry('ride-1')),
       countForUser: (db) => db.ridesDao.countForUser('rider'),
       totalDistanceForUser: (db) => db.ridesDao.totalDistanceForUser('rider'),
+      watchTotalsForUser: (db) => firstEmission(db.ridesDao.watchTotalsForUser('rider')),
       countForBike: (db) => db.ridesDao.countForBike('bike-1'),
       watchDistanceForBikeSince: (db) =>
         firstEmission(db.ridesDao.watchDistanceForBikeSince('bike-1', new Date(2023, 11, 1))),

@@ -13,6 +13,7 @@ import {
   rideCheckpointPoints,
   rideCheckpoints,
   rides,
+  syncSetAside,
   TABLES_IN_SCHEMA_ORDER,
 } from './tables';
 import { insertIntoOlderStore, testRows } from './testing';
@@ -22,6 +23,7 @@ const TABLES: readonly SQLiteTable[] = [
   pendingDeletes,
   rideCheckpoints,
   rideCheckpointPoints,
+  syncSetAside,
 ];
 
 function storeOver(file: Database, plan: SchemaPlan): AppDatabase {

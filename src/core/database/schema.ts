@@ -3,6 +3,7 @@ import { FIRST_RELEASE_STATEMENTS } from './first-release-schema';
 import { INDEX_STATEMENTS } from './indexes';
 import { STATS_INDEX_STATEMENTS } from './stats-indexes';
 import { RIDE_CHECKPOINT_STATEMENTS } from './tables/ride-checkpoints';
+import { SYNC_SET_ASIDE_STATEMENTS } from './tables/sync-set-aside';
 
 /**
  * Every step from one schema version to the next, in order. A step's statements are fixed text: once released,
@@ -53,6 +54,11 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
     // The indexes the rider's figures by week, month and year are read through.
     toVersion: 7,
     statements: STATS_INDEX_STATEMENTS,
+  },
+  {
+    // The rows sync set aside: a pulled row this version cannot read, a change the backend refused for good.
+    toVersion: 8,
+    statements: SYNC_SET_ASIDE_STATEMENTS,
   },
 ];
 

@@ -142,3 +142,31 @@ export function pulledRowStatement(table: AppTable, companion: AnyCompanion): Sq
     ],
   };
 }
+
+/**
+ * Marks rows synced that were sent as `sent`, each only while every column they were read with (but the flag)
+ * still holds the value it had, so a change made while its push was in flight keeps the row dirty. The rows of
+ * a batch are read alike. One statement for the batch, its values bound as one JSON text (binding thousands of
+ * values one by one costs more than the rest).
+ */
+export function markSentStatement(
+  table: AppTable,
+  sent: readonly Readonly<Record<string, unknown>>[],
+): SqlStatement {
+  const read = sent[0] ?? {};
+  const columns = columnsOf(table).filter(([field]) => field !== 'isSynced' && field in read);
+  const name = quote(getTableName(table));
+  const names = columns.map(([, column]) => quote(column.name));
+  const picked = names.map((column, i) => `json_extract("value", '$[${i}]') AS ${column}`).join(', ');
+  const unchanged = [
+    `${name}."id" = "sent"."id"`,
+    ...names.filter((column) => column !== '"id"').map((column) => `${name}.${column} IS "sent".${column}`),
+  ].join(' AND ');
+  const values = sent.map((row) => columns.map(([field, column]) => encode(column, row[field] ?? null)));
+  return {
+    sql:
+      `UPDATE ${name} SET "is_synced" = 1 FROM (SELECT ${picked} FROM json_each(?)) AS "sent" ` +
+      `WHERE ${unchanged}`,
+    params: [JSON.stringify(values)],
+  };
+}

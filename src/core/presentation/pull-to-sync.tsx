@@ -4,8 +4,9 @@ import { syncEngineProvider } from '@core/providers/sync-providers';
 import { AppLogger } from '@core/utils/logger';
 
 /**
- * Pull to refresh: a pull syncs with the backend, then runs `afterSync` (a read made afresh), then lets go; a
- * failure of either is logged. It goes first in the screen's content:
+ * Pull to refresh: a pull runs a whole sync cycle (after the one under way, if any, so that it brings what the
+ * other phone sent meanwhile), then runs `afterSync` (a read made afresh), then lets go; a failure of either is
+ * logged. It goes first in the screen's content:
  *   <IonContent className="torv-shell-content" scrollY>
  *     <PullToSync afterSync={() => invalidate()} />
  *   </IonContent>
@@ -17,7 +18,7 @@ export function PullToSync({ afterSync }: { readonly afterSync?: () => unknown }
       slot="fixed"
       onIonRefresh={(event) => {
         syncEngine
-          .syncAll()
+          .refresh()
           .catch((error: unknown) => AppLogger.e('Pull-to-refresh sync failed', error))
           .then(afterSync)
           .catch((error: unknown) => AppLogger.e('Refreshing after the pull failed', error))

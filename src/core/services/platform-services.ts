@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { getSupabaseClient } from '@core/config/app-config';
 import type { AppInfo } from './app-info/app-info';
 import { webAppInfo } from './app-info/web-app-info';
+import type { AppVisibility } from './app-visibility/app-visibility';
+import { WebAppVisibility } from './app-visibility/web-app-visibility';
 import type { BatteryOptimization } from './battery-optimization/battery-optimization';
 import { webBatteryOptimization } from './battery-optimization/web-battery-optimization';
 import type { Browser } from './browser/browser';
@@ -48,6 +50,8 @@ export interface PlatformServices {
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly connectivity: Connectivity;
+  /** Whether the app is in front: sync polls the feed only then. */
+  readonly appVisibility: AppVisibility;
   readonly location: LocationPort;
   readonly motion: MotionPort;
   readonly proximity: ProximityPort;
@@ -75,6 +79,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       { capacitorSystemUi },
       { openCapacitorPreferences },
       { CapacitorConnectivity },
+      { CapacitorAppVisibility },
       { CapacitorLocation },
       { CapacitorMotion },
       { capacitorProximity },
@@ -94,6 +99,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       import('./system-ui/capacitor-system-ui'),
       import('./preferences/capacitor-preferences'),
       import('./connectivity/capacitor-connectivity'),
+      import('./app-visibility/capacitor-app-visibility'),
       import('./location/capacitor-location'),
       import('./motion/capacitor-motion'),
       import('./proximity/capacitor-proximity'),
@@ -120,6 +126,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
       }),
       localNotifications,
       connectivity: new CapacitorConnectivity(),
+      appVisibility: new CapacitorAppVisibility(),
       location: new CapacitorLocation(),
       motion: new CapacitorMotion(),
       proximity: capacitorProximity,
@@ -152,6 +159,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     }),
     localNotifications,
     connectivity: new WebConnectivity(),
+    appVisibility: new WebAppVisibility(),
     location,
     motion: new WebMotion(),
     proximity: webProximity,

@@ -15,13 +15,19 @@ export class BackendError extends Error {
 
   /**
    * The backend answered and refused what the request carries: sending it again unchanged is refused again.
-   * An expired session, a timeout or a rate limit is not such a refusal.
+   * An expired session, a timeout, a rate limit or a conflict (a write racing this one, a deadlock's victim)
+   * is not such a refusal. A missing parent row is (code 23503, answered as a conflict), unless the parent is
+   * still on its way, which only the sender can tell.
    */
   get refused(): boolean {
-    return this.status >= 400 && this.status < 500 && ![401, 408, 429].includes(this.status);
+    if (this.status < 400 || this.status >= 500 || [401, 408, 429].includes(this.status)) return false;
+    return this.status !== 409 || this.stillReferenced;
   }
 
-  /** The backend keeps a row because other rows still need it (a bike that has rides). */
+  /**
+   * A row another row needs, or needed: a bike the backend keeps because it has rides, or the parent a row
+   * names that the backend does not have.
+   */
   get stillReferenced(): boolean {
     return this.code === '23503';
   }

@@ -3,17 +3,9 @@ import type { PreferencesStore } from '@core/services/preferences/preferences-st
 import type { Clock } from '@core/utils/clock';
 import { check, type RemoteRow, rowsOf } from './backend-answers';
 import { formatLocalDateTime } from './date-time-text';
+import { bookmarkKey } from './sync-keys';
 import { BIKE_CHILD_TABLES, type SyncStore } from './sync-store';
-import { fromWire, remoteCreatedAt, SYNC_TABLE_NAMES, type SyncTableName, WIRE_TABLES } from './wire-mapping';
-
-export const BOOKMARK_PREFIX = 'last_sync_';
-
-/** The pull bookmark key of a table. */
-export function bookmarkKey(table: SyncTableName): string {
-  return `${BOOKMARK_PREFIX}${table}`;
-}
-
-export const BOOKMARK_KEYS: readonly string[] = SYNC_TABLE_NAMES.map(bookmarkKey);
+import { fromWire, remoteCreatedAt, type SyncTableName, WIRE_TABLES } from './wire-mapping';
 
 export interface PullContext {
   readonly client: BackendClient;

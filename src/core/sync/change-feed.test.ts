@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { localChange } from '@core/database/local-change';
 import { testRows } from '@core/database/testing';
 import { registerRider, startBackendForTests } from '@core/network/testing';
-import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, openTestPhone, SYNC_TEST_START } from './convergence-testing';
+import { CURSOR_KEY } from './sync-keys';
 import { SyncStatus } from './sync-state';
 import { type Interceptor, withoutChangeFeed } from './testing';
 

@@ -9,11 +9,10 @@ import { insertIntoOlderStore, testRows } from '@core/database/testing';
 import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { TestClock } from '@core/utils/testing';
-import { bookmarkKey } from './bookmark-pull';
-import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, Link, openTestPhone, type TestPhone } from './convergence-testing';
 import { formatLocalDateTime } from './date-time-text';
 import { SyncEngine } from './sync-engine';
+import { bookmarkKey, CURSOR_KEY } from './sync-keys';
 import { RequestLog } from './testing';
 import { SYNC_TABLE_NAMES } from './wire-mapping';
 

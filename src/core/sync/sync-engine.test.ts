@@ -306,7 +306,7 @@ describe('a sync cycle', () => {
     expect(phone.engine.state.status).toBe(SyncStatus.idle);
     expect((await phone.database.fuelDao.getDirtyRows()).map((row) => row.id)).toEqual([refused.id]);
     expect(await dirtyCount(phone)).toBe(1);
-    expect(AppLogger.getRecentLogsText()).toContain(`Push fuel log ${refused.id} failed`);
+    expect(AppLogger.getRecentLogsText()).toContain(`Push fuel log ${refused.id} refused for good`);
     const { data } = await phone.client.from('fuel_logs').select('id').order('id');
     expect((data ?? []).map((row) => row.id)).toEqual([...good].sort());
     expect((await phone.client.from('notifications').select('id')).data).toEqual([{ id: notification.id }]);

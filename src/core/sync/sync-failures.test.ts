@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testRows } from '@core/database/testing';
 import { registerRider, startBackendForTests, type TestRider } from '@core/network/testing';
-import { CURSOR_KEY } from './change-feed';
 import { converge, expectConverged, openTestPhone, type TestPhone } from './convergence-testing';
+import { CURSOR_KEY } from './sync-keys';
 import { SyncStatus } from './sync-state';
 import type { Interceptor } from './testing';
 
@@ -48,10 +48,10 @@ describe('a pull cut short', () => {
     await a.engine.syncAll();
 
     cursors.afters.length = 0;
-    b.link.dropAfter = 2;
+    // The first page, the count of what is left, the second page; the request for the third finds no network.
+    b.link.dropAfter = 3;
     await b.engine.syncAll();
     expect(b.engine.state.status).toBe(SyncStatus.error);
-    // Two pages arrived; the request for the third found no network.
     expect(cursors.afters).toHaveLength(2);
     const stored = Number(b.preferences.getString(CURSOR_KEY));
     expect(stored).toBeGreaterThan(cursors.afters[1] ?? 0);

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { testRows } from '@core/database/testing';
 import { leanText } from '@core/utils/text-formats';
 import { rideBikeName, rideDistanceText } from '@features/ride-history/history-formats';
-import { lastRideHeading, totalDistanceText } from './dashboard-formats';
+import {
+  lastRideHeading,
+  refusedChangesText,
+  syncProgressText,
+  totalDistanceText,
+} from './dashboard-formats';
 
 describe('dashboard texts', () => {
   it.each([
@@ -34,5 +39,33 @@ describe('the last-ride card heading', () => {
     ['a named ride of a gone bike: no subtitle', 'gone', 'Coast', { title: 'Coast', subtitle: null }],
   ])('%s', (_case, bikeId, rideName, heading) => {
     expect(lastRideHeading({ rideName }, rideBikeName({ bikeId }, bikes))).toEqual(heading);
+  });
+
+  const progress = (...tables: Array<[string, number, number]>) => ({
+    tables: tables.map(([table, done, total]) => ({ table, done, total })) as never,
+  });
+  it.each([
+    ['nothing under way', null, null],
+    [
+      'rides first, by hundreds',
+      progress(['fuel_logs', 10, 50_000], ['rides', 3247, 10_000]),
+      'Syncing your rides… 3,200 of 10,000',
+    ],
+    ['every record of a small count', progress(['rides', 7, 120]), 'Syncing your rides… 7 of 120'],
+    [
+      'the next kind once rides are in',
+      progress(['rides', 10_000, 10_000], ['fuel_logs', 0, 50_000]),
+      'Syncing your fill-ups… 0 of 50,000',
+    ],
+    ['nothing once all are in', progress(['rides', 5, 5], ['bikes', 2, 2]), null],
+  ])('the progress line with %s', (_case, value, text) => {
+    expect(syncProgressText(value)).toBe(text);
+  });
+
+  it('counts the records the backend refused', () => {
+    expect([1, 3].map(refusedChangesText)).toEqual([
+      '1 record could not be sent',
+      '3 records could not be sent',
+    ]);
   });
 });

@@ -21,6 +21,16 @@ export const ProfileMessages = {
   signOutFailed: 'Failed to sign out. Please try again.',
   signOutUnsynced: 'Some changes are not synced yet. Connect to the internet and try again.',
   signOutRideInProgress: 'Finish the ride in progress before signing out.',
+  signOutRefused:
+    'The server did not accept some changes. Discard them under Not sent, or edit them, before signing out.',
+  notSentNote: 'These changes stay on this phone until you edit or discard them.',
+  notAccepted: 'Not accepted by the server',
+  discardTitle: 'Discard Change',
+  discardQuestion:
+    'Discard this change? It is removed from this phone; what the server has of the record comes back.',
+  discardLabel: 'Discard',
+  discarded: 'Change discarded',
+  discardFailed: 'Failed to discard the change. Please try again.',
   enterTitle: 'Please enter a title',
   describeBug: 'Please describe the bug',
   bugReportFailed: 'Failed to submit bug report',

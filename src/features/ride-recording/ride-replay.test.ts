@@ -5,6 +5,7 @@ import { openMemoryDatabase, testRows } from '@core/database/testing';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { storedSessionClient } from '@core/network/testing';
 import { createRootContainer } from '@core/providers/root-providers';
+import { SimulatedAppVisibility } from '@core/services/app-visibility/simulated-app-visibility';
 import { SimulatedConnectivity } from '@core/services/connectivity/simulated-connectivity';
 import { readReplayTrack } from '@core/services/location/replay-track';
 import type { PlatformServices } from '@core/services/platform-services';
@@ -71,6 +72,7 @@ async function replay(fixture: string, speedFactor = 1) {
     systemUi: webSystemUi,
     ...simulatedNotificationServices(() => container.get(supabaseClientProvider)),
     connectivity: new SimulatedConnectivity(['wifi']),
+    appVisibility: new SimulatedAppVisibility(),
     share: new SimulatedShare(),
     storage: new SimulatedStoreStorage(),
     openPreferences: async () => preferences,

@@ -41,7 +41,7 @@ export class BikesDao {
   }
 
   getDirtyRows(): Promise<Bike[]> {
-    return this.db.orm.select().from(bikes).where(eq(bikes.isSynced, false));
+    return this.db.unsentRows(bikes);
   }
 
   /** Marks the row synced unless it changed after `sent` was read for sending. */

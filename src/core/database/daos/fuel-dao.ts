@@ -56,7 +56,7 @@ export class FuelDao {
   }
 
   getDirtyRows(): Promise<FuelLog[]> {
-    return this.db.orm.select().from(fuelLogs).where(eq(fuelLogs.isSynced, false));
+    return this.db.unsentRows(fuelLogs);
   }
 
   /** Marks the row synced unless it changed after `sent` was read for sending. */

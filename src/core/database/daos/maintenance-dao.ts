@@ -63,15 +63,15 @@ export class MaintenanceDao {
   }
 
   getDirtySchedules(): Promise<MaintenanceSchedule[]> {
-    return this.db.orm.select().from(maintenanceSchedules).where(eq(maintenanceSchedules.isSynced, false));
+    return this.db.unsentRows(maintenanceSchedules);
   }
 
   getDirtyLogs(): Promise<MaintenanceLog[]> {
-    return this.db.orm.select().from(maintenanceLogs).where(eq(maintenanceLogs.isSynced, false));
+    return this.db.unsentRows(maintenanceLogs);
   }
 
   getDirtyHistory(): Promise<ServiceHistoryData[]> {
-    return this.db.orm.select().from(serviceHistory).where(eq(serviceHistory.isSynced, false));
+    return this.db.unsentRows(serviceHistory);
   }
 
   markScheduleSynced(sent: MaintenanceSchedule): Promise<void> {

@@ -93,7 +93,7 @@ export class NotificationsDao {
   }
 
   getDirtyRows(): Promise<Notification[]> {
-    return this.db.orm.select().from(notifications).where(eq(notifications.isSynced, false));
+    return this.db.unsentRows(notifications);
   }
 
   /** Marks the row synced unless it changed after `sent` was read for sending. */

@@ -1,5 +1,4 @@
-import { and, desc, eq, getTableColumns, gte, sum } from 'drizzle-orm';
-import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import { and, count, desc, eq, gte, sum } from 'drizzle-orm';
 import type { DatabaseOperations } from '../database-operations';
 import { type Ride, type RidesCompanion, rides } from '../tables';
 import type { Watch } from '../watch';
@@ -43,6 +42,12 @@ export type StoredGeometry = Pick<Ride, 'routePath' | 'track' | 'leanHistogram'>
 
 /** An unsent ride: its sync bookkeeping and the fields asked for. */
 export type DirtyRide = Pick<Ride, 'id' | 'isSynced' | 'lastModified'> & Partial<Ride>;
+
+/** How many rides a rider has, and how far they went in all (km). */
+export interface RideTotals {
+  readonly rideCount: number;
+  readonly totalDistanceKm: number;
+}
 
 export class RidesDao {
   constructor(private readonly db: DatabaseOperations) {}
@@ -102,6 +107,20 @@ export class RidesDao {
     });
   }
 
+  /**
+   * The user's ride count and distance total in km, at once and again after every change of the rides (a
+   * ride saved, edited, deleted, or pulled from another phone).
+   */
+  watchTotalsForUser(userId: string): Watch<RideTotals> {
+    return this.db.watch([rides], async () => {
+      const [row] = await this.db.orm
+        .select({ count: count(), distance: sum(rides.distanceKm).mapWith(Number) })
+        .from(rides)
+        .where(eq(rides.userId, userId));
+      return { rideCount: row?.count ?? 0, totalDistanceKm: row?.distance ?? 0 };
+    });
+  }
+
   async countForUser(userId: string): Promise<number> {
     return this.db.count(rides, eq(rides.userId, userId));
   }
@@ -135,14 +154,7 @@ export class RidesDao {
    * their bookkeeping; without `fields`, with every column.
    */
   getDirtyRows(fields?: readonly (keyof Ride)[]): Promise<DirtyRide[]> {
-    const columns: Record<string, SQLiteColumn> = getTableColumns(rides);
-    const wanted = fields ? [...new Set<string>(['id', 'isSynced', 'lastModified', ...fields])] : undefined;
-    const selection = wanted
-      ? Object.fromEntries(wanted.map((field) => [field, columns[field] as SQLiteColumn]))
-      : columns;
-    return this.db.orm.select(selection).from(rides).where(eq(rides.isSynced, false)) as unknown as Promise<
-      DirtyRide[]
-    >;
+    return this.db.unsentRows(rides, fields);
   }
 
   /** Marks the row synced unless one of the fields `sent` holds changed after it was read for sending. */

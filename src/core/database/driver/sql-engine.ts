@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResponse, SchemaPlan, SqlRow, SqlStatement } from './sql-driver';
 
 /**
@@ -81,16 +81,39 @@ function runStatement(database: Database, statement: SqlStatement): SqlRow[] {
   return rows;
 }
 
+/**
+ * Runs the statements in one transaction. A statement text that comes again (a page of pulled rows is one
+ * statement per row, a few texts in all) is prepared once and bound afresh for each use.
+ */
 function runAtomically(database: Database, statements: readonly SqlStatement[]): SqlRow[][] {
   database.exec('BEGIN IMMEDIATE');
+  const prepared = new Map<string, PreparedStatement>();
   try {
-    const results = statements.map((statement) => runStatement(database, statement));
+    const results = statements.map((statement) => {
+      let prepare = prepared.get(statement.sql);
+      if (!prepare) {
+        prepare = database.prepare(statement.sql);
+        prepared.set(statement.sql, prepare);
+      }
+      if (statement.params.length > 0) prepare.bind([...statement.params]);
+      const rows: SqlRow[] = [];
+      while (prepare.step()) rows.push(prepare.get([]) as SqlRow);
+      prepare.reset(true);
+      return rows;
+    });
+    finalizeAll(prepared);
     database.exec('COMMIT');
     return results;
   } catch (error) {
+    finalizeAll(prepared);
     database.exec('ROLLBACK');
     throw error;
   }
+}
+
+function finalizeAll(prepared: Map<string, PreparedStatement>): void {
+  for (const statement of prepared.values()) statement.finalize();
+  prepared.clear();
 }
 
 function runRequest(database: Database, request: EngineRequest): EngineResponse {

@@ -55,6 +55,20 @@ async function fillEveryTable(db: AppDatabase): Promise<void> {
     'rides',
     1705300000,
   ]);
+  await db.driver.run(
+    'INSERT INTO "sync_set_aside" ("direction", "table_name", "row_id", "row_json", "row_modified_at", "error", ' +
+      '"app_version", "set_aside_at") VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      'pull',
+      'fuel_logs',
+      'fuel-odd',
+      '{"id":"fuel-odd","litres":"NaN"}',
+      null,
+      'litres: not a number',
+      '1.4.0',
+      1705300000,
+    ],
+  );
   const values = {
     status: 'recording',
     distanceKm: 1.25,

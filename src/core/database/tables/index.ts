@@ -8,8 +8,9 @@ import { type PendingDelete, pendingDeletes } from './pending-deletes';
 import { rideCheckpointPoints, rideCheckpoints } from './ride-checkpoints';
 import { rides } from './rides';
 import { serviceHistory } from './service-history';
+import { type SetAsideRow, syncSetAside } from './sync-set-aside';
 
-export type { PendingDelete };
+export type { PendingDelete, SetAsideRow };
 export {
   bikes,
   fuelLogs,
@@ -21,6 +22,7 @@ export {
   rideCheckpoints,
   rides,
   serviceHistory,
+  syncSetAside,
 };
 
 /** Every table in schema order: the order of creation and of emptying the store. */

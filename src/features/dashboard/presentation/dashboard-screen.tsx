@@ -22,6 +22,7 @@ import { type DashboardStats, dashboardStatsProvider } from '../providers/dashbo
 import { recentRidesProvider } from '../providers/recent-rides-provider';
 import { RulerIcon } from './dashboard-icons';
 import { LastRideCard } from './last-ride-card';
+import { SyncStatusLines } from './sync-status-lines';
 import './dashboard-screen.css';
 
 const NOT_YET = Symbol('loading');
@@ -59,6 +60,8 @@ export function DashboardScreen() {
           }}
         />
         <main className="torv-dashboard" aria-label="Home">
+          {/* Shown whatever the figures are doing: a long first sync says at once how far it has come. */}
+          <SyncStatusLines />
           {stats.state === 'loading' && <DashboardShimmer />}
           {stats.state === 'hasError' && <p className="torv-dashboard__error">Error loading dashboard</p>}
           {stats.state === 'hasData' && (

@@ -1,13 +1,14 @@
 import { unwrap } from 'jotai/utils';
 import { describe, expect, it } from 'vitest';
+import type { RideTotals } from '@core/database/daos/rides-dao';
 import { openMemoryDatabase, testRows } from '@core/database/testing';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
 import { storedSessionClient } from '@core/network/testing';
 import { createRootContainer } from '@core/providers/root-providers';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import {
-  computeDashboardStats,
   type DashboardStats,
+  dashboardStatsOf,
   dashboardStatsProvider,
   displayNameOf,
   SIGNED_OUT_STATS,
@@ -40,33 +41,37 @@ describe('displayNameOf', () => {
   });
 });
 
-describe('computeDashboardStats', () => {
-  it('sums and counts only the rider’s rides in the store, and counts the bike list given', async () => {
+describe('dashboardStatsOf', () => {
+  it('counts the rides and distance of the totals given and the bike list given; nobody signed in, the constant', async () => {
     const database = await openMemoryDatabase();
     for (const distanceKm of [1000.25, 234.35, 0]) {
       await database.ridesDao.upsert(testRows.ride({ userId: 'me', distanceKm }));
     }
     await database.ridesDao.upsert(testRows.ride({ userId: 'someone-else', distanceKm: 5000 }));
+    const totals = await new Promise<RideTotals>((resolve) => {
+      const subscription = database.ridesDao.watchTotalsForUser('me').subscribe({
+        next: (value) => {
+          subscription.unsubscribe();
+          resolve(value);
+        },
+      });
+    });
     const bikes = [testRows.bike({ userId: 'me' }), testRows.bike({ userId: 'me' })] as never;
-    const stats = await computeDashboardStats(
-      { id: 'me', email: 'asha@example.in', user_metadata: {} },
-      bikes,
-      database.ridesDao,
-    );
-    expect(stats).toEqual({ displayName: 'asha', totalDistanceKm: 1234.6, bikeCount: 2, rideCount: 3 });
-  });
-
-  it('gives zeros for a rider without rides and the constant value when nobody is signed in', async () => {
-    const database = await openMemoryDatabase();
+    expect(dashboardStatsOf({ email: 'asha@example.in', user_metadata: {} }, bikes, totals)).toEqual({
+      displayName: 'asha',
+      totalDistanceKm: 1234.6,
+      bikeCount: 2,
+      rideCount: 3,
+    });
     expect(
-      await computeDashboardStats({ id: 'me', email: '', user_metadata: {} }, [], database.ridesDao),
+      dashboardStatsOf({ email: '', user_metadata: {} }, [], { rideCount: 0, totalDistanceKm: 0 }),
     ).toEqual({
       displayName: 'Rider',
       totalDistanceKm: 0,
       bikeCount: 0,
       rideCount: 0,
     });
-    expect(await computeDashboardStats(null, [], database.ridesDao)).toBe(SIGNED_OUT_STATS);
+    expect(dashboardStatsOf(null, [], totals)).toBe(SIGNED_OUT_STATS);
   });
 });
 

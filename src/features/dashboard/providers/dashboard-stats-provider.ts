@@ -1,9 +1,11 @@
 import type { User } from '@supabase/auth-js';
 import { atomWithRefresh } from 'jotai/utils';
+import type { RideTotals } from '@core/database/daos/rides-dao';
 import type { Bike } from '@core/database/tables';
 import { supabaseClientProvider } from '@core/network/supabase-client-provider';
-import { dataOr } from '@core/presentation/loadable-stream';
+import { dataOr, loadableStreamProvider } from '@core/presentation/loadable-stream';
 import { databaseProvider } from '@core/providers/root-providers';
+import { currentUserIdProvider } from '@core/session/auth-state-providers';
 import { sessionOf } from '@core/session/session-source';
 import { bikesStreamProvider } from '@features/garage/providers/bikes-stream-provider';
 
@@ -33,36 +35,40 @@ export function displayNameOf(user: Pick<User, 'email' | 'user_metadata'>): stri
   return 'Rider';
 }
 
-export interface RideTotals {
-  totalDistanceForUser(userId: string): Promise<number>;
-  countForUser(userId: string): Promise<number>;
+/** The figures of the signed-in user (none: the constant value) from the bike list and the ride totals. */
+export function dashboardStatsOf(
+  user: Pick<User, 'email' | 'user_metadata'> | null | undefined,
+  bikes: readonly Bike[],
+  totals: RideTotals,
+): DashboardStats {
+  if (!user) return SIGNED_OUT_STATS;
+  return {
+    displayName: displayNameOf(user),
+    totalDistanceKm: totals.totalDistanceKm,
+    bikeCount: bikes.length,
+    rideCount: totals.rideCount,
+  };
 }
 
-/** The statistics of the signed-in user from two aggregate queries of the store and the bike list. */
-export async function computeDashboardStats(
-  user: Pick<User, 'id' | 'email' | 'user_metadata'> | null | undefined,
-  bikes: readonly Bike[],
-  rides: RideTotals,
-): Promise<DashboardStats> {
-  if (!user) return SIGNED_OUT_STATS;
-  const [totalDistanceKm, rideCount] = await Promise.all([
-    rides.totalDistanceForUser(user.id),
-    rides.countForUser(user.id),
-  ]);
-  return { displayName: displayNameOf(user), totalDistanceKm, bikeCount: bikes.length, rideCount };
-}
+/** The rider's ride count and distance total, watched: they follow every ride stored, pulled ones too. */
+export const rideTotalsProvider = loadableStreamProvider((get) => {
+  const userId = get(currentUserIdProvider);
+  return userId ? get(databaseProvider).ridesDao.watchTotalsForUser(userId) : null;
+});
 
 /**
- * The dashboard's statistics. Recomputed when the bike list changes and when refreshed (written to); rides
- * changing alone do not recompute them. They wait for the bike list's first answer (a failed list counts as no
- * bikes), so a rider with bikes is never shown "0" bikes while the list loads.
+ * The dashboard's statistics. Recomputed when the bike list or the rides change (a ride recorded here or
+ * pulled from another phone) and when refreshed (written to). They wait for the bike list's and the totals'
+ * first answers (a failed list counts as no bikes), so a rider with bikes is never shown "0" bikes while the
+ * list loads.
  */
 export const dashboardStatsProvider = atomWithRefresh(async (get): Promise<DashboardStats> => {
   const bikeList = get(bikesStreamProvider);
-  // Computed again when the list arrives; this computation is dropped unanswered.
-  if (bikeList.state === 'loading') return new Promise<never>(() => {});
-  const bikes = dataOr(bikeList, [] as readonly Bike[]);
-  const client = get(supabaseClientProvider);
-  const database = get(databaseProvider);
-  return computeDashboardStats(sessionOf(client).current?.session?.user, bikes, database.ridesDao);
+  const totals = get(rideTotalsProvider);
+  // Computed again when both have answered; this computation is dropped unanswered.
+  if (bikeList.state === 'loading' || totals.state === 'loading') return new Promise<never>(() => {});
+  const user = sessionOf(get(supabaseClientProvider)).current?.session?.user;
+  if (!user) return SIGNED_OUT_STATS;
+  if (totals.state === 'hasError') throw totals.error;
+  return dashboardStatsOf(user, dataOr(bikeList, [] as readonly Bike[]), totals.data);
 });

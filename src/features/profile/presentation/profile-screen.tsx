@@ -19,6 +19,7 @@ import { AppSection, MAKER_SITE } from './app-section';
 import { BugReportSheet } from './bug-report-sheet';
 import { ChangePasswordSheet } from './change-password-sheet';
 import { EmailChangeSheet } from './email-change-sheet';
+import { NotSentSection } from './not-sent-section';
 import { ThemeSection } from './theme-section';
 import './profile-screen.css';
 
@@ -66,6 +67,7 @@ export function ProfileScreen() {
         className="torv-profile-content"
       >
         <div className="torv-profile">
+          <NotSentSection />
           <AccountSection
             onChangeEmail={() => setSheet('email')}
             onChangePassword={() => setSheet('password')}

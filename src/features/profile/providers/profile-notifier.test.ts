@@ -5,8 +5,8 @@ import { openMemoryDatabase, testRows } from '@core/database/testing';
 import { registerRider, signedInClient, startBackendForTests, type TestRider } from '@core/network/testing';
 import { SimulatedPreferences } from '@core/services/preferences/simulated-preferences';
 import { sessionOf } from '@core/session/session-source';
-import { CURSOR_KEY } from '@core/sync/change-feed';
 import { SyncEngine } from '@core/sync/sync-engine';
+import { CURSOR_KEY } from '@core/sync/sync-keys';
 import { createNodeClient, MemoryAuthStorage } from '@server/test-support';
 import { ProfileNotifier, type ProfileState, SignOutRefused } from './profile-notifier';
 
@@ -45,6 +45,7 @@ async function profileOf(
         engine.stopPeriodicSync();
       },
       whenIdle: () => engine.whenIdle(),
+      setAsideCounts: () => engine.setAsideCounts(),
       clearSyncTimestamps: async () => {
         events.push('clear bookmarks');
         await engine.clearSyncTimestamps();
@@ -181,11 +182,11 @@ describe('ProfileNotifier against the local backend', () => {
   });
 
   it.each([
-    ['the backend is unreachable', 'down'],
-    ['the backend refuses a row', 'refusing'],
+    ['the backend is unreachable', 'down', 'unsentChanges'],
+    ['the backend refuses a row for good', 'refusing', 'refusedChanges'],
   ] as const)(
     'refuses to sign out, deleting nothing and keeping the session, when %s',
-    async (_case, fault) => {
+    async (_case, fault, reason) => {
       const rider = await registerRider(backend);
       const phone = await phoneOf(rider);
       const database = await openMemoryDatabase();
@@ -203,7 +204,7 @@ describe('ProfileNotifier against the local backend', () => {
         (error: unknown) => error,
       );
       expect(failure).toBeInstanceOf(SignOutRefused);
-      expect((failure as SignOutRefused).reason).toBe('unsentChanges');
+      expect((failure as SignOutRefused).reason).toBe(reason);
       expect(events).toEqual(['push', 'error: Signing out failed']);
       expect(notifier.state.status).toBe('error');
       expect(await database.ridesDao.countForUser(rider.userId)).toBe(2);

@@ -22,7 +22,7 @@ export type ProfileAuth = Pick<
 >;
 
 /** Why signing out was refused: it would delete what only this phone holds. */
-export type SignOutRefusal = 'rideInProgress' | 'unsentChanges';
+export type SignOutRefusal = 'rideInProgress' | 'unsentChanges' | 'refusedChanges';
 
 /** Signing out stopped before anything was deleted, because the store holds what the backend lacks. */
 export class SignOutRefused extends Error {
@@ -53,6 +53,7 @@ export interface ProfileDeps {
     whenIdle(): Promise<void>;
     clearSyncTimestamps(): Promise<void>;
     pushPendingChanges(): Promise<void>;
+    setAsideCounts(): Promise<{ readonly refused: number }>;
   };
   readonly database: { deleteAllData(): Promise<void>; unsentChanges(): Promise<UnsentChanges> };
   /** Whether a ride is being started, recorded or saved right now. */
@@ -150,7 +151,10 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     if (!holdsUnsent(unsent)) return;
     await this.deps.sync.pushPendingChanges();
     unsent = await this.deps.database.unsentChanges();
-    if (holdsUnsent(unsent)) throw new SignOutRefused('unsentChanges', unsent);
+    if (!holdsUnsent(unsent)) return;
+    // A change the server refused for good waits for the rider to edit or discard it, not for a network.
+    const { refused } = await this.deps.sync.setAsideCounts();
+    throw new SignOutRefused(refused > 0 ? 'refusedChanges' : 'unsentChanges', unsent);
   }
 
   /** Forgets the session on this phone even when the backend cannot be told. */

@@ -6,9 +6,14 @@ import { SignOutRefused } from './profile-notifier';
 
 function signOutError(error: unknown): string {
   if (!(error instanceof SignOutRefused)) return ProfileMessages.signOutFailed;
-  return error.reason === 'rideInProgress'
-    ? ProfileMessages.signOutRideInProgress
-    : ProfileMessages.signOutUnsynced;
+  switch (error.reason) {
+    case 'rideInProgress':
+      return ProfileMessages.signOutRideInProgress;
+    case 'refusedChanges':
+      return ProfileMessages.signOutRefused;
+    default:
+      return ProfileMessages.signOutUnsynced;
+  }
 }
 
 export interface ProfileScreenState {
