@@ -1,4 +1,4 @@
-import { type AppUpdates, NO_UPDATE, type UpdateInfo } from './app-updates';
+import { type AppUpdates, NO_UPDATE, type UpdateInfo, type UpdateRequest } from './app-updates';
 
 /** A simulated store for tests and the demo: it answers `info` and records every call. */
 export class SimulatedAppUpdates implements AppUpdates {
@@ -19,11 +19,11 @@ export class SimulatedAppUpdates implements AppUpdates {
     this.calls.push('start flexible');
   }
 
-  async completeFlexibleUpdate(): Promise<void> {
-    this.calls.push('complete flexible');
+  async completeFlexibleUpdate(request: UpdateRequest): Promise<void> {
+    this.calls.push(`complete flexible for ${request}`);
   }
 
-  async performImmediateUpdate(): Promise<void> {
-    this.calls.push('immediate');
+  async performImmediateUpdate(request: UpdateRequest): Promise<void> {
+    this.calls.push(`immediate for ${request}`);
   }
 }

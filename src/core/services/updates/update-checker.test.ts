@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatedPreferences } from '../preferences/simulated-preferences';
-import type { AppUpdates, UpdateInfo } from './app-updates';
+import type { AppUpdates, UpdateInfo, UpdateRequest } from './app-updates';
 import { SimulatedAppUpdates } from './simulated-app-updates';
 import { LAST_UPDATE_CHECK_KEY, UpdateChecker } from './update-checker';
 
@@ -26,6 +26,39 @@ function checkerOver(updates: AppUpdates, preferences = new SimulatedPreferences
   };
 }
 
+/** A store offering a flexible update whose download ends only when the test says. */
+class HeldUpdates implements AppUpdates {
+  readonly calls: string[] = [];
+  private download = Promise.withResolvers<void>();
+
+  async checkForUpdate(): Promise<UpdateInfo> {
+    this.calls.push('check');
+    return { available: true, flexibleAllowed: true, immediateAllowed: false };
+  }
+
+  startFlexibleUpdate(): Promise<void> {
+    this.calls.push('start flexible');
+    return this.download.promise;
+  }
+
+  async completeFlexibleUpdate(request: UpdateRequest): Promise<void> {
+    this.calls.push(`complete flexible for ${request}`);
+  }
+
+  async performImmediateUpdate(): Promise<void> {
+    throw new Error('Not offered');
+  }
+
+  finishDownload(): void {
+    this.download.resolve();
+  }
+
+  failDownload(error: Error): void {
+    this.download.reject(error);
+    this.download = Promise.withResolvers<void>();
+  }
+}
+
 describe('UpdateChecker.check', () => {
   it('asks the store at most once in 24 hours, counting whole hours', async () => {
     const updates = new SimulatedAppUpdates();
@@ -46,12 +79,12 @@ describe('UpdateChecker.check', () => {
     [
       'a flexible update, preferred',
       { available: true, flexibleAllowed: true, immediateAllowed: true },
-      ['check', 'start flexible', 'complete flexible'],
+      ['check', 'start flexible', 'complete flexible for daily'],
     ],
     [
       'an immediate update',
       { available: true, flexibleAllowed: false, immediateAllowed: true },
-      ['check', 'immediate'],
+      ['check', 'immediate for daily'],
     ],
     [
       'an update allowed neither way',
@@ -110,6 +143,60 @@ describe('UpdateChecker.checkNow', () => {
     advance(23 * HOUR);
     await checker.check();
     expect(updates.calls).toHaveLength(2);
+  });
+
+  it.each<[string, UpdateInfo, string[]]>([
+    [
+      'a flexible update',
+      { available: true, flexibleAllowed: true, immediateAllowed: true },
+      ['check', 'start flexible', 'complete flexible for rider'],
+    ],
+    [
+      'an immediate update',
+      { available: true, flexibleAllowed: false, immediateAllowed: true },
+      ['check', 'immediate for rider'],
+    ],
+  ])('installs %s as asked by the rider', async (_case, info, calls) => {
+    const updates = new SimulatedAppUpdates(info);
+    await checkerOver(updates).checker.checkNow();
+    await expect.poll(() => updates.calls).toEqual(calls);
+  });
+
+  it('answers "updating" before the install ends, and runs one install however often it is asked', async () => {
+    const updates = new HeldUpdates();
+    const { checker, logged } = checkerOver(updates);
+    expect(await checker.checkNow()).toBe('updating');
+    expect(await checker.checkNow()).toBe('updating');
+    expect(updates.calls).toEqual(['check', 'start flexible']);
+    updates.finishDownload();
+    await expect
+      .poll(() => updates.calls)
+      .toEqual(['check', 'start flexible', 'complete flexible for rider']);
+    expect(logged).toEqual([]);
+  });
+
+  it.each<[string, string[]]>([
+    ['while it installs', ['check', 'start flexible', 'complete flexible for rider']],
+    ['while the store answers it', ['check', 'check', 'start flexible', 'complete flexible for rider']],
+  ])('completes the daily check’s install for the rider when the rider asks %s', async (moment, calls) => {
+    const updates = new HeldUpdates();
+    const { checker } = checkerOver(updates);
+    const daily = checker.check();
+    if (moment === 'while it installs') await expect.poll(() => updates.calls).toContain('start flexible');
+    expect(await checker.checkNow()).toBe('updating');
+    updates.finishDownload();
+    await daily;
+    await expect.poll(() => updates.calls).toEqual(calls);
+  });
+
+  it('logs an install that fails after the answer, and asks the store again at the next press', async () => {
+    const updates = new HeldUpdates();
+    const { checker, logged } = checkerOver(updates);
+    expect(await checker.checkNow()).toBe('updating');
+    updates.failDownload(new Error('download cancelled'));
+    await expect.poll(() => logged).toEqual(['Update failed']);
+    expect(await checker.checkNow()).toBe('updating');
+    expect(updates.calls).toEqual(['check', 'start flexible', 'check', 'start flexible']);
   });
 
   it('answers a store that cannot be asked with "failed", logging it at debug level', async () => {

@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../preferences/preferences-store';
-import type { AppUpdates } from './app-updates';
+import type { AppUpdates, UpdateInfo, UpdateRequest } from './app-updates';
 
 export const LAST_UPDATE_CHECK_KEY = 'last_update_check';
 const CHECK_INTERVAL_HOURS = 24;
@@ -17,19 +17,30 @@ export type UpdateCheckOutcome = 'upToDate' | 'updating' | 'failed';
 
 /**
  * Asks the store for a newer version, and installs it the way the store allows: on its own at most once a
- * day, and whenever the rider asks.
+ * day, and whenever the rider asks. One install runs at a time; the adapter is told whether the rider asked
+ * for it, as some platforms restart the app only then.
  */
 export class UpdateChecker {
+  private installing: Promise<void> | undefined;
+  private riderAsked = false;
+
   constructor(private readonly deps: UpdateCheckerDeps) {}
 
   /**
-   * The rider's own check: asked at once, whenever the last one was, and answered, so the button never stays
-   * silent. It counts as the day's check.
+   * The rider's own check: asked at once, whenever the last one was, and answered as soon as the store has
+   * answered, so the button never stays silent; a newer version then installs. It counts as the day's check.
    */
   async checkNow(): Promise<UpdateCheckOutcome> {
     try {
       await this.deps.preferences.setInt(LAST_UPDATE_CHECK_KEY, this.deps.now().getTime());
-      return (await this.checkPlatform()) ? 'updating' : 'upToDate';
+      if (this.installing) {
+        this.riderAsked = true;
+        return 'updating';
+      }
+      const info = await this.deps.updates.checkForUpdate();
+      if (!installable(info)) return 'upToDate';
+      this.install(info, 'rider').catch((error: unknown) => this.deps.log.d('Update failed', error));
+      return 'updating';
     } catch (error) {
       this.deps.log.d('Update check failed', error);
       return 'failed';
@@ -38,32 +49,37 @@ export class UpdateChecker {
 
   async check(): Promise<void> {
     try {
-      const { preferences, now } = this.deps;
+      const { preferences, now, updates } = this.deps;
       const last = preferences.getInt(LAST_UPDATE_CHECK_KEY) ?? 0;
       const current = now().getTime();
       if (Math.trunc((current - last) / HOUR_MS) < CHECK_INTERVAL_HOURS) return;
       // Stored first, so that a failed check also waits a day.
       await preferences.setInt(LAST_UPDATE_CHECK_KEY, current);
-      await this.checkPlatform();
+      if (this.installing) return;
+      const info = await updates.checkForUpdate();
+      if (installable(info)) await this.install(info, 'daily');
     } catch (error) {
       this.deps.log.d('Update check failed', error);
     }
   }
 
-  /** Asks the store and installs what it offers; true when it offered a version it could install. */
-  private async checkPlatform(): Promise<boolean> {
+  /** Installs the version the store offered, the flexible way when it allows; the rider may ask meanwhile. */
+  private install(info: UpdateInfo, request: UpdateRequest): Promise<void> {
+    if (this.installing) {
+      this.riderAsked ||= request === 'rider';
+      return this.installing;
+    }
+    this.riderAsked = request === 'rider';
     const { updates } = this.deps;
-    const info = await updates.checkForUpdate();
-    if (!info.available) return false;
-    if (info.flexibleAllowed) {
-      await updates.startFlexibleUpdate();
-      await updates.completeFlexibleUpdate();
-      return true;
-    }
-    if (info.immediateAllowed) {
-      await updates.performImmediateUpdate();
-      return true;
-    }
-    return false;
+    const requested = (): UpdateRequest => (this.riderAsked ? 'rider' : 'daily');
+    const steps = info.flexibleAllowed
+      ? updates.startFlexibleUpdate().then(() => updates.completeFlexibleUpdate(requested()))
+      : updates.performImmediateUpdate(request);
+    this.installing = steps.finally(() => {
+      this.installing = undefined;
+    });
+    return this.installing;
   }
 }
+
+const installable = (info: UpdateInfo) => info.available && (info.flexibleAllowed || info.immediateAllowed);

@@ -1,10 +1,10 @@
-import { type AppUpdates, NO_UPDATE, type UpdateInfo } from './app-updates';
-
-/** The message the generated service worker takes as "activate now" (Workbox's convention). */
-const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
+import { type AppUpdates, NO_UPDATE, type UpdateInfo, type UpdateRequest } from './app-updates';
 
 export interface ServiceWorkerHost {
-  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener'>;
+  readonly serviceWorker?: Pick<
+    ServiceWorkerContainer,
+    'controller' | 'getRegistration' | 'addEventListener'
+  >;
   reload(): void;
 }
 
@@ -15,25 +15,53 @@ const browserHost: ServiceWorkerHost = {
   reload: () => globalThis.location.reload(),
 };
 
-function installed(worker: ServiceWorker): Promise<void> {
-  if (worker.state === 'installed' || worker.state === 'activated') return Promise.resolve();
+/** Settles once `worker` runs (its state 'activated'), from whichever state it is first seen in. */
+function activated(worker: ServiceWorker): Promise<void> {
   return new Promise((resolve, reject) => {
-    worker.addEventListener('statechange', () => {
-      if (worker.state === 'installed') resolve();
+    const settle = () => {
+      if (worker.state === 'activated') resolve();
       else if (worker.state === 'redundant') reject(new Error('The new version failed to install'));
-    });
+      else return;
+      worker.removeEventListener('statechange', settle);
+    };
+    worker.addEventListener('statechange', settle);
+    settle();
   });
 }
 
 /**
- * Updates in the browser: a newer build whose service worker is waiting (or installing) is the update; it
- * is installed by letting that worker take over and loading the page again.
+ * Updates in the browser. A new release's worker stores its files and takes over by itself; the open page
+ * keeps running the build it was loaded with. So a newer version is any worker of the registration other
+ * than the one whose build the page runs (the worker in charge when the page was loaded, or on a first
+ * start the first one to take charge), whether it is still installing, waiting, or already took over.
+ *
+ * The rule: installing only lets that worker take over, and the page is loaded again into the new release
+ * only when the rider asked for the check ("Check for Updates"). A newer release the daily check finds
+ * runs at the next start, and nothing reloads the page under the rider.
  */
 export class WebAppUpdates implements AppUpdates {
-  constructor(private readonly host: ServiceWorkerHost = browserHost) {}
+  /** The worker whose build the page runs; null until known (a first start before its worker took charge). */
+  private own: ServiceWorker | null;
+  private next: ServiceWorker | undefined;
+
+  constructor(private readonly host: ServiceWorkerHost = browserHost) {
+    const container = host.serviceWorker;
+    this.own = container?.controller ?? null;
+    container?.addEventListener('controllerchange', () => {
+      this.own ??= container.controller;
+    });
+  }
 
   private async registration(): Promise<ServiceWorkerRegistration | undefined> {
     return this.host.serviceWorker?.getRegistration();
+  }
+
+  /** The registration's newest worker when it is not the page's own. */
+  private newer(registration: ServiceWorkerRegistration): ServiceWorker | undefined {
+    const newest = registration.installing ?? registration.waiting ?? registration.active;
+    // Without an own worker (first start) the active one serves the page's own build.
+    if (!newest || newest === this.own || (!this.own && newest === registration.active)) return undefined;
+    return newest;
   }
 
   async checkForUpdate(): Promise<UpdateInfo> {
@@ -42,27 +70,24 @@ export class WebAppUpdates implements AppUpdates {
     // or storing that build is not a newer version (and a registration without a worker refuses `update()`).
     if (!registration?.active) return NO_UPDATE;
     if (!registration.waiting && !registration.installing) await registration.update();
-    const available = registration.waiting != null || registration.installing != null;
+    this.next = this.newer(registration);
+    const available = this.next != null;
     return { available, flexibleAllowed: available, immediateAllowed: available };
   }
 
+  /** Resolves once the newer release's worker has taken over. */
   async startFlexibleUpdate(): Promise<void> {
-    const registration = await this.registration();
-    const next = registration?.waiting ?? registration?.installing;
-    if (!next) throw new Error('No new version is waiting');
-    await installed(next);
+    if (!this.next) throw new Error('No newer version was found');
+    await activated(this.next);
   }
 
-  async completeFlexibleUpdate(): Promise<void> {
-    const registration = await this.registration();
-    const waiting = registration?.waiting;
-    if (!waiting) throw new Error('No new version is waiting');
-    this.host.serviceWorker?.addEventListener('controllerchange', () => this.host.reload());
-    waiting.postMessage(SKIP_WAITING);
+  async completeFlexibleUpdate(request: UpdateRequest): Promise<void> {
+    if (this.next?.state !== 'activated') throw new Error('The newer version has not taken over');
+    if (request === 'rider') this.host.reload();
   }
 
-  async performImmediateUpdate(): Promise<void> {
+  async performImmediateUpdate(request: UpdateRequest): Promise<void> {
     await this.startFlexibleUpdate();
-    await this.completeFlexibleUpdate();
+    await this.completeFlexibleUpdate(request);
   }
 }
