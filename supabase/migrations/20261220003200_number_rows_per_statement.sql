@@ -7,7 +7,9 @@
 --   held until the transaction ends, still gives one rider's numbers out in commit order); the rider's next
 --   rows in the statement count on from a transaction-local setting, and the statement's end writes the last
 --   number back to the counter row. Between statements the counter row holds the rider's last number.
--- * The feed entries of a statement's rows are written at its end, in one statement, from the rows it wrote.
+-- * The feed entries of a statement's rows are written at its end, in one statement, from the rows it wrote;
+--   a ride's entry is still written with the row, where its route is at hand (reading a route of megabytes
+--   back at the statement's end costs more than the entry saves).
 -- * The numbering trigger stamps updated_at itself.
 --
 -- The check that a delete wins over an edit (the row locked first, then its tombstone read) stays per row.
@@ -132,15 +134,21 @@ begin
   -- Without an owner the row's foreign key refuses it anyway.
   if v_owner is null then
     new.sync_seq := null;
-  else
-    new.sync_seq := private.take_sync_seq(v_owner);
+    return new;
+  end if;
+  new.sync_seq := private.take_sync_seq(v_owner);
+  if tg_table_name = 'rides' then
+    insert into private.sync_rows as f (table_name, row_id, user_id, sync_seq, size)
+    values (tg_table_name, new.id, v_owner, new.sync_seq, private.sync_row_size(new.route_path, new.track))
+    on conflict (table_name, row_id) do update set
+      user_id = excluded.user_id, sync_seq = excluded.sync_seq, size = excluded.size;
   end if;
   return new;
 end
 $$;
 
 -- At the end of a statement that wrote rows: the pending number goes back to the counter row, and the feed
--- entries of the rows written are set, one statement for all of them.
+-- entries of the rows written (other than rides) are set, one statement for all of them.
 create or replace function private.sync_statement_written() returns trigger
 language plpgsql
 security definer
@@ -156,11 +164,8 @@ begin
       on conflict (table_name, row_id) do update set
         user_id = excluded.user_id, sync_seq = excluded.sync_seq, size = excluded.size;
     when 'rides' then
-      insert into private.sync_rows as f (table_name, row_id, user_id, sync_seq, size)
-      select tg_table_name, n.id, n.user_id, n.sync_seq, private.sync_row_size(n.route_path, n.track)
-        from written n where n.sync_seq is not null
-      on conflict (table_name, row_id) do update set
-        user_id = excluded.user_id, sync_seq = excluded.sync_seq, size = excluded.size;
+      -- Written with each row.
+      null;
     else
       -- The owner as the numbering trigger found it: the bike, or the tombstone of a bike deleted in this
       -- transaction.
@@ -185,13 +190,14 @@ begin
                            'service_history', 'notifications']
   loop
     execute format('drop trigger touch_updated_at on public.%I', t);
-    -- A statement's rows of one kind each (a table of rows written takes one event per trigger).
-    execute format('create trigger sync_statement_inserted after insert on public.%I
-                    referencing new table as written
-                    for each statement execute function private.sync_statement_written()', t);
-    execute format('create trigger sync_statement_updated after update on public.%I
-                    referencing new table as written
-                    for each statement execute function private.sync_statement_written()', t);
+    -- A statement's rows of one kind each (a table of rows written takes one event per trigger); a ride's
+    -- rows, routes and all, are not kept for the statement's end.
+    execute format('create trigger sync_statement_inserted after insert on public.%I %s
+                    for each statement execute function private.sync_statement_written()',
+                   t, case when t = 'rides' then '' else 'referencing new table as written' end);
+    execute format('create trigger sync_statement_updated after update on public.%I %s
+                    for each statement execute function private.sync_statement_written()',
+                   t, case when t = 'rides' then '' else 'referencing new table as written' end);
   end loop;
 end
 $$;
