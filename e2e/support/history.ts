@@ -122,7 +122,10 @@ export function storeRide(page: Page, bikeId: string, rideName: string): Promise
       const userId = data?.session?.user.id;
       if (!hooks || !userId) throw new Error('not signed in');
       const id = crypto.randomUUID();
-      const end = new Date(Date.now() - 3 * 86_400_000);
+      // Noon three local calendar days ago, so that the ride's start stays on that day at any hour of today.
+      const end = new Date();
+      end.setDate(end.getDate() - 3);
+      end.setHours(12, 0, 0, 0);
       await hooks.database.ridesDao.upsert({
         id,
         bikeId: bike,
