@@ -294,8 +294,11 @@ describe('two phones of one rider', () => {
       .toBe('offline');
     const bikeId = await addBike(a, riderId, 'Suzuki', 'V-Strom 650');
     // B's cycle runs after the bike was made: a pull that asked for rows created since would not see it.
-    await syncOnce(b);
-    expect(await b.evaluate(() => window.torvTestHooks?.syncEngine().state.status)).toBe('idle');
+    // A whole cycle of B's after the one under way, if any (B polls by itself too).
+    await b.evaluate(() => window.torvTestHooks?.syncEngine().refresh());
+    expect(await b.evaluate(() => window.torvTestHooks?.syncEngine().state.status)).toMatch(
+      /^(idle|syncing)$/,
+    );
 
     await context.setOffline(false);
     const [sent] = await syncUntilSent(a, [['bike', bikeId]]);
