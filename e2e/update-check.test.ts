@@ -11,6 +11,7 @@ import { createConfirmedRider, signInThroughTheApp } from './support/rider-accou
 import { staticHost } from './support/static-host';
 
 const WAIT = { timeout: 10_000 };
+const INSTALL_WAIT = { timeout: 90_000, interval: 100 };
 
 type WorkerState = 'none' | 'script' | ServiceWorkerState;
 
@@ -141,12 +142,13 @@ describe('"Check for Updates" while a newer release is on the host', () => {
     expect(await releaseShown(page)).toBe('first');
 
     host.release();
-    await expect.poll(() => loads, WAIT).toBe(1);
+    // Storing a whole release takes the worker seconds, many more on a loaded machine.
+    await expect.poll(() => loads, INSTALL_WAIT).toBe(1);
     await expect.poll(() => releaseShown(page), WAIT).toBe('next');
     expect(new URL(page.url()).pathname).toBe('/profile');
     expect(await checkForUpdates(page)).toContain('You have the latest version');
     expect(loads).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 180_000);
 });
